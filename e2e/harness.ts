@@ -1,0 +1,90 @@
+// Journey harness: a fresh server on a free loopback port with an in-memory database, serving the built
+// web client, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+
+export const FIXED_SMS_CODE = '246810';
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+export interface Stack {
+  origin: string;
+  server: Awaited<ReturnType<typeof buildServer>>;
+  browser: Browser;
+  /** A new browser context: a phone-sized window with its own storage (one user). */
+  newUser(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH)');
+}
+
+export async function startStack(options: Parameters<typeof buildServer>[0] = {}): Promise<Stack> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `node scripts/build-web.mjs` first');
+  }
+  const server = await buildServer({
+    dbPath: ':memory:',
+    webRoot: WEB_ROOT,
+    smsMode: 'fixed',
+    smsFixedCode: FIXED_SMS_CODE,
+    logger: false,
+    ...options,
+  });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = address.replace('localhost', '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    origin,
+    server,
+    browser,
+    async newUser() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        locale: 'zh-CN',
+        hasTouch: true,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/** Opens the app at its root and waits for the tab bar. */
+export async function openApp(stack: Stack, page: Page): Promise<void> {
+  await page.goto(`${stack.origin}/`);
+  await page.getByRole('tab', { name: '首页' }).first().waitFor({ timeout: 30_000 });
+}

@@ -1,0 +1,355 @@
+// Generates the Android project from the app config in a throw-away copy of the
+// repo and checks the native settings that matter for a release build.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MAIN_COMPONENT = 'zentoro_app';
+const APP_NAME = 'Tradivo';
+const MIN_SDK = 24;
+const PREBUILD_TIMEOUT_MS = 240_000;
+
+const COPY = [
+  'package.json',
+  'app.config.ts',
+  'tsconfig.json',
+  'index.ts',
+  'plugins',
+  path.join('src', 'res', 'images'),
+];
+
+const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+const { AndroidConfig, XML } = requireFromRoot('expo/config-plugins');
+
+function isInside(child, parent) {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+function makeWorkDir() {
+  const base = fs.realpathSync(os.tmpdir());
+  if (isInside(base, fs.realpathSync(ROOT))) {
+    throw new Error(`temporary folder ${base} lies inside the repository; set TMPDIR elsewhere`);
+  }
+  return fs.mkdtempSync(path.join(base, 'tradivo-prebuild-'));
+}
+
+function stageProject(dir) {
+  for (const entry of COPY) {
+    const from = path.join(ROOT, entry);
+    if (!fs.existsSync(from)) continue;
+    fs.cpSync(from, path.join(dir, entry), { recursive: true });
+  }
+  if (!fs.existsSync(path.join(dir, 'index.ts'))) {
+    fs.writeFileSync(
+      path.join(dir, 'index.ts'),
+      "import { AppRegistry } from 'react-native';\n\n" +
+        `AppRegistry.registerComponent('${MAIN_COMPONENT}', () => () => null);\n`,
+    );
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+// The template that matches the installed SDK; the one bundled in the expo
+// package can belong to a newer SDK.
+function templateSpec() {
+  if (process.env.PREBUILD_TEMPLATE) return process.env.PREBUILD_TEMPLATE;
+  const { version } = requireFromRoot('expo/package.json');
+  return `expo-template-bare-minimum@${version.split('.')[0]}`;
+}
+
+function runPrebuild(dir) {
+  const args = ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'];
+  const template = templateSpec();
+  if (template !== 'bundled') args.push('--template', template);
+  const result = spawnSync('npx', args, {
+    cwd: dir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    timeout: PREBUILD_TIMEOUT_MS,
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.error) return { ok: false, output: `${output}\n${result.error.message}` };
+  return { ok: result.status === 0, output, template };
+}
+
+function read(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
+async function readManifest(file) {
+  return fs.existsSync(file) ? AndroidConfig.Manifest.readAndroidManifestAsync(file) : null;
+}
+
+function applicationAttrs(manifest) {
+  return manifest?.manifest?.application?.[0]?.$ ?? {};
+}
+
+function collect(node, name, out = []) {
+  if (Array.isArray(node)) {
+    for (const item of node) collect(item, name, out);
+  } else if (node && typeof node === 'object') {
+    for (const [key, value] of Object.entries(node)) {
+      if (key === '$') continue;
+      if (key === name) out.push(...(Array.isArray(value) ? value : [value]));
+      collect(value, name, out);
+    }
+  }
+  return out;
+}
+
+// Resolves "@xml/name" in the app's resources first, then in the secure store
+// library, whose rule files are merged into the app at build time.
+function resolveXmlResource(android, ref) {
+  const match = /^@xml\/([\w.]+)$/.exec(ref ?? '');
+  if (!match) return null;
+  const dirs = [path.join(android, 'app', 'src', 'main', 'res', 'xml')];
+  try {
+    const pkg = requireFromRoot.resolve('expo-secure-store/package.json');
+    dirs.push(path.join(path.dirname(pkg), 'android', 'src', 'main', 'res', 'xml'));
+  } catch {
+    // not installed: only the app's own resources count
+  }
+  for (const dir of dirs) {
+    const file = path.join(dir, `${match[1]}.xml`);
+    if (fs.existsSync(file)) return file;
+  }
+  return null;
+}
+
+function excludesSecureStore(section) {
+  return (section?.exclude ?? []).some(
+    (rule) => rule.$?.domain === 'sharedpref' && rule.$?.path === 'SecureStore',
+  );
+}
+
+async function cleartextProblems(android, manifest, label) {
+  if (!manifest) return [];
+  const problems = [];
+  const attrs = applicationAttrs(manifest);
+  const flag = attrs['android:usesCleartextTraffic'];
+  if (flag !== undefined && flag !== 'false') {
+    problems.push(`${label} usesCleartextTraffic="${flag}"`);
+  }
+  const nsc = attrs['android:networkSecurityConfig'];
+  if (nsc !== undefined) {
+    const file = resolveXmlResource(android, nsc);
+    if (!file) {
+      problems.push(`${label} network security config ${nsc} not found`);
+    } else {
+      const xml = await XML.readXMLAsync({ path: file });
+      const permitting = [...collect(xml, 'base-config'), ...collect(xml, 'domain-config')].filter(
+        (cfg) => cfg.$?.cleartextTrafficPermitted === 'true',
+      );
+      if (permitting.length > 0) problems.push(`${label} ${nsc} permits cleartext`);
+    }
+  }
+  return problems;
+}
+
+function checkMainComponent(android) {
+  const javaRoot = path.join(android, 'app', 'src', 'main', 'java');
+  const files = fs.existsSync(javaRoot)
+    ? fs
+        .readdirSync(javaRoot, { recursive: true })
+        .filter((f) => /(^|[\\/])MainActivity\.(kt|java)$/.test(f))
+    : [];
+  if (files.length !== 1) return [false, `expected one MainActivity, found ${files.length}`];
+  const source = read(path.join(javaRoot, files[0]));
+  const match = /getMainComponentName\(\)[^"{=]*(?:=|\{\s*return)\s*"([^"]*)"/.exec(source);
+  const name = match?.[1];
+  return [name === MAIN_COMPONENT, `main component "${name ?? '?'}" in ${files[0]}`];
+}
+
+async function checkAppName(android) {
+  const file = path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  if (!fs.existsSync(file)) return [false, 'strings.xml missing'];
+  const xml = await XML.readXMLAsync({ path: file });
+  const entry = (xml.resources?.string ?? []).find((s) => s.$?.name === 'app_name');
+  const value = entry?._ ?? null;
+  return [value === APP_NAME, `app_name "${value ?? '?'}" in strings.xml`];
+}
+
+function checkCameraPermission(mainManifest) {
+  const perms = (mainManifest?.manifest?.['uses-permission'] ?? []).filter(
+    (p) => p.$?.['android:name'] === 'android.permission.CAMERA',
+  );
+  const granted = perms.some((p) => p.$?.['tools:node'] !== 'remove');
+  return [
+    granted,
+    `android.permission.CAMERA ${granted ? 'declared' : 'missing'} in main manifest`,
+  ];
+}
+
+async function checkReleaseCleartext(android, mainManifest) {
+  const releaseManifest = await readManifest(
+    path.join(android, 'app', 'src', 'release', 'AndroidManifest.xml'),
+  );
+  const problems = [
+    ...(await cleartextProblems(android, mainManifest, 'main')),
+    ...(await cleartextProblems(android, releaseManifest, 'release')),
+  ];
+  const flag = applicationAttrs(mainManifest)['android:usesCleartextTraffic'] ?? 'absent';
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `release cleartext off (usesCleartextTraffic ${flag})`
+      : `release cleartext allowed: ${problems.join('; ')}`,
+  ];
+}
+
+// Development builds load the bundle over plain HTTP from the local dev server.
+async function checkDebugCleartext(android) {
+  const debug = await readManifest(
+    path.join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'),
+  );
+  if (!debug) return [false, 'debug manifest missing'];
+  const attrs = applicationAttrs(debug);
+  const ok =
+    attrs['android:usesCleartextTraffic'] === 'true' &&
+    (attrs['tools:replace'] ?? '').includes('android:usesCleartextTraffic');
+  return [ok, `debug manifest ${ok ? 'keeps' : 'lost'} cleartext for the dev server`];
+}
+
+async function checkBackup(android, mainManifest) {
+  const attrs = applicationAttrs(mainManifest);
+  if (attrs['android:allowBackup'] === 'false') return [true, 'backups off (allowBackup="false")'];
+  const problems = [];
+  const full = resolveXmlResource(android, attrs['android:fullBackupContent']);
+  if (!full) {
+    problems.push('no fullBackupContent rules');
+  } else {
+    const xml = await XML.readXMLAsync({ path: full });
+    if (!excludesSecureStore(xml['full-backup-content']))
+      problems.push('fullBackupContent keeps SecureStore');
+  }
+  const extraction = resolveXmlResource(android, attrs['android:dataExtractionRules']);
+  if (!extraction) {
+    problems.push('no dataExtractionRules');
+  } else {
+    const rules = (await XML.readXMLAsync({ path: extraction }))['data-extraction-rules'] ?? {};
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const entries = rules[section] ?? [];
+      if (entries.length > 0 && !entries.every(excludesSecureStore)) {
+        problems.push(`${section} keeps SecureStore`);
+      }
+    }
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? 'backups exclude the secure store'
+      : `backups (allowBackup="${attrs['android:allowBackup'] ?? 'absent'}") ${problems.join('; ')}`,
+  ];
+}
+
+function gradleProperty(android, key) {
+  const text = read(path.join(android, 'gradle.properties')) ?? '';
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([^#=\s]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m && m[1] === key) return m[2];
+  }
+  return null;
+}
+
+function resolveMinSdk(project, android) {
+  const app = read(path.join(android, 'app', 'build.gradle')) ?? '';
+  const literal = /\bminSdk(?:Version)?\s*(?:=\s*)?(\d+)\b/.exec(app);
+  if (literal) return [Number(literal[1]), 'app/build.gradle'];
+  if (!/\bminSdk(?:Version)?\s*(?:=\s*)?rootProject\.ext\.minSdkVersion\b/.test(app)) {
+    return [null, 'app/build.gradle sets minSdk in an unknown way'];
+  }
+  const root = read(path.join(android, 'build.gradle')) ?? '';
+  const rootLiteral = /\bminSdkVersion\s*=\s*(\d+)\b/.exec(root);
+  if (rootLiteral) return [Number(rootLiteral[1]), 'build.gradle'];
+  const fromProp =
+    /\bminSdkVersion\s*=.*findProperty\(['"]android\.minSdkVersion['"]\)\s*\?:\s*['"](\d+)['"]/.exec(
+      root,
+    );
+  const prop = gradleProperty(android, 'android.minSdkVersion');
+  if (prop !== null) return [Number.parseInt(prop, 10), 'gradle.properties'];
+  if (fromProp) return [Number(fromProp[1]), 'build.gradle default'];
+  // expo-root-project falls back to React Native's version catalog.
+  try {
+    const rn = createRequire(path.join(project, 'package.json')).resolve(
+      'react-native/package.json',
+    );
+    const toml = read(path.join(path.dirname(rn), 'gradle', 'libs.versions.toml')) ?? '';
+    const m = /^\s*minSdk\s*=\s*"(\d+)"/m.exec(toml);
+    if (m) return [Number(m[1]), 'react-native libs.versions.toml'];
+  } catch {
+    // fall through
+  }
+  return [null, 'minSdk not resolvable'];
+}
+
+function checkMinSdk(project, android) {
+  const [value, source] = resolveMinSdk(project, android);
+  return [
+    value !== null && value >= MIN_SDK,
+    `minSdk ${value ?? '?'} (${source}), need >= ${MIN_SDK}`,
+  ];
+}
+
+async function runChecks(project) {
+  const android = path.join(project, 'android');
+  const mainManifest = await readManifest(
+    path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  if (!mainManifest) return [[false, 'main AndroidManifest.xml missing']];
+  const checks = [
+    ['main component', () => checkMainComponent(android)],
+    ['app name', () => checkAppName(android)],
+    ['camera permission', () => checkCameraPermission(mainManifest)],
+    ['release cleartext', () => checkReleaseCleartext(android, mainManifest)],
+    ['debug cleartext', () => checkDebugCleartext(android)],
+    ['backups', () => checkBackup(android, mainManifest)],
+    ['minSdk', () => checkMinSdk(project, android)],
+  ];
+  const results = [];
+  for (const [label, check] of checks) {
+    try {
+      results.push(await check());
+    } catch (error) {
+      results.push([false, `${label}: ${error?.message ?? error}`]);
+    }
+  }
+  return results;
+}
+
+async function main() {
+  const started = Date.now();
+  const dir = makeWorkDir();
+  let results = [];
+  try {
+    stageProject(dir);
+    const prebuild = runPrebuild(dir);
+    if (!prebuild.ok) {
+      process.stdout.write(prebuild.output.trimEnd() + '\n');
+      results = [[false, 'expo prebuild failed']];
+    } else {
+      console.log(`expo prebuild done (template ${prebuild.template})`);
+      results = await runChecks(dir);
+    }
+  } catch (error) {
+    results.push([false, `check aborted: ${error?.stack ?? error}`]);
+  } finally {
+    // Unlink first so the removal can never reach the real node_modules.
+    const link = path.join(dir, 'node_modules');
+    if (fs.lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(link);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  for (const [ok, text] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+  const passed = results.filter(([ok]) => ok).length;
+  const failed = results.length - passed;
+  console.log(`(${((Date.now() - started) / 1000).toFixed(1)}s)`);
+  console.log(`prebuild: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+await main();

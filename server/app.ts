@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import querystring from 'node:querystring';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { resolveOptions, type ServerOptions, type ServerSettings } from './config';
+import type { Ctx } from './context';
+import { openDb, type Db } from './db';
+import { picture } from './lib/pictures';
+import { matchesOrigin } from './lib/origins';
+import { CODE, fail, Refusal } from './lib/reply';
+import { SmsService } from './services/sms';
+import { ChatHub } from './chat/hub';
+import { chatRoute } from './chat/route';
+import { accountRoutes } from './routes/account';
+import { homeRoutes } from './routes/home';
+import { orderRoutes } from './routes/orders';
+import { payRoutes } from './routes/pay';
+import { userRoutes } from './routes/user';
+import { storageRoutes } from './routes/storage';
+import { adminRoutes } from './routes/admin';
+import { agreementPages } from './pages/agreements';
+import { authPages } from './pages/auth';
+import { contractPages } from './pages/contract';
+import { cashierPages } from './pages/cashier';
+
+export interface TradeInServer {
+  app: FastifyInstance;
+  db: Db;
+  options: ServerOptions;
+  /** The last SMS code sent to a mobile number (tests and demos). */
+  smsCode(mobile: string): string | undefined;
+  close(): Promise<void>;
+}
+
+export const WS_MAX_PAYLOAD = 64 * 1024;
+const SECRET_QUERY = /([?&](?:token|ticket|prepayid|order)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***');
+}
+
+const UPLOADS = /^\/api\/storage\/upload2?$/;
+const PAGES = /^\/[A-Za-z]+\.html$/;
+const RESERVED = /^\/(?:api|ws|uploads|static|admin|cashier)(?:\/|$)/;
+
+const STATUS_MSG: Record<number, string> = {
+  400: '请求参数不正确',
+  404: '接口不存在',
+  405: '请求方式不正确',
+  406: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
+  const options = resolveOptions(partial);
+  const db = openDb(options.dbPath);
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    bodyLimit: options.bodyLimitBytes,
+    // A path that is not valid percent-encoding is refused like any other bad request.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(fail(CODE.badRequest, '请求地址不正确'));
+    },
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
+
+  const ctx: Ctx = {
+    db,
+    options,
+    sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log),
+    chat: new ChatHub(db, app.log, { heartbeatMs: options.chatHeartbeatMs }),
+    log: app.log,
+    uploadsDir,
+  };
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal(CODE.badRequest, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, { ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')) });
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.toReply());
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(fail(CODE.internal, '服务器开小差了，请稍后再试'));
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = Math.floor(options.uploadLimitBytes / 1024 / 1024);
+      return reply.code(413).send(fail(CODE.tooLarge, `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`));
+    }
+    return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && matchesOrigin(origin, options.corsOrigins)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'content-type, accesstoken');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-max-age', '600');
+    }
+  });
+  // The API speaks JSON only; forms are for the pages and pictures for the two uploads.
+  app.addHook('preValidation', async (req) => {
+    if (req.method !== 'POST') return;
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    if (type === '' || type === 'application/json') return;
+    const pathname = req.url.split('?')[0] ?? '';
+    if (type === 'multipart/form-data' && UPLOADS.test(pathname)) return;
+    if (type === 'application/x-www-form-urlencoded' && PAGES.test(pathname)) return;
+    throw new Refusal(CODE.unsupported, STATUS_MSG[415] ?? '');
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+  const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : null;
+  if (options.webRoot) {
+    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  }
+
+  app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
+    const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
+    const png = m ? picture(m[1] ?? '') : null;
+    if (!png) return reply.code(404).send(fail(CODE.notFound, '图片不存在'));
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  accountRoutes(app, ctx);
+  homeRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  payRoutes(app, ctx);
+  userRoutes(app, ctx);
+  storageRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  agreementPages(app, ctx);
+  authPages(app, ctx);
+  contractPages(app, ctx);
+  cashierPages(app, ctx);
+  chatRoute(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '/';
+    const wantsPage = req.method === 'GET' || req.method === 'HEAD';
+    if (webIndex && wantsPage && !RESERVED.test(pathname) && fs.existsSync(webIndex)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
+  });
+
+  app.addHook('preClose', async () => {
+    ctx.chat.stop();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.ready();
+  return {
+    app,
+    db,
+    options,
+    smsCode: (mobile) => ctx.sms.lastCode(mobile),
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { CODE, fail } from '../lib/reply';
+import { fields } from '../lib/validate';
+
+export function chatRoute(app: FastifyInstance, ctx: Ctx): void {
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    handler: async (_req, reply) =>
+      reply.code(400).send(fail(CODE.badRequest, '请使用 WebSocket 连接')),
+    wsHandler: (socket, req) => {
+      ctx.chat.accept(socket, fields(req.query));
+    },
+  });
+}

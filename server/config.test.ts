@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { optionsFromEnv, resolveOptions } from './config';
+
+describe('settings from the environment', () => {
+  it('listens on loopback port 8080 and writes SMS codes to the log when nothing is set', () => {
+    const { listen, options } = optionsFromEnv({});
+    assert.deepEqual(listen, { port: 8080, host: '127.0.0.1' });
+    assert.equal(options.smsMode, 'log');
+    assert.equal(options.logger, true);
+    assert.deepEqual(options.version, {});
+    assert.equal(options.adminToken, undefined);
+  });
+
+  it('takes the host, port, data folder, admin token, SMS mode and version offer', () => {
+    const { listen, options } = optionsFromEnv({
+      PORT: '9090',
+      HOST: ' 0.0.0.0 ',
+      TRADIVO_DATA_DIR: '/srv/tradivo',
+      TRADIVO_ADMIN_TOKEN: 'operator-secret',
+      TRADIVO_SMS_MODE: 'fixed',
+      TRADIVO_SMS_CODE: '135790',
+      TRADIVO_VERSION: '3.1.0',
+      TRADIVO_VERSION_URL: 'https://dl.example.com/tradivo.apk',
+      TRADIVO_VERSION_TIPS: '修复已知问题|优化估价流程',
+      TRADIVO_IOS_VERSION: '3.0.5',
+    });
+    assert.deepEqual(listen, { port: 9090, host: '0.0.0.0' });
+    assert.deepEqual(
+      [options.dataDir, options.adminToken, options.smsMode, options.smsFixedCode],
+      ['/srv/tradivo', 'operator-secret', 'fixed', '135790'],
+    );
+    // iOS follows the Android offer where it has no setting of its own
+    assert.deepEqual(options.version, {
+      v: '3.1.0',
+      url: 'https://dl.example.com/tradivo.apk',
+      androidTip: ['修复已知问题', '优化估价流程'],
+      iosV: '3.0.5',
+      iosUrl: 'https://dl.example.com/tradivo.apk',
+      iosTip: ['修复已知问题', '优化估价流程'],
+    });
+  });
+
+  it('listens beyond loopback in log mode when that mode is chosen', () => {
+    const { listen, options } = optionsFromEnv({ HOST: '192.168.1.20', TRADIVO_SMS_MODE: 'log' });
+    assert.deepEqual([listen.host, options.smsMode], ['192.168.1.20', 'log']);
+    assert.equal(optionsFromEnv({ HOST: '127.0.0.2' }).listen.host, '127.0.0.2');
+  });
+
+  it('counts settings left empty as not set', () => {
+    const { listen, options } = optionsFromEnv({
+      PORT: '',
+      HOST: '  ',
+      TRADIVO_SMS_MODE: '',
+      TRADIVO_ADMIN_TOKEN: '',
+    });
+    assert.deepEqual(listen, { port: 8080, host: '127.0.0.1' });
+    assert.deepEqual([options.smsMode, options.adminToken], ['log', undefined]);
+  });
+
+  const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+    ['a port that is no number', { PORT: 'http' }, /PORT must be a whole number/],
+    ['a port above 65535', { PORT: '70000' }, /PORT must be at most 65535/],
+    ['an unknown SMS mode', { TRADIVO_SMS_MODE: 'console' }, /TRADIVO_SMS_MODE/],
+    // codes in the log stay on the developer's machine unless the mode is chosen
+    [
+      'a host beyond loopback without a chosen SMS mode',
+      { HOST: '0.0.0.0' },
+      /HOST 0\.0\.0\.0 is not loopback/,
+    ],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => optionsFromEnv(env), message);
+    });
+  }
+});
+
+describe('resolved options', () => {
+  it('keeps the database in the data folder and makes a fresh admin token when none is set', () => {
+    const a = resolveOptions({ dataDir: '/tmp/tradivo-a' });
+    const b = resolveOptions({ dataDir: '/tmp/tradivo-a' });
+    assert.equal(a.dbPath, path.join('/tmp/tradivo-a', 'tradivo.sqlite'));
+    assert.equal(a.adminTokenGenerated, true);
+    assert.match(a.adminToken, /^[A-Za-z0-9_-]{24}$/);
+    assert.notEqual(a.adminToken, b.adminToken);
+    assert.notEqual(a.paySecret, b.paySecret);
+  });
+
+  it('keeps a configured admin token', () => {
+    const o = resolveOptions({ adminToken: 'operator-secret' });
+    assert.deepEqual([o.adminToken, o.adminTokenGenerated], ['operator-secret', false]);
+  });
+});

@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+export type SmsMode = 'log' | 'fixed';
+
+export interface VersionInfo {
+  v: string;
+  url: string;
+  androidTip: string[];
+  iosV: string;
+  iosUrl: string;
+  iosTip: string[];
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Folder for the database file and the uploads. */
+  dataDir: string;
+  adminToken: string;
+  /** True when adminToken was generated because none was configured. */
+  adminTokenGenerated: boolean;
+  smsMode: SmsMode;
+  smsFixedCode: string;
+  /** Fields that replace the seeded version offer (settings table, key "version"). */
+  version: Partial<VersionInfo>;
+  webRoot: string | null;
+  logger: boolean;
+  /** Origin used in page and picture addresses; derived from the request when null. */
+  publicOrigin: string | null;
+  /** Browser origins allowed to call the API across origins (exact, or with a "*" port). */
+  corsOrigins: string[];
+  /** Who may show the server's pages in a frame (CSP frame-ancestors sources). */
+  frameAncestors: string[];
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+  /** STOMP heart-beat the server offers and asks for, in ms (0 disables). */
+  chatHeartbeatMs: number;
+  /** Key for the sandbox payment signatures. */
+  paySecret: string;
+  wxAppId: string;
+}
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+
+export type ServerSettings = Partial<ServerOptions>;
+
+export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
+  const dataDir = path.resolve(partial.dataDir ?? path.join(PROJECT_ROOT, '.data'));
+  const adminToken = partial.adminToken && partial.adminToken.length > 0 ? partial.adminToken : null;
+  const smsMode: SmsMode = partial.smsMode ?? 'log';
+  const smsFixedCode = partial.smsFixedCode ?? '';
+  if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) {
+    throw new Error('smsMode "fixed" needs smsFixedCode of six digits');
+  }
+  return {
+    dbPath: partial.dbPath ?? path.join(dataDir, 'tradivo.sqlite'),
+    dataDir,
+    adminToken: adminToken ?? crypto.randomBytes(18).toString('base64url'),
+    adminTokenGenerated: partial.adminTokenGenerated ?? adminToken === null,
+    smsMode,
+    smsFixedCode,
+    version: { ...(partial.version ?? {}) },
+    webRoot: partial.webRoot ? path.resolve(partial.webRoot) : null,
+    logger: partial.logger ?? false,
+    publicOrigin: partial.publicOrigin ? partial.publicOrigin.replace(/\/+$/, '') : null,
+    corsOrigins: partial.corsOrigins ?? LOOPBACK_ORIGINS,
+    frameAncestors: partial.frameAncestors ?? ["'self'", ...LOOPBACK_ORIGINS],
+    bodyLimitBytes: partial.bodyLimitBytes ?? 64 * 1024,
+    uploadLimitBytes: partial.uploadLimitBytes ?? 5 * 1024 * 1024,
+    chatHeartbeatMs: partial.chatHeartbeatMs ?? 10000,
+    paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),
+    wxAppId: partial.wxAppId ?? 'wx0000sandbox0000',
+  };
+}
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(/[|\n]/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Reads the settings of main.ts from environment variables. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): {
+  listen: ListenSettings;
+  options: ServerSettings;
+} {
+  const port = positiveInt(env.PORT, 8080, 'PORT');
+  if (port > 65535) throw new Error('PORT must be at most 65535');
+  const smsModeText = env.TRADIVO_SMS_MODE || 'log';
+  if (smsModeText !== 'log' && smsModeText !== 'fixed') {
+    throw new Error('TRADIVO_SMS_MODE must be "log" or "fixed"');
+  }
+  const host = env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1';
+  // Sign-in codes in the log are for a developer's own machine; beyond loopback that takes a choice.
+  if (!env.TRADIVO_SMS_MODE && !isLoopback(host)) {
+    throw new Error(`HOST ${host} is not loopback: set TRADIVO_SMS_MODE ("log" writes sign-in codes to the log)`);
+  }
+  const version: Partial<VersionInfo> = {};
+  if (env.TRADIVO_VERSION) version.v = env.TRADIVO_VERSION;
+  if (env.TRADIVO_VERSION_URL) version.url = env.TRADIVO_VERSION_URL;
+  if (env.TRADIVO_VERSION_TIPS) version.androidTip = list(env.TRADIVO_VERSION_TIPS);
+  // iOS follows the Android offer unless it is set on its own.
+  const iosV = env.TRADIVO_IOS_VERSION || version.v;
+  const iosUrl = env.TRADIVO_IOS_VERSION_URL || version.url;
+  const iosTip = env.TRADIVO_IOS_VERSION_TIPS ? list(env.TRADIVO_IOS_VERSION_TIPS) : version.androidTip;
+  if (iosV !== undefined) version.iosV = iosV;
+  if (iosUrl !== undefined) version.iosUrl = iosUrl;
+  if (iosTip !== undefined) version.iosTip = iosTip;
+
+  const options: ServerSettings = {
+    smsMode: smsModeText,
+    smsFixedCode: env.TRADIVO_SMS_CODE ?? '',
+    version,
+    logger: env.TRADIVO_LOG !== '0',
+  };
+  if (env.TRADIVO_DATA_DIR) options.dataDir = env.TRADIVO_DATA_DIR;
+  if (env.TRADIVO_DB_PATH) options.dbPath = env.TRADIVO_DB_PATH;
+  if (env.TRADIVO_ADMIN_TOKEN) options.adminToken = env.TRADIVO_ADMIN_TOKEN;
+  if (env.TRADIVO_WEB_ROOT) options.webRoot = env.TRADIVO_WEB_ROOT;
+  if (env.TRADIVO_PUBLIC_ORIGIN) options.publicOrigin = env.TRADIVO_PUBLIC_ORIGIN;
+  if (env.TRADIVO_CORS_ORIGINS !== undefined) options.corsOrigins = list(env.TRADIVO_CORS_ORIGINS.replace(/,/g, '|'));
+  if (env.TRADIVO_FRAME_ANCESTORS !== undefined) {
+    options.frameAncestors = list(env.TRADIVO_FRAME_ANCESTORS.replace(/[, ]/g, '|'));
+  }
+  if (env.TRADIVO_PAY_SECRET) options.paySecret = env.TRADIVO_PAY_SECRET;
+  if (env.TRADIVO_WX_APP_ID) options.wxAppId = env.TRADIVO_WX_APP_ID;
+  if (env.TRADIVO_UPLOAD_LIMIT) {
+    options.uploadLimitBytes = positiveInt(env.TRADIVO_UPLOAD_LIMIT, 0, 'TRADIVO_UPLOAD_LIMIT');
+  }
+  return { listen: { port, host }, options };
+}

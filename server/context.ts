@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { ServerOptions } from './config';
+import type { Db } from './db';
+import type { SmsService } from './services/sms';
+import type { ChatHub } from './chat/hub';
+
+export interface Ctx {
+  db: Db;
+  options: ServerOptions;
+  sms: SmsService;
+  chat: ChatHub;
+  log: FastifyBaseLogger;
+  uploadsDir: string;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin for addresses in replies: the configured one, else the request's own (Host checked). */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.options.publicOrigin) return ctx.options.publicOrigin;
+  const host = req.headers.host;
+  const safeHost = typeof host === 'string' && HOST_HEADER.test(host) ? host : '127.0.0.1';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+}
+
+/** Stored picture paths are relative; replies carry absolute addresses. */
+export function absolute(origin: string, pathOrUrl: string): string {
+  if (pathOrUrl === '' || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
+  return `${origin}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`;
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { CODE, fail, ok } from '../lib/reply';
+import { asText, fields, MOBILE } from '../lib/validate';
+import { nowText } from '../lib/time';
+import { createSession, userInfo, type UserRow } from '../services/users';
+
+const REQUEST_UUID = /^[A-Za-z0-9-]{8,64}$/;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/sms/send', async (req) => {
+    const f = fields(req.body);
+    const mobile = asText(f.mobile, { max: 11, msg: '请输入正确的手机号码' });
+    if (!MOBILE.test(mobile)) return fail(CODE.badRequest, '手机号格式不正确');
+    const uuid = asText(f.uuid, { max: 64 });
+    if (!REQUEST_UUID.test(uuid)) return fail(CODE.badRequest, '请求参数不正确');
+    const sent = ctx.sms.send(mobile, uuid);
+    if (!sent.ok) return fail(CODE.tooMany, sent.msg);
+    return ok(null, {}, '发送成功');
+  });
+
+  app.post('/api/login/mb', async (req) => {
+    const f = fields(req.body);
+    const mobile = asText(f.mobile, { max: 11, msg: '请输入正确的手机号码' });
+    if (!MOBILE.test(mobile)) return fail(CODE.badRequest, '手机号格式不正确');
+    const captcha = asText(f.captcha, { max: 6, msg: '请输入验证码' });
+    if (!/^\d{6}$/.test(captcha)) return fail(CODE.refused, '验证码错误');
+    const uuid = asText(f.uuid ?? '', { max: 64, allowEmpty: true });
+    if (f.platform !== undefined && typeof f.platform !== 'boolean') return fail(CODE.badRequest, '请求参数不正确');
+    if (uuid === '') return fail(CODE.refused, '请先获取验证码');
+    const checked = ctx.sms.verify(mobile, uuid, captcha);
+    if (!checked.ok) return fail(CODE.refused, checked.msg);
+
+    const db = ctx.db;
+    const result = db.transaction(() => {
+      let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+      if (!user) {
+        const id = Number(
+          db
+            .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+            .run(mobile, `用户${mobile.slice(-4)}`, nowText()).lastInsertRowid,
+        );
+        user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      }
+      return { user, token: createSession(db, user.id) };
+    })();
+    return ok({ userInfo: userInfo(result.user), token: result.token }, {}, '登录成功');
+  });
+}

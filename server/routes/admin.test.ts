@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ADMIN_TOKEN, admin, api, dbDigest, placeOrder, seller, startServer, type Json, type TestServer } from '../test/helpers';
+
+describe('operator console', () => {
+  let t: TestServer;
+  let who: { token: string; cardId: number };
+  let orderId: number;
+  before(async () => {
+    t = await startServer();
+    who = await seller(t);
+    orderId = await placeOrder(t, who);
+  });
+  after(() => t.close());
+
+  const guarded: [string, string][] = [
+    ['GET', '/admin/api/orders'],
+    ['GET', '/admin/api/orders/1'],
+    ['POST', '/admin/api/orders/1/status'],
+    ['POST', '/admin/api/orders/1/payments'],
+    ['POST', '/admin/api/chat/drop'],
+  ];
+  const badTokens: [string, Record<string, string>, string][] = [
+    ['no token', {}, ''],
+    ['a wrong header', { 'x-admin-token': 'nope' }, ''],
+    ['a wrong query token', {}, '?token=nope'],
+    ['a prefix of the token', { 'x-admin-token': ADMIN_TOKEN.slice(0, 10) }, ''],
+  ];
+  for (const [method, path] of guarded) {
+    it(`refuses ${method} ${path} without the admin token`, async () => {
+      const before = dbDigest(t.server.db);
+      for (const [, headers, query] of badTokens) {
+        const res = await fetch(`${t.base}${path}${query}`, {
+          method,
+          headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          body: method === 'POST' ? JSON.stringify({ status: 5, payAmount: 1 }) : undefined,
+        });
+        assert.equal(res.status, 401);
+        assert.deepEqual(await res.json(), { code: 401, msg: '管理口令不正确', data: null });
+      }
+      assert.equal(dbDigest(t.server.db), before);
+    });
+  }
+
+  it('shows the console page only with the token', async () => {
+    const without = await fetch(`${t.base}/admin`);
+    assert.equal(without.status, 401);
+    assert.doesNotMatch(await without.text(), /admin\/api\/orders/);
+    const withToken = await fetch(`${t.base}/admin?token=${ADMIN_TOKEN}`);
+    assert.equal(withToken.status, 200);
+    assert.match(await withToken.text(), /运营后台/);
+  });
+
+  it('lists orders, moves one and attaches a payment item the user then sees', async () => {
+    const list = (await admin(t, '/orders')).data as { list: Json[]; totalCount: number };
+    assert.equal(list.totalCount, 1);
+    assert.deepEqual([list.list[0]?.id, list.list[0]?.statusText], [orderId, '待商家确认']);
+
+    const moved = await admin(t, `/orders/${orderId}/status`, { status: 3 });
+    assert.deepEqual([moved.code, moved.msg, (moved.data as Json).orderStatus], [0, '订单已更新为“待取件”', 3]);
+    const paid = await admin(t, `/orders/${orderId}/payments`, { payAmount: 19.999 });
+    assert.equal(paid.code, 0);
+    assert.equal((paid.data as Json).payAmount, 20);
+
+    const detail = await api(t, `/order/detail/${orderId}`, {}, who.token);
+    assert.equal((detail.json.order as Json).orderStatus, 3);
+    assert.equal((detail.json.paymentList as Json[]).length, 1);
+  });
+
+  const refusals: [string, string, Json, number, string][] = [
+    ['a status above 7', 'status', { status: 8 }, 400, '订单状态应为 0 到 7'],
+    ['a status as words', 'status', { status: 'done' }, 400, '订单状态应为 0 到 7'],
+    ['a negative amount', 'payments', { payAmount: -5 }, 400, '支付金额不正确'],
+    ['an amount as text', 'payments', { payAmount: '5' }, 400, '支付金额不正确'],
+  ];
+  for (const [name, action, body, code, msg] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const before = dbDigest(t.server.db);
+      const res = await admin(t, `/orders/${orderId}/${action}`, body);
+      assert.deepEqual([res.code, res.msg], [code, msg]);
+      assert.equal(dbDigest(t.server.db), before);
+    });
+  }
+
+  it('answers unknown orders and non-numeric ids with refusals', async () => {
+    assert.deepEqual((await admin(t, '/orders/999/status', { status: 1 })).code, 404);
+    assert.deepEqual((await admin(t, '/orders/abc')).code, 400);
+  });
+});

@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import { originOf, type Ctx } from '../context';
+import { orderAmounts } from '../lib/money';
+import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
+import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
+import { nowText } from '../lib/time';
+import {
+  newSerial,
+  orderOfUser,
+  orderRecord,
+  paymentRecord,
+  paymentsOf,
+  setOrderStatus,
+  STATUS_GROUPS,
+  type OrderRow,
+} from '../services/orders';
+import { issueTicket } from '../services/tickets';
+import { requireUser } from '../services/users';
+import { prepaidRate } from './home';
+
+export const MAX_PHONES = 999;
+const ADDRESS_MAX = 200;
+
+export function authPageUrl(ctx: Ctx, origin: string, userId: number): string {
+  return `${origin}/auth.html?ticket=${issueTicket(ctx.db, 'auth', userId)}`;
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/order/create', async (req) => {
+    const user = requireUser(db, req);
+    const f = fields(req.body);
+    const categoryId = asId(f.categoryId, '请选择机型');
+    if (!Array.isArray(f.attributeList) || f.attributeList.length > 50) throw badParams('请完成机型估价');
+    const optionIds = f.attributeList.map((v) => asId(v, '请完成机型估价'));
+    const bankId = asId(f.bankId, '请选择收款银行卡');
+    const num = asWhole(f.num, { min: 1, max: MAX_PHONES, msg: '请填写出售手机数量' });
+    const address = asText(f.address, { max: ADDRESS_MAX, msg: '请输入取件地址' });
+    if (address.trim() === '') throw badParams('请输入取件地址');
+
+    if (user.is_auth !== 1) {
+      return { code: CODE.needAuth, msg: '请先完成实名认证', data: authPageUrl(ctx, originOf(ctx, req), user.id) };
+    }
+    const model = db.prepare('SELECT id, name, icon, max_price FROM models WHERE id = ?').get(categoryId) as
+      | { id: number; name: string; icon: string; max_price: number }
+      | undefined;
+    if (!model) return fail(CODE.refused, '机型不存在');
+
+    const questions = db.prepare('SELECT id, name FROM questions WHERE model_id = ? ORDER BY id').all(model.id) as {
+      id: number;
+      name: string;
+    }[];
+    const chosen = new Map<number, { id: number; value: string; reduce: number }>();
+    for (const optionId of optionIds) {
+      const opt = db
+        .prepare(
+          `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
+           JOIN questions q ON q.id = o.question_id WHERE o.id = ? AND q.model_id = ?`,
+        )
+        .get(optionId, model.id) as
+        | { id: number; value: string; reduce_amount: number; question_id: number }
+        | undefined;
+      if (!opt || chosen.has(opt.question_id)) return fail(CODE.refused, '估价选项有误，请重新估价');
+      chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });
+    }
+    if (questions.some((q) => !chosen.has(q.id))) return fail(CODE.refused, '请完成全部估价问题');
+
+    const card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, user.id);
+    if (!card) return fail(CODE.refused, '收款银行卡不存在');
+
+    const rate = prepaidRate(ctx);
+    const reductions = questions.map((q) => chosen.get(q.id)?.reduce ?? 0);
+    const amounts = orderAmounts(model.max_price, reductions, rate, num);
+    if (amounts.unitEstimate <= 0) return fail(CODE.refused, '该机型当前估价过低，暂不支持回收');
+
+    const now = nowText();
+    const orderId = db.transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
+               unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
+               bank_card_id, real_name, mobile, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            newSerial('TD'),
+            user.id,
+            model.id,
+            model.name,
+            model.icon,
+            num,
+            amounts.unitEstimate,
+            amounts.unitAdvance,
+            amounts.evaluatedAmount,
+            amounts.firstPaidAmount,
+            rate,
+            address,
+            bankId,
+            user.real_name,
+            user.mobile,
+            now,
+            now,
+          ).lastInsertRowid,
+      );
+      const insOpt = db.prepare(
+        'INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const q of questions) {
+        const c = chosen.get(q.id);
+        if (c) insOpt.run(id, q.id, q.name, c.id, c.value, c.reduce);
+      }
+      return id;
+    })();
+    const row = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string };
+    return ok({ id: orderId, orderSn: row.order_sn }, {}, '下单成功');
+  });
+
+  app.post('/api/order/list', async (req) => {
+    const user = requireUser(db, req);
+    const f = fields(req.body);
+    const page = f.page === undefined ? 1 : asWhole(f.page, { min: 1, max: 100000 });
+    const limit = f.limit === undefined ? 6 : asWhole(f.limit, { min: 1, max: 50 });
+    let statuses: number[] | null = null;
+    if (f.orderStatus !== undefined && f.orderStatus !== null && f.orderStatus !== '') {
+      const group = asWhole(f.orderStatus, { min: 0, max: 2 });
+      statuses = STATUS_GROUPS[group] ?? null;
+    }
+    const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
+    const params = statuses ?? [];
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(user.id, ...params) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, ...params, limit, (page - 1) * limit) as OrderRow[];
+    const origin = originOf(ctx, req);
+    return ok({
+      list: rows.map((o) => orderRecord(db, o, origin)),
+      currPage: page,
+      pageSize: limit,
+      totalPage: Math.ceil(total / limit),
+      totalCount: total,
+    });
+  });
+
+  const ownOrder = (userId: number, idText: unknown): OrderRow => {
+    const order = orderOfUser(db, pathId(idText), userId);
+    if (!order) throw new Refusal(CODE.notFound, MSG.orderMissing);
+    return order;
+  };
+
+  app.post<{ Params: { id: string } }>('/api/order/detail/:id', async (req) => {
+    const user = requireUser(db, req);
+    const order = ownOrder(user.id, req.params.id);
+    const origin = originOf(ctx, req);
+    return ok(null, {
+      order: orderRecord(db, order, origin),
+      contract: {
+        contractNo: `HT${order.order_sn}`,
+        userSignStatus: order.user_sign_status,
+        signTime: order.sign_time ?? '',
+      },
+      paymentList: paymentsOf(db, order.id).map(paymentRecord),
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {
+    const user = requireUser(db, req);
+    const order = ownOrder(user.id, req.params.id);
+    if (order.order_status !== 0 && order.order_status !== 1) return fail(CODE.refused, '当前订单状态不可取消');
+    setOrderStatus(db, order.id, 6);
+    return ok(null, {}, '订单已取消');
+  });
+
+  /** The body repeats the path's order id; when it is given it must agree. */
+  const bodyOrderAgrees = (body: unknown, id: number): void => {
+    const given = optionalId(fields(body).orderId);
+    if (given !== null && given !== id) throw badParams();
+  };
+
+  app.post<{ Params: { id: string } }>('/api/user/sign/:id', async (req) => {
+    const user = requireUser(db, req);
+    const order = ownOrder(user.id, req.params.id);
+    bodyOrderAgrees(req.body, order.id);
+    if (order.user_sign_status === 2) return fail(CODE.refused, '合同已签署');
+    if (order.order_status < 1 || order.order_status > 4) return fail(CODE.refused, '当前订单状态不可签约');
+    const ticket = issueTicket(db, 'sign', user.id, order.id);
+    return ok(`${originOf(ctx, req)}/sign.html?ticket=${ticket}`);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/user/sign/view/:id', async (req) => {
+    const user = requireUser(db, req);
+    const order = ownOrder(user.id, req.params.id);
+    bodyOrderAgrees(req.body, order.id);
+    if (order.user_sign_status !== 2) return fail(CODE.refused, '合同尚未签署');
+    const ticket = issueTicket(db, 'contract', user.id, order.id);
+    return ok(`${originOf(ctx, req)}/contract.html?ticket=${ticket}`);
+  });
+}

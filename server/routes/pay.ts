@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { CODE, fail, MSG, ok } from '../lib/reply';
+import { asId, asText, asWhole, fields } from '../lib/validate';
+import { orderOfUser, PAY_STATUS_TEXT, type PaymentRow } from '../services/orders';
+import {
+  alipayOrderText,
+  attemptById,
+  attemptFromOrderText,
+  cashierMessage,
+  decideAttempt,
+  newAttempt,
+  wechatFields,
+  type AttemptOutcome,
+} from '../services/payments';
+import { requireUser } from '../services/users';
+
+export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const paymentOfUser = (body: unknown, userId: number) => {
+    const f = fields(body);
+    const orderId = asId(f.orderId);
+    const payId = asId(f.payId);
+    const channel = asWhole(f.channel, { min: 1, max: 2, msg: '请选择支付方式' });
+    const order = orderOfUser(db, orderId, userId);
+    if (!order) return { refusal: fail(CODE.notFound, MSG.orderMissing) };
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(payId, order.id) as
+      | PaymentRow
+      | undefined;
+    if (!payment) return { refusal: fail(CODE.notFound, '支付单不存在') };
+    return { order, payment, channel };
+  };
+
+  app.post('/api/order/prepay', async (req) => {
+    const user = requireUser(db, req);
+    const found = paymentOfUser(req.body, user.id);
+    if ('refusal' in found) return found.refusal;
+    const { order, payment, channel } = found;
+    if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭，无法支付');
+    if (payment.pay_status !== 0 && payment.pay_status !== -1) {
+      return fail(CODE.refused, `该支付单${PAY_STATUS_TEXT[payment.pay_status] ?? '不可支付'}`);
+    }
+    const prepayId = newAttempt(db, payment.id, channel);
+    const data = channel === 1 ? wechatFields(ctx.options, prepayId) : alipayOrderText(ctx.options, prepayId, payment);
+    return ok(data, { prepayId });
+  });
+
+  app.post('/api/order/query', async (req) => {
+    const user = requireUser(db, req);
+    const found = paymentOfUser(req.body, user.id);
+    if ('refusal' in found) return found.refusal;
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(found.payment.id) as PaymentRow;
+    return ok({ payId: payment.id, payStatus: payment.pay_status }, {}, PAY_STATUS_TEXT[payment.pay_status] ?? '');
+  });
+
+  // The sandbox cashier's own calls; the attempt id or the signed order text is the credential.
+  const attemptOf = (f: Record<string, unknown>) => {
+    if (typeof f.order === 'string' && f.order.length <= 4000) return attemptFromOrderText(db, ctx.options, f.order);
+    return attemptById(db, f.prepayid);
+  };
+
+  app.get('/cashier/api/attempt', async (req) => {
+    const attempt = attemptOf(fields(req.query));
+    if (!attempt) return fail(CODE.notFound, '支付单不存在');
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(attempt.payment_id) as PaymentRow;
+    return ok({
+      prepayid: attempt.prepay_id,
+      channel: attempt.channel,
+      status: attempt.status,
+      payNo: payment.pay_no,
+      payAmount: payment.pay_amount,
+    });
+  });
+
+  app.post('/cashier/api/complete', async (req) => {
+    const f = fields(req.body);
+    const outcome = asText(f.outcome, { max: 16 });
+    if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail(CODE.badRequest, MSG.badParams);
+    const attempt = attemptOf(f);
+    if (!attempt) return fail(CODE.notFound, '支付单不存在');
+    const decided = decideAttempt(db, attempt, outcome as AttemptOutcome);
+    if (!decided.ok) return fail(CODE.refused, decided.msg);
+    return ok({
+      ...cashierMessage(db, attempt, outcome as AttemptOutcome),
+      status: outcome,
+    });
+  });
+}

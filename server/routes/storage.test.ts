@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { admin, api, dbDigest, placeOrder, seller, startServer, tinyPng, type Json, type TestServer } from '../test/helpers';
+
+function form(file: Uint8Array | null, orderId?: string, type = 'multipart/form-data'): FormData {
+  const f = new FormData();
+  // the client declares every picture as "image.jpg" of type multipart/form-data
+  if (file) f.append('file', new Blob([new Uint8Array(file)], { type }), 'image.jpg');
+  if (orderId !== undefined) f.append('orderId', orderId);
+  return f;
+}
+
+async function post(t: TestServer, path: string, body: FormData, token?: string): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${t.base}/api${path}`, { method: 'POST', body, headers: token ? { accessToken: token } : {} });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+describe('uploads', () => {
+  let t: TestServer;
+  let who: { token: string; cardId: number };
+  let other: { token: string; cardId: number };
+  let orderId: number;
+  before(async () => {
+    t = await startServer({ uploadLimitBytes: 4096 });
+    who = await seller(t, '张三');
+    other = await seller(t, '李四');
+    orderId = await placeOrder(t, who);
+  });
+  after(() => t.close());
+
+  it('stores an order photo on disk, serves it back and lists it on the order', async () => {
+    const res = await post(t, '/storage/upload', form(tinyPng(), String(orderId)), who.token);
+    assert.equal(res.json.code, 0);
+    const url = String(res.json.url);
+    assert.match(url, new RegExp(`^${t.base}/uploads/orders/[A-Za-z0-9_-]{22}\\.png$`));
+    const served = await fetch(url);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), tinyPng());
+    const order = (await api(t, `/order/detail/${orderId}`, {}, who.token)).json.order as Json;
+    assert.deepEqual(order.uploadImages, [url]);
+  });
+
+  it('takes more than five photos', async () => {
+    const id = await placeOrder(t, who);
+    for (let i = 0; i < 6; i += 1) await post(t, '/storage/upload', form(tinyPng(), String(id)), who.token);
+    const order = (await api(t, `/order/detail/${id}`, {}, who.token)).json.order as { uploadImages: string[] };
+    assert.equal(order.uploadImages.length, 6);
+  });
+
+  const refusals: [string, () => FormData, () => string, number, string][] = [
+    ['a file that is not a picture', () => form(Buffer.from('<script>alert(1)</script>'), String(orderId)), () => who.token, 415, '只能上传图片文件'],
+    ['a picture over the size limit', () => form(Buffer.concat([tinyPng(), Buffer.alloc(5000)]), String(orderId)), () => who.token, 413, '图片不能超过4096字节'],
+    ['no file', () => form(null, String(orderId)), () => who.token, 400, '请选择要上传的图片'],
+    ["another user's order", () => form(tinyPng(), String(orderId)), () => other.token, 404, '订单不存在'],
+    ['an order id that is not a number', () => form(tinyPng(), '1 OR 1=1'), () => who.token, 400, '请求参数不正确'],
+  ];
+  for (const [name, body, token, code, msg] of refusals) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const before = dbDigest(t.server.db);
+      const res = await post(t, '/storage/upload', body(), token());
+      assert.deepEqual([res.json.code, res.json.msg], [code, msg]);
+      assert.equal(dbDigest(t.server.db), before);
+    });
+  }
+
+  it('refuses a JSON body where a form is expected', async () => {
+    const res = await api(t, '/storage/upload', { orderId }, who.token);
+    assert.deepEqual([res.json.code, res.json.msg], [415, '请上传图片文件']);
+  });
+
+  it('refuses photos for a cancelled order', async () => {
+    const id = await placeOrder(t, who);
+    await admin(t, `/orders/${id}/status`, { status: 6 });
+    const res = await post(t, '/storage/upload', form(tinyPng(), String(id)), who.token);
+    assert.deepEqual([res.json.code, res.json.msg], [1, '订单已关闭，无法上传照片']);
+  });
+
+  it('stores a chat picture without a session and answers its url at the top level', async () => {
+    const res = await post(t, '/storage/upload2', form(tinyPng()));
+    assert.equal(res.json.code, 0);
+    assert.match(String(res.json.url), new RegExp(`^${t.base}/uploads/chat/[A-Za-z0-9_-]{22}\\.png$`));
+    assert.equal((await fetch(String(res.json.url))).status, 200);
+    const bad = await post(t, '/storage/upload2', form(Buffer.from('GIF8 not really')));
+    assert.equal(bad.json.code, 415);
+  });
+
+  it('does not list or escape the upload folder', async () => {
+    for (const path of ['/uploads/', '/uploads/orders/', '/uploads/..%2f..%2fpackage.json']) {
+      const res = await fetch(`${t.base}${path}`);
+      assert.ok(res.status === 404 || res.status === 403, `${path}: ${res.status}`);
+      const body = (await res.json()) as Json;
+      assert.notEqual(body.code, 0);
+    }
+  });
+});

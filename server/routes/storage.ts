@@ -1,0 +1,81 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { absolute, originOf, type Ctx } from '../context';
+import { randomToken } from '../lib/crypto';
+import { sniffImage } from '../lib/images';
+import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
+import { nowText } from '../lib/time';
+import { pathId } from '../lib/validate';
+import { orderOfUser } from '../services/orders';
+import { requireUser } from '../services/users';
+
+export const MAX_ORDER_IMAGES = 30;
+const CHAT_UPLOADS_PER_MINUTE = 30;
+
+interface Upload {
+  file: Buffer | null;
+  fields: Record<string, string>;
+}
+
+async function readUpload(req: FastifyRequest): Promise<Upload> {
+  if (!req.isMultipart()) throw new Refusal(CODE.unsupported, '请上传图片文件');
+  const out: Upload = { file: null, fields: {} };
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (part.fieldname === 'file' && out.file === null) out.file = buf;
+      } else if (typeof part.value === 'string') {
+        out.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    // Limits carry their own status (413); a form that cannot be parsed is the sender's fault.
+    if (err instanceof Error && typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw new Refusal(CODE.badRequest, '上传内容格式不正确');
+  }
+  return out;
+}
+
+async function store(dir: string, file: Buffer): Promise<string> {
+  const kind = sniffImage(file);
+  if (!kind) throw new Refusal(CODE.unsupported, '只能上传图片文件');
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${randomToken(16)}.${kind}`;
+  await fs.writeFile(path.join(dir, name), file, { flag: 'wx' });
+  return name;
+}
+
+export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const recent = new Map<string, number[]>();
+
+  app.post('/api/storage/upload', async (req) => {
+    const user = requireUser(db, req);
+    const upload = await readUpload(req);
+    if (upload.file === null || upload.file.length === 0) return fail(CODE.badRequest, '请选择要上传的图片');
+    const order = orderOfUser(db, pathId(upload.fields.orderId), user.id);
+    if (!order) return fail(CODE.notFound, MSG.orderMissing);
+    if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭，无法上传照片');
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(order.id) as { n: number }).n;
+    if (count >= MAX_ORDER_IMAGES) return fail(CODE.refused, '照片数量已达上限');
+    const name = await store(path.join(ctx.uploadsDir, 'orders'), upload.file);
+    db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(order.id, name, nowText());
+    const url = absolute(originOf(ctx, req), `/uploads/orders/${name}`);
+    return ok({ url }, { url }, '上传成功');
+  });
+
+  app.post('/api/storage/upload2', async (req) => {
+    const now = Date.now();
+    const hits = (recent.get(req.ip) ?? []).filter((t) => now - t < 60_000);
+    if (hits.length >= CHAT_UPLOADS_PER_MINUTE) return fail(CODE.tooMany, '上传过于频繁，请稍后再试');
+    hits.push(now);
+    recent.set(req.ip, hits);
+    const upload = await readUpload(req);
+    if (upload.file === null || upload.file.length === 0) return fail(CODE.badRequest, '请选择要上传的图片');
+    const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);
+    const url = absolute(originOf(ctx, req), `/uploads/chat/${name}`);
+    return ok({ url }, { url }, '上传成功');
+  });
+}

@@ -1,0 +1,121 @@
+import type { Db } from '../db';
+import { absolute } from '../context';
+import { randomDigits } from '../lib/crypto';
+import { compactStamp, nowText } from '../lib/time';
+
+export interface OrderRow {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  category_id: number;
+  category_name: string;
+  category_icon: string;
+  quantity: number;
+  unit_estimate: number;
+  unit_advance: number;
+  evaluated_amount: number;
+  first_paid_amount: number;
+  prepaid_rate: number;
+  address: string;
+  bank_card_id: number;
+  real_name: string;
+  mobile: string;
+  order_status: number;
+  user_sign_status: number;
+  sign_time: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentRow {
+  id: number;
+  order_id: number;
+  pay_no: string;
+  pay_amount: number;
+  pay_status: number;
+  channel: number | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export const STATUS_TEXT = ['待商家确认', '待签约', '待商家支付', '待取件', '待质检入库', '已完成', '已取消', '交易关闭'];
+export const PAY_STATUS_TEXT: Record<number, string> = {
+  [-1]: '支付失败',
+  0: '待支付',
+  1: '支付中',
+  2: '已支付',
+  3: '支付失败',
+  4: '交易关闭',
+};
+
+/** Status groups of the order list: 0 in progress, 1 completed, 2 cancelled. */
+export const STATUS_GROUPS: Record<number, number[]> = { 0: [0, 1, 2, 3, 4], 1: [5], 2: [6, 7] };
+
+export function orderOfUser(db: Db, orderId: number, userId: number): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ??
+    null
+  );
+}
+
+export function orderImages(db: Db, orderId: number, origin: string): string[] {
+  return (
+    db.prepare('SELECT file_name FROM order_images WHERE order_id = ? ORDER BY id').all(orderId) as {
+      file_name: string;
+    }[]
+  ).map((r) => absolute(origin, `/uploads/orders/${r.file_name}`));
+}
+
+export function orderRecord(db: Db, o: OrderRow, origin: string): Record<string, unknown> {
+  return {
+    id: o.id,
+    orderSn: o.order_sn,
+    orderStatus: o.order_status,
+    userSignStatus: o.user_sign_status,
+    createTime: o.created_at,
+    categoryId: o.category_id,
+    categoryIcon: absolute(origin, o.category_icon),
+    categoryName: o.category_name,
+    quantity: o.quantity,
+    firstPaidAmount: o.first_paid_amount,
+    evaluatedAmount: o.evaluated_amount,
+    realName: o.real_name,
+    mobile: o.mobile,
+    address: o.address,
+    uploadImages: orderImages(db, o.id, origin),
+  };
+}
+
+export function paymentRecord(p: PaymentRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    createTime: p.created_at,
+    payStatus: p.pay_status,
+    payNo: p.pay_no,
+    payAmount: p.pay_amount,
+    channel: p.channel ?? 0,
+    payTime: p.paid_at ?? '',
+  };
+}
+
+export function paymentsOf(db: Db, orderId: number): PaymentRow[] {
+  return db.prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id').all(orderId) as PaymentRow[];
+}
+
+export function newSerial(prefix: string): string {
+  return `${prefix}${compactStamp()}${randomDigits(6)}`;
+}
+
+/** Moves an order; a cancelled or closed order closes its open payment items. */
+export function setOrderStatus(db: Db, orderId: number, status: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(status, nowText(), orderId);
+    if (status === 6 || status === 7) {
+      db.prepare('UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)').run(orderId);
+      db.prepare(
+        `UPDATE pay_attempts SET status = 'closed', decided_at = ?
+         WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
+      ).run(Date.now(), orderId);
+    }
+  })();
+}

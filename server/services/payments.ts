@@ -1,0 +1,177 @@
+import type { Db } from '../db';
+import type { ServerOptions } from '../config';
+import { hmac, randomToken } from '../lib/crypto';
+import { nowText } from '../lib/time';
+import type { PaymentRow } from './orders';
+
+export const ATTEMPT_TTL_MS = 30 * 60_000;
+export type AttemptOutcome = 'paid' | 'cancelled' | 'failed';
+
+export interface AttemptRow {
+  prepay_id: string;
+  payment_id: number;
+  channel: number;
+  status: 'pending' | AttemptOutcome | 'closed';
+  created_at: number;
+  decided_at: number | null;
+}
+
+export function newAttempt(db: Db, paymentId: number, channel: number, now = Date.now()): string {
+  const prepayId = `sbx${randomToken(18).replace(/[-_]/g, 'x')}`;
+  db.prepare('INSERT INTO pay_attempts (prepay_id, payment_id, channel, created_at) VALUES (?, ?, ?, ?)').run(
+    prepayId,
+    paymentId,
+    channel,
+    now,
+  );
+  return prepayId;
+}
+
+export function attemptById(db: Db, prepayId: unknown): AttemptRow | null {
+  if (typeof prepayId !== 'string' || !/^sbx[A-Za-z0-9]{10,40}$/.test(prepayId)) return null;
+  return (db.prepare('SELECT * FROM pay_attempts WHERE prepay_id = ?').get(prepayId) as AttemptRow | undefined) ?? null;
+}
+
+function signedQuery(secret: string, params: Record<string, string>): string {
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k] ?? ''}`)
+    .join('&');
+  return hmac(secret, text);
+}
+
+/** The WeChat payment fields for a sandbox attempt. */
+export function wechatFields(options: ServerOptions, prepayId: string): Record<string, string> {
+  const params: Record<string, string> = {
+    appid: options.wxAppId,
+    partnerid: '1900000109',
+    prepayid: prepayId,
+    noncestr: randomToken(12),
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    package: 'Sign=WXPay',
+  };
+  return { ...params, sign: signedQuery(options.paySecret, params).toUpperCase() };
+}
+
+/** The signed Alipay order text for a sandbox attempt. */
+export function alipayOrderText(options: ServerOptions, prepayId: string, payment: PaymentRow): string {
+  const params: Record<string, string> = {
+    app_id: '2021000000000000',
+    biz_content: JSON.stringify({
+      out_trade_no: prepayId,
+      total_amount: payment.pay_amount.toFixed(2),
+      subject: `Tradivo订单支付 ${payment.pay_no}`,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: nowText(),
+    version: '1.0',
+  };
+  const sign = signedQuery(options.paySecret, params);
+  return [...Object.keys(params).sort(), 'sign']
+    .map((k) => `${k}=${encodeURIComponent(k === 'sign' ? sign : (params[k] ?? ''))}`)
+    .join('&');
+}
+
+/** The attempt named by an Alipay order text, when its signature holds. */
+export function attemptFromOrderText(db: Db, options: ServerOptions, text: string): AttemptRow | null {
+  const parsed = new URLSearchParams(text);
+  const params: Record<string, string> = {};
+  let sign = '';
+  for (const [k, v] of parsed) {
+    if (k === 'sign') sign = v;
+    else params[k] = v;
+  }
+  if (sign === '' || signedQuery(options.paySecret, params) !== sign) return null;
+  try {
+    const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown };
+    return attemptById(db, biz.out_trade_no);
+  } catch {
+    return null;
+  }
+}
+
+/** Records the cashier's outcome once and applies it to the payment item. */
+export function decideAttempt(
+  db: Db,
+  attempt: AttemptRow,
+  outcome: AttemptOutcome,
+  now = Date.now(),
+): { ok: true } | { ok: false; msg: string } {
+  if (attempt.status !== 'pending') return { ok: false, msg: '该支付已处理' };
+  if (now - attempt.created_at > ATTEMPT_TTL_MS) return { ok: false, msg: '支付已超时，请重新发起' };
+  db.transaction(() => {
+    db.prepare('UPDATE pay_attempts SET status = ?, decided_at = ? WHERE prepay_id = ?').run(
+      outcome,
+      now,
+      attempt.prepay_id,
+    );
+    if (outcome === 'paid') {
+      db.prepare('UPDATE payments SET pay_status = 2, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (-1, 0)').run(
+        attempt.channel,
+        nowText(),
+        attempt.payment_id,
+      );
+    } else if (outcome === 'failed') {
+      db.prepare('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)').run(attempt.payment_id);
+    }
+  })();
+  return { ok: true };
+}
+
+export type ReportedOutcome = 'paid' | 'cancelled' | 'failed';
+
+/** What the cashier tells its opener: the outcome, and the same answer in the shape each SDK gives. */
+export interface CashierMessage {
+  source: 'tradivo-cashier';
+  prepayid: string;
+  channel: number;
+  outcome: ReportedOutcome;
+  payStatus: number;
+  result: Record<string, unknown>;
+}
+
+/** The outcome of an attempt as the cashier reports it; one left pending past its time counts as failed. */
+export function reportedOutcome(attempt: AttemptRow, now = Date.now()): ReportedOutcome | null {
+  if (attempt.status === 'paid' || attempt.status === 'cancelled' || attempt.status === 'failed') return attempt.status;
+  if (attempt.status === 'closed') return 'failed';
+  return now - attempt.created_at > ATTEMPT_TTL_MS ? 'failed' : null;
+}
+
+export function cashierMessage(db: Db, attempt: AttemptRow, outcome: ReportedOutcome): CashierMessage {
+  const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(attempt.payment_id) as PaymentRow;
+  let result: Record<string, unknown>;
+  if (attempt.channel === 1) {
+    result =
+      outcome === 'paid'
+        ? { errCode: 0, errStr: '' }
+        : outcome === 'cancelled'
+          ? { errCode: -2, errStr: '用户取消' }
+          : { errCode: -1, errStr: '支付失败' };
+  } else {
+    const response = {
+      alipay_trade_app_pay_response: {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: attempt.prepay_id,
+        total_amount: payment.pay_amount.toFixed(2),
+      },
+    };
+    result =
+      outcome === 'paid'
+        ? { resultStatus: '9000', result: JSON.stringify(response), memo: '' }
+        : outcome === 'cancelled'
+          ? { resultStatus: '6001', result: '', memo: '用户中途取消' }
+          : { resultStatus: '4000', result: '', memo: '订单支付失败' };
+  }
+  return {
+    source: 'tradivo-cashier',
+    prepayid: attempt.prepay_id,
+    channel: attempt.channel,
+    outcome,
+    payStatus: payment.pay_status,
+    result,
+  };
+}

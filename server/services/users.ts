@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { randomToken, sha256 } from '../lib/crypto';
+import { CODE, MSG, Refusal } from '../lib/reply';
+import { maskMobile } from '../lib/validate';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar_url: string;
+  im: string | null;
+  is_auth: number;
+  real_name: string;
+  id_card_masked: string;
+}
+
+export const SESSION_DAYS = 30;
+const TOKEN_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
+
+export function createSession(db: Db, userId: number, now = Date.now()): string {
+  const token = randomToken(32);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + SESSION_DAYS * 86400_000,
+  );
+  return token;
+}
+
+export function userFromToken(db: Db, token: unknown, now = Date.now()): UserRow | null {
+  if (typeof token !== 'string' || !TOKEN_TEXT.test(token)) return null;
+  const row = db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256(token), now) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const v = req.headers.accesstoken;
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The signed-in user of a request, or the 501 refusal that sends the client to sign-in. */
+export function requireUser(db: Db, req: FastifyRequest): UserRow {
+  const user = userFromToken(db, tokenOf(req));
+  if (!user) throw new Refusal(CODE.sessionOver, MSG.sessionOver);
+  return user;
+}
+
+export function userById(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+}
+
+/** The user information record the client keeps. */
+export function userInfo(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatarUrl: user.avatar_url,
+    mobile: maskMobile(user.mobile),
+    im: user.im ?? '',
+    isAuth: user.is_auth === 1,
+    realName: user.real_name,
+  };
+}

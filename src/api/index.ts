@@ -1,0 +1,20 @@
+import { request as defaultRequest, type Request } from '../core/request';
+import { categoryApi } from './category';
+import { homeApi } from './home';
+import { loginApi } from './login';
+import { orderApi } from './order';
+import { userApi } from './user';
+
+export function createApi(request: Request) {
+  return {
+    ...loginApi(request),
+    ...homeApi(request),
+    ...categoryApi(request),
+    ...orderApi(request),
+    ...userApi(request),
+  };
+}
+
+export type ApiCatalogue = ReturnType<typeof createApi>;
+
+export const Api: ApiCatalogue = createApi(defaultRequest);

@@ -1,0 +1,1 @@
+export const appManifest = { name: 'zentoro_app', displayName: 'Tradivo' } as const;

@@ -1,0 +1,180 @@
+import { storage, StorageKeys } from '../platform/storage';
+import { makeStore } from '../store/store';
+import { answer, requests } from '../test/fetchMock';
+import { createRequest, request, type RequestDeps } from './request';
+
+jest.mock('./appConfig', () => ({ appConfig: { API_BASE_URL: 'https://shop.test/api' } }));
+
+function fakeDeps(overrides: Partial<RequestDeps> = {}) {
+  const events: string[] = [];
+  const deps: RequestDeps = {
+    baseUrl: () => 'https://shop.test/api',
+    fetch: (...args) => fetch(...args),
+    storage: { getItem: async () => 'tok-1', setItem: async () => {} },
+    reachability: { probe: async () => true },
+    toast: (text) => events.push(`toast:${text}`),
+    jumpToLogin: () => events.push('jumpToLogin'),
+    jumpTo: (name) => events.push(`jumpTo:${name}`),
+    timeoutMs: 30_000,
+    ...overrides,
+  };
+  return { deps, events };
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe('request: what is sent', () => {
+  it.each([
+    ['POST without parameters', '/index', 'POST', undefined, 'https://shop.test/api/index', '{}'],
+    ['method compared without case', '/index', 'post', undefined, 'https://shop.test/api/index', '{}'],
+    [
+      'POST with a record',
+      '/order/list',
+      undefined,
+      { page: 1, limit: 6 },
+      'https://shop.test/api/order/list',
+      '{"page":1,"limit":6}',
+    ],
+    ['GET without parameters adds no query', '/user/bank/add', 'GET', {}, 'https://shop.test/api/user/bank/add', undefined],
+    ['GET with parameters', '/x', 'GET', { a: 1, b: 'two' }, 'https://shop.test/api/x?a=1&b=two', undefined],
+    ['GET onto an address holding "?"', '/x?k=v', 'GET', { a: 1 }, 'https://shop.test/api/x?k=v&a=1', undefined],
+    ['any other method text is GET', '/x', 'PUT', { a: 1 }, 'https://shop.test/api/x?a=1', undefined],
+  ])('%s', async (_name, path, method, params, url, body) => {
+    const { deps } = fakeDeps();
+    answer(path.split('?')[0]!, { json: { code: 0 } });
+    createRequest(deps)(path, method, params);
+    await settle();
+    expect(requests()).toHaveLength(1);
+    const sent = requests()[0]!;
+    expect(sent.url).toBe(url);
+    expect(sent.method).toBe(body === undefined ? 'GET' : 'POST');
+    expect(sent.body).toBe(body);
+    expect(sent.headers).toEqual({
+      'Content-Type': 'application/json;charset=UTF-8',
+      accessToken: 'tok-1',
+    });
+  });
+
+  it('puts a given content type in the header only; the body stays JSON', async () => {
+    const { deps } = fakeDeps();
+    answer('/x', { json: { code: 0 } });
+    createRequest(deps)('/x', 'POST', { a: 1 }, 'text/plain');
+    await settle();
+    expect(requests()[0]!.headers['Content-Type']).toBe('text/plain');
+    expect(requests()[0]!.body).toBe('{"a":1}');
+  });
+});
+
+describe('request: what the caller gets', () => {
+  it.each([
+    ['a success', { code: 0, data: { a: 1 } }],
+    ['a refusal other than 501, code 500', { code: 500, msg: '系统繁忙' }],
+    ['a refusal sent as text "507"', { code: '507', msg: 'x' }],
+    ['a list', [1, 2]],
+  ])('%s reaches the reply continuation unchanged', async (_name, reply) => {
+    const { deps, events } = fakeDeps();
+    answer('/x', { json: reply });
+    const onReply = jest.fn();
+    const onFailure = jest.fn();
+    createRequest(deps)('/x').then(onReply, onFailure);
+    await settle();
+    expect(onReply).toHaveBeenCalledWith(reply);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  it.each(['POST', 'GET'])('code 501 to a %s opens Login and drops the continuations', async (method) => {
+    const { deps, events } = fakeDeps();
+    answer('/x', { json: { code: 501, msg: '请登录' } });
+    const onReply = jest.fn();
+    const onFailure = jest.fn();
+    createRequest(deps)('/x', method).then(onReply, onFailure);
+    await settle();
+    expect(events).toEqual(['jumpToLogin']);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an HTML error page', { text: '<html><body>502 Bad Gateway</body></html>' }],
+    ['the JSON null', { text: 'null' }],
+    ['no response', { error: new TypeError('Network request failed') }],
+  ])('%s online: failure continuation first, then "网络不给力,请稍后再试"', async (_n, reply) => {
+    const { deps, events } = fakeDeps();
+    answer('/x', reply);
+    const onReply = jest.fn();
+    createRequest(deps)('/x').then(onReply, (e) => events.push(`failure:${(e as Error).name}`));
+    await settle();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(events).toEqual(['failure:TransportError', 'toast:网络不给力,请稍后再试']);
+  });
+
+  it('offline: the toast "网络连接失败，请检查网络设置" and the Network route', async () => {
+    const { deps, events } = fakeDeps({ reachability: { probe: async () => false } });
+    answer('/x', { error: new TypeError('Network request failed') });
+    createRequest(deps)('/x').then(() => events.push('reply'));
+    await settle();
+    expect(events).toEqual(['toast:网络连接失败，请检查网络设置', 'jumpTo:Network']);
+  });
+
+  it('a call that hangs takes the failure path when its time runs out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, events } = fakeDeps({ timeoutMs: 30_000 });
+      answer('/x', { hang: true });
+      createRequest(deps)('/x').then(
+        () => events.push('reply'),
+        (e) => events.push(`failure:${(e as { kind: string }).kind}`),
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await jest.runAllTimersAsync();
+      expect(events).toEqual(['failure:timeout', 'toast:网络不给力,请稍后再试']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a caller without a failure continuation hears nothing and raises nothing', async () => {
+    const { deps, events } = fakeDeps();
+    answer('/x', { text: 'oops' });
+    const chained = createRequest(deps)('/x').then(() => events.push('reply'));
+    const raced = await Promise.race([chained.then(() => 'settled'), settle().then(() => 'pending')]);
+    expect(raced).toBe('pending');
+    expect(events).toEqual(['toast:网络不给力,请稍后再试']);
+  });
+
+  it('a failing token read counts as no token', async () => {
+    const { deps } = fakeDeps({
+      storage: { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {} },
+    });
+    answer('/x', { json: { code: 0 } });
+    createRequest(deps)('/x');
+    await settle();
+    expect(requests()[0]!.headers.accessToken).toBe('');
+  });
+});
+
+describe('request: the token is read afresh on every call', () => {
+  it('carries no token before sign-in, the new one right after it, the empty text after sign-out', async () => {
+    await storage.setItem(StorageKeys.userToken, '');
+    const store = makeStore();
+    answer('/index', { json: { code: 0 } });
+
+    request('/index');
+    await settle();
+    store.dispatch({ type: 'LOGIN_SUCCESS', info: { nickname: '张三' }, token: 'fresh-token' });
+    await settle();
+    request('/index');
+    await settle();
+    store.dispatch({ type: 'LOGOUT' });
+    await settle();
+    request('/index');
+    await settle();
+
+    expect(requests().map((r) => r.headers.accessToken)).toEqual(['', 'fresh-token', '']);
+  });
+});

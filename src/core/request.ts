@@ -1,0 +1,145 @@
+import { storage as defaultStorage, StorageKeys, type KeyValueStorage } from '../platform/storage';
+import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
+import { NavigationUtil } from '../router/NavigationUtil';
+import { appConfig } from './appConfig';
+import { Pending } from './Pending';
+import { isRecord } from './read';
+import { ToastUtil } from './ToastUtil';
+
+/** Whatever JSON the server answered (normally a record with `code`, `msg` and `data`). */
+export type ServerReply = NonNullable<unknown>;
+
+export type RequestParams = Readonly<Record<string, unknown>>;
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
+export const TEXT_WEAK_NETWORK = '网络不给力,请稍后再试';
+export const TEXT_OFFLINE = '网络连接失败，请检查网络设置';
+
+export interface RequestDeps {
+  baseUrl: () => string;
+  fetch: typeof fetch;
+  storage: KeyValueStorage;
+  reachability: Reachability;
+  toast: (text: string) => void;
+  jumpToLogin: () => void;
+  jumpTo: (name: string) => void;
+  timeoutMs: number;
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'cannot-connect' | 'bad-data',
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export function buildQuery(url: string, params: RequestParams): string {
+  const entries = Object.entries(params);
+  if (entries.length === 0) return url;
+  const query = entries
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+async function readToken(store: KeyValueStorage): Promise<string> {
+  try {
+    return await store.getItem(StorageKeys.userToken);
+  } catch {
+    return '';
+  }
+}
+
+async function send(
+  deps: RequestDeps,
+  path: string,
+  method: string,
+  params: RequestParams,
+  contentType: string,
+): Promise<ServerReply> {
+  const isPost = method.toUpperCase() === 'POST';
+  const base = `${deps.baseUrl()}${path}`;
+  const url = isPost ? base : buildQuery(base, params);
+  const token = await readToken(deps.storage);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
+  let body: string;
+  try {
+    const response = await deps.fetch(url, {
+      method: isPost ? 'POST' : 'GET',
+      headers: { 'Content-Type': contentType, accessToken: token },
+      body: isPost ? JSON.stringify(params) : undefined,
+      signal: controller.signal,
+    });
+    body = await response.text();
+  } catch (e) {
+    const timedOut = controller.signal.aborted;
+    throw new TransportError(
+      timedOut ? 'request timed out' : 'cannot connect',
+      timedOut ? 'timeout' : 'cannot-connect',
+      e,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (e) {
+    throw new TransportError('reply is not JSON', 'bad-data', e);
+  }
+  if (parsed === null) throw new TransportError('reply is null', 'bad-data');
+  return parsed as ServerReply;
+}
+
+export function createRequest(deps: RequestDeps) {
+  return function request(
+    path: string,
+    method = 'POST',
+    params: RequestParams = {},
+    contentType = DEFAULT_CONTENT_TYPE,
+  ): Pending<ServerReply> {
+    const pending = new Pending<ServerReply>();
+    send(deps, path, method, params, contentType).then(
+      (reply) => {
+        if (isRecord(reply) && Number(reply.code) === 501) {
+          // Session over: the caller hears nothing; the sign-in screen takes over.
+          pending.drop();
+          deps.jumpToLogin();
+          return;
+        }
+        pending.settleReply(reply);
+      },
+      (error: unknown) => {
+        pending.settleFailure(error);
+        deps.reachability.probe().then((connected) => {
+          if (connected) {
+            deps.toast(TEXT_WEAK_NETWORK);
+          } else {
+            deps.toast(TEXT_OFFLINE);
+            deps.jumpTo('Network');
+          }
+        });
+      },
+    );
+    return pending;
+  };
+}
+
+export type Request = ReturnType<typeof createRequest>;
+
+export const request: Request = createRequest({
+  baseUrl: () => appConfig.API_BASE_URL,
+  fetch: (...args) => fetch(...args),
+  storage: defaultStorage,
+  reachability: defaultReachability,
+  toast: (text) => ToastUtil.show(text),
+  jumpToLogin: () => NavigationUtil.jumpToLogin(),
+  jumpTo: (name) => NavigationUtil.jumpTo(name),
+  timeoutMs: REQUEST_TIMEOUT_MS,
+});

@@ -1,0 +1,62 @@
+import { getUUID, isBlank, px2dp } from './utils';
+
+jest.mock('./appConfig', () => ({ appConfig: { width: 375, uiWidthPx: 750 } }));
+
+describe('getUUID', () => {
+  it('fills the template: 8-4-4-4-12 lower-case hex with 9, 8 and 1 in their places', () => {
+    for (let i = 0; i < 200; i++) {
+      const id = getUUID();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/);
+      expect(id).toHaveLength(36);
+      // Positions counted from 1.
+      expect([id[14], id[19], id[30]]).toEqual(['9', '8', '1']);
+    }
+  });
+
+  it('takes every x from the random source, left to right', () => {
+    const digits = Array.from({ length: 36 }, (_, i) => i % 16);
+    expect(getUUID(() => digits)).toBe('01234567-89ab-9cde-8f01-234567189abc');
+  });
+
+  it('does not repeat itself', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => getUUID()));
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('isBlank', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['   ', true],
+    ['\u3000', true], // full-width space, as typed on a Chinese keyboard
+    ['\t\n ', true],
+    ['0', false],
+    [' a ', false],
+    [0, false], // a number is never blank
+    [false, false],
+    [[], false],
+    [{}, false],
+  ])('isBlank(%j) is %s', (value, expected) => {
+    expect(isBlank(value)).toBe(expected);
+  });
+});
+
+describe('px2dp on a window 375 wide', () => {
+  it.each([
+    [750, 375],
+    [100, 50],
+    [375, 187.5],
+    [1, 0.5], // never rounded
+    [-20, -10],
+    [0, 0],
+  ])('px2dp(%d) is %d', (n, expected) => {
+    expect(px2dp(n)).toBe(expected);
+  });
+
+  it('returns an absent value unchanged', () => {
+    expect(px2dp(undefined)).toBeUndefined();
+    expect(px2dp(null)).toBeNull();
+  });
+});

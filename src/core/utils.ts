@@ -1,0 +1,35 @@
+import { appConfig } from './appConfig';
+
+const UUID_TEMPLATE = 'xxxxxxxx-xxxx-9xxx-yxxx-xxxxxx1xxxxx';
+
+type RandomSource = (count: number) => number[];
+
+/** Random hex digits (0..15) from the platform's cryptographic source, else Math.random. */
+const randomDigits: RandomSource = (count) => {
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) {
+    const bytes = cryptoApi.getRandomValues(new Uint8Array(count));
+    return Array.from(bytes, (b) => b & 0x0f);
+  }
+  return Array.from({ length: count }, () => Math.floor(Math.random() * 16));
+};
+
+export function getUUID(random: RandomSource = randomDigits): string {
+  const digits = random(UUID_TEMPLATE.length);
+  let i = 0;
+  return UUID_TEMPLATE.replace(/[xy]/g, (c) => (c === 'x' ? (digits[i++] ?? 0).toString(16) : '8'));
+}
+
+// \s covers the full-width space (U+3000) and the other Unicode spaces.
+export function isBlank(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  return typeof value === 'string' && value.trim() === '';
+}
+
+export function px2dp(n: number): number;
+export function px2dp(n: number | null | undefined): number | null | undefined;
+export function px2dp(n: number | null | undefined): number | null | undefined {
+  if (typeof n !== 'number' || n === 0) return n;
+  return (n * appConfig.width) / appConfig.uiWidthPx;
+}

@@ -1,0 +1,1 @@
+export const versionRecord = { version: '3.0.0' } as const;

@@ -1,0 +1,4 @@
+export interface Reachability {
+  /** One probe: true when the device is connected. */
+  probe(): Promise<boolean>;
+}

@@ -1,0 +1,111 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../core/App';
+import { renderApp } from '../test/render';
+import { NavigationUtil } from './NavigationUtil';
+
+function stack() {
+  return navigationRef.getRootState()!.routes.map((r) => ({ name: r.name, params: r.params }));
+}
+
+async function ready() {
+  renderApp();
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('NavigationUtil', () => {
+  it('jumpTo pushes a route that is not on the stack', async () => {
+    await ready();
+    act(() => NavigationUtil.jumpTo('Order', { orderStatus: 1 }));
+    expect(stack()).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'Order', params: { orderStatus: 1 } },
+    ]);
+  });
+
+  it('jumpTo returns to the topmost screen of a route already on the stack, with the new parameters', async () => {
+    await ready();
+    act(() => {
+      NavigationUtil.jumpTo('Order', { orderStatus: 0 });
+      NavigationUtil.jumpTo('OrderDetail', { id: 1 });
+      NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: 'A' });
+    });
+    const orderKey = navigationRef.getRootState()!.routes[1]!.key;
+    act(() => NavigationUtil.jumpTo('Order', { orderStatus: 2 }));
+    const routes = navigationRef.getRootState()!.routes;
+    expect(routes.map((r) => r.name)).toEqual(['Home', 'Order']);
+    // The same screen, not a new one, holding only the new parameters.
+    expect(routes[1]!.key).toBe(orderKey);
+    expect(routes[1]!.params).toEqual({ orderStatus: 2 });
+  });
+
+  it('jumpToMain returns to the bottom tab screen, keeping its tab', async () => {
+    await ready();
+    act(() => NavigationUtil.tabsJumpTo('My'));
+    act(() => {
+      NavigationUtil.jumpTo('UserSettings');
+      NavigationUtil.jumpTo('Feedback');
+    });
+    act(() => NavigationUtil.jumpToMain());
+    expect(stack().map((r) => r.name)).toEqual(['Home']);
+    expect(NavigationUtil.currentRouteName()).toBe('My');
+  });
+
+  it('jumpToLogin opens Login once even when asked twice', async () => {
+    await ready();
+    act(() => {
+      NavigationUtil.jumpToLogin();
+      NavigationUtil.jumpToLogin();
+    });
+    expect(stack().map((r) => r.name)).toEqual(['Home', 'Login']);
+  });
+
+  it('restToMain leaves one new Home that starts at Index, with nothing to go back to', async () => {
+    await ready();
+    const homeKey = navigationRef.getRootState()!.routes[0]!.key;
+    act(() => {
+      NavigationUtil.tabsJumpTo('Category');
+      NavigationUtil.jumpTo('Category2');
+      NavigationUtil.jumpTo('Im');
+    });
+    expect(stack().map((r) => r.name)).toEqual(['Home', 'Category2', 'Im']);
+    act(() => NavigationUtil.restToMain());
+    const routes = navigationRef.getRootState()!.routes;
+    expect(routes.map((r) => r.name)).toEqual(['Home']);
+    expect(routes[0]!.key).not.toBe(homeKey);
+    expect(NavigationUtil.currentRouteName()).toBe('Index');
+    expect(NavigationUtil.canGoBack()).toBe(false);
+  });
+
+  it('Category2 brings its own tab bar on the category tab, and goBack returns below it', async () => {
+    await ready();
+    act(() => NavigationUtil.jumpTo('Category2'));
+    expect(NavigationUtil.currentRouteName()).toBe('Category');
+    expect(NavigationUtil.canGoBack()).toBe(true);
+    act(() => NavigationUtil.goBack());
+    expect(stack().map((r) => r.name)).toEqual(['Home']);
+    expect(NavigationUtil.currentRouteName()).toBe('Index');
+  });
+
+  it('tabsJumpTo switches the tab of the tab screen in front', async () => {
+    await ready();
+    act(() => NavigationUtil.tabsJumpTo('Category'));
+    expect(NavigationUtil.currentRouteName()).toBe('Category');
+    expect(stack().map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('the web page header shows the title parameter, or nothing', async () => {
+    await ready();
+    act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: '用户服务协议' }));
+    await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '用户服务协议' }));
+    act(() => NavigationUtil.goBack());
+    act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/b' }));
+    await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '' }));
+  });
+
+  it('goBack with nothing below does nothing', async () => {
+    await ready();
+    act(() => NavigationUtil.goBack());
+    expect(stack().map((r) => r.name)).toEqual(['Home']);
+  });
+});

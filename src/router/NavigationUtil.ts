@@ -1,0 +1,99 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList, TabName } from './types';
+
+type Navigator = NavigationContainerRef<RootStackParamList>;
+type Params = Record<string, unknown>;
+
+const TAB_NAMES: readonly string[] = ['Index', 'Category', 'My'];
+
+let navigator: Navigator | null = null;
+
+function rootState(): NavigationState | undefined {
+  return navigator?.isReady() ? navigator.getRootState() : undefined;
+}
+
+function setTopLevelNavigator(nav: Navigator | null): void {
+  navigator = nav;
+}
+
+/** True when the root stack holds a screen below the one in front. */
+function canGoBack(): boolean {
+  return (rootState()?.routes.length ?? 0) > 1;
+}
+
+function goBack(): void {
+  const state = rootState();
+  if (!navigator || !state || state.routes.length < 2) return;
+  navigator.dispatch({ ...StackActions.pop(), target: state.key });
+}
+
+/**
+ * Returns to the topmost screen of the route when one is on the root stack (closing the screens above it
+ * and handing it the new parameters), else opens a new one on top. A tab name is handled by the tab
+ * screen in front.
+ */
+function jumpTo(name: string, params: Params = {}): void {
+  const state = rootState();
+  if (!navigator || !state) return;
+  if (TAB_NAMES.includes(name)) {
+    tabsJumpTo(name as TabName, params);
+    return;
+  }
+  const exists = state.routes.some((r) => r.name === name);
+  const action = exists ? StackActions.popTo(name, params) : StackActions.push(name, params);
+  navigator.dispatch({ ...action, target: state.key });
+}
+
+function jumpToMain(): void {
+  jumpTo('Home');
+}
+
+function jumpToLogin(): void {
+  jumpTo('Login');
+}
+
+/** Switches the tab screen in front to the named tab; the other tabs keep their state. */
+function tabsJumpTo(name: TabName, params: Params = {}): void {
+  const state = rootState();
+  if (!navigator || !state) return;
+  const front = state.routes[state.index];
+  const tabState = front?.state as NavigationState | PartialState<NavigationState> | undefined;
+  if (!front || (front.name !== 'Home' && front.name !== 'Category2')) return;
+  if (tabState?.key) {
+    navigator.dispatch({ ...CommonActions.navigate({ name, params }), target: tabState.key });
+  } else {
+    navigator.dispatch(CommonActions.navigate({ name: front.name, params: { screen: name, params } }));
+  }
+}
+
+/** Replaces the whole stack by one new `Home` route, which starts again at its first tab. */
+function restToMain(): void {
+  if (!navigator?.isReady()) return;
+  navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+}
+
+/** Name of the innermost route in front (the selected tab for a tab screen). */
+function currentRouteName(): string | undefined {
+  return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
+}
+
+export const NavigationUtil = {
+  setTopLevelNavigator,
+  goBack,
+  canGoBack,
+  jumpTo,
+  jumpToMain,
+  jumpToLogin,
+  tabsJumpTo,
+  restToMain,
+  currentRouteName,
+};
+
+export type NavigationUtilType = typeof NavigationUtil;

@@ -1,0 +1,79 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import Placeholder from '../views/Placeholder';
+import { Tabs, Tabs2 } from './Tabs';
+import type { RootStackParamList, RouteName } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type HeaderKind = 'normal' | 'transparent' | 'hidden';
+
+interface RouteEntry {
+  name: RouteName;
+  component: ComponentType<never>;
+  title?: string;
+  header: HeaderKind;
+}
+
+export const screenOptions: NativeStackNavigationOptions = {
+  gestureEnabled: false,
+  headerTintColor: '#000',
+  headerTitleStyle: { color: '#000', fontWeight: 'bold' },
+  headerBackTitle: '返回',
+  statusBarAnimation: 'slide',
+};
+
+// Screens that later work replaces are stood in for by a plain page with the route's header.
+export const routeTable: readonly RouteEntry[] = [
+  { name: 'Home', component: Tabs, header: 'hidden' },
+  { name: 'Category2', component: Tabs2, header: 'hidden' },
+  { name: 'Order', component: Placeholder, title: '我的订单', header: 'transparent' },
+  { name: 'orderConfirm', component: Placeholder, title: '确定订单', header: 'transparent' },
+  { name: 'UserSettings', component: Placeholder, title: '设置', header: 'normal' },
+  { name: 'UserInfo', component: Placeholder, title: '个人信息', header: 'normal' },
+  { name: 'UserSecurity', component: Placeholder, title: '账户安全', header: 'normal' },
+  { name: 'Agreement', component: Placeholder, title: '隐私管理', header: 'normal' },
+  { name: 'Webview', component: Placeholder, header: 'normal' },
+  { name: 'Login', component: Placeholder, title: '手机号快捷登录', header: 'transparent' },
+  { name: 'OrderForm', component: Placeholder, title: '机型估价', header: 'transparent' },
+  { name: 'Feedback', component: Placeholder, title: '意见反馈', header: 'normal' },
+  { name: 'OrderDetail', component: Placeholder, title: '订单详情', header: 'transparent' },
+  { name: 'BankList', component: Placeholder, title: '银行卡列表', header: 'normal' },
+  { name: 'BankAdd', component: Placeholder, title: '添加银行卡', header: 'normal' },
+  { name: 'Network', component: Placeholder, header: 'hidden' },
+  { name: 'Im', component: Placeholder, title: '在线客服', header: 'normal' },
+  { name: 'ImAdn', component: Placeholder, title: '', header: 'normal' },
+  { name: 'ImUserList', component: Placeholder, title: '客户', header: 'normal' },
+];
+
+function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
+  if (kind === 'hidden') return { headerShown: false };
+  if (kind === 'transparent') return { headerShown: true, headerTransparent: true };
+  return { headerShown: true };
+}
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+      {routeTable.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component as ComponentType}
+          options={
+            entry.name === 'Webview'
+              ? ({ route }) => ({
+                  ...headerOptions(entry.header),
+                  title: (route.params as RootStackParamList['Webview'])?.title ?? '',
+                })
+              : { ...headerOptions(entry.header), title: entry.title ?? '' }
+          }
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,82 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { px2dp } from '../core/utils';
+import { Theme } from '../core/Theme';
+import { images } from '../res/images';
+import Home from '../views/home/Home';
+import Placeholder from '../views/Placeholder';
+import type { TabName, TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const TAB_ICONS: Record<TabName, { on: ImageSourcePropType; off: ImageSourcePropType }> = {
+  Index: { on: images.tabHomeActive, off: images.tabHome },
+  Category: { on: images.tabCategoryActive, off: images.tabCategory },
+  My: { on: images.tabMyActive, off: images.tabMy },
+};
+
+export function tabBarIconSetting(tab: TabName, focused: boolean): ImageSourcePropType {
+  return focused ? TAB_ICONS[tab].on : TAB_ICONS[tab].off;
+}
+
+function useTabOptions(): (tab: TabName) => BottomTabNavigationOptions {
+  const insets = useSafeAreaInsets();
+  return (tab) => ({
+    tabBarIcon: ({ focused }) => (
+      <Image
+        source={tabBarIconSetting(tab, focused)}
+        style={{ width: px2dp(45), height: px2dp(45) }}
+        accessibilityIgnoresInvertColors
+      />
+    ),
+    // Only the icon tells the selected tab.
+    tabBarActiveTintColor: '#000',
+    tabBarInactiveTintColor: '#000',
+    tabBarStyle: {
+      backgroundColor: Theme.app_tabs_background,
+      borderTopWidth: px2dp(1),
+      borderTopColor: '#E3E3E3',
+      height: px2dp(150) + insets.bottom,
+    },
+    tabBarLabelStyle: { height: px2dp(60) },
+  });
+}
+
+function TabScreens({ first }: { first: TabName }) {
+  const options = useTabOptions();
+  return (
+    <Tab.Navigator initialRouteName={first} backBehavior="none">
+      <Tab.Screen
+        name="Index"
+        component={Home}
+        options={{ ...options('Index'), title: '首页', headerShown: false }}
+      />
+      <Tab.Screen
+        name="Category"
+        component={Placeholder}
+        options={{
+          ...options('Category'),
+          title: '机型',
+          headerShown: true,
+          headerTransparent: true,
+          headerTitle: '机型',
+        }}
+      />
+      <Tab.Screen
+        name="My"
+        component={Placeholder}
+        options={{ ...options('My'), title: '我的', headerShown: false }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export function Tabs() {
+  return <TabScreens first="Index" />;
+}
+
+export function Tabs2() {
+  return <TabScreens first="Category" />;
+}

@@ -1,0 +1,49 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type TabParamList = {
+  Index: undefined;
+  Category: undefined;
+  My: undefined;
+};
+
+export type TabName = keyof TabParamList;
+
+export type RootStackParamList = {
+  Home: NavigatorScreenParams<TabParamList> | undefined;
+  Category2: NavigatorScreenParams<TabParamList> | undefined;
+  Order: { orderStatus?: number } | undefined;
+  orderConfirm: undefined;
+  UserSettings: undefined;
+  UserInfo: undefined;
+  UserSecurity: undefined;
+  Agreement: undefined;
+  Webview: { url?: string; title?: string } | undefined;
+  Login: undefined;
+  OrderForm: { id?: number | string } | undefined;
+  Feedback: undefined;
+  OrderDetail: { id?: number | string } | undefined;
+  BankList: undefined;
+  BankAdd: undefined;
+  Network: undefined;
+  Im: undefined;
+  ImAdn: { to?: string } | undefined;
+  ImUserList: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type RootScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
+
+export type TabScreenProps<T extends TabName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

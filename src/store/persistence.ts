@@ -1,0 +1,43 @@
+import { createListenerMiddleware } from '@reduxjs/toolkit';
+
+import { StorageKeys, type KeyValueStorage } from '../platform/storage';
+import type { AnyAction, AppAction } from './AppAction';
+
+/** The storage writes that follow an action, as [key, value] pairs. */
+export function storageWrites(action: AnyAction): [string, string][] {
+  const a = action as AppAction;
+  switch (a.type) {
+    case 'LOGIN_SUCCESS':
+      return [
+        [StorageKeys.userToken, a.token],
+        [StorageKeys.userInfo, JSON.stringify(a.info)],
+      ];
+    case 'LOGOUT':
+      return [
+        [StorageKeys.userToken, ''],
+        [StorageKeys.userInfo, ''],
+      ];
+    case 'USER_INFO':
+      return [[StorageKeys.userInfo, JSON.stringify(a.data)]];
+    case 'WS_USER_UUID':
+      return [[StorageKeys.wsUserUuid, a.data]];
+    default:
+      return [];
+  }
+}
+
+/** Starts the writes once the reducers have applied the action; nothing waits for them. */
+export function persistenceMiddleware(storage: KeyValueStorage) {
+  const listener = createListenerMiddleware();
+  listener.startListening({
+    predicate: (action) => storageWrites(action as AnyAction).length > 0,
+    effect: (action) => {
+      for (const [key, value] of storageWrites(action as AnyAction)) {
+        storage.setItem(key, value).catch(() => {
+          // A failed write leaves the earlier value; the next sign-in or sign-out writes again.
+        });
+      }
+    },
+  });
+  return listener.middleware;
+}

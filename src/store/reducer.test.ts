@@ -1,0 +1,167 @@
+import type { AnyAction } from './AppAction';
+import { ActionTypes } from './ActionTypes';
+import { rootReducer, type RootState } from './reducer';
+
+const initial = (): RootState => rootReducer(undefined, { type: '@@init' });
+
+function run(...actions: AnyAction[]): RootState {
+  return actions.reduce(rootReducer, initial());
+}
+
+describe('initial store', () => {
+  it('starts every slice empty, with the documented defaults', () => {
+    expect(initial()).toEqual({
+      common: { version: {} },
+      user: { userInfo: {}, bankList: [], bank: {} },
+      home: { advList: [], recommendModel: {}, navs: [], productCateList: [], bankList: [] },
+      category: { categoryAttributeData: [], current: {}, currentSub: {} },
+      order: {
+        currentOrderData: {},
+        currentTotalReduceAmount: 0,
+        list: [],
+        page: 1,
+        pageSize: 6,
+        totalPage: 0,
+        totalCount: 0,
+        currentTabIndex: 0,
+        prePaidRate: 0.1,
+      },
+      im: {
+        uuid: null,
+        client: null,
+        current: {},
+        messageList: [],
+        loading: false,
+        userList: [],
+        network: true,
+      },
+    });
+  });
+
+  it('names every action type after itself', () => {
+    for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
+    expect(Object.keys(ActionTypes)).toHaveLength(27);
+  });
+});
+
+describe('each action type changes its own field and nothing else', () => {
+  const card = { id: 3, bankName: '招商银行', cardNo: '6225880212345678' };
+  const cases: [AnyAction, string, unknown][] = [
+    [{ type: 'VERSION', data: { visible: true, v: '3.0.1' } }, 'common.version', { visible: true, v: '3.0.1' }],
+    [{ type: 'ADV_DATA', data: [{ id: 1 }] }, 'home.advList', [{ id: 1 }]],
+    [{ type: 'RECOMMEND_DATA', data: { id: 9 } }, 'home.recommendModel', { id: 9 }],
+    [{ type: 'NAVS_DATA', data: [{ id: 2 }] }, 'home.navs', [{ id: 2 }]],
+    [{ type: 'CATEGORY_DATA', data: [{ id: 5, children: [] }] }, 'home.productCateList', [{ id: 5, children: [] }]],
+    [{ type: 'BANK_LIST', data: [{ id: 1, bankName: '工商银行' }] }, 'home.bankList', [{ id: 1, bankName: '工商银行' }]],
+    [{ type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 1 }] }, 'category.categoryAttributeData', [{ id: 1 }]],
+    [{ type: 'CATEGORY_CURRENT', data: { id: 5 } }, 'category.current', { id: 5 }],
+    [{ type: 'CATEGORY_CURRENT_SUB', data: { id: 50 } }, 'category.currentSub', { id: 50 }],
+    [{ type: 'ORDER_TAB_INDEX', data: 2 }, 'order.currentTabIndex', 2],
+    [{ type: 'ORDER_PREPAID_RATE', data: 0.2 }, 'order.prePaidRate', 0.2],
+    [{ type: 'USER_INFO', data: { nickname: '李四' } }, 'user.userInfo', { nickname: '李四' }],
+    [{ type: 'USER_BANK_LIST', data: [card] }, 'user.bankList', [card]],
+    [{ type: 'SET_CURRENT_BANK', data: card }, 'user.bank', card],
+    [{ type: 'WS_MESSAGE_INIT', data: [{ content: 'a' }] }, 'im.messageList', [{ content: 'a' }]],
+    [{ type: 'WS_USER_UUID', data: 'u-1' }, 'im.uuid', 'u-1'],
+    [{ type: 'WS_CURRENT_INFO', data: { me: { uuid: 'a' }, you: { uuid: 'b' } } }, 'im.current', { me: { uuid: 'a' }, you: { uuid: 'b' } }],
+    [{ type: 'WS_LOADING', data: true }, 'im.loading', true],
+    [{ type: 'WS_NETWORK', data: false }, 'im.network', false],
+    [{ type: 'WS_USER_LIST', data: [{ uuid: 'c' }] }, 'im.userList', [{ uuid: 'c' }]],
+  ];
+
+  it.each(cases)('%j sets %s', (action, path, value) => {
+    const before = initial();
+    const after = rootReducer(before, action);
+    const [slice, field] = path.split('.') as [keyof RootState, string];
+    expect((after[slice] as unknown as Record<string, unknown>)[field]).toEqual(value);
+    // Every other slice is the very same value.
+    for (const key of Object.keys(before) as (keyof RootState)[]) {
+      if (key !== slice) expect(after[key]).toBe(before[key]);
+    }
+    // And the slice itself is a new value, the old one untouched.
+    expect(after[slice]).not.toBe(before[slice]);
+    expect(before).toEqual(initial());
+  });
+
+  it('an unknown type changes nothing', () => {
+    const before = run({ type: 'USER_INFO', data: { nickname: 'x' } });
+    const after = rootReducer(before, { type: 'SOMETHING_ELSE' });
+    expect(after).toBe(before);
+  });
+});
+
+describe('order slice', () => {
+  it.each([
+    [{ 1: { id: 11, reduceAmount: 100 }, 2: { id: 21, reduceAmount: 50 } }, 150],
+    [{ 1: { id: 11 }, 2: { id: 21, reduceAmount: 50 } }, 50], // a missing amount counts as 0
+    [{}, 0],
+    [{ 1: { id: 11, reduceAmount: 0.1 }, 2: { id: 21, reduceAmount: 0.2 } }, 0.1 + 0.2], // no rounding
+    [{ 1: { id: 11, reduceAmount: -30 } }, -30],
+  ])('answers %j total %d', (answers, total) => {
+    const state = run({ type: 'ORDER_CURRENT_DATA', data: answers });
+    expect(state.order.currentOrderData).toEqual(answers);
+    expect(state.order.currentTotalReduceAmount).toBe(total);
+  });
+
+  const page = (n: number, ids: number[]) => ({
+    type: 'ORDER_LIST' as const,
+    data: { list: ids.map((id) => ({ id })), currPage: n, totalPage: 3, totalCount: 14 },
+  });
+
+  it('appends pages in order, and a reset starts over without touching the tab', () => {
+    const twoPages = run(
+      { type: 'ORDER_TAB_INDEX', data: 1 },
+      page(1, [1, 2, 3, 4, 5, 6]),
+      page(2, [7, 8, 9, 10, 11, 12]),
+    );
+    expect(twoPages.order.list.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(twoPages.order).toMatchObject({ page: 2, totalPage: 3, totalCount: 14 });
+
+    const reset = rootReducer(twoPages, { type: 'ORDER_LIST_RESET' });
+    expect(reset.order).toMatchObject({ list: [], page: 1, totalPage: 0, totalCount: 0, currentTabIndex: 1 });
+  });
+
+  it('lists a page loaded twice twice', () => {
+    const state = run(page(1, [1, 2]), page(1, [1, 2]));
+    expect(state.order.list.map((o) => o.id)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('appends nothing for a page without a list', () => {
+    const state = run(page(1, [1]), { type: 'ORDER_LIST', data: { currPage: 2, totalPage: 2, totalCount: 1 } });
+    expect(state.order.list).toEqual([{ id: 1 }]);
+    expect(state.order.page).toBe(2);
+  });
+
+  it('keeps the rate at 0.1 until the server value is stored', () => {
+    expect(run().order.prePaidRate).toBe(0.1);
+    expect(run({ type: 'ORDER_PREPAID_RATE', data: 0.3 }).order.prePaidRate).toBe(0.3);
+  });
+});
+
+describe('user slice', () => {
+  it('sign-in sets the user, sign-out empties it but keeps the cards and the chosen card', () => {
+    const card = { id: 7, cardNo: '6222020200112233445' };
+    const signedIn = run(
+      { type: 'LOGIN_SUCCESS', info: { nickname: '王五', im: '' }, token: 't' },
+      { type: 'USER_BANK_LIST', data: [card] },
+      { type: 'SET_CURRENT_BANK', data: card },
+    );
+    expect(signedIn.user.userInfo).toEqual({ nickname: '王五', im: '' });
+    const out = rootReducer(signedIn, { type: 'LOGOUT', data: { ignored: true } } as AnyAction);
+    expect(out.user).toEqual({ userInfo: {}, bankList: [card], bank: card });
+  });
+});
+
+describe('im slice', () => {
+  it('appends a message as a new list, leaving the earlier list as it was', () => {
+    const one = run({ type: 'WS_MESSAGE_INIT', data: [{ content: 'a' }] });
+    const two = rootReducer(one, { type: 'WS_MESSAGE_ADD', data: { content: 'b' } });
+    expect(two.im.messageList).toEqual([{ content: 'a' }, { content: 'b' }]);
+    expect(one.im.messageList).toEqual([{ content: 'a' }]);
+  });
+
+  it('holds the live client as given', () => {
+    const client = { fake: 'client' } as never;
+    expect(run({ type: 'WS_CLIENT_CURRENT', data: client }).im.client).toBe(client);
+  });
+});

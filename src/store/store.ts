@@ -1,0 +1,60 @@
+import { configureStore, type ThunkAction } from '@reduxjs/toolkit';
+
+import { Api, type ApiCatalogue } from '../api';
+import { ToastUtil } from '../core/ToastUtil';
+import { appConfig, type AppConfig } from '../core/appConfig';
+import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
+import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
+import { NavigationUtil, type NavigationUtilType } from '../router/NavigationUtil';
+import type { AnyAction } from './AppAction';
+import { persistenceMiddleware } from './persistence';
+import { rootReducer, type RootState } from './reducer';
+
+/** What action creators reach through the thunk's extra argument, so tests can hand in fakes. */
+export interface ThunkExtra {
+  api: ApiCatalogue;
+  storage: KeyValueStorage;
+  reachability: Reachability;
+  navigation: NavigationUtilType;
+  toast: (text: string) => void;
+  appConfig: AppConfig;
+}
+
+export const defaultExtra: ThunkExtra = {
+  api: Api,
+  storage: defaultStorage,
+  reachability: defaultReachability,
+  navigation: NavigationUtil,
+  toast: (text) => ToastUtil.show(text),
+  appConfig,
+};
+
+export interface MakeStoreOptions {
+  preloadedState?: Partial<RootState>;
+  extra?: Partial<ThunkExtra>;
+}
+
+export function makeStore({ preloadedState, extra }: MakeStoreOptions = {}) {
+  const extraArgument: ThunkExtra = { ...defaultExtra, ...extra };
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument },
+        // The live chat client is held in the store on purpose.
+        serializableCheck: {
+          ignoredPaths: ['im.client'],
+          ignoredActions: ['WS_CLIENT_CURRENT'],
+        },
+        immutableCheck: { ignoredPaths: ['im.client'] },
+      }).prepend(persistenceMiddleware(extraArgument.storage)),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk = ThunkAction<void, RootState, ThunkExtra, AnyAction>;
+export type { RootState };
+
+export const store: AppStore = makeStore();

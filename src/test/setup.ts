@@ -1,0 +1,41 @@
+// Test set-up: platform modules get in-memory stand-ins, and no test reaches a network by accident.
+import { afterEach, beforeEach, jest } from '@jest/globals';
+
+import { unexpectedRequests, resetFetch } from './fetchMock';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      values.delete(key);
+    },
+    __reset: () => values.clear(),
+  };
+});
+
+beforeEach(() => {
+  resetFetch();
+});
+
+afterEach(() => {
+  const stray = unexpectedRequests();
+  if (stray.length > 0) {
+    throw new Error(`Unexpected network requests: ${stray.join(', ')}`);
+  }
+});

@@ -1,0 +1,56 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { AppThunk } from '../../store/store';
+import { renderApp } from '../../test/render';
+import { REFRESH_WAIT_MS } from './Home';
+import { startupSlots } from './startup';
+
+// Kept apart from the other home tests: fake timers leave the navigator's module state behind.
+const calls: string[] = [];
+const saved = startupSlots.map((s) => s.step);
+
+beforeEach(() => {
+  startupSlots.forEach((slot) => {
+    slot.step = (): AppThunk => () => {
+      calls.push(slot.name);
+    };
+  });
+});
+
+afterEach(() => {
+  startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
+  calls.length = 0;
+  jest.useRealTimers();
+});
+
+describe('pull-to-refresh', () => {
+  it('shows the indicator for 1000 ms, then sends the home data and a new chat connection once', async () => {
+    jest.useFakeTimers();
+    renderApp();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    calls.length = 0;
+    const scroll = screen.getByTestId('home-scroll');
+    const refresh = () => scroll.props.refreshControl.props;
+
+    act(() => refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    expect(refresh().title).toBe('加载中...');
+    // A second pull while it runs starts nothing more.
+    act(() => refresh().onRefresh());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
+    });
+    expect(calls).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(calls).toEqual(['getHomeData', 'ws']);
+    expect(refresh().refreshing).toBe(false);
+    expect(refresh().title).toBe('加载成功');
+    // Leave no fake timer of the navigator behind for the tests that follow.
+    screen.unmount();
+    act(() => jest.runOnlyPendingTimers());
+  });
+});

@@ -1,0 +1,99 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { px2dp } from '../../core/utils';
+import { Theme } from '../../core/Theme';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { TabScreenProps } from '../../router/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/store';
+import { startupSlots, refreshSteps, stepsFor } from './startup';
+
+export const REFRESH_WAIT_MS = 1000;
+
+export type HomeSectionProps = {
+  state: RootState;
+  navigation: TabScreenProps<'Index'>['navigation'];
+  route: TabScreenProps<'Index'>['route'];
+};
+
+/** Sections of the home page, top to bottom; each fills its own place. */
+export const homeSections: { key: string; Section: React.ComponentType<HomeSectionProps> | null }[] =
+  [
+    { key: 'banner', Section: null },
+    { key: 'menu', Section: null },
+    { key: 'adv', Section: null },
+  ];
+
+/** Drawn outside the scrolling list, over the whole screen (the upgrade prompt). */
+export const homeOverlay: { Overlay: React.ComponentType<HomeSectionProps> | null } = {
+  Overlay: null,
+};
+
+/** Back key: go back one screen when there is one below; otherwise let the system close the app. */
+export function onHardwareBack(): boolean {
+  if (!NavigationUtil.canGoBack()) return false;
+  NavigationUtil.goBack();
+  return true;
+}
+
+export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
+  const dispatch = useAppDispatch();
+  // The home page passes every slice on to its sections.
+  const state = useAppSelector((s) => s, { devModeChecks: { identityFunctionCheck: 'never' } });
+  const [isRefreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const sub =
+      Platform.OS === 'android'
+        ? BackHandler.addEventListener('hardwareBackPress', onHardwareBack)
+        : null;
+    for (const slot of startupSlots) {
+      if (slot.step) dispatch(slot.step());
+    }
+    return () => {
+      sub?.remove();
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [dispatch]);
+
+  const onRefresh = useCallback(() => {
+    if (timer.current) return;
+    setRefreshing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      stepsFor(refreshSteps).forEach((step) => dispatch(step));
+      setRefreshing(false);
+    }, REFRESH_WAIT_MS);
+  }, [dispatch]);
+
+  const Overlay = homeOverlay.Overlay;
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <ScrollView
+        style={styles.page}
+        testID="home-scroll"
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={onRefresh}
+            title={isRefreshing ? '加载中...' : '加载成功'}
+          />
+        }
+      >
+        {homeSections.map(({ key, Section }) =>
+          Section ? <Section key={key} state={state} navigation={navigation} route={route} /> : null,
+        )}
+        <View style={{ height: px2dp(20) }} />
+      </ScrollView>
+      {Overlay ? <Overlay state={state} navigation={navigation} route={route} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+});

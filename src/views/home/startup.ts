@@ -1,0 +1,38 @@
+import type { AppThunk } from '../../store/store';
+
+export type StartupStepName =
+  | 'getNetworkInfo'
+  | 'getHomeData'
+  | 'checkVersion'
+  | 'setOrderPrePaidRate'
+  | 'ws';
+
+export interface StartupSlot {
+  name: StartupStepName;
+  /** The creator to dispatch; a slot not yet filled does nothing. */
+  step: (() => AppThunk) | null;
+}
+
+/** What a home container dispatches when it opens, in this order, without waiting for any. */
+export const startupSlots: StartupSlot[] = [
+  { name: 'getNetworkInfo', step: null },
+  { name: 'getHomeData', step: null },
+  { name: 'checkVersion', step: null },
+  { name: 'setOrderPrePaidRate', step: null },
+  { name: 'ws', step: null },
+];
+
+/** What a pull on the home page dispatches after its wait. */
+export const refreshSteps: readonly StartupStepName[] = ['getHomeData', 'ws'];
+
+export function fillStartupSlot(name: StartupStepName, step: () => AppThunk): void {
+  const slot = startupSlots.find((s) => s.name === name);
+  if (slot) slot.step = step;
+}
+
+export function stepsFor(names: readonly StartupStepName[]): AppThunk[] {
+  return names.flatMap((name) => {
+    const step = startupSlots.find((s) => s.name === name)?.step;
+    return step ? [step()] : [];
+  });
+}
