@@ -1,4 +1,13 @@
+import { categoryActions } from './actions/category';
+import { homeActions } from './actions/home';
+import { orderActions } from './actions/order';
+import { userActions } from './actions/user';
 import type { AppThunk } from './store';
 
-/** The catalogue of action creators; groups are added as their screens arrive. */
-export const Actions = {} satisfies Record<string, (...args: never[]) => AppThunk>;
+/** Every action creator, under its own name. */
+export const Actions = {
+  ...homeActions,
+  ...categoryActions,
+  ...orderActions,
+  ...userActions,
+} satisfies Record<string, (...args: never[]) => AppThunk>;

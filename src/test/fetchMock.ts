@@ -8,11 +8,7 @@ export interface SeenRequest {
   body: string | undefined;
 }
 
-export type Answer =
-  | { json: unknown }
-  | { text: string }
-  | { error: Error }
-  | { hang: true };
+export type Answer = { json: unknown } | { text: string } | { error: Error } | { hang: true };
 
 type Handler = (req: SeenRequest) => Answer | undefined;
 
@@ -25,7 +21,10 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   const h = init?.headers;
   if (!h) return out;
   if (Array.isArray(h)) for (const [k, v] of h) out[k] = String(v);
-  else if (typeof (h as Headers).forEach === 'function' && !(h instanceof Object.getPrototypeOf(Object)))
+  else if (
+    typeof (h as Headers).forEach === 'function' &&
+    !(h instanceof Object.getPrototypeOf(Object))
+  )
     (h as Headers).forEach((v, k) => (out[k] = v));
   else Object.assign(out, h as Record<string, string>);
   return out;
@@ -78,4 +77,16 @@ export function requests(): readonly SeenRequest[] {
 
 export function unexpectedRequests(): readonly string[] {
   return stray;
+}
+
+/**
+ * Neutral replies for what every home container asks when it opens. Register a test's own answers
+ * first: the first matching answer wins.
+ */
+export function answerStartup(): void {
+  answer('/api/index', {
+    json: { code: 0, msg: '', data: { banner: [], recommendModel: {}, navs: [], bankList: [] } },
+  });
+  answer('/api/prePaidRate', { json: { code: 0, msg: '', data: 0.1 } });
+  answer('/version/index', { json: { code: 0, msg: '' } });
 }

@@ -1,3 +1,5 @@
+import { homeActions } from '../../store/actions/home';
+import { orderActions } from '../../store/actions/order';
 import type { AppThunk } from '../../store/store';
 
 export type StartupStepName =
@@ -16,9 +18,9 @@ export interface StartupSlot {
 /** What a home container dispatches when it opens, in this order, without waiting for any. */
 export const startupSlots: StartupSlot[] = [
   { name: 'getNetworkInfo', step: null },
-  { name: 'getHomeData', step: null },
+  { name: 'getHomeData', step: homeActions.getHomeData },
   { name: 'checkVersion', step: null },
-  { name: 'setOrderPrePaidRate', step: null },
+  { name: 'setOrderPrePaidRate', step: orderActions.setOrderPrePaidRate },
   { name: 'ws', step: null },
 ];
 

@@ -1,0 +1,52 @@
+import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
+import type { Brand, ModelRecord } from '../models';
+import type { AppThunk } from '../store';
+
+/** A preferred brand id counts only as a number above 0. */
+function preferredId(value: unknown): number | null {
+  if (value === null || value === undefined || typeof value === 'boolean') return null;
+  const n = asNumber(value, NaN);
+  return n > 0 ? n : null;
+}
+
+const getProductCategory =
+  (preferredBrandId?: number | string | null): AppThunk =>
+  (dispatch, _getState, { api }) => {
+    api.getProductCategory().then((reply) => {
+      const data = replyData(reply);
+      const brands = asRecordList(data) as Brand[];
+      // The tree is replaced whatever the code says; a reply without a list empties it.
+      dispatch({ type: 'CATEGORY_DATA', data: brands });
+      if (brands.length === 0) return;
+      const wanted = preferredId(preferredBrandId);
+      if (wanted === null) {
+        dispatch({ type: 'CATEGORY_CURRENT', data: brands[0] ?? {} });
+        return;
+      }
+      const match = brands.find((b) => asNumber(b.id, NaN) === wanted);
+      if (match) dispatch({ type: 'CATEGORY_CURRENT', data: match });
+    });
+  };
+
+const setCurrentCategory =
+  (brand: Brand): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: 'CATEGORY_CURRENT', data: isRecord(brand) ? brand : {} });
+  };
+
+const getCategoryAttributeData =
+  (modelId: number | string): AppThunk =>
+  (dispatch, _getState, { api }) => {
+    api.getCategoryAttributeData(modelId).then((reply) => {
+      const r = asRecord(reply);
+      if (asNumber(r.code, NaN) !== 0) return;
+      const questions = asRecordList(r.attributeList).map((q) => ({
+        ...q,
+        children: asRecordList(q.children),
+      }));
+      dispatch({ type: 'CATEGORY_ATTRIBUTE_DATA', data: questions });
+      dispatch({ type: 'CATEGORY_CURRENT_SUB', data: asRecord(r.data) as ModelRecord });
+    });
+  };
+
+export const categoryActions = { getProductCategory, setCurrentCategory, getCategoryAttributeData };

@@ -1,0 +1,69 @@
+import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
+import type { OrderListQuery } from '../../api/order';
+import type { OrderPage, OrderRecord, ValuationAnswers } from '../models';
+import type { AppThunk } from '../store';
+
+const setOrderCurrentData =
+  (answers: ValuationAnswers): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: 'ORDER_CURRENT_DATA', data: isRecord(answers) ? answers : {} });
+  };
+
+/** One page of the order list as the store keeps it; absent numbers stay absent. */
+export function readOrderPage(value: unknown): OrderPage {
+  const page = asRecord(value);
+  const num = (v: unknown) => {
+    const n = asNumber(v, NaN);
+    return Number.isFinite(n) ? n : undefined;
+  };
+  const out: { -readonly [K in keyof OrderPage]: OrderPage[K] } = {};
+  if (Array.isArray(page.list)) out.list = asRecordList(page.list) as OrderRecord[];
+  const currPage = num(page.currPage);
+  const totalPage = num(page.totalPage);
+  const totalCount = num(page.totalCount);
+  if (currPage !== undefined) out.currPage = currPage;
+  if (totalPage !== undefined) out.totalPage = totalPage;
+  if (totalCount !== undefined) out.totalCount = totalCount;
+  return out;
+}
+
+const getOrderList =
+  (query: OrderListQuery): AppThunk =>
+  (dispatch, _getState, { api }) => {
+    api.getMyOrders(query).then((reply) => {
+      const data = replyData(reply);
+      if (!isRecord(data)) return;
+      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data) });
+    });
+  };
+
+const resetOrderList = (): AppThunk => (dispatch) => {
+  dispatch({ type: 'ORDER_LIST_RESET' });
+};
+
+const setOrderCurrentTabIndex =
+  (index: number): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: 'ORDER_TAB_INDEX', data: index });
+  };
+
+const setOrderPrePaidRate =
+  (): AppThunk =>
+  (dispatch, getState, { api }) => {
+    api.getOrderPrePaidRate().then((reply) => {
+      // The rate is taken whatever the code; a value that is not a number keeps the one in use.
+      const rate = asNumber(replyData(reply), NaN);
+      dispatch({
+        type: 'ORDER_PREPAID_RATE',
+        data: Number.isFinite(rate) ? rate : getState().order.prePaidRate,
+      });
+    });
+  };
+
+export const orderActions = {
+  setOrderCurrentData,
+  getOrderList,
+  resetOrderList,
+  setOrderCurrentTabIndex,
+  setOrderPrePaidRate,
+};

@@ -1,0 +1,70 @@
+import { isBlank } from '../../core/utils';
+import {
+  asRecord,
+  asRecordList,
+  asText,
+  isRecord,
+  replyCode,
+  replyData,
+  replyMsg,
+} from '../../core/read';
+import type { BankCard, UserInfo } from '../models';
+import type { AppThunk } from '../store';
+
+const loginByMobile =
+  (mobile: string, captcha: string, uuid: string): AppThunk =>
+  (dispatch, getState, { api, appConfig, navigation, toast }) => {
+    api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
+      if (replyCode(reply) === 0) {
+        const data = asRecord(replyData(reply));
+        const info = asRecord(data.userInfo) as UserInfo;
+        dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
+        const im = asText(info.im);
+        if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
+        navigation.jumpToMain();
+        return;
+      }
+      const state = getState();
+      const storedIm = asText(state.user.userInfo.im);
+      if (state.im.uuid !== null && storedIm === state.im.uuid) {
+        dispatch({ type: 'WS_USER_UUID', data: '' });
+      }
+      dispatch({ type: 'LOGOUT' });
+      toast(replyMsg(reply));
+    });
+  };
+
+const getUserInfo =
+  (): AppThunk =>
+  (dispatch, _getState, { api, toast }) => {
+    api.getUserInfo().then((reply) => {
+      if (replyCode(reply) !== 0) {
+        toast(replyMsg(reply));
+        return;
+      }
+      const info = asRecord(replyData(reply)) as UserInfo;
+      dispatch({ type: 'USER_INFO', data: info });
+      const im = asText(info.im);
+      if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
+    });
+  };
+
+const getUserBankList =
+  (): AppThunk =>
+  (dispatch, _getState, { api, toast }) => {
+    api.getBankList().then((reply) => {
+      if (replyCode(reply) !== 0) {
+        toast(replyMsg(reply));
+        return;
+      }
+      dispatch({ type: 'USER_BANK_LIST', data: asRecordList(replyData(reply)) as BankCard[] });
+    });
+  };
+
+const setCurrentBank =
+  (card: BankCard): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: 'SET_CURRENT_BANK', data: isRecord(card) ? card : {} });
+  };
+
+export const userActions = { loginByMobile, getUserInfo, getUserBankList, setCurrentBank };
