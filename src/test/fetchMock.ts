@@ -80,13 +80,15 @@ export function unexpectedRequests(): readonly string[] {
 }
 
 /**
- * Neutral replies for what every home container asks when it opens. Register a test's own answers
- * first: the first matching answer wins.
+ * Neutral replies for what screens load by themselves when they open (the home container's start-up,
+ * the category tree, the user information). Register a test's own answers first: the first matching
+ * answer wins.
  */
 export function answerStartup(): void {
-  answer('/api/index', {
-    json: { code: 0, msg: '', data: { banner: [], recommendModel: {}, navs: [], bankList: [] } },
-  });
-  answer('/api/prePaidRate', { json: { code: 0, msg: '', data: 0.1 } });
+  const ok = (data: unknown): Answer => ({ json: { code: 0, msg: '', data } });
+  answer('/api/index', ok({ banner: [], recommendModel: {}, navs: [], bankList: [] }));
+  answer('/api/prePaidRate', ok(0.1));
   answer('/version/index', { json: { code: 0, msg: '' } });
+  answer('/api/category/list', ok([]));
+  answer('/api/user/info', ok({}));
 }

@@ -1,0 +1,1 @@
+export { Version, isOpenableAddress, type TabBarHost, type VersionProps } from './Version';

@@ -1,0 +1,211 @@
+import { Alert, Platform } from 'react-native';
+
+import { appConfig } from '../../core/appConfig';
+import { answer, requests, type Answer } from '../../test/fetchMock';
+import { makeStore, type ThunkExtra } from '../store';
+import { versionActions } from './version';
+
+const { checkVersion, getNetworkInfo } = versionActions;
+
+const config = {
+  ...appConfig,
+  SERVICE_ORIGIN: 'https://api.example.com',
+  API_BASE_URL: 'https://api.example.com/api',
+  version: '3.0.0',
+  android: true,
+  ios: false,
+};
+
+// Lets the fake fetch, the body and the reply handling run to the end.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function setup(extra: Partial<ThunkExtra> = {}, visibleBefore = false) {
+  const toast = jest.fn();
+  const store = makeStore({
+    extra: { appConfig: config, toast, ...extra },
+    preloadedState: visibleBefore
+      ? { common: { version: { visible: true, v: '9.9.9', url: 'https://old', msg: [] } } }
+      : undefined,
+  });
+  return { store, toast };
+}
+
+async function check(reply: Answer, ask: boolean, extra: Partial<ThunkExtra> = {}) {
+  answer('/version/index', reply, 'GET');
+  const { store, toast } = setup(extra, true);
+  store.dispatch(checkVersion(ask));
+  // The prompt closes before the reply is in.
+  expect(store.getState().common.version).toEqual({ visible: false });
+  await settle();
+  return { version: store.getState().common.version, toast };
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('checkVersion', () => {
+  it('asks the server directly, without token, headers or query', async () => {
+    await check({ json: { code: 0 } }, false);
+    expect(requests()).toEqual([
+      {
+        url: 'https://api.example.com/api/version/index',
+        method: 'GET',
+        headers: {},
+        body: undefined,
+      },
+    ]);
+  });
+
+  it('opens the prompt for a newer version with its address and tips', async () => {
+    const { version } = await check(
+      {
+        json: {
+          code: 0,
+          msg: '操作成功',
+          data: null,
+          v: '3.0.1',
+          url: 'https://dl.example.com/tradivo.apk',
+          androidTip: ['修复已知问题', '优化估价流程'],
+          iosV: '1.0.0',
+        },
+      },
+      true,
+    );
+    expect(version).toEqual({
+      visible: true,
+      v: '3.0.1',
+      url: 'https://dl.example.com/tradivo.apk',
+      msg: ['修复已知问题', '优化估价流程'],
+    });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reads the iOS fields on iOS', async () => {
+    const { version } = await check(
+      {
+        json: {
+          code: 0,
+          v: '1.0.0',
+          iosV: '3.2.0',
+          iosUrl: 'https://ios.example.com',
+          iosTip: ['新'],
+        },
+      },
+      false,
+      { appConfig: { ...config, android: false, ios: true } },
+    );
+    expect(version).toEqual({
+      visible: true,
+      v: '3.2.0',
+      url: 'https://ios.example.com',
+      msg: ['新'],
+    });
+  });
+
+  it('falls back to the service root and no tips when only the version is sent', async () => {
+    const { version } = await check({ json: { code: 0, v: '3.1.0' } }, false);
+    expect(version).toEqual({
+      visible: true,
+      v: '3.1.0',
+      url: 'https://api.example.com/',
+      msg: [],
+    });
+  });
+
+  it.each([
+    ['no version: the default 2.0.1 is older', { code: 0 }],
+    ['3.0 equals 3.0.0', { code: 0, v: '3.0' }],
+    ['3.0.0.9 equals 3.0.0', { code: 0, v: '3.0.0.9' }],
+    ['an older version', { code: 0, v: '2.9.99' }],
+    ['a version that is not a number', { code: 0, v: 'x.1' }],
+  ])('stays closed for %s, and tells the user only when asked', async (_why, body) => {
+    const quiet = await check({ json: body }, false);
+    expect(quiet.version).toEqual({ visible: false });
+    expect(alert).not.toHaveBeenCalled();
+
+    const asked = await check({ json: body }, true);
+    expect(asked.version).toEqual({ visible: false });
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('提示', '您已经是最新版本了', [{ text: '确定' }]);
+  });
+
+  it('uses the browser dialog on web, where the toolkit alert draws nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const browserAlert = jest.fn();
+    const g = globalThis as { alert?: (m: string) => void };
+    const saved = g.alert;
+    g.alert = browserAlert;
+    try {
+      await check({ json: { code: 0, v: '3.0.0' } }, true);
+      expect(browserAlert).toHaveBeenCalledWith('您已经是最新版本了');
+    } finally {
+      g.alert = saved;
+    }
+  });
+
+  it.each<[string, Answer]>([
+    ['a refusal', { json: { code: 1, msg: '服务维护中', v: '9.0.0' } }],
+    ['a refusal without code', { json: { msg: 'x', v: '9.0.0' } }],
+    ['a transport failure', { error: new Error('cannot connect') }],
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['a null body', { json: null }],
+    ['a list body', { json: [{ code: 0, v: '9.0.0' }] }],
+    ['a bare number', { json: 0 }],
+  ])('is silent on %s, even when asked', async (_why, reply) => {
+    const { version, toast } = await check(reply, true);
+    expect(version).toEqual({ visible: false });
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'data null and the fields wrong-typed',
+      { code: 0, data: null, v: ['3.1.0'], url: {}, androidTip: 'x' },
+      { visible: false },
+    ],
+    [
+      'a record of tips',
+      { code: 0, v: '3.1.0', androidTip: { a: 'x' } },
+      { visible: true, v: '3.1.0', url: 'https://api.example.com/', msg: [] },
+    ],
+    [
+      'tips of mixed kinds',
+      { code: 0, v: '3.1.0', androidTip: ['一', 2, null, { t: 1 }, ['x']] },
+      { visible: true, v: '3.1.0', url: 'https://api.example.com/', msg: ['一', '2'] },
+    ],
+    [
+      'a blank address',
+      { code: 0, v: '3.1.0', url: '  ' },
+      { visible: true, v: '3.1.0', url: 'https://api.example.com/', msg: [] },
+    ],
+    ['a numeric code and version', { code: '0', v: 4 }, { visible: false }],
+  ])('copes with %s', async (_why, body, expected) => {
+    const { version } = await check({ json: body }, false);
+    expect(version).toEqual(expected);
+  });
+});
+
+describe('getNetworkInfo', () => {
+  it.each([
+    ['offline', false, ['网络不给力,请检查您的网络设置']],
+    ['connected', true, []],
+  ])('when %s', async (_why, connected, toasts) => {
+    const { store, toast } = setup({ reachability: { probe: async () => connected } });
+    store.dispatch(getNetworkInfo());
+    await settle();
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('says nothing when the probe itself fails', async () => {
+    const { store, toast } = setup({
+      reachability: { probe: () => Promise.reject(new Error('x')) },
+    });
+    store.dispatch(getNetworkInfo());
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
