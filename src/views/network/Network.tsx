@@ -1,0 +1,67 @@
+import { useCallback, useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { useAppDispatch } from '../../store/hooks';
+import { refreshNetwork } from './refresh';
+
+export default function Network() {
+  const dispatch = useAppDispatch();
+  // One probe at a time: a double tap must not reset the stack twice.
+  const probing = useRef(false);
+  const onRefresh = useCallback(() => {
+    if (probing.current) return;
+    probing.current = true;
+    dispatch(
+      refreshNetwork(() => {
+        probing.current = false;
+      }),
+    );
+  }, [dispatch]);
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={images.networkError}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      <Text style={styles.title}>网络不给力哦</Text>
+      <Pressable
+        style={styles.button}
+        onPress={onRefresh}
+        accessibilityRole="button"
+        accessibilityLabel="刷新"
+        hitSlop={8}
+      >
+        <Text style={styles.buttonText}>刷新</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.app_theme,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: px2dp(128), height: px2dp(128) },
+  title: { marginTop: px2dp(30), fontSize: px2dp(30), color: '#666' },
+  button: {
+    marginTop: px2dp(40),
+    paddingHorizontal: px2dp(60),
+    height: px2dp(72),
+    borderRadius: px2dp(36),
+    borderWidth: px2dp(2),
+    borderColor: '#4c7dff',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: px2dp(28), color: '#4c7dff' },
+});

@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Api } from '../../api';
+import { replyCode, replyMsg } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { ToastUtil } from '../../core/ToastUtil';
+import { isBlank, px2dp } from '../../core/utils';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
+
+export const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
+export const TEXT_EMPTY = '请输入您的建议';
+export const TEXT_ADDED = '添加成功,感谢您的建议';
+// Shown only when a refusal carries no message of its own.
+export const TEXT_REFUSED = '提交失败，请稍后再试';
+
+const BLUE = '#4c7dff';
+
+export default function Feedback({ navigation }: RootScreenProps<'Feedback'>) {
+  const [content, setContent] = useState('');
+  const [sending, setSending] = useState(false);
+  // The ref guards against a second tap landing before React has redrawn the button.
+  const sendingRef = useRef(false);
+  const open = useRef(true);
+
+  const release = useCallback(() => {
+    sendingRef.current = false;
+    if (open.current) setSending(false);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    // A session-over reply never answers and opens sign-in on top; coming back must not find a dead button.
+    const unsubscribe = navigation.addListener('focus', release);
+    return () => {
+      open.current = false;
+      unsubscribe();
+    };
+  }, [navigation, release]);
+
+  const submit = () => {
+    if (sendingRef.current) return;
+    if (content === '') {
+      ToastUtil.show(TEXT_EMPTY);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    Api.feedbackAdd({ content }).then(
+      (reply) => {
+        release();
+        if (!open.current) return;
+        if (replyCode(reply) === 0) {
+          ToastUtil.show(TEXT_ADDED);
+          NavigationUtil.goBack();
+          return;
+        }
+        const msg = replyMsg(reply);
+        ToastUtil.show(isBlank(msg) ? TEXT_REFUSED : msg);
+      },
+      // The request layer has already told the user; the text stays for another try.
+      release,
+    );
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        <TextInput
+          style={styles.input}
+          value={content}
+          onChangeText={setContent}
+          placeholder={FEEDBACK_PLACEHOLDER}
+          placeholderTextColor="#999"
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="意见反馈"
+        />
+      </View>
+      <Pressable
+        style={[styles.button, sending && styles.buttonBusy]}
+        onPress={submit}
+        accessibilityRole="button"
+        accessibilityLabel="提 交"
+        accessibilityState={{ busy: sending }}
+      >
+        <Text style={styles.buttonText}>提 交</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  content: { padding: px2dp(30) },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: px2dp(16),
+    padding: px2dp(24),
+  },
+  input: {
+    height: px2dp(200),
+    fontSize: px2dp(28),
+    lineHeight: px2dp(40),
+    color: '#3D3D3D',
+    padding: 0,
+  },
+  button: {
+    height: px2dp(88),
+    marginTop: px2dp(60),
+    borderRadius: px2dp(44),
+    backgroundColor: BLUE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+});
