@@ -1,0 +1,47 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render';
+import { explainerSize } from './Adv';
+import { silenceStartup, withHome } from './homeFixtures';
+
+silenceStartup();
+
+describe('explainerSize', () => {
+  // On a 390-unit window: the design width scales by 390/750; the height is the picture's own height
+  // scaled to the full width, rounded down (the factors picture is 652 x 520, the steps one 584 x 420).
+  const on390 = (n: number) => (n * 390) / 750;
+  it.each([
+    [0, 390, { width: 339.04, height: 311 }],
+    [1, 390, { width: 303.68, height: 280 }],
+    // 360 / 584 * 420 = 258.9...: rounded down, not to the nearest.
+    [1, 360, { width: 303.68, height: 258 }],
+  ] as const)('tab %i on a %i-unit screen', (tab, width, expected) => {
+    const size = explainerSize(tab, width, on390);
+    expect(size.width).toBeCloseTo(expected.width, 6);
+    expect(size.height).toBe(expected.height);
+  });
+});
+
+describe('the explainer tabs', () => {
+  const picture = () => screen.getByTestId('home-adv-picture');
+  const tab = (name: string) => screen.getByRole('tab', { name });
+
+  it('starts on "影响回收的因素" and switches on the other label; the active label is black', async () => {
+    const { user } = renderApp({ preloadedState: withHome({}) });
+    await waitFor(() => picture());
+    // The test window is 750 units wide, so design units are device units.
+    expect(picture()).toHaveStyle({ width: 652, height: 598 });
+    expect(tab('影响回收的因素')).toBeSelected();
+    expect(screen.getByText('影响回收的因素')).toHaveStyle({ color: '#000' });
+    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: '#fff' });
+
+    await user.press(tab('旧手机如何回收'));
+    expect(tab('旧手机如何回收')).toBeSelected();
+    expect(picture()).toHaveStyle({ width: 584, height: 539 });
+    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: '#000' });
+
+    // The active label does nothing.
+    await user.press(tab('旧手机如何回收'));
+    expect(tab('旧手机如何回收')).toBeSelected();
+  });
+});

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { appConfig } from '../../core/appConfig';
+import { Text } from '../../core/Text';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import type { HomeSectionProps } from './Home';
+
+export const ADV_LABELS = ['影响回收的因素', '旧手机如何回收'] as const;
+
+// Pixel sizes of the built-in explainer pictures; the drawn height follows from them.
+const EXPLAINERS = [
+  { source: images.advFactors, width: 652, height: 520, drawnWidth: 652 },
+  { source: images.advSteps, width: 584, height: 420, drawnWidth: 584 },
+] as const;
+
+const STRIPS = [images.advStripFactors, images.advStripSteps] as const;
+
+/** The explainer's drawn size: its design width, and its own height scaled to the screen width. */
+export function explainerSize(
+  tab: 0 | 1,
+  screenWidth: number,
+  toDp: (n: number) => number = px2dp,
+): { width: number; height: number } {
+  const p = EXPLAINERS[tab];
+  return { width: toDp(p.drawnWidth), height: Math.floor((screenWidth / p.width) * p.height) };
+}
+
+export default function Adv(_props: HomeSectionProps) {
+  const [tabIndex, setTabIndex] = useState<0 | 1>(0);
+  const size = explainerSize(tabIndex, appConfig.width);
+
+  return (
+    <View style={styles.adv}>
+      <ImageBackground
+        source={STRIPS[tabIndex]}
+        style={styles.strip}
+        resizeMode="stretch"
+        accessibilityRole="tablist"
+      >
+        {ADV_LABELS.map((label, i) => {
+          const active = i === tabIndex;
+          return (
+            <Pressable
+              key={label}
+              style={styles.tab}
+              onPress={() => {
+                if (!active) setTabIndex(i as 0 | 1);
+              }}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: active }}
+            >
+              <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ImageBackground>
+      <View style={styles.panel}>
+        <Image
+          source={EXPLAINERS[tabIndex].source}
+          style={size}
+          resizeMode="contain"
+          testID="home-adv-picture"
+          accessibilityLabel={ADV_LABELS[tabIndex]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },
+  strip: { width: px2dp(702), height: px2dp(88), flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: px2dp(28), fontWeight: 'bold' },
+  labelActive: { color: '#000' },
+  labelInactive: { color: '#fff' },
+  panel: {
+    width: px2dp(702),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    paddingVertical: px2dp(20),
+    borderBottomLeftRadius: px2dp(16),
+    borderBottomRightRadius: px2dp(16),
+  },
+});

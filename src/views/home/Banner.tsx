@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } from 'react-native';
+
+import { appConfig } from '../../core/appConfig';
+import { asList, asRecord, asText } from '../../core/read';
+import { Text } from '../../core/Text';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { HomeSectionProps } from './Home';
+
+export const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
+export const SEARCH_MAX_LENGTH = 11;
+
+/** Where the search bar sits: just below the status bar once it is known, else 50 design units. */
+function measuredSearchTop(): number | null {
+  if (Platform.OS !== 'android') return null;
+  const height = StatusBar.currentHeight ?? appConfig.statusBarHeight;
+  return height + 5;
+}
+
+export default function Banner({ state }: HomeSectionProps) {
+  const [keyword, setKeyword] = useState('');
+  const [searchTop, setSearchTop] = useState<number>(px2dp(50));
+
+  // Measured once the banner is laid out.
+  const onLayout = () => {
+    const top = measuredSearchTop();
+    if (top !== null) setSearchTop(top);
+  };
+
+  const first = asRecord(asList(state.home.advList)[0]);
+  const url = asText(first.url).trim();
+
+  const openCategory = () => NavigationUtil.tabsJumpTo('Category');
+  const onSubmit = () => {
+    // The typed text goes nowhere: the browser is not filtered.
+    setKeyword('');
+    openCategory();
+  };
+
+  return (
+    <View style={styles.banner} onLayout={onLayout} testID="home-banner-band">
+      {url !== '' ? (
+        <Image
+          source={{ uri: url }}
+          style={styles.picture}
+          resizeMode="stretch"
+          accessibilityIgnoresInvertColors
+          testID="home-banner"
+        />
+      ) : null}
+      <View style={[styles.searchBar, { top: searchTop }]} testID="home-search-bar">
+        <TextInput
+          style={styles.input}
+          value={keyword}
+          onChangeText={setKeyword}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor="#999"
+          maxLength={SEARCH_MAX_LENGTH}
+          returnKeyType="send"
+          returnKeyLabel="确定"
+          enterKeyHint="send"
+          onSubmitEditing={onSubmit}
+          accessibilityLabel="搜索机型"
+        />
+        <Pressable
+          style={styles.classify}
+          onPress={openCategory}
+          accessibilityRole="button"
+          accessibilityLabel="分类"
+          hitSlop={8}
+        >
+          <Image source={images.iconClassify} style={styles.classifyIcon} />
+          <Text style={styles.classifyText}>分类</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The band keeps its height before the banner arrives, so the page does not jump.
+  banner: { width: appConfig.width, height: px2dp(590) },
+  picture: { width: appConfig.width, height: px2dp(590) },
+  searchBar: {
+    position: 'absolute',
+    left: px2dp(24),
+    right: px2dp(24),
+    height: px2dp(72),
+    borderRadius: px2dp(36),
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: px2dp(30),
+    paddingRight: px2dp(12),
+  },
+  input: { flex: 1, height: px2dp(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
+  classify: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px2dp(12) },
+  classifyIcon: { width: px2dp(32), height: px2dp(32) },
+  classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24) },
+});

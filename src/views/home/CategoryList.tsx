@@ -1,0 +1,199 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { asList, asRecord, asRecordList, asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { TabScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import type { Brand } from '../../store/models';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+
+export const REFRESH_WAIT_MS = 1000;
+
+function ServiceButton() {
+  return (
+    <Pressable
+      style={styles.service}
+      onPress={() => NavigationUtil.jumpTo('Im')}
+      accessibilityRole="button"
+      accessibilityLabel="客服"
+      hitSlop={8}
+    >
+      <Image source={images.iconHeadset} style={styles.serviceIcon} />
+      <Text style={styles.serviceText}>客服</Text>
+    </Pressable>
+  );
+}
+
+const headerRight = () => <ServiceButton />;
+
+function keyOf(item: Rec, index: number): string {
+  const id = asText(item.id);
+  return id !== '' ? `id-${id}` : `at-${index}`;
+}
+
+export default function CategoryList({ navigation, route }: TabScreenProps<'Category'>) {
+  const dispatch = useAppDispatch();
+  const brands = asRecordList(useAppSelector((s) => s.home.productCateList));
+  const current = asRecord(useAppSelector((s) => s.category.current));
+  const [isRefreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A brand tile of the home page names the brand it opened this tab for.
+  const openedFor = useRef(route.params?.brandId);
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight });
+  }, [navigation]);
+
+  useEffect(() => {
+    dispatch(Actions.getNetworkInfo());
+    dispatch(Actions.getProductCategory(openedFor.current));
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [dispatch]);
+
+  const onRefresh = useCallback(() => {
+    if (timer.current) return;
+    setRefreshing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      dispatch(Actions.getProductCategory());
+      setRefreshing(false);
+    }, REFRESH_WAIT_MS);
+  }, [dispatch]);
+
+  const currentId = asText(current.id);
+  const icon = asText(current.icon).trim();
+  const models = asRecordList(asList(current.children));
+
+  return (
+    <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
+      <View style={[styles.columns, { paddingTop: headerHeight }]}>
+        <FlatList
+          style={styles.brands}
+          data={brands}
+          keyExtractor={keyOf}
+          testID="category-brands"
+          refreshControl={
+            <RefreshControl
+              refreshing={isRefreshing}
+              onRefresh={onRefresh}
+              title={isRefreshing ? '加载中...' : '加载成功'}
+            />
+          }
+          renderItem={({ item }) => {
+            const selected = currentId !== '' && asText(item.id) === currentId;
+            const name = asText(item.name);
+            return (
+              <Pressable
+                style={[styles.brand, selected ? styles.brandSelected : null]}
+                onPress={() => dispatch(Actions.setCurrentCategory(item as Brand))}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                accessibilityState={{ selected }}
+              >
+                {selected ? (
+                  <Image
+                    source={Theme.res.selected}
+                    style={styles.marker}
+                    testID="category-marker"
+                  />
+                ) : null}
+                <Text style={styles.brandName} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+            );
+          }}
+        />
+        <View style={styles.right}>
+          <View style={styles.picture}>
+            {icon !== '' ? (
+              <Image
+                source={{ uri: icon }}
+                style={styles.picture}
+                resizeMode="contain"
+                testID="category-picture"
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+          </View>
+          <FlatList
+            data={models}
+            keyExtractor={keyOf}
+            testID="category-models"
+            renderItem={({ item }) => {
+              const name = asText(item.name);
+              const id = item.id;
+              return (
+                <Pressable
+                  style={styles.model}
+                  onPress={() => {
+                    // A model without an id has no questionnaire to open.
+                    if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) {
+                      NavigationUtil.jumpTo('OrderForm', { id });
+                    }
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                >
+                  <Text style={styles.modelName} numberOfLines={2}>
+                    {name}
+                  </Text>
+                </Pressable>
+              );
+            }}
+          />
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  columns: { flex: 1, flexDirection: 'row' },
+  brands: { flex: 1 },
+  brand: {
+    height: px2dp(100),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandSelected: { backgroundColor: 'rgba(255,255,255,0.85)' },
+  marker: { width: px2dp(8), height: px2dp(24), marginRight: px2dp(10) },
+  brandName: { fontSize: px2dp(28), fontWeight: 'bold', color: '#222' },
+  right: {
+    flex: 3,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: px2dp(16),
+    paddingHorizontal: px2dp(27),
+    paddingTop: px2dp(24),
+  },
+  picture: { width: px2dp(508), height: px2dp(250) },
+  model: {
+    minHeight: px2dp(90),
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eee',
+  },
+  modelName: { fontSize: px2dp(28) },
+  service: { flexDirection: 'row', alignItems: 'center', marginRight: px2dp(24) },
+  serviceIcon: { width: px2dp(36), height: px2dp(36) },
+  serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: '#000' },
+});

@@ -1,0 +1,144 @@
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+} from 'react-native';
+
+import { asList, asRecord, asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch } from '../../store/hooks';
+import type { HomeSectionProps } from './Home';
+
+/** A tile's link names its brand by its leading decimal digits ("12abc" is brand 12); null when none. */
+export function tileBrandId(link: unknown): number | null {
+  const match = /^\s*(\d+)/.exec(asText(link));
+  return match ? Number.parseInt(match[1] ?? '', 10) : null;
+}
+
+const FALLBACK_PICTURES: readonly ImageSourcePropType[] = [
+  images.brandIphone,
+  images.brandHuawei,
+  images.brandXiaomi,
+];
+
+function pictureOf(nav: Rec, index: number): ImageSourcePropType {
+  const url = asText(nav.url).trim();
+  return url !== '' ? { uri: url } : (FALLBACK_PICTURES[index] ?? images.brandIphone);
+}
+
+export default function Menu({ state, navigation }: HomeSectionProps) {
+  const dispatch = useAppDispatch();
+  const model = asRecord(state.home.recommendModel);
+  const navs = asList(state.home.navs).slice(0, 3).map(asRecord);
+
+  const modelId = asText(model.id);
+  const name = asText(model.name);
+  const maxPrice = asText(model.maxPrice);
+  const icon = asText(model.icon).trim();
+
+  const openModel = () => {
+    // Nothing to value until the home data name a model.
+    if (modelId === '') return;
+    navigation.push('OrderForm', { id: typeof model.id === 'number' ? model.id : modelId });
+  };
+
+  const openTile = (nav: Rec) => {
+    const link = asText(nav.link);
+    if (link === '') {
+      NavigationUtil.tabsJumpTo('Category');
+      return;
+    }
+    const brandId = tileBrandId(link);
+    dispatch(Actions.getProductCategory(brandId));
+    // The browser's own first load asks for the same brand, so whichever reply lands last agrees.
+    NavigationUtil.tabsJumpTo('Category', brandId !== null && brandId > 0 ? { brandId } : {});
+  };
+
+  const tile = (index: number, style: ImageStyle) => {
+    const nav = navs[index];
+    if (!nav) return null;
+    return (
+      <Pressable
+        key={index}
+        onPress={() => openTile(nav)}
+        accessibilityRole="button"
+        accessibilityLabel={`热门品牌${index + 1}`}
+        testID={`home-brand-tile-${index}`}
+      >
+        <Image
+          source={pictureOf(nav, index)}
+          style={style}
+          resizeMode="stretch"
+          testID={`home-brand-picture-${index}`}
+        />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.menu}>
+      <Pressable
+        onPress={openModel}
+        accessibilityRole="button"
+        accessibilityLabel={`推荐机型 ${name} 最高回收价 ¥${maxPrice}`.replace(/\s+/g, ' ').trim()}
+        testID="home-recommend"
+      >
+        <ImageBackground
+          source={icon !== '' ? { uri: icon } : images.homeRecommend}
+          style={styles.card}
+          imageStyle={styles.cardImage}
+          resizeMode="stretch"
+        >
+          <Text style={styles.modelName} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.priceLabel}>最高回收价</Text>
+          <Text style={styles.price}>
+            <Text style={styles.priceSign}>¥</Text>
+            {maxPrice}
+          </Text>
+        </ImageBackground>
+      </Pressable>
+      {navs.length > 0 ? (
+        <View style={styles.tiles}>
+          {tile(0, styles.large)}
+          <View style={styles.smallColumn}>
+            {tile(1, styles.small)}
+            {tile(2, styles.small)}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { paddingHorizontal: px2dp(24), marginTop: px2dp(20) },
+  card: {
+    width: px2dp(702),
+    height: px2dp(240),
+    paddingLeft: px2dp(40),
+    justifyContent: 'center',
+  },
+  cardImage: { borderRadius: px2dp(16) },
+  modelName: { fontSize: px2dp(34), fontWeight: 'bold', color: '#222', maxWidth: px2dp(420) },
+  priceLabel: { fontSize: px2dp(24), color: '#666', marginTop: px2dp(16) },
+  price: { fontSize: px2dp(44), fontWeight: 'bold', color: '#F25C3B', marginTop: px2dp(6) },
+  priceSign: { fontSize: px2dp(28) },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: px2dp(20),
+  },
+  large: { width: px2dp(340), height: px2dp(300), borderRadius: px2dp(16) },
+  smallColumn: { width: px2dp(340), height: px2dp(300), justifyContent: 'space-between' },
+  small: { width: px2dp(340), height: px2dp(142), borderRadius: px2dp(16) },
+});
