@@ -14,6 +14,7 @@ const adapterOnly = [
     name: '@react-native-community/netinfo',
     message: 'Use the reachability adapter in src/platform/reachability.',
   },
+  { name: 'react-native-webview', message: 'Use the web page adapter in src/platform/webview.' },
 ];
 
 module.exports = defineConfig([
