@@ -60,3 +60,17 @@ describe('buildAppConfig', () => {
     expect(config.fullNavigationBarHeight).toBe(navBar);
   });
 });
+
+describe('the filing number setting', () => {
+  it.each([
+    ['not set', undefined, '沪ICP备00000000号'],
+    ['white space only', '  ', '沪ICP备00000000号'],
+    ['set', ' 京ICP备12345678号-2 ', '京ICP备12345678号-2'],
+  ])('%s', (_why, filingNumber, shown) => {
+    const config = buildAppConfig(
+      { serviceHost: 'api.example.com', wxAppId: '', filingNumber },
+      { os: 'android', width: 360, height: 780 },
+    );
+    expect(config.filingNumber).toBe(shown);
+  });
+});

@@ -19,11 +19,14 @@ export interface AppConfig {
   WxAppId: string;
   /** WeChat universal link: the service host over HTTPS with the path "/app/". */
   WxUniversalLink: string;
+  /** The service's ICP filing number, shown in the settings. */
+  filingNumber: string;
 }
 
 export interface BuildSettings {
   serviceHost: string | undefined;
   wxAppId: string | undefined;
+  filingNumber?: string;
   /** The page's own origin on web; used by the "same-origin" host setting. */
   pageOrigin?: string;
 }
@@ -36,6 +39,7 @@ export interface DeviceFacts {
 }
 
 const DEFAULT_HOST = 'http://127.0.0.1:8080';
+export const DEFAULT_FILING_NUMBER = '沪ICP备00000000号';
 
 function isLoopback(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -91,6 +95,7 @@ export function buildAppConfig(settings: BuildSettings, device: DeviceFacts): Ap
     navigationBackFont: 15,
     WxAppId: settings.wxAppId ?? '',
     WxUniversalLink: `https://${new URL(origins.http).host}/app/`,
+    filingNumber: settings.filingNumber?.trim() || DEFAULT_FILING_NUMBER,
   };
 }
 
@@ -106,6 +111,7 @@ export const appConfig: AppConfig = buildAppConfig(
   {
     serviceHost: process.env.EXPO_PUBLIC_SERVICE_HOST,
     wxAppId: process.env.EXPO_PUBLIC_WX_APP_ID,
+    filingNumber: process.env.EXPO_PUBLIC_FILING_NUMBER,
     pageOrigin: currentPageOrigin(),
   },
   {

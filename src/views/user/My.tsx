@@ -1,0 +1,251 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  type ImageSourcePropType,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { asRecord, asText } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RouteName } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+
+export const REFRESH_WAIT_MS = 1000;
+
+/** The three status buttons: the status group each opens the order list on. */
+export const ORDER_STATUS_BUTTONS: readonly {
+  label: string;
+  orderStatus: number;
+  picture: ImageSourcePropType;
+}[] = [
+  { label: '进行中', orderStatus: 0, picture: images.orderInProgress },
+  { label: '已完成', orderStatus: 1, picture: images.orderFinished },
+  { label: '已取消', orderStatus: 2, picture: images.orderCancelled },
+];
+
+interface MenuEntry {
+  label: string;
+  icon: ImageSourcePropType;
+  route: RouteName;
+}
+
+/** The menu: its middle entry follows the agent rule. */
+export function menuEntries(isAgent: boolean): MenuEntry[] {
+  return [
+    { label: '意见反馈', icon: Theme.res.iconFeedback, route: 'Feedback' },
+    isAgent
+      ? { label: '客服管理', icon: Theme.res.iconService, route: 'ImUserList' }
+      : { label: '联系客服', icon: Theme.res.iconService, route: 'Im' },
+    { label: '设 置', icon: Theme.res.iconSettings, route: 'UserSettings' },
+  ];
+}
+
+function Avatar({ url }: { url: string }) {
+  // A picture that cannot be loaded gives way to the logo; a new address is tried again.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const source = url !== '' && failedUrl !== url ? { uri: url } : Theme.res.logo;
+  return (
+    <Image
+      source={source}
+      style={styles.avatar}
+      onError={() => setFailedUrl(url)}
+      accessibilityLabel="头像"
+      testID="my-avatar"
+    />
+  );
+}
+
+export default function My() {
+  const dispatch = useAppDispatch();
+  const info = asRecord(useAppSelector((s) => s.user.userInfo));
+  const nickname = asText(info.nickname);
+  const avatarUrl = asText(info.avatarUrl);
+  const isAgent = asText(info.im) !== '';
+  const insets = useSafeAreaInsets();
+  const [isRefreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the first showing decides whether to ask: later changes come through the store.
+  const askedAtStart = useRef(nickname === '');
+
+  useEffect(() => {
+    if (askedAtStart.current) dispatch(Actions.getUserInfo());
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [dispatch]);
+
+  const onRefresh = useCallback(() => {
+    if (timer.current) return;
+    setRefreshing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      dispatch(Actions.getUserInfo());
+      setRefreshing(false);
+    }, REFRESH_WAIT_MS);
+  }, [dispatch]);
+
+  return (
+    <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
+      <StatusBar style="dark" />
+      <ScrollView
+        testID="my-scroll"
+        contentContainerStyle={{ paddingTop: insets.top + px2dp(40), paddingBottom: px2dp(40) }}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={onRefresh}
+            title={isRefreshing ? '加载中...' : '加载成功'}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <Avatar url={avatarUrl} />
+          {nickname !== '' ? (
+            <Text style={styles.nickname} numberOfLines={1}>
+              {nickname}
+            </Text>
+          ) : (
+            <Pressable
+              onPress={() => NavigationUtil.jumpTo('Login')}
+              accessibilityRole="button"
+              accessibilityLabel="点击登录"
+              hitSlop={8}
+            >
+              <Text style={styles.nickname}>点击登录</Text>
+            </Pressable>
+          )}
+          <View style={styles.grow} />
+          <Pressable
+            onPress={() => NavigationUtil.jumpTo('UserSettings')}
+            accessibilityRole="button"
+            accessibilityLabel="设置"
+            hitSlop={12}
+          >
+            <Image source={Theme.res.iconSettings} style={styles.gear} />
+          </Pressable>
+        </View>
+
+        <ImageBackground
+          source={images.myOrdersCard}
+          style={styles.ordersCard}
+          imageStyle={styles.ordersCardImage}
+        >
+          <View style={styles.ordersTitle}>
+            <Image source={images.titleMarker} style={styles.marker} />
+            <Text style={styles.ordersTitleText}>我的订单</Text>
+            <View style={styles.grow} />
+            <Pressable
+              onPress={() => NavigationUtil.jumpTo('Order')}
+              accessibilityRole="button"
+              accessibilityLabel="全部"
+              hitSlop={12}
+              style={styles.all}
+            >
+              <Text style={styles.allText}>全部</Text>
+              <Image source={images.iconArrowRight} style={styles.allArrow} />
+            </Pressable>
+          </View>
+          <View style={styles.statusRow}>
+            {ORDER_STATUS_BUTTONS.map(({ label, orderStatus, picture }) => (
+              <Pressable
+                key={label}
+                onPress={() => NavigationUtil.jumpTo('Order', { orderStatus })}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+              >
+                <Image source={picture} style={styles.statusPicture} />
+              </Pressable>
+            ))}
+          </View>
+        </ImageBackground>
+
+        <View style={styles.menu}>
+          {menuEntries(isAgent).map(({ label, icon, route }, i, all) => (
+            <Pressable
+              key={label}
+              onPress={() => NavigationUtil.jumpTo(route)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={({ pressed }) => [
+                styles.menuLine,
+                i < all.length - 1 ? styles.menuDivider : null,
+                pressed ? styles.pressed : null,
+              ]}
+            >
+              <Image source={icon} style={styles.menuIcon} />
+              <Text style={styles.menuText}>{label}</Text>
+              <View style={styles.grow} />
+              <Image source={images.iconArrowRight} style={styles.menuArrow} />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  grow: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px2dp(40),
+    marginBottom: px2dp(40),
+  },
+  avatar: {
+    width: px2dp(100),
+    height: px2dp(100),
+    borderRadius: px2dp(50),
+    backgroundColor: '#fff',
+  },
+  nickname: {
+    marginLeft: px2dp(24),
+    fontSize: px2dp(36),
+    fontWeight: 'bold',
+    color: '#222',
+    maxWidth: px2dp(460),
+  },
+  gear: { width: px2dp(48), height: px2dp(48) },
+  ordersCard: {
+    width: px2dp(702),
+    height: px2dp(300),
+    alignSelf: 'center',
+    paddingHorizontal: px2dp(28),
+  },
+  ordersCardImage: { borderRadius: px2dp(24) },
+  ordersTitle: { flexDirection: 'row', alignItems: 'center', height: px2dp(90) },
+  marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
+  ordersTitleText: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+  all: { flexDirection: 'row', alignItems: 'center' },
+  allText: { fontSize: px2dp(26), color: '#999' },
+  allArrow: { width: px2dp(28), height: px2dp(28) },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  statusPicture: { width: px2dp(180), height: px2dp(170) },
+  menu: {
+    marginTop: px2dp(24),
+    width: px2dp(702),
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    borderRadius: px2dp(24),
+    paddingHorizontal: px2dp(28),
+  },
+  menuLine: { flexDirection: 'row', alignItems: 'center', height: px2dp(110) },
+  menuDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+  pressed: { opacity: 0.6 },
+  menuIcon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(20) },
+  menuText: { fontSize: px2dp(30), color: '#333' },
+  menuArrow: { width: px2dp(32), height: px2dp(32) },
+});

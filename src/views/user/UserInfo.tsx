@@ -1,0 +1,87 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { LineGroup, SettingLine } from './SettingLine';
+
+export const GENDER_CHOICES = ['男', '女', '保密'] as const;
+type Gender = (typeof GENDER_CHOICES)[number];
+
+function InputLine({
+  label,
+  value,
+  onChange,
+  placeholder,
+  last,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  last?: boolean;
+}) {
+  const input = useRef<TextInput>(null);
+  return (
+    <Pressable
+      style={[styles.line, last ? null : styles.divider]}
+      onPress={() => input.current?.focus()}
+      accessible={false}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        ref={input}
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor="#bbb"
+        accessibilityLabel={label}
+        numberOfLines={1}
+        multiline={false}
+      />
+    </Pressable>
+  );
+}
+
+/** A static page: nothing is read from or saved to the store or the server. */
+export default function UserInfo() {
+  const [nickname, setNickname] = useState('');
+  const [address, setAddress] = useState('');
+  // The chooser is switched off, so the value stays undisclosed.
+  const [gender] = useState<Gender>('保密');
+
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <LineGroup>
+        <InputLine label="昵称" value={nickname} onChange={setNickname} placeholder="未设置昵称" />
+        <SettingLine label="性别" right={gender} onPress={() => undefined} disabled />
+        <SettingLine label="所在地区" right="" />
+        <InputLine label="详细地址" value={address} onChange={setAddress} last />
+      </LineGroup>
+      <View style={styles.buttonArea}>
+        <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel="保  存">
+          <Text style={styles.buttonText}>保 存</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  line: { minHeight: px2dp(100), flexDirection: 'row', alignItems: 'center' },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+  label: { fontSize: px2dp(30), color: '#333', width: px2dp(160) },
+  input: { flex: 1, fontSize: px2dp(28), color: '#333', textAlign: 'right', paddingVertical: 0 },
+  buttonArea: { paddingHorizontal: px2dp(24), marginTop: px2dp(80) },
+  button: {
+    height: px2dp(96),
+    borderRadius: px2dp(48),
+    backgroundColor: '#2F6BFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: px2dp(32), color: '#fff' },
+});

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { navigationRef } from '../../core/App';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { UserInfo } from '../../store/models';
+import type { AppThunk } from '../../store/store';
+import { userInitial } from '../../store/slices/userSlice';
+import { answer, requests, type Answer } from '../../test/fetchMock';
+import { renderApp } from '../../test/render';
+import { homeOverlay } from '../home/Home';
+import { signOutSlots } from './signOut';
+
+const API = 'http://127.0.0.1:8080/api';
+const AUTH_URL = `${API}/user/auth/url`;
+const CLOSE_TEXT =
+  '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
+
+const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const sentTo = (url: string) => requests().filter((r) => r.url === url);
+
+/** Opens the settings over the home tab with the given user in the store. */
+async function openSettings(
+  userInfo: unknown,
+  infoReply: Answer = { json: { code: 0, msg: '', data: userInfo } },
+  token = '',
+) {
+  answer('/api/user/info', infoReply);
+  const app = renderApp({
+    preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo } },
+  });
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // Sign-in writes the token the request layer sends; LOGIN_SUCCESS stores both.
+  act(() => {
+    app.store.dispatch({ type: 'LOGIN_SUCCESS', info: userInfo as UserInfo, token });
+  });
+  act(() => NavigationUtil.jumpTo('UserSettings'));
+  await screen.findByText('实名认证');
+  return app;
+}
+
+const savedWsClose = signOutSlots.wsClose;
+const savedOverlay = homeOverlay.Overlay;
+afterEach(() => {
+  signOutSlots.wsClose = savedWsClose;
+  homeOverlay.Overlay = savedOverlay;
+  jest.restoreAllMocks();
+});
+
+describe('opening the settings', () => {
+  it('asks for the user information once', async () => {
+    await openSettings({ nickname: '小明' });
+    await waitFor(() => expect(sentTo(`${API}/user/info`)).toHaveLength(1));
+    expect(sentTo(`${API}/user/info`)[0]).toMatchObject({ method: 'POST', body: '{}' });
+  });
+
+  it('shows "V" directly followed by the version, and the filing number on a line that is no control', async () => {
+    await openSettings({ nickname: '小明' });
+    expect(screen.getByText('V3.0.0')).toBeTruthy();
+    expect(screen.getByText('沪ICP备00000000号')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '备案号' })).toBeNull();
+  });
+});
+
+describe('the real-name line', () => {
+  it.each([
+    ['isAuth missing', '未认证', {}],
+    ['isAuth false', '未认证', { isAuth: false }],
+    ['isAuth true', '已认证', { isAuth: true }],
+    ['isAuth 1', '已认证', { isAuth: 1 }],
+  ])('%s shows %s', async (_why, shown, fields) => {
+    await openSettings({ nickname: '小明', ...fields });
+    const other = shown === '未认证' ? '已认证' : '未认证';
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it('"未认证" is red', async () => {
+    await openSettings({ nickname: '小明' });
+    expect(screen.getByText('未认证')).toHaveStyle({ color: '#E1251B' });
+  });
+
+  it('follows the store when a reload brings the passed check', async () => {
+    await openSettings(
+      { nickname: '小明', isAuth: false },
+      { json: { code: 0, msg: '', data: { nickname: '小明', isAuth: true } } },
+    );
+    expect(await screen.findByText('已认证')).toBeTruthy();
+  });
+
+  it('an authenticated user’s press does nothing', async () => {
+    await openSettings({ nickname: '小明', isAuth: true });
+    const jump = jest.spyOn(NavigationUtil, 'jumpTo');
+    expect(screen.queryByRole('button', { name: '实名认证' })).toBeNull();
+    fireEvent.press(screen.getByText('实名认证'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sentTo(AUTH_URL)).toHaveLength(0);
+    expect(jump).not.toHaveBeenCalled();
+  });
+});
+
+describe('the authentication request', () => {
+  it('sends an empty record and opens the returned page with an empty title', async () => {
+    answer('/user/auth/url', {
+      json: { code: 0, msg: '', data: 'https://api.example.com/auth.html?ticket=t1' },
+    });
+    const { user } = await openSettings({ nickname: '小明' });
+    const jump = jest.spyOn(NavigationUtil, 'jumpTo').mockImplementation(() => undefined);
+    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    await waitFor(() => expect(jump).toHaveBeenCalled());
+    expect(sentTo(AUTH_URL).map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
+    expect(jump.mock.calls).toEqual([
+      ['Webview', { title: '', url: 'https://api.example.com/auth.html?ticket=t1' }],
+    ]);
+  });
+
+  it.each([
+    ['a refusal', '您已完成实名认证', { code: 1, msg: '您已完成实名认证', data: null }],
+    ['another refusal', '服务繁忙，请稍后再试', { code: 500, msg: '服务繁忙，请稍后再试' }],
+    // A yes without a page would leave an empty web view.
+    ['a yes without a page', '认证页面暂不可用，请稍后再试', { code: 0, msg: '', data: null }],
+    [
+      'a yes with a record for a page',
+      '认证页面暂不可用，请稍后再试',
+      { code: 0, data: { url: 'x' } },
+    ],
+  ])('%s shows "%s" and stays', async (_why, toast, reply) => {
+    answer('/user/auth/url', { json: reply });
+    const { user } = await openSettings({ nickname: '小明' });
+    const jump = jest.spyOn(NavigationUtil, 'jumpTo');
+    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(jump).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'UserSettings']);
+    expect(screen.getByText('未认证')).toBeTruthy();
+  });
+
+  it('a reply that arrives after the screen closed opens nothing', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input) === AUTH_URL) await gate;
+      return real(input, init);
+    }) as typeof fetch;
+    answer('/user/auth/url', { json: { code: 0, msg: '', data: 'https://h.example/auth.html' } });
+    const { user } = await openSettings({ nickname: '小明' });
+    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    act(() => NavigationUtil.goBack());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    const jump = jest.spyOn(NavigationUtil, 'jumpTo');
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(sentTo(AUTH_URL)).toHaveLength(1);
+    expect(jump).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home']);
+  });
+});
+
+describe('privacy management and the version line', () => {
+  it('"隐私管理" pushes the privacy management screen', async () => {
+    const { user } = await openSettings({ nickname: '小明' });
+    await user.press(screen.getByRole('button', { name: '隐私管理' }));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'UserSettings', 'Agreement']));
+    expect(await screen.findByText('用户协议')).toBeTruthy();
+  });
+
+  it('"版本更新" asks for the version and says so when nothing newer exists', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { user } = await openSettings({ nickname: '小明' });
+    const before = sentTo(`${API}/version/index`).length;
+    await user.press(screen.getByRole('button', { name: '版本更新' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(sentTo(`${API}/version/index`)).toHaveLength(before + 1);
+    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual(['提示', '您已经是最新版本了']);
+  });
+
+  it('hosts the upgrade prompt when a newer version exists', async () => {
+    // Only the settings screen's own prompt may answer here, not the home container's below it.
+    homeOverlay.Overlay = null;
+    const offer = { v: '3.0.1', url: 'https://h.example/app.apk', tip: ['修复问题'] };
+    // The test platform may be either.
+    answer('/version/index', {
+      json: {
+        code: 0,
+        ...{ v: offer.v, url: offer.url, androidTip: offer.tip },
+        ...{ iosV: offer.v, iosUrl: offer.url, iosTip: offer.tip },
+      },
+    });
+    const { user } = await openSettings({ nickname: '小明' });
+    await user.press(screen.getByRole('button', { name: '版本更新' }));
+    expect(await screen.findByText('V 3.0.1')).toBeTruthy();
+    expect(screen.getByText('1、修复问题')).toBeTruthy();
+  });
+});
+
+describe('the close-account dialog', () => {
+  it.each(['取消', '确认'])(
+    'shows its text and closes on "%s", sending nothing',
+    async (button) => {
+      const { user } = await openSettings({ nickname: '小明' });
+      const sent = requests().length;
+      expect(screen.queryByText(CLOSE_TEXT)).toBeNull();
+      await user.press(screen.getByRole('button', { name: '注销账号' }));
+      expect(await screen.findByText(CLOSE_TEXT)).toBeTruthy();
+      await user.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(screen.queryByText(CLOSE_TEXT)).toBeNull());
+      expect(requests()).toHaveLength(sent);
+      expect(stack()).toEqual(['Home', 'UserSettings']);
+    },
+  );
+
+  it('closes on a tap outside it', async () => {
+    const { user } = await openSettings({ nickname: '小明' });
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await screen.findByText(CLOSE_TEXT);
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText(CLOSE_TEXT)).toBeNull());
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['signed out', {}],
+    ['a user without a nickname', { nickname: '', isAuth: true }],
+  ])('%s sees no "退出登录"', async (_why, info) => {
+    await openSettings(info);
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+    expect(screen.queryByText('退出登录')).toBeNull();
+  });
+
+  it('runs LOGOUT, then the chat close, then a fresh home tab; the next request has no token', async () => {
+    const seen: { userInfo: unknown; stack: string[] | undefined }[] = [];
+    signOutSlots.wsClose = (): AppThunk => (_dispatch, getState) => {
+      seen.push({ userInfo: getState().user.userInfo, stack: stack() });
+    };
+    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-123');
+    await waitFor(() => expect(sentTo(`${API}/user/info`)).toHaveLength(1));
+    expect(sentTo(`${API}/user/info`)[0]?.headers.accessToken).toBe('tok-123');
+    const sentBefore = requests().length;
+
+    await user.press(screen.getByRole('button', { name: '退出登录' }));
+    // The chat closes after the session is forgotten and before the stack is replaced.
+    expect(seen).toEqual([{ userInfo: {}, stack: ['Home', 'UserSettings'] }]);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Index');
+    expect(store.getState().user.userInfo).toEqual({});
+    // The fresh home container starts again; its requests go without the token.
+    await waitFor(() => expect(requests().length).toBeGreaterThan(sentBefore));
+    const after = requests().filter((r, i) => i >= sentBefore && 'accessToken' in r.headers);
+    expect(after.map((r) => r.url)).toContain(`${API}/index`);
+    expect(new Set(after.map((r) => r.headers.accessToken))).toEqual(new Set(['']));
+  });
+
+  it('without a chat to close still forgets the session and lands on the home tab', async () => {
+    signOutSlots.wsClose = null;
+    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-9');
+    await user.press(screen.getByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(store.getState().user.userInfo).toEqual({});
+    answer('/api/user/info', { json: { code: 1, msg: '请先登录' } });
+    act(() => NavigationUtil.tabsJumpTo('My'));
+    expect(await screen.findByText('点击登录')).toBeTruthy();
+  });
+});
+
+describe('malformed user records', () => {
+  it.each([
+    ['null', null],
+    ['a list', [{ nickname: '小明', isAuth: true }]],
+    ['a text', '小明'],
+    ['fields of the wrong types', { nickname: { a: 1 }, isAuth: { yes: true } }],
+  ])('%s draws the signed-out settings', async (_why, info) => {
+    await openSettings(info, { json: { code: 0, msg: '', data: null } });
+    expect(screen.getByText('未认证')).toBeTruthy();
+    expect(screen.getByText('V3.0.0')).toBeTruthy();
+    expect(screen.queryByText('退出登录')).toBeNull();
+  });
+});

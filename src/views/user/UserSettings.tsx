@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { Version } from '../../components/Version';
+import { appConfig } from '../../core/appConfig';
+import { asFlag, asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { ToastUtil } from '../../core/ToastUtil';
+import { isBlank, px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { LineGroup, SettingLine } from './SettingLine';
+import { signOut } from './signOut';
+
+export const REFRESH_WAIT_MS = 1000;
+
+export const CLOSE_ACCOUNT_TEXT =
+  '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
+
+// Shown when the server says yes but names no page: opening an empty page would leave a blank screen.
+export const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
+
+export default function UserSettings({ navigation }: RootScreenProps<'UserSettings'>) {
+  const dispatch = useAppDispatch();
+  const info = asRecord(useAppSelector((s) => s.user.userInfo));
+  const signedIn = asText(info.nickname) !== '';
+  const isAuth = asFlag(info.isAuth);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    dispatch(Actions.getUserInfo());
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [dispatch]);
+
+  const onRefresh = useCallback(() => {
+    if (timer.current) return;
+    setRefreshing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      dispatch(Actions.getUserInfo());
+      setRefreshing(false);
+    }, REFRESH_WAIT_MS);
+  }, [dispatch]);
+
+  const requestAuth = useCallback(() => {
+    Api.getAuthUrl().then((reply) => {
+      if (!mounted.current) return;
+      if (replyCode(reply) !== 0) {
+        ToastUtil.show(replyMsg(reply));
+        return;
+      }
+      const url = asText(replyData(reply));
+      if (isBlank(url)) {
+        ToastUtil.show(TEXT_NO_AUTH_PAGE);
+        return;
+      }
+      NavigationUtil.jumpTo('Webview', { title: '', url });
+    });
+  }, []);
+
+  const closeDialog = useCallback(() => setVisible(false), []);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        testID="settings-scroll"
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={onRefresh}
+            title={isRefreshing ? '加载中...' : '加载成功'}
+          />
+        }
+      >
+        <LineGroup>
+          <SettingLine
+            label="实名认证"
+            icon={images.iconIdCard}
+            right={
+              isAuth ? (
+                <Text style={styles.rightText}>已认证</Text>
+              ) : (
+                <Text style={[styles.rightText, styles.notAuth]}>未认证</Text>
+              )
+            }
+            onPress={isAuth ? undefined : requestAuth}
+            last
+          />
+        </LineGroup>
+        <LineGroup>
+          <SettingLine
+            label="隐私管理"
+            icon={images.iconShield}
+            onPress={() => navigation.push('Agreement')}
+          />
+          <SettingLine label="注销账号" icon={images.iconBin} onPress={() => setVisible(true)} />
+          <SettingLine
+            label="版本更新"
+            icon={images.iconRefresh}
+            right={`V${appConfig.version}`}
+            onPress={() => dispatch(Actions.checkVersion(true))}
+          />
+          <SettingLine
+            label="备案号"
+            icon={images.iconRefresh}
+            right={appConfig.filingNumber}
+            last
+          />
+        </LineGroup>
+      </ScrollView>
+
+      {signedIn ? (
+        <Pressable
+          style={({ pressed }) => [styles.signOut, pressed ? styles.pressed : null]}
+          onPress={() => signOut(dispatch)}
+          accessibilityRole="button"
+          accessibilityLabel="退出登录"
+        >
+          <Text style={styles.signOutText}>退出登录</Text>
+        </Pressable>
+      ) : null}
+
+      <Portal>
+        <Dialog visible={visible} onDismiss={closeDialog} style={styles.dialog}>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{CLOSE_ACCOUNT_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeDialog} textColor="#666" accessibilityLabel="取消">
+              取消
+            </Button>
+            <Button onPress={closeDialog} textColor="#E1251B" accessibilityLabel="确认">
+              确认
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+
+      <Version />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  rightText: { fontSize: px2dp(28), color: '#999' },
+  notAuth: { color: '#E1251B' },
+  signOut: {
+    marginHorizontal: px2dp(24),
+    marginBottom: px2dp(60),
+    height: px2dp(96),
+    borderRadius: px2dp(48),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  signOutText: { fontSize: px2dp(32), color: '#E1251B' },
+  dialog: { backgroundColor: '#fff', borderRadius: px2dp(16) },
+  dialogText: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
+});
