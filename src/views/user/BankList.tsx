@@ -1,0 +1,191 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
+
+import { asRecordList, asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { BankCard } from '../../store/models';
+
+/** First four and last four characters; the middle never shows, whatever the length. */
+export function maskCardNo(cardNo: string): string {
+  return `${cardNo.slice(0, 4)} **** **** ${cardNo.slice(-4)}`;
+}
+
+/** The text form of a record's `id`; empty when the record has none a server could know it by. */
+export function recordId(record: Rec): string {
+  return asText(record.id).trim();
+}
+
+/** A bank logo from an address, with the shared placeholder until it has loaded (or when it never does). */
+export function BankLogo({ uri, style }: { uri: string; style: StyleProp<ImageStyle> }) {
+  const address = uri.trim();
+  // Keyed by address, so a new address shows the placeholder again until it loads.
+  const [loadedAddress, setLoadedAddress] = useState<string | null>(null);
+  const loaded = address !== '' && loadedAddress === address;
+  return (
+    <View style={style}>
+      {loaded ? null : (
+        <Image
+          testID="bank-logo-placeholder"
+          source={Theme.res.placeholderImage}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      {address === '' ? null : (
+        <Image
+          testID="bank-logo"
+          source={{ uri: address }}
+          style={[StyleSheet.absoluteFill, loaded ? null : styles.hidden]}
+          onLoad={() => setLoadedAddress(address)}
+          onError={() => setLoadedAddress(null)}
+        />
+      )}
+    </View>
+  );
+}
+
+export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
+  const dispatch = useAppDispatch();
+  const held = useAppSelector((s) => s.user.bankList);
+  // A card without an id could not be named to the order, so it is not offered.
+  const cards = useMemo(() => asRecordList(held).filter((c) => recordId(c) !== ''), [held]);
+
+  useEffect(() => {
+    dispatch(Actions.getUserBankList());
+  }, [dispatch]);
+
+  const choose = (card: Rec) => {
+    dispatch(Actions.setCurrentBank(card as BankCard));
+    NavigationUtil.goBack();
+  };
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={cards}
+      keyExtractor={(card, index) => `${recordId(card)}:${index}`}
+      renderItem={({ item, index }) => (
+        <CardItem card={item} index={index} onPress={() => choose(item)} />
+      )}
+      ListFooterComponent={
+        <Pressable
+          style={styles.addBox}
+          onPress={() => navigation.push('BankAdd')}
+          accessibilityRole="button"
+          accessibilityLabel="添加新的银行卡"
+        >
+          <Image source={images.iconAdd} style={styles.addIcon} />
+          <Text style={styles.addText}>添加新的银行卡</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+function CardItem({ card, index, onPress }: { card: Rec; index: number; onPress: () => void }) {
+  const bankName = asText(card.bankName);
+  const masked = maskCardNo(asText(card.cardNo));
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${bankName} ${masked}`}
+      testID={`bank-card-${index}`}
+    >
+      <ImageBackground
+        testID={`bank-card-picture-${index}`}
+        source={index % 2 === 0 ? images.bankCard1 : images.bankCard2}
+        style={styles.card}
+        resizeMode="stretch"
+      >
+        <View style={styles.defaultRow}>
+          {/* Choosing a default card is not offered yet; the press must not choose the card either. */}
+          <Pressable
+            style={styles.defaultButton}
+            onPress={() => {}}
+            accessibilityRole="button"
+            accessibilityLabel="设为默认"
+            hitSlop={px2dp(12)}
+          >
+            <Image source={images.defaultMark} style={styles.defaultMark} />
+            <Text style={styles.defaultText}>设为默认</Text>
+          </Pressable>
+        </View>
+        <View style={styles.bankRow}>
+          <BankLogo uri={asText(card.icon)} style={styles.logo} />
+          <Text style={styles.bankName} numberOfLines={1}>
+            {bankName}
+          </Text>
+        </View>
+        <Text style={styles.cardNo} numberOfLines={1}>
+          {masked}
+        </Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  content: { padding: px2dp(30) },
+  hidden: { opacity: 0 },
+  card: {
+    width: px2dp(690),
+    height: px2dp(250),
+    marginBottom: px2dp(30),
+    paddingHorizontal: px2dp(36),
+    paddingTop: px2dp(20),
+    paddingBottom: px2dp(30),
+    justifyContent: 'space-between',
+  },
+  defaultRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  defaultButton: { flexDirection: 'row', alignItems: 'center' },
+  defaultMark: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(8) },
+  defaultText: { fontSize: px2dp(24), color: '#fff' },
+  bankRow: { flexDirection: 'row', alignItems: 'center' },
+  logo: {
+    width: px2dp(64),
+    height: px2dp(64),
+    borderRadius: px2dp(32),
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+    marginRight: px2dp(20),
+  },
+  bankName: { flex: 1, fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
+  cardNo: {
+    fontSize: px2dp(44),
+    lineHeight: px2dp(60),
+    color: '#fff',
+    fontWeight: 'bold',
+    letterSpacing: px2dp(2),
+  },
+  addBox: {
+    height: px2dp(160),
+    borderWidth: px2dp(2),
+    borderStyle: 'dashed',
+    borderColor: '#b8bfcc',
+    borderRadius: px2dp(16),
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addIcon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(16) },
+  addText: { fontSize: px2dp(30), color: '#666' },
+});
