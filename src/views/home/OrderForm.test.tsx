@@ -287,11 +287,12 @@ describe('coming back with another model', () => {
     const routes = navigationRef.getRootState()!.routes;
     expect(routes.map((r) => r.name)).toEqual(['Home', 'OrderForm']);
     expect(routes[1]!.key).toBe(formKey);
-    expect(requests().map((r) => r.url.split('/api')[1])).toEqual([
-      '/category/attribute/10',
-      '/category/attribute/11',
-    ]);
-    expect(probes).toHaveLength(2);
+    // The confirmation screen in between makes loads of its own.
+    const loads = requests()
+      .map((r) => r.url.split('/api')[1])
+      .filter((path) => path?.startsWith('/category/attribute'));
+    expect(loads).toEqual(['/category/attribute/10', '/category/attribute/11']);
+    expect(probes).toHaveLength(3);
     expect(cards()).toEqual(['1.电池健康']);
     expect(button('90%以上')).not.toBeSelected();
     expect(progress()).toHaveAccessibilityValue({ now: 0 });

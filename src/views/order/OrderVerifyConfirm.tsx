@@ -1,0 +1,446 @@
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../api';
+import type { CreateOrderBody } from '../../api/order';
+import {
+  asRecord,
+  asText,
+  isRecord,
+  replyCode,
+  replyData,
+  replyMsg,
+  type Rec,
+} from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
+import { isBlank, px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { BankLogo, recordId } from '../user/BankList';
+import { formatAmount, orderAmounts } from './amounts';
+
+type Id = number | string;
+
+export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
+export const TEXT_ENTER_ADDRESS = '请输入取件地址';
+export const TEXT_ENTER_NUM = '请填写出售手机数量';
+export const CODE_NEED_AUTH = 507;
+
+const BLUE = '#4c7dff';
+const LINE = '#eef0f4';
+
+/** An id a server could know a record by, as the record holds it; undefined when there is none. */
+function idOf(value: unknown): Id | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return undefined;
+}
+
+function byQuestionId(a: string, b: string): number {
+  const na = Number(a);
+  const nb = Number(b);
+  if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The chosen options' ids, by question id ascending; entries without an option id are left out. */
+export function attributeListOf(answers: unknown): Id[] {
+  return Object.entries(asRecord(answers))
+    .filter((entry): entry is [string, Rec] => isRecord(entry[1]))
+    .sort(([a], [b]) => byQuestionId(a, b))
+    .flatMap(([, option]) => {
+      const id = idOf(option.id);
+      return id === undefined ? [] : [id];
+    });
+}
+
+/** The first failing check of the order form, in the fixed order; null when the order may be sent. */
+export function orderFailure(bank: Rec, address: string, num: number): string | null {
+  if (recordId(bank) === '') return TEXT_CHOOSE_CARD;
+  // Blanks are an address as far as this form is concerned; only nothing at all is refused.
+  if (address === '') return TEXT_ENTER_ADDRESS;
+  if (isBlank(num) || !(Math.trunc(num) > 0)) return TEXT_ENTER_NUM;
+  return null;
+}
+
+function say(text: string, duration: number = ToastDurations.SHORT): void {
+  if (isBlank(text)) return;
+  ToastUtil.show(text, ToastPositions.CENTER, duration);
+}
+
+export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orderConfirm'>) {
+  const dispatch = useAppDispatch();
+  const headerHeight = useHeaderHeight();
+  const insets = useSafeAreaInsets();
+  const model = asRecord(useAppSelector((s) => s.category.currentSub));
+  const answers = useAppSelector((s) => s.order.currentOrderData);
+  const totalReduceAmount = useAppSelector((s) => s.order.currentTotalReduceAmount);
+  const prePaidRate = useAppSelector((s) => s.order.prePaidRate);
+  const bank = asRecord(useAppSelector((s) => s.user.bank));
+
+  const [address, setAddress] = useState('');
+  const [num, setNum] = useState(1);
+  const [bottomVisible, setBottomVisible] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  // Held from the tap that sends the order until its reply: a second tap must not place a second order.
+  const pending = useRef(false);
+  // Set when sign-in took over while the order was out: that call is dropped and never answers.
+  const dropped = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    dispatch(Actions.getNetworkInfo());
+    dispatch(Actions.setOrderPrePaidRate());
+  }, [dispatch]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setBottomVisible(false));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setBottomVisible(true));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const release = useCallback(() => {
+    pending.current = false;
+    dropped.current = false;
+    if (alive.current) setBusy(false);
+  }, []);
+
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      if (pending.current && NavigationUtil.currentRouteName() === 'Login') dropped.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (dropped.current) release();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, release]);
+
+  const amounts = orderAmounts({
+    maxPrice: model.maxPrice,
+    totalReduceAmount,
+    prePaidRate,
+    num,
+  });
+
+  const onReply = (reply: unknown) => {
+    release();
+    const code = replyCode(reply);
+    const msg = replyMsg(reply);
+    if (code === 0) {
+      say(msg);
+      if (alive.current) NavigationUtil.jumpTo('Order');
+    } else if (code === CODE_NEED_AUTH) {
+      say(msg, ToastDurations.LONG);
+      if (alive.current) {
+        NavigationUtil.jumpTo('Webview', { title: '实名认证', url: asText(replyData(reply)) });
+      }
+    } else {
+      say(msg);
+    }
+  };
+
+  const submit = () => {
+    if (pending.current) return;
+    const failure = orderFailure(bank, address, num);
+    if (failure !== null) {
+      say(failure);
+      return;
+    }
+    const body: CreateOrderBody = {
+      // Without a valued model the server refuses the order and says why.
+      categoryId: idOf(model.id) ?? '',
+      attributeList: attributeListOf(answers),
+      address,
+      bankId: idOf(bank.id) ?? '',
+      num,
+    };
+    pending.current = true;
+    setBusy(true);
+    // A transport failure is explained by the request layer; the button only has to come back.
+    Api.createOrder(body).then(onReply, release);
+  };
+
+  const bankName = asText(bank.bankName);
+  const cardNo = asText(bank.cardNo);
+  const icon = asText(bank.icon);
+
+  return (
+    <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={[styles.card, styles.row]}>
+          <Image source={Theme.res.selected2} style={styles.marker} />
+          <Text style={styles.modelName} numberOfLines={1} ellipsizeMode="tail">
+            {asText(model.name)}
+          </Text>
+          <Pressable
+            style={styles.revalue}
+            onPress={() => NavigationUtil.jumpTo('Category2')}
+            accessibilityRole="button"
+            accessibilityLabel="重新估价"
+            hitSlop={px2dp(12)}
+          >
+            <Text style={styles.revalueText}>重新估价</Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.card, styles.row]}>
+          <Text style={styles.label}>出售数量</Text>
+          <View style={styles.stepper}>
+            <Pressable
+              style={[styles.step, num > 1 ? null : styles.stepOff]}
+              onPress={() => setNum((n) => (n > 1 ? n - 1 : n))}
+              disabled={num <= 1}
+              accessibilityRole="button"
+              accessibilityLabel="减少出售数量"
+              accessibilityState={{ disabled: num <= 1 }}
+              hitSlop={px2dp(10)}
+            >
+              <Text style={styles.stepText}>−</Text>
+            </Pressable>
+            <Text style={styles.num} testID="order-num" accessibilityLabel={`出售数量 ${num}`}>
+              {String(num)}
+            </Text>
+            <Pressable
+              style={styles.step}
+              onPress={() => setNum((n) => n + 1)}
+              accessibilityRole="button"
+              accessibilityLabel="增加出售数量"
+              hitSlop={px2dp(10)}
+            >
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <ImageBackground
+          source={images.pricePanelBackground}
+          style={styles.pricePanel}
+          imageStyle={styles.pricePanelImage}
+          resizeMode="stretch"
+        >
+          <Text style={styles.priceTitle}>预计可卖</Text>
+          <View style={styles.amountRow}>
+            <Text style={styles.priceYuan}>¥</Text>
+            <Text style={styles.priceAmount} testID="order-estimate">
+              {amounts.estimate === null ? '--' : formatAmount(amounts.estimate)}
+            </Text>
+          </View>
+          <Text style={styles.priceNote}>以最终质检价为准</Text>
+        </ImageBackground>
+
+        <View style={styles.card}>
+          <Text style={styles.advanceTitle}>极速回收，先收款后回收</Text>
+          <Image source={images.advanceFlow} style={styles.flow} resizeMode="contain" />
+          <View style={[styles.row, styles.advanceRow]}>
+            <Text style={styles.label}>本单预计先拿</Text>
+            <View style={styles.amountRow}>
+              <Text style={styles.advanceYuan}>¥</Text>
+              <Text style={styles.advanceAmount} testID="order-advance">
+                {amounts.advance === null ? '--' : formatAmount(amounts.advance)}
+              </Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Pressable
+            onPress={() => NavigationUtil.jumpTo('BankList')}
+            accessibilityRole="button"
+            accessibilityLabel={bankName === '' ? '收款银行卡' : `收款银行卡 ${bankName}`}
+            style={styles.bankEntry}
+          >
+            <View style={styles.row}>
+              <Image source={images.iconBankCard} style={styles.icon} />
+              <Text style={styles.label}>收款银行卡</Text>
+              <View style={styles.bankChosen}>
+                {icon === '' ? null : <BankLogo uri={icon} style={styles.bankLogo} />}
+                <Text style={styles.bankName} numberOfLines={1}>
+                  {bankName}
+                </Text>
+                <Image source={images.iconArrowRight} style={styles.arrow} />
+              </View>
+            </View>
+            {cardNo === '' ? null : (
+              <Text style={styles.cardNo} selectable>
+                {cardNo}
+              </Text>
+            )}
+          </Pressable>
+          <View style={[styles.row, styles.addressRow]}>
+            <Image source={Theme.res.iconMap} style={styles.icon} />
+            <TextInput
+              style={styles.address}
+              value={address}
+              onChangeText={setAddress}
+              placeholder="请输入取件地址"
+              placeholderTextColor="#aaa"
+              accessibilityLabel="取件地址"
+              returnKeyType="done"
+            />
+          </View>
+        </View>
+
+        <View style={styles.tail} />
+      </ScrollView>
+
+      {bottomVisible ? (
+        <View style={[styles.bar, { paddingBottom: px2dp(20) + insets.bottom }]}>
+          <Pressable
+            style={styles.service}
+            onPress={() => NavigationUtil.jumpTo('Im')}
+            accessibilityRole="button"
+            accessibilityLabel="客服"
+          >
+            <Image source={images.iconHeadset} style={styles.serviceIcon} />
+            <Text style={styles.serviceText}>客服</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.submit, busy ? styles.submitBusy : null]}
+            onPress={submit}
+            accessibilityRole="button"
+            accessibilityLabel="信用评估得预付款下单"
+            accessibilityState={{ busy }}
+          >
+            <Text style={styles.submitText}>信用评估得预付款下单</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: px2dp(30) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: px2dp(16),
+    paddingHorizontal: px2dp(30),
+    paddingVertical: px2dp(28),
+    marginBottom: px2dp(24),
+  },
+  marker: { width: px2dp(32), height: px2dp(32), marginRight: px2dp(16) },
+  modelName: { flex: 1, fontSize: px2dp(32), fontWeight: 'bold', color: '#000' },
+  revalue: {
+    marginLeft: px2dp(20),
+    paddingHorizontal: px2dp(24),
+    height: px2dp(56),
+    borderRadius: px2dp(28),
+    borderWidth: px2dp(2),
+    borderColor: BLUE,
+    justifyContent: 'center',
+  },
+  revalueText: { fontSize: px2dp(24), color: BLUE },
+  label: { fontSize: px2dp(28), color: '#333' },
+  stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  step: {
+    width: px2dp(56),
+    height: px2dp(56),
+    borderRadius: px2dp(8),
+    backgroundColor: LINE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  stepOff: { opacity: 0.4 },
+  stepText: { fontSize: px2dp(34), lineHeight: px2dp(40), color: '#333' },
+  num: { minWidth: px2dp(80), textAlign: 'center', fontSize: px2dp(30), color: '#000' },
+  pricePanel: {
+    height: px2dp(220),
+    marginBottom: px2dp(24),
+    paddingHorizontal: px2dp(36),
+    justifyContent: 'center',
+  },
+  pricePanelImage: { borderRadius: px2dp(16) },
+  priceTitle: { fontSize: px2dp(26), color: '#fff' },
+  amountRow: { flexDirection: 'row', alignItems: 'baseline' },
+  priceYuan: { fontSize: px2dp(32), color: '#fff', marginRight: px2dp(6), fontWeight: 'bold' },
+  priceAmount: { fontSize: px2dp(64), lineHeight: px2dp(84), color: '#fff', fontWeight: 'bold' },
+  priceNote: { fontSize: px2dp(22), color: 'rgba(255,255,255,0.85)' },
+  advanceTitle: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+  flow: { width: '100%', height: px2dp(140), marginVertical: px2dp(16) },
+  advanceRow: { justifyContent: 'space-between' },
+  advanceYuan: { fontSize: px2dp(26), color: '#ff5a2c', marginRight: px2dp(4), fontWeight: 'bold' },
+  advanceAmount: { fontSize: px2dp(44), color: '#ff5a2c', fontWeight: 'bold' },
+  bankEntry: { paddingBottom: px2dp(24), borderBottomWidth: px2dp(2), borderColor: LINE },
+  icon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(16) },
+  bankChosen: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  bankLogo: {
+    width: px2dp(40),
+    height: px2dp(40),
+    borderRadius: px2dp(20),
+    overflow: 'hidden',
+    marginRight: px2dp(10),
+  },
+  bankName: { flexShrink: 1, fontSize: px2dp(28), color: '#333' },
+  arrow: { width: px2dp(32), height: px2dp(32), marginLeft: px2dp(8) },
+  cardNo: {
+    marginTop: px2dp(16),
+    marginLeft: px2dp(60),
+    fontSize: px2dp(32),
+    fontWeight: 'bold',
+    color: '#000',
+    letterSpacing: px2dp(2),
+  },
+  addressRow: { paddingTop: px2dp(24) },
+  address: { flex: 1, fontSize: px2dp(28), paddingVertical: px2dp(8), color: '#000' },
+  tail: { height: px2dp(250) },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingTop: px2dp(20),
+    paddingHorizontal: px2dp(30),
+  },
+  service: { alignItems: 'center', justifyContent: 'center', marginRight: px2dp(30) },
+  serviceIcon: { width: px2dp(44), height: px2dp(44) },
+  serviceText: { fontSize: px2dp(22), marginTop: px2dp(4) },
+  submit: {
+    flex: 1,
+    height: px2dp(88),
+    borderRadius: px2dp(44),
+    backgroundColor: BLUE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  submitBusy: { opacity: 0.6 },
+  submitText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+});
