@@ -4,7 +4,19 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import OrderForm from '../views/home/OrderForm';
+import Login from '../views/login/Login';
+import Network from '../views/network/Network';
+import OrderVerifyConfirm from '../views/order/OrderVerifyConfirm';
 import Placeholder from '../views/Placeholder';
+import AddBank from '../views/user/AddBank';
+import Agreement from '../views/user/Agreement';
+import BankList from '../views/user/BankList';
+import Feedback from '../views/user/Feedback';
+import UserInfo from '../views/user/UserInfo';
+import UserSecurity from '../views/user/UserSecurity';
+import UserSettings from '../views/user/UserSettings';
+import Webview from '../views/user/Webview';
 import { Tabs, Tabs2 } from './Tabs';
 import type { RootStackParamList, RouteName } from './types';
 
@@ -32,19 +44,19 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'Home', component: Tabs, header: 'hidden' },
   { name: 'Category2', component: Tabs2, header: 'hidden' },
   { name: 'Order', component: Placeholder, title: '我的订单', header: 'transparent' },
-  { name: 'orderConfirm', component: Placeholder, title: '确定订单', header: 'transparent' },
-  { name: 'UserSettings', component: Placeholder, title: '设置', header: 'normal' },
-  { name: 'UserInfo', component: Placeholder, title: '个人信息', header: 'normal' },
-  { name: 'UserSecurity', component: Placeholder, title: '账户安全', header: 'normal' },
-  { name: 'Agreement', component: Placeholder, title: '隐私管理', header: 'normal' },
-  { name: 'Webview', component: Placeholder, header: 'normal' },
-  { name: 'Login', component: Placeholder, title: '手机号快捷登录', header: 'transparent' },
-  { name: 'OrderForm', component: Placeholder, title: '机型估价', header: 'transparent' },
-  { name: 'Feedback', component: Placeholder, title: '意见反馈', header: 'normal' },
+  { name: 'orderConfirm', component: OrderVerifyConfirm, title: '确定订单', header: 'transparent' },
+  { name: 'UserSettings', component: UserSettings, title: '设置', header: 'normal' },
+  { name: 'UserInfo', component: UserInfo, title: '个人信息', header: 'normal' },
+  { name: 'UserSecurity', component: UserSecurity, title: '账户安全', header: 'normal' },
+  { name: 'Agreement', component: Agreement, title: '隐私管理', header: 'normal' },
+  { name: 'Webview', component: Webview, header: 'normal' },
+  { name: 'Login', component: Login, title: '手机号快捷登录', header: 'transparent' },
+  { name: 'OrderForm', component: OrderForm, title: '机型估价', header: 'transparent' },
+  { name: 'Feedback', component: Feedback, title: '意见反馈', header: 'normal' },
   { name: 'OrderDetail', component: Placeholder, title: '订单详情', header: 'transparent' },
-  { name: 'BankList', component: Placeholder, title: '银行卡列表', header: 'normal' },
-  { name: 'BankAdd', component: Placeholder, title: '添加银行卡', header: 'normal' },
-  { name: 'Network', component: Placeholder, header: 'hidden' },
+  { name: 'BankList', component: BankList, title: '银行卡列表', header: 'normal' },
+  { name: 'BankAdd', component: AddBank, title: '添加银行卡', header: 'normal' },
+  { name: 'Network', component: Network, header: 'hidden' },
   { name: 'Im', component: Placeholder, title: '在线客服', header: 'normal' },
   { name: 'ImAdn', component: Placeholder, title: '', header: 'normal' },
   { name: 'ImUserList', component: Placeholder, title: '客户', header: 'normal' },

@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { px2dp } from '../core/utils';
 import { Theme } from '../core/Theme';
 import { images } from '../res/images';
+import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
-import Placeholder from '../views/Placeholder';
+import My from '../views/user/My';
 import type { TabName, TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -55,7 +56,7 @@ function TabScreens({ first }: { first: TabName }) {
       />
       <Tab.Screen
         name="Category"
-        component={Placeholder}
+        component={CategoryList}
         options={{
           ...options('Category'),
           title: '机型',
@@ -66,7 +67,7 @@ function TabScreens({ first }: { first: TabName }) {
       />
       <Tab.Screen
         name="My"
-        component={Placeholder}
+        component={My}
         options={{ ...options('My'), title: '我的', headerShown: false }}
       />
     </Tab.Navigator>

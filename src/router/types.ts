@@ -4,7 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type TabParamList = {
   Index: undefined;
-  Category: undefined;
+  /** `brandId`: the brand a home tile opened the browser for. */
+  Category: { brandId?: number } | undefined;
   My: undefined;
 };
 

@@ -2,10 +2,12 @@ import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
 import { orderActions } from './actions/order';
 import { userActions } from './actions/user';
+import { versionActions } from './actions/version';
 import type { AppThunk } from './store';
 
 /** Every action creator, under its own name. */
 export const Actions = {
+  ...versionActions,
   ...homeActions,
   ...categoryActions,
   ...orderActions,

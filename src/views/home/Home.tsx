@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Version } from '../../components/Version';
 import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -9,6 +10,9 @@ import type { TabScreenProps } from '../../router/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/store';
 import { startupSlots, refreshSteps, stepsFor } from './startup';
+import Adv from './Adv';
+import Banner from './Banner';
+import Menu from './Menu';
 
 export const REFRESH_WAIT_MS = 1000;
 
@@ -21,14 +25,14 @@ export type HomeSectionProps = {
 /** Sections of the home page, top to bottom; each fills its own place. */
 export const homeSections: { key: string; Section: React.ComponentType<HomeSectionProps> | null }[] =
   [
-    { key: 'banner', Section: null },
-    { key: 'menu', Section: null },
-    { key: 'adv', Section: null },
+    { key: 'banner', Section: Banner },
+    { key: 'menu', Section: Menu },
+    { key: 'adv', Section: Adv },
   ];
 
 /** Drawn outside the scrolling list, over the whole screen (the upgrade prompt). */
 export const homeOverlay: { Overlay: React.ComponentType<HomeSectionProps> | null } = {
-  Overlay: null,
+  Overlay: Version,
 };
 
 /** Back key: go back one screen when there is one below; otherwise let the system close the app. */

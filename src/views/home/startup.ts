@@ -1,5 +1,6 @@
 import { homeActions } from '../../store/actions/home';
 import { orderActions } from '../../store/actions/order';
+import { versionActions } from '../../store/actions/version';
 import type { AppThunk } from '../../store/store';
 
 export type StartupStepName =
@@ -17,9 +18,10 @@ export interface StartupSlot {
 
 /** What a home container dispatches when it opens, in this order, without waiting for any. */
 export const startupSlots: StartupSlot[] = [
-  { name: 'getNetworkInfo', step: null },
+  { name: 'getNetworkInfo', step: versionActions.getNetworkInfo },
   { name: 'getHomeData', step: homeActions.getHomeData },
-  { name: 'checkVersion', step: null },
+  // Silent at start-up: the user hears only of a newer version.
+  { name: 'checkVersion', step: () => versionActions.checkVersion(false) },
   { name: 'setOrderPrePaidRate', step: orderActions.setOrderPrePaidRate },
   { name: 'ws', step: null },
 ];
