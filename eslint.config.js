@@ -15,6 +15,10 @@ const adapterOnly = [
     message: 'Use the reachability adapter in src/platform/reachability.',
   },
   { name: 'react-native-webview', message: 'Use the web page adapter in src/platform/webview.' },
+  { name: 'expo-image-picker', message: 'Use the picker adapter in src/platform/picker.' },
+  { name: 'expo-image-manipulator', message: 'Use the picker adapter in src/platform/picker.' },
+  { name: 'expo-media-library', message: 'Use the picker adapter in src/platform/picker.' },
+  { name: 'expo-media-library/legacy', message: 'Use the picker adapter in src/platform/picker.' },
 ];
 
 module.exports = defineConfig([

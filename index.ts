@@ -1,6 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { appConfig } from './src/core/appConfig';
+import './src/core/wechatStartup';
 import App from './src/core/App';
 import { appManifest } from './src/core/manifest';
 

@@ -6,3 +6,6 @@ export { request } from './request';
 export { NavigationUtil } from '../router/NavigationUtil';
 export { ToastUtil } from './ToastUtil';
 export { sb } from './sb';
+export { uploader, uploader2 } from './uploader';
+export { wechat } from './wechat';
+export { Alipay } from './Alipay';

@@ -1,0 +1,326 @@
+import type { MediaPicker, PickerResult } from '../platform/picker';
+import type { PermissionRationale } from '../platform/picker/types';
+import { answer, requests } from '../test/fetchMock';
+import { createUploaders, type UploadForm, type UploaderDeps } from './uploader';
+
+// React Native's own FormData: what the native build sends, with the parts it writes on the wire.
+const NativeFormData = jest.requireActual<{
+  default: new () => UploadForm & { getParts(): unknown[] };
+}>('react-native/Libraries/Network/FormData').default;
+
+const BASE = 'https://api.example.com/api';
+const ORDER_UPLOAD = '/api/storage/upload';
+const CHAT_UPLOAD = '/api/storage/upload2';
+
+const photo = (uri = 'file:///cache/scaled.jpg'): PickerResult => ({
+  pictures: [{ uri, width: 768, height: 576, sourceUri: 'file:///dcim/IMG_1.jpg' }],
+  cancelled: false,
+});
+
+interface Rig {
+  deps: UploaderDeps;
+  picker: jest.Mocked<MediaPicker>;
+  toast: jest.Mock;
+  alert: jest.Mock;
+  forms: (UploadForm & { getParts(): unknown[] })[];
+  token: { value: string };
+}
+
+function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false): Rig {
+  const picker: jest.Mocked<MediaPicker> = {
+    requestCameraPermission: jest.fn(async (_rationale: PermissionRationale) => true),
+    openCamera: jest.fn(async () => result),
+    openLibrary: jest.fn(async () => result),
+    saveToAlbum: jest.fn(async (_uri: string) => {}),
+  };
+  const token = { value: 'tok-1' };
+  const forms: Rig['forms'] = [];
+  const toast = jest.fn();
+  const alert = jest.fn();
+  const deps: UploaderDeps = {
+    picker,
+    storage: {
+      getItem: async (key) => (key === 'userToken' ? token.value : ''),
+      setItem: async () => {},
+    },
+    fetch: (...args) => fetch(...args),
+    baseUrl: () => BASE,
+    toast,
+    alert,
+    newForm: () => {
+      const form = new NativeFormData();
+      forms.push(form);
+      return form;
+    },
+    web,
+    readBlob: async () => new Blob(['jpeg-bytes'], { type: 'image/jpeg' }),
+  };
+  return { deps, picker, toast, alert, forms, token };
+}
+
+// Every step is a promise callback: one turn of the event loop lets a whole upload finish.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('what the picker hands back', () => {
+  it.each<[string, 0 | 1, PickerResult, { toast?: string; alert?: string }]>([
+    ['no picture from the camera', 0, { pictures: [], cancelled: false }, {}],
+    ['no picture from the library', 1, { pictures: [], cancelled: false }, {}],
+    ['a cancelled camera', 0, { pictures: [], cancelled: true }, { toast: '已取消' }],
+    // Leaving the library is an ordinary way out: nothing to say.
+    ['a cancelled library', 1, { pictures: [], cancelled: true }, {}],
+    ['no camera on the device', 0, { ...photo(), errorCode: 'camera_unavailable' }, {}],
+    [
+      'a permission error of the library',
+      1,
+      { pictures: [], cancelled: false, errorCode: 'permission' },
+      {},
+    ],
+    [
+      'any other camera error',
+      0,
+      { pictures: [], cancelled: false, errorCode: 'others', errorMessage: '相机出错了' },
+      { alert: '相机出错了' },
+    ],
+    [
+      'any other library error, even with a picture',
+      1,
+      { ...photo(), errorCode: 'others', errorMessage: 'Failed to read a file' },
+      { alert: 'Failed to read a file' },
+    ],
+  ])('%s: uploads nothing and calls no callback', async (_case, kind, result, shown) => {
+    const r = rig(result);
+    const callback = jest.fn();
+    createUploaders(r.deps).uploader(kind, 42, callback);
+    await settle();
+    expect(r.toast.mock.calls).toEqual(shown.toast ? [[shown.toast]] : []);
+    expect(r.alert.mock.calls).toEqual(shown.alert ? [[shown.alert]] : []);
+    expect(callback).not.toHaveBeenCalled();
+    expect(requests()).toHaveLength(0);
+  });
+
+  it('alerts with the message of a picker that broke outright', async () => {
+    const r = rig();
+    r.picker.openLibrary.mockRejectedValue(new Error('picker gone'));
+    createUploaders(r.deps).uploader2(1, jest.fn());
+    await settle();
+    expect(r.alert).toHaveBeenCalledWith('picker gone');
+    expect(requests()).toHaveLength(0);
+  });
+});
+
+describe('the camera permission', () => {
+  it.each([
+    ['refused', async () => false],
+    ['not obtainable', async () => Promise.reject(new Error('no activity'))],
+  ])('%s: tells the user and never opens the camera', async (_case, answerWith) => {
+    const r = rig();
+    r.picker.requestCameraPermission.mockImplementation(answerWith);
+    const callback = jest.fn();
+    createUploaders(r.deps).uploader(0, 42, callback);
+    await settle();
+    expect(r.picker.requestCameraPermission).toHaveBeenCalledWith({
+      title: '拍照权限',
+      message: 'Tradivo需要拍照权限',
+    });
+    expect(r.toast.mock.calls).toEqual([['请您打开应用拍照权限或者存储权限']]);
+    expect(r.picker.openCamera).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('is not asked for the library', async () => {
+    answer(CHAT_UPLOAD, {
+      json: { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' },
+    });
+    const r = rig();
+    createUploaders(r.deps).uploader2(1, jest.fn());
+    await settle();
+    expect(r.picker.requestCameraPermission).not.toHaveBeenCalled();
+    expect(r.picker.openLibrary).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asked when no kind is given: the camera is the default', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
+    const r = rig();
+    createUploaders(r.deps).uploader(undefined, 42, jest.fn());
+    await settle();
+    expect(r.picker.requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(r.picker.openCamera).toHaveBeenCalledTimes(1);
+    expect(r.picker.openLibrary).not.toHaveBeenCalled();
+  });
+});
+
+describe('the upload request', () => {
+  it('of an order photo carries the file, the order id and the token read just before sending', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
+    let pickerAnswers: (result: PickerResult) => void = () => {};
+    const r = rig(new Promise<PickerResult>((resolve) => (pickerAnswers = resolve)));
+    createUploaders(r.deps).uploader(0, 42, jest.fn());
+    await settle();
+    // A sign-in while the camera is open: the upload goes with the new token.
+    r.token.value = 'tok-2';
+    pickerAnswers(photo());
+    await settle();
+
+    expect(requests()).toEqual([
+      {
+        url: 'https://api.example.com/api/storage/upload',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data', accessToken: 'tok-2' },
+        body: undefined,
+      },
+    ]);
+    expect(r.forms[0]?.getParts()).toEqual([
+      {
+        uri: 'file:///cache/scaled.jpg',
+        name: 'image.jpg',
+        type: 'multipart/form-data',
+        fieldName: 'file',
+        headers: {
+          'content-disposition': 'form-data; name="file"; filename="image.jpg"',
+          'content-type': 'multipart/form-data',
+        },
+      },
+      {
+        string: '42',
+        fieldName: 'orderId',
+        headers: { 'content-disposition': 'form-data; name="orderId"' },
+      },
+    ]);
+  });
+
+  it('of a chat picture carries the file only and no token', async () => {
+    answer(CHAT_UPLOAD, {
+      json: { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' },
+    });
+    const r = rig();
+    createUploaders(r.deps).uploader2(1, jest.fn());
+    await settle();
+    expect(requests()).toEqual([
+      {
+        url: 'https://api.example.com/api/storage/upload2',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        body: undefined,
+      },
+    ]);
+    expect(r.forms[0]?.getParts()).toEqual([
+      expect.objectContaining({
+        fieldName: 'file',
+        uri: 'file:///cache/scaled.jpg',
+        name: 'image.jpg',
+      }),
+    ]);
+  });
+
+  it('sends only the first of several pictures', async () => {
+    answer(CHAT_UPLOAD, { json: { code: 0, url: 'u' } });
+    const r = rig({
+      pictures: [photo('file:///first.jpg').pictures[0]!, photo('file:///second.jpg').pictures[0]!],
+      cancelled: false,
+    });
+    createUploaders(r.deps).uploader2(1, jest.fn());
+    await settle();
+    expect(r.forms[0]?.getParts()).toEqual([expect.objectContaining({ uri: 'file:///first.jpg' })]);
+  });
+
+  it('in a browser sends the picture as a Blob and leaves the boundary header to the browser', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
+    const r = rig(photo('blob:http://127.0.0.1:8080/5d1c'), true);
+    const read = jest.fn(async () => new Blob(['jpeg-bytes'], { type: 'image/jpeg' }));
+    const browserForms: FormData[] = [];
+    const uploaders = createUploaders({
+      ...r.deps,
+      readBlob: read,
+      newForm: () => {
+        const form = new FormData();
+        browserForms.push(form);
+        return form;
+      },
+    });
+    uploaders.uploader(1, 42, jest.fn());
+    await settle();
+
+    expect(read).toHaveBeenCalledWith('blob:http://127.0.0.1:8080/5d1c');
+    expect(requests()[0]?.headers).toEqual({ accessToken: 'tok-1' });
+    const form = browserForms[0]!;
+    const file = form.get('file') as File;
+    expect([file.name, file.type, await file.text()]).toEqual([
+      'image.jpg',
+      'multipart/form-data',
+      'jpeg-bytes',
+    ]);
+    expect(form.get('orderId')).toBe('42');
+  });
+});
+
+describe('the upload result', () => {
+  it.each([
+    ['a success', { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' }],
+    // A refusal is the caller's to show: it still gets the reply.
+    ['a refusal', { code: 429, msg: '上传过于频繁，请稍后再试' }],
+    ['a session over', { code: 501, msg: '请先登录' }],
+  ])('hands %s to the callback, parsed and unread', async (_case, reply) => {
+    answer(CHAT_UPLOAD, { json: reply });
+    const r = rig();
+    const callback = jest.fn();
+    createUploaders(r.deps).uploader2(0, callback);
+    await settle();
+    expect(callback.mock.calls).toEqual([[reply]]);
+    expect(r.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no response', { error: new TypeError('Network request failed') }],
+    ['an HTML error page', { text: '<html>502 Bad Gateway</html>' }],
+    ['the JSON null', { text: 'null' }],
+  ])('ends silently on %s', async (_case, reply) => {
+    answer(ORDER_UPLOAD, reply);
+    const r = rig();
+    const callback = jest.fn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    createUploaders(r.deps).uploader(1, 42, callback);
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(r.toast).not.toHaveBeenCalled();
+    expect(r.alert).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('accepts a callback that is missing or not a function', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0 } });
+    const r = rig();
+    const { uploader } = createUploaders(r.deps);
+    uploader(1, 42);
+    uploader(1, 42, 'not a function' as never);
+    await settle();
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('returns before the photo is taken', () => {
+    const r = rig(new Promise<PickerResult>(() => {}));
+    expect(createUploaders(r.deps).uploader(0, 42, jest.fn())).toBeUndefined();
+  });
+});
+
+describe('the photo album', () => {
+  it('keeps the camera photo as taken, and the upload goes on when saving fails', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0 } });
+    const r = rig();
+    r.picker.saveToAlbum.mockRejectedValue(new Error('no storage permission'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const callback = jest.fn();
+    createUploaders(r.deps).uploader(0, 42, callback);
+    await settle();
+    expect(r.picker.saveToAlbum).toHaveBeenCalledWith('file:///dcim/IMG_1.jpg');
+    expect(callback).toHaveBeenCalledWith({ code: 0 });
+    warn.mockRestore();
+  });
+
+  it('is left alone for a picture from the library', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0 } });
+    const r = rig();
+    createUploaders(r.deps).uploader(1, 42, jest.fn());
+    await settle();
+    expect(r.picker.saveToAlbum).not.toHaveBeenCalled();
+  });
+});

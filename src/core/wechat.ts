@@ -1,0 +1,133 @@
+import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
+import { NavigationUtil } from '../router/NavigationUtil';
+import { appConfig } from './appConfig';
+import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
+import { request as defaultRequest } from './request';
+import { ToastUtil } from './ToastUtil';
+
+export const TEXT_WX_NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
+export const TEXT_PAID = '支付成功';
+export const TEXT_PAY_CANCELLED = '已取消支付';
+export const TEXT_PAY_FAILED = '支付失败';
+
+/** What the caller hands over to pay: the order and the payment item; the bridge adds `channel`. */
+export interface PrepayRecord {
+  orderId: number | string;
+  payId: number | string;
+  channel?: number;
+}
+
+export type PayCallback = (reply?: unknown) => void;
+
+export interface PayBridgeDeps {
+  sdk: PaymentSdk;
+  request: (
+    path: string,
+    method: string,
+    params: Readonly<Record<string, unknown>>,
+  ) => PromiseLike<unknown>;
+  toast: (text: string) => void;
+  jumpTo: (name: string) => void;
+  config: { WxAppId: string; WxUniversalLink: string };
+}
+
+export function defaultPayBridgeDeps(): PayBridgeDeps {
+  return {
+    sdk: payments,
+    request: defaultRequest,
+    toast: (text) => ToastUtil.show(text),
+    jumpTo: (name) => NavigationUtil.jumpTo(name),
+    config: appConfig,
+  };
+}
+
+/** The error as JSON text for the user; an Error's message is not enumerable, so it is added. */
+export function errorText(error: unknown): string {
+  try {
+    const value = error instanceof Error ? { ...error, message: error.message } : error;
+    return JSON.stringify(value) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function wxRequest(data: unknown): WxPayRequest {
+  const d = asRecord(data);
+  return {
+    appId: asText(d.appid),
+    partnerId: asText(d.partnerid),
+    prepayId: asText(d.prepayid),
+    nonceStr: asText(d.noncestr),
+    timeStamp: asText(d.timestamp),
+    package: asText(d.package ?? d.package_),
+    sign: asText(d.sign),
+  };
+}
+
+export function createWechat(deps: PayBridgeDeps) {
+  let registered: Promise<void> | null = null;
+
+  /** Registers the app with WeChat once; later calls do nothing. */
+  function registerApp(): Promise<void> {
+    registered ??= Promise.resolve()
+      .then(() => deps.sdk.wechat.register(deps.config.WxAppId, deps.config.WxUniversalLink))
+      .catch((e: unknown) => {
+        console.error('WeChat registration failed', e);
+      });
+    return registered;
+  }
+
+  /** Runs `step` when WeChat is installed; otherwise tells the user to install it. */
+  function WxIsInstalled(step?: () => void): void {
+    Promise.resolve()
+      .then(() => deps.sdk.wechat.isInstalled())
+      .catch((e: unknown) => {
+        console.error('WeChat installed check failed', e);
+        return false;
+      })
+      .then((installed) => {
+        if (installed === true) step?.();
+        else deps.toast(TEXT_WX_NOT_INSTALLED);
+      });
+  }
+
+  /** Pays one payment item with WeChat Pay. */
+  function wxPay(record: PrepayRecord, onSuccess?: PayCallback, onCancel?: PayCallback): void {
+    record.channel = 1;
+    WxIsInstalled(() => {
+      deps.request('/order/prepay', 'POST', { ...record }).then((reply) => {
+        if (replyCode(reply) !== 0) {
+          deps.toast(replyMsg(reply));
+          return;
+        }
+        Promise.resolve()
+          .then(() => deps.sdk.wechat.pay(wxRequest(replyData(reply))))
+          .then(
+            (answer) => {
+              const a = asRecord(answer);
+              if (asNumber(a.errCode, NaN) === 0) {
+                onSuccess?.(reply);
+                deps.toast(TEXT_PAID);
+                deps.jumpTo('Order');
+                return;
+              }
+              const errStr = asText(a.errStr);
+              deps.toast(errStr.trim() ? errStr : TEXT_PAY_FAILED);
+            },
+            (error: unknown) => {
+              if (asNumber(asRecord(error).code, NaN) === -2) {
+                onCancel?.();
+                deps.toast(TEXT_PAY_CANCELLED);
+                return;
+              }
+              deps.toast(errorText(error));
+            },
+          );
+      });
+    });
+  }
+
+  return { registerApp, WxIsInstalled, wxPay };
+}
+
+export const wechat = createWechat(defaultPayBridgeDeps());
