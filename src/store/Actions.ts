@@ -1,5 +1,6 @@
 import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
+import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
 import { userActions } from './actions/user';
 import { versionActions } from './actions/version';
@@ -12,4 +13,5 @@ export const Actions = {
   ...categoryActions,
   ...orderActions,
   ...userActions,
+  ...imActions,
 } satisfies Record<string, (...args: never[]) => AppThunk>;

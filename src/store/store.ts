@@ -7,6 +7,7 @@ import { reachability as defaultReachability, type Reachability } from '../platf
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
 import { NavigationUtil, type NavigationUtilType } from '../router/NavigationUtil';
 import type { AnyAction } from './AppAction';
+import { defaultChatPlatform, type ChatPlatform } from './chatPlatform';
 import { persistenceMiddleware } from './persistence';
 import { rootReducer, type RootState } from './reducer';
 
@@ -18,6 +19,7 @@ export interface ThunkExtra {
   navigation: NavigationUtilType;
   toast: (text: string) => void;
   appConfig: AppConfig;
+  chat: ChatPlatform;
 }
 
 export const defaultExtra: ThunkExtra = {
@@ -27,6 +29,7 @@ export const defaultExtra: ThunkExtra = {
   navigation: NavigationUtil,
   toast: (text) => ToastUtil.show(text),
   appConfig,
+  chat: defaultChatPlatform,
 };
 
 export interface MakeStoreOptions {

@@ -1,4 +1,5 @@
 import { homeActions } from '../../store/actions/home';
+import { imActions } from '../../store/actions/im';
 import { orderActions } from '../../store/actions/order';
 import { versionActions } from '../../store/actions/version';
 import type { AppThunk } from '../../store/store';
@@ -23,7 +24,7 @@ export const startupSlots: StartupSlot[] = [
   // Silent at start-up: the user hears only of a newer version.
   { name: 'checkVersion', step: () => versionActions.checkVersion(false) },
   { name: 'setOrderPrePaidRate', step: orderActions.setOrderPrePaidRate },
-  { name: 'ws', step: null },
+  { name: 'ws', step: imActions.ws },
 ];
 
 /** What a pull on the home page dispatches after its wait. */

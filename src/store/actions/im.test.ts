@@ -1,0 +1,634 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
+
+import { startServer, type TestServer } from '../../../server/test/helpers';
+import { connectPeer, type ChatPeer } from '../../../server/test/stomp';
+import {
+  AGENT_IM,
+  AGENT_MOBILE,
+  FIXED_CODE,
+  askCode,
+  chatStore,
+  closeRigs,
+  eventually,
+  tokenOf,
+  type ChatRig,
+} from '../chatTestKit';
+import { imInitial } from '../slices/imSlice';
+import { Actions } from '../Actions';
+
+// The static-file plugin pulls in an ES-module-only package that Jest cannot load; the chat needs
+// no static files.
+jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/;
+const NO_CONNECTION = '网络连接失败，请您稍后再试';
+const WebSocketState = { CONNECTING: 0, OPEN: 1, CLOSED: 3 } as const;
+
+/** Storage reads and the client's start all settle in microtasks; a socket cannot open in them. */
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+let t: TestServer;
+let agentToken: string;
+const peers: ChatPeer[] = [];
+
+beforeAll(async () => {
+  t = await startServer();
+  agentToken = await tokenOf(t, AGENT_MOBILE);
+});
+
+afterEach(async () => {
+  await closeRigs();
+  await Promise.all(peers.splice(0).map((p) => p.close()));
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+async function peer(uuid: string, token = ''): Promise<ChatPeer> {
+  const p = await connectPeer(t, uuid, token);
+  peers.push(p);
+  return p;
+}
+
+function newCustomer(): string {
+  return `c${Math.random().toString(16).slice(2, 10)}-0000-9000-8000-000000100000`;
+}
+
+async function connected(rig: ChatRig): Promise<void> {
+  await eventually(() => {
+    expect(rig.store.getState().im.client?.connected).toBe(true);
+    expect(rig.store.getState().im.loading).toBe(false);
+  });
+}
+
+/** A customer's store, connected and holding its conversation. */
+async function customerRig(identity = newCustomer()) {
+  const rig = chatStore(t, { stored: { WS_USER_UUID: identity } });
+  rig.store.dispatch(Actions.ws());
+  await connected(rig);
+  await eventually(() => expect(rig.store.getState().im.current.me?.uuid).toBe(identity));
+  return { rig, identity };
+}
+
+/** The agent's store, connected with its sign-in and holding the customer list. */
+async function agentRig() {
+  const rig = chatStore(t, {
+    stored: { userToken: agentToken, WS_USER_UUID: AGENT_IM },
+    userInfo: { nickname: 'Tradivo客服', im: AGENT_IM },
+  });
+  rig.store.dispatch(Actions.ws());
+  await connected(rig);
+  return rig;
+}
+
+/** The agent's store with the conversation of customer B open. */
+async function agentWith(customer: string) {
+  const rig = await agentRig();
+  rig.store.dispatch(Actions.switchToUser(customer));
+  await eventually(() => expect(rig.store.getState().im.current.you?.uuid).toBe(customer));
+  return rig;
+}
+
+describe('the chat identity', () => {
+  it('is generated and stored on the first run, and reused by later connections and runs', async () => {
+    const first = chatStore(t);
+    first.store.dispatch(Actions.ws());
+    await connected(first);
+    const identity = first.store.getState().im.uuid ?? '';
+    expect(identity).toMatch(UUID);
+    expect(first.values.get('WS_USER_UUID')).toBe(identity);
+    expect(first.store.getState().im.current.me?.uuid).toBe(identity);
+    expect(first.socket().url).toBe(`${t.wsBase}/ws?token=&uuid=${identity}`);
+
+    first.store.dispatch(Actions.ws());
+    await eventually(() => expect(first.sockets).toHaveLength(2));
+    await connected(first);
+    expect(first.socket().url).toBe(`${t.wsBase}/ws?token=&uuid=${identity}`);
+
+    // A restart: a fresh store over the same storage.
+    const later = chatStore(t, { stored: Object.fromEntries(first.values) });
+    later.store.dispatch(Actions.ws());
+    await connected(later);
+    expect(later.store.getState().im.uuid).toBe(identity);
+    expect(later.store.getState().im.current.me?.uuid).toBe(identity);
+  });
+
+  it("becomes the agent's im at sign-in, and the next connection is the agent's", async () => {
+    // A server of its own: the shared one has used the agent's SMS code already.
+    const own = await startServer();
+    try {
+      const customer = newCustomer();
+      const customerPeer = await connectPeer(own, customer);
+      peers.push(customerPeer);
+      const rig = chatStore(own, { stored: { WS_USER_UUID: newCustomer() } });
+      const code = await askCode(own, AGENT_MOBILE);
+      rig.store.dispatch(Actions.loginByMobile(AGENT_MOBILE, FIXED_CODE, code));
+      await eventually(() => expect(rig.store.getState().im.uuid).toBe(AGENT_IM));
+      await eventually(() => expect(rig.values.get('WS_USER_UUID')).toBe(AGENT_IM));
+
+      rig.store.dispatch(Actions.ws());
+      await connected(rig);
+      const frames = rig.socket().sentFrames();
+      expect(frames.find((f) => f.command === 'CONNECT')?.headers.uuid).toBe(AGENT_IM);
+      expect(
+        frames.filter((f) => f.command === 'SUBSCRIBE').map((f) => f.headers.destination),
+      ).toEqual([
+        `/user/${AGENT_IM}/topic/init`,
+        `/user/${AGENT_IM}/topic/receive`,
+        `/user/${AGENT_IM}/topic/im/init`,
+      ]);
+      expect(frames.filter((f) => f.command === 'SEND').map((f) => f.headers.destination)).toEqual([
+        '/app/im/init',
+      ]);
+      expect(rig.store.getState().im.userList.map((e) => e.uuid)).toEqual([customer]);
+      await closeRigs();
+      await Promise.all(peers.splice(0).map((p) => p.close()));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is forgotten by a refused sign-in of the agent whose im it was; the next ws chooses afresh', async () => {
+    const rig = chatStore(t, {
+      stored: { userToken: agentToken, WS_USER_UUID: AGENT_IM },
+      userInfo: { nickname: 'Tradivo客服', im: AGENT_IM },
+    });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    // No code was asked for: the server refuses.
+    rig.store.dispatch(Actions.loginByMobile(AGENT_MOBILE, '000000', 'sms-never-asked'));
+    await eventually(() => expect(rig.toasts).toEqual(['验证码错误或已失效，请重新获取']));
+    expect(rig.store.getState().im.uuid).toBe('');
+    await eventually(() => expect(rig.values.get('WS_USER_UUID')).toBe(''));
+
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    const fresh = rig.store.getState().im.uuid ?? '';
+    expect(fresh).toMatch(UUID);
+    expect(rig.socket().url).toBe(`${t.wsBase}/ws?token=&uuid=${fresh}`);
+    expect(rig.store.getState().im.current.me).toMatchObject({ uuid: fresh, isAdn: false });
+  });
+});
+
+describe('the connection', () => {
+  it('subscribes to the three topics in order, then sends the customer init, all as binary frames', async () => {
+    const { rig, identity } = await customerRig();
+    const frames = rig.socket().sentFrames();
+    expect(frames.map((f) => [f.command, f.headers.destination ?? ''])).toEqual([
+      ['CONNECT', ''],
+      ['SUBSCRIBE', `/user/${identity}/topic/init`],
+      ['SUBSCRIBE', `/user/${identity}/topic/receive`],
+      ['SUBSCRIBE', `/user/${identity}/topic/im/init`],
+      ['SEND', '/app/init/0'],
+    ]);
+    expect(frames[0]?.headers.uuid).toBe(identity);
+    expect(rig.socket().sent.every((s) => s.binary)).toBe(true);
+    expect(rig.store.getState().im).toMatchObject({
+      network: true,
+      loading: false,
+      messageList: [],
+    });
+  });
+
+  it('puts the token and the identity into the address URL-encoded, and never into the log', async () => {
+    const token = 'tok en/+&=?';
+    // The server refuses an identity of this form; only the address matters here.
+    const rig = chatStore(t, { stored: { userToken: token, WS_USER_UUID: 'id&x=1 2' } });
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(1));
+    expect(rig.socket().url).toBe(
+      `${t.wsBase}/ws?token=tok%20en%2F%2B%26%3D%3F&uuid=id%26x%3D1%202`,
+    );
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.logs).toContain(`STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=id%26x%3D1%202`);
+    expect(rig.logs.filter((l) => l.includes(token) || l.includes('tok%20en'))).toEqual([]);
+  });
+
+  it("logs every line with its prefix, and keeps the agent's real token out of it", async () => {
+    const rig = await agentRig();
+    rig.store.dispatch(Actions.wsClose());
+    await eventually(() => expect(rig.logs).toContain('STOMP: onWebSocketClose'));
+    expect(rig.logs.every((l) => l.startsWith('STOMP: '))).toBe(true);
+    expect(rig.logs.some((l) => l.includes(agentToken))).toBe(false);
+    expect(rig.logs).toEqual(
+      expect.arrayContaining([
+        `STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=${AGENT_IM}`,
+        'STOMP: onChangeState:ACTIVE',
+        'STOMP: onChangeState:INACTIVE',
+      ]),
+    );
+    expect(rig.logs.find((l) => l.startsWith('STOMP: >>> CONNECT'))).toContain(`uuid:${AGENT_IM}`);
+  });
+
+  it('logs the messages of an init', async () => {
+    const { rig } = await customerRig();
+    expect(rig.logs).toContain('STOMP: 消息初始化：[]');
+  });
+
+  it('ends up with one live socket when ws calls overlap', async () => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() } });
+    rig.store.dispatch(Actions.ws());
+    rig.store.dispatch(Actions.ws());
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    // The first two were overtaken while reading storage: they never opened anything.
+    expect(rig.sockets).toHaveLength(1);
+
+    // One still connecting when the next looks: abandoned.
+    rig.store.dispatch(Actions.ws());
+    await flushMicrotasks();
+    expect(rig.sockets[0]?.readyState).toBeGreaterThan(WebSocketState.OPEN);
+    expect(rig.sockets[1]?.readyState).toBe(WebSocketState.CONNECTING);
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(3));
+    await connected(rig);
+    await eventually(() =>
+      expect(rig.sockets.map((s) => s.readyState)).toEqual([
+        WebSocketState.CLOSED,
+        WebSocketState.CLOSED,
+        WebSocketState.OPEN,
+      ]),
+    );
+    expect(rig.store.getState().im.network).toBe(true);
+  });
+
+  it('closes a connected earlier client first, and its late close leaves the new one alone', async () => {
+    const { rig } = await customerRig();
+    const old = rig.socket();
+    old.holdClose = true;
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    expect(rig.logs).toContain('STOMP: 已经存在了,先关闭');
+    await eventually(() => expect(old.heldClose).toHaveLength(1));
+    old.releaseClose();
+    expect(rig.store.getState().im.network).toBe(true);
+    expect(rig.store.getState().im.client).not.toBeNull();
+    expect(rig.socket().readyState).toBe(WebSocketState.OPEN);
+  });
+
+  it('replacing a connected client keeps network up, also where the old socket reports its close at once', async () => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() }, browserSockets: true });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    const network: boolean[] = [];
+    const unsubscribe = rig.store.subscribe(() => network.push(rig.store.getState().im.network));
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    unsubscribe();
+    expect(rig.logs).toContain('STOMP: onWebSocketClose');
+    expect(network.includes(false)).toBe(false);
+  });
+
+  it.each([
+    ['a socket that closes later', false],
+    ['a socket that reports its close at once, as in a browser', true],
+  ])('wsClose then ws turns network false, then true again (%s)', async (_why, browserSockets) => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() }, browserSockets });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    const first = rig.store.getState().im.client;
+    rig.store.dispatch(Actions.wsClose());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    // The closed client stays in the slice.
+    expect(rig.store.getState().im.client).toBe(first);
+    expect(first?.connected).toBe(false);
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(true));
+    expect(rig.store.getState().im.client).not.toBe(first);
+    await eventually(() =>
+      expect(rig.sockets.map((s) => s.readyState)).toEqual([
+        WebSocketState.CLOSED,
+        WebSocketState.OPEN,
+      ]),
+    );
+  });
+
+  it('a ws still reading storage when wsClose comes connects nothing', async () => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() } });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    rig.store.dispatch(Actions.ws());
+    rig.store.dispatch(Actions.wsClose());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.sockets).toHaveLength(1);
+  });
+
+  it('without any WebSocket on the platform reports the connection as down', async () => {
+    const rig = chatStore(null, { noSocket: true, stored: { WS_USER_UUID: 'abcdefgh-1' } });
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.store.getState().im.uuid).toBe('abcdefgh-1');
+    expect(rig.store.getState().im.client).toBeNull();
+  });
+
+  it('a WebSocket that cannot even be created counts as a refused connection', async () => {
+    const rig = chatStore(t, { throwingSocket: true, stored: { WS_USER_UUID: newCustomer() } });
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.logs).toContain('STOMP: cannot open the WebSocket: Error: refused by the platform');
+    expect(rig.logs).toContain('STOMP: onWebSocketClose');
+  });
+
+  it('a refused connection turns network false and logs the ERROR', async () => {
+    // An agent identity without the agent's sign-in.
+    const rig = chatStore(t, { stored: { WS_USER_UUID: AGENT_IM } });
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.logs).toContain(
+      "STOMP: Additional details: an agent identity needs that agent's sign-in",
+    );
+    expect(rig.logs).toContain('STOMP: onWebSocketClose');
+  });
+});
+
+describe('publications', () => {
+  it('sendTo sends content, msgType and to in this order and shows the message once delivered back', async () => {
+    const { rig, identity } = await customerRig();
+    rig.store.dispatch(Actions.sendTo('你好，我想卖手机', 'msg'));
+    expect(rig.store.getState().im.loading).toBe(true);
+    expect(rig.store.getState().im.messageList).toEqual([]);
+    const send = rig
+      .socket()
+      .sentFrames()
+      .filter((f) => f.command === 'SEND');
+    expect(send[send.length - 1]).toMatchObject({
+      headers: { destination: '/app/sendTo' },
+      body: `{"content":"你好，我想卖手机","msgType":"msg","to":"${AGENT_IM}"}`,
+    });
+    await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(1));
+    expect(rig.store.getState().im.messageList[0]).toMatchObject({
+      fromUuid: identity,
+      toUuid: AGENT_IM,
+      content: '你好，我想卖手机',
+      msgType: 'msg',
+    });
+    expect(rig.store.getState().im.loading).toBe(false);
+  });
+
+  it('sendTo before a conversation record sends no `to`; the refusal closes the socket and ends the spinner', async () => {
+    const rig = await agentRig();
+    expect(rig.store.getState().im.current).toEqual({});
+    rig.store.dispatch(Actions.sendTo('hello', 'msg'));
+    const send = rig
+      .socket()
+      .sentFrames()
+      .filter((f) => f.command === 'SEND');
+    expect(send[send.length - 1]).toMatchObject({
+      headers: { destination: '/app/sendTo' },
+      body: '{"content":"hello","msgType":"msg"}',
+    });
+    await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+    expect(rig.logs).toContain('STOMP: Additional details: to is required');
+    expect(rig.store.getState().im.loading).toBe(false);
+  });
+
+  const disconnected: [string, () => ReturnType<typeof Actions.ws>][] = [
+    ['sendTo', () => Actions.sendTo('hi', 'msg')],
+    ['switchToUser', () => Actions.switchToUser('abcdefgh-2')],
+    ['userInit', () => Actions.userInit()],
+    ['sendRead', () => Actions.sendRead('abcdefgh-2')],
+  ];
+
+  it.each(disconnected)(
+    '%s without any client shows the toast and changes nothing',
+    (_name, make) => {
+      const rig = chatStore(null);
+      const before = rig.store.getState().im;
+      rig.store.dispatch(make());
+      expect(rig.toasts).toEqual([NO_CONNECTION]);
+      expect(rig.store.getState().im).toBe(before);
+    },
+  );
+
+  it.each(disconnected)(
+    '%s on a closed client shows the toast and sends nothing',
+    async (_name, make) => {
+      const { rig } = await customerRig();
+      rig.store.dispatch(Actions.wsClose());
+      await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+      const sentBefore = rig.socket().sent.length;
+      const before = rig.store.getState().im;
+      rig.store.dispatch(make());
+      expect(rig.toasts).toEqual([NO_CONNECTION]);
+      expect(rig.store.getState().im).toBe(before);
+      expect(rig.socket().sent).toHaveLength(sentBefore);
+    },
+  );
+
+  it('wsClose without any client shows the toast', () => {
+    const rig = chatStore(null);
+    rig.store.dispatch(Actions.wsClose());
+    expect(rig.toasts).toEqual([NO_CONNECTION]);
+    expect(rig.store.getState().im).toEqual(imInitial);
+  });
+
+  it("switchToUser opens that customer's conversation without touching loading", async () => {
+    const customer = newCustomer();
+    const b = await peer(customer);
+    b.publish('/app/sendTo', { content: '在吗', msgType: 'msg' });
+    await b.next('receive');
+    const rig = await agentRig();
+    rig.store.dispatch(Actions.switchToUser(customer));
+    expect(rig.store.getState().im.loading).toBe(false);
+    await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(1));
+    expect(rig.store.getState().im.current).toMatchObject({
+      me: { uuid: AGENT_IM, isAdn: true },
+      you: { uuid: customer, isAdn: false },
+    });
+    expect(rig.store.getState().im.messageList[0]).toMatchObject({
+      content: '在吗',
+      fromUuid: customer,
+    });
+  });
+});
+
+describe('which messages join the open conversation', () => {
+  it('keeps B to A and A to B, drops C to A and A to C but still ends the spinner', async () => {
+    const b = newCustomer();
+    const c = newCustomer();
+    const peerB = await peer(b);
+    const peerC = await peer(c);
+    const otherAgentDevice = await peer(AGENT_IM, agentToken);
+    const rig = await agentWith(b);
+    const im = () => rig.store.getState().im;
+    const contents = () => im().messageList.map((m) => m.content);
+
+    peerB.publish('/app/sendTo', { content: 'B to A', msgType: 'msg' });
+    await eventually(() => expect(contents()).toEqual(['B to A']));
+
+    rig.store.dispatch(Actions.sendTo('A to B', 'msg'));
+    await eventually(() => expect(contents()).toEqual(['B to A', 'A to B']));
+
+    const dropped: [string, () => void][] = [
+      ['C to A', () => peerC.publish('/app/sendTo', { content: 'C to A', msgType: 'msg' })],
+      [
+        'A to C',
+        () => otherAgentDevice.publish('/app/sendTo', { content: 'A to C', msgType: 'msg', to: c }),
+      ],
+    ];
+    for (const [content, send] of dropped) {
+      rig.store.dispatch({ type: 'WS_LOADING', data: true });
+      const seen: { loading: boolean; count: number }[] = [];
+      const unsubscribe = rig.store.subscribe(() => {
+        seen.push({ loading: im().loading, count: im().messageList.length });
+      });
+      const receivedBefore = rig.socket().receivedMessages('receive').length;
+      send();
+      await eventually(() =>
+        expect(rig.socket().receivedMessages('receive').length).toBe(receivedBefore + 1),
+      );
+      unsubscribe();
+      expect(
+        JSON.parse(rig.socket().receivedMessages('receive')[receivedBefore]?.body ?? '{}'),
+      ).toMatchObject({
+        data: { content },
+      });
+      // The first change that the message makes: the spinner goes, nothing is appended.
+      expect(seen[0]).toEqual({ loading: false, count: 2 });
+      expect(contents()).toEqual(['B to A', 'A to B']);
+    }
+  });
+
+  it('appends nothing before a conversation record has arrived', async () => {
+    const b = newCustomer();
+    const peerB = await peer(b);
+    const rig = await agentRig();
+    expect(rig.store.getState().im.current).toEqual({});
+    rig.store.dispatch({ type: 'WS_LOADING', data: true });
+    peerB.publish('/app/sendTo', { content: '有人吗', msgType: 'msg' });
+    await eventually(() => expect(rig.socket().receivedMessages('receive')).toHaveLength(1));
+    expect(rig.store.getState().im.messageList).toEqual([]);
+    expect(rig.store.getState().im.loading).toBe(false);
+  });
+
+  it.each([
+    ['ImAdn', true],
+    ['ImUserList', false],
+    ['Index', false],
+  ])(
+    'with %s in front a message of the conversation sends a read receipt: %s',
+    async (route, sent) => {
+      const b = newCustomer();
+      const peerB = await peer(b);
+      const rig = await agentWith(b);
+      rig.route.name = route;
+      peerB.publish('/app/sendTo', { content: '看一下', msgType: 'msg' });
+      await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(1));
+      const reads = rig
+        .socket()
+        .sentFrames()
+        .filter((f) => f.headers.destination?.startsWith('/app/im/read/'))
+        .map((f) => f.headers.destination);
+      expect(reads).toEqual(sent ? [`/app/im/read/${b}`] : []);
+      if (sent) {
+        // The server's fresh list answers the receipt and ends the spinner.
+        await eventually(() => expect(rig.store.getState().im.loading).toBe(false));
+        await eventually(() =>
+          expect(rig.store.getState().im.userList.find((e) => e.uuid === b)?.unReadCount).toBe(0),
+        );
+      }
+    },
+  );
+
+  it('a message of another conversation sends no read receipt even on ImAdn', async () => {
+    const b = newCustomer();
+    const c = newCustomer();
+    await peer(b);
+    const peerC = await peer(c);
+    const rig = await agentWith(b);
+    rig.route.name = 'ImAdn';
+    peerC.publish('/app/sendTo', { content: '我是C', msgType: 'msg' });
+    await eventually(() => expect(rig.socket().receivedMessages('receive')).toHaveLength(1));
+    expect(
+      rig
+        .socket()
+        .sentFrames()
+        .some((f) => f.headers.destination?.startsWith('/app/im/read/')),
+    ).toBe(false);
+  });
+});
+
+describe('bodies as they come', () => {
+  const pushed = (rig: ChatRig, topic: string, subscription: number, body: string) => {
+    const identity = rig.store.getState().im.uuid ?? '';
+    rig
+      .socket()
+      .push(
+        `MESSAGE\nsubscription:sub-${subscription}\nmessage-id:x-${Math.random()}\ndestination:/user/${identity}/topic/${topic}\ncontent-type:application/json\n\n${body}\0`,
+      );
+  };
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['null', 'null'],
+    ['a text', '"hello"'],
+    ['a number', '42'],
+    ['empty', ''],
+  ])('a body that is %s is logged and dropped on every topic', async (_what, body) => {
+    const { rig } = await customerRig();
+    rig.store.dispatch({ type: 'WS_LOADING', data: true });
+    const before = rig.store.getState().im;
+    const topics: [string, number][] = [
+      ['init', 0],
+      ['receive', 1],
+      ['im/init', 2],
+    ];
+    for (const [topic, sub] of topics) pushed(rig, topic, sub, body);
+    expect(rig.store.getState().im).toBe(before);
+    expect(
+      rig.logs.filter((l) => l.startsWith('STOMP: dropped a body that is not a JSON object')),
+    ).toHaveLength(3);
+  });
+
+  it.each([
+    ['without data and current', '{}', [], {}],
+    ['with data a record and current a list', '{"data":{"a":1},"current":[1]}', [], {}],
+    [
+      'with records among other items',
+      '{"data":[{"id":1},2,null,"x"],"current":{"me":{"uuid":"m"}}}',
+      [{ id: 1 }],
+      { me: { uuid: 'm' } },
+    ],
+  ])(
+    'an init %s fills the conversation with what it can read',
+    async (_what, body, list, current) => {
+      const { rig } = await customerRig();
+      rig.store.dispatch(Actions.sendTo('先有一条', 'msg'));
+      await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(1));
+      rig.store.dispatch({ type: 'WS_LOADING', data: true });
+      pushed(rig, 'init', 0, body);
+      expect(rig.store.getState().im).toMatchObject({ messageList: list, current, loading: false });
+    },
+  );
+
+  it.each([
+    ['without data', '{}'],
+    ['with data a record', '{"data":{"uuid":"u"}}'],
+  ])('an im/init %s gives an empty customer list', async (_what, body) => {
+    const rig = await agentRig();
+    rig.store.dispatch({ type: 'WS_LOADING', data: true });
+    pushed(rig, 'im/init', 2, body);
+    expect(rig.store.getState().im).toMatchObject({ userList: [], loading: false });
+  });
+
+  it('a receive without data appends nothing and ends the spinner', async () => {
+    const { rig } = await customerRig();
+    rig.store.dispatch({ type: 'WS_LOADING', data: true });
+    pushed(rig, 'receive', 1, '{"data":"text"}');
+    expect(rig.store.getState().im).toMatchObject({ messageList: [], loading: false });
+  });
+
+  it('a message that names nobody is not taken into an empty conversation', async () => {
+    const rig = await agentRig();
+    expect(rig.store.getState().im.current).toEqual({});
+    pushed(rig, 'receive', 1, '{"data":{"content":"无名","msgType":"msg"}}');
+    expect(rig.store.getState().im.messageList).toEqual([]);
+  });
+});

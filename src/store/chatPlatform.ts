@@ -1,0 +1,25 @@
+import type { IStompSocket } from '@stomp/stompjs';
+
+/** Opens the WebSocket that carries one chat connection. */
+export type OpenChatSocket = (url: string, protocols: string[]) => IStompSocket;
+
+/** What the chat takes from the platform; tests hand in their own socket and log. */
+export interface ChatPlatform {
+  /** Left out: the platform's own WebSocket. */
+  openSocket?: OpenChatSocket;
+  /** The diagnostic log; the user never sees it. */
+  log: (line: string) => void;
+}
+
+type NativeSocket = new (url: string, protocols?: string | string[]) => IStompSocket;
+
+/** The platform's WebSocket, or undefined where there is none (Node without one, for example). */
+export function platformSocket(): OpenChatSocket | undefined {
+  const Native = (globalThis as { WebSocket?: NativeSocket }).WebSocket;
+  if (typeof Native !== 'function') return undefined;
+  return (url, protocols) => new Native(url, protocols);
+}
+
+export const defaultChatPlatform: ChatPlatform = {
+  log: (line) => console.log(line),
+};

@@ -1,0 +1,310 @@
+// The chat against the real reference server, in-process: a store wired to it, sockets that show
+// every frame, and sign-ins over loopback HTTP past the tests' fake fetch.
+import type { IStompSocket } from '@stomp/stompjs';
+import http from 'node:http';
+import WebSocket from 'ws';
+
+import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, type TestServer } from '../../server/test/helpers';
+import { createApi } from '../api';
+import { createRequest } from '../core/request';
+import type { KeyValueStorage } from '../platform/storage';
+import { NavigationUtil } from '../router/NavigationUtil';
+import type { UserInfo } from './models';
+import { userInitial } from './slices/userSlice';
+import { defaultExtra, makeStore, type AppStore } from './store';
+
+export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
+
+/** How long a test waits for an expected state before it fails instead of hanging. */
+export const GUARD_MS = 5000;
+const POLL_MS = 10;
+
+export async function eventually(check: () => void, guardMs = GUARD_MS): Promise<void> {
+  const end = Date.now() + guardMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, POLL_MS));
+    }
+  }
+}
+
+export interface Frame {
+  command: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export function parseFrame(text: string): Frame {
+  const clean = text.replace(/\0$/, '');
+  const split = clean.indexOf('\n\n');
+  const head = split < 0 ? clean : clean.slice(0, split);
+  const body = split < 0 ? '' : clean.slice(split + 2);
+  const [command = '', ...lines] = head.split('\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const i = line.indexOf(':');
+    if (i > 0) headers[line.slice(0, i)] = line.slice(i + 1);
+  }
+  return { command, headers, body };
+}
+
+function decode(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  if (ArrayBuffer.isView(data))
+    return Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('utf8');
+  return String(data);
+}
+
+type Handler = ((ev?: unknown) => unknown) | null | undefined;
+
+/**
+ * A real `ws` socket seen through a window: frames out and in are recorded, a test can hold back
+ * the close event or push in a frame of its own. Without `terminate` it behaves like a browser's
+ * socket, which stompjs closes at once.
+ */
+export class TapSocket implements IStompSocket {
+  onclose: Handler = null;
+  onerror: Handler = null;
+  onmessage: Handler = null;
+  onopen: Handler = null;
+  binaryType?: string;
+  terminate?: () => void;
+  readonly sent: { text: string; binary: boolean }[] = [];
+  readonly received: string[] = [];
+  holdClose = false;
+  readonly heldClose: unknown[] = [];
+  private readonly real: WebSocket;
+
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+    nativeTerminate: boolean,
+  ) {
+    this.real = new WebSocket(url, protocols);
+    this.real.binaryType = 'arraybuffer';
+    this.real.onopen = (e) => this.onopen?.(e);
+    this.real.onerror = (e) => this.onerror?.(e);
+    this.real.onmessage = (e) => {
+      this.onmessage?.(e);
+      this.received.push(decode(e.data));
+    };
+    this.real.onclose = (e) => {
+      if (this.holdClose) this.heldClose.push(e);
+      else this.onclose?.(e);
+    };
+    if (nativeTerminate) this.terminate = () => this.real.terminate();
+  }
+
+  get readyState(): number {
+    return this.real.readyState;
+  }
+
+  close(): void {
+    this.real.close();
+  }
+
+  send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+    this.sent.push({ text: decode(data), binary: typeof data !== 'string' });
+    this.real.send(data as Buffer);
+  }
+
+  releaseClose(): void {
+    this.holdClose = false;
+    for (const e of this.heldClose.splice(0)) this.onclose?.(e);
+  }
+
+  /** A frame as if the server had sent it. */
+  push(text: string): void {
+    this.onmessage?.({ data: text });
+  }
+
+  sentFrames(): Frame[] {
+    return this.sent.map((s) => parseFrame(s.text)).filter((f) => f.command !== '');
+  }
+
+  receivedMessages(topic: string): Frame[] {
+    return this.received
+      .map(parseFrame)
+      .filter((f) => f.command === 'MESSAGE' && f.headers.destination?.endsWith(`/topic/${topic}`));
+  }
+}
+
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const storage: KeyValueStorage = {
+    getItem: async (key) => values.get(key) ?? '',
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+  return { values, storage };
+}
+
+/** One HTTP exchange with the test server, past the tests' fake `fetch`. */
+function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** `fetch` for the request layer, answered by the test server. */
+function serverFetch(t: TestServer): typeof fetch {
+  return (async (input: unknown, init?: RequestInit) => {
+    const res = await exchange(
+      `${t.base}${String(input)}`,
+      init?.method ?? 'GET',
+      (init?.headers ?? {}) as Record<string, string>,
+      typeof init?.body === 'string' ? init.body : undefined,
+    );
+    return { ok: true, status: res.status, text: async () => res.text } as unknown as Response;
+  }) as typeof fetch;
+}
+
+export async function serverCall(t: TestServer, path: string, body: unknown, token = '') {
+  const res = await exchange(
+    `${t.base}/api${path}`,
+    'POST',
+    { 'content-type': 'application/json', accessToken: token },
+    JSON.stringify(body),
+  );
+  return JSON.parse(res.text) as { code: number; msg: string; data: unknown };
+}
+
+/** Asks for an SMS code; the server's fixed code then signs in with this request's uuid. */
+export async function askCode(t: TestServer, mobile: string): Promise<string> {
+  const uuid = `sms-${Math.random().toString(16).slice(2)}`;
+  const sent = await serverCall(t, '/sms/send', { mobile, uuid });
+  if (sent.code !== 0) throw new Error(`sms refused: ${sent.msg}`);
+  return uuid;
+}
+
+export async function tokenOf(t: TestServer, mobile: string): Promise<string> {
+  const uuid = await askCode(t, mobile);
+  const login = await serverCall(t, '/login/mb', {
+    mobile,
+    captcha: FIXED_CODE,
+    uuid,
+    platform: false,
+  });
+  const token = (login.data as { token?: string } | null)?.token;
+  if (login.code !== 0 || !token) throw new Error(`login refused: ${login.msg}`);
+  return token;
+}
+
+export interface ChatStoreOptions {
+  stored?: Record<string, string>;
+  userInfo?: UserInfo;
+  /** Sockets without `terminate`, as in a browser. */
+  browserSockets?: boolean;
+  /** Leave the chat without any WebSocket. */
+  noSocket?: boolean;
+  /** A platform whose WebSocket constructor throws. */
+  throwingSocket?: boolean;
+}
+
+export interface ChatRig {
+  store: AppStore;
+  values: Map<string, string>;
+  logs: string[];
+  toasts: string[];
+  sockets: TapSocket[];
+  route: { name: string | undefined };
+  socket(): TapSocket;
+}
+
+const rigs: ChatRig[] = [];
+
+export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}): ChatRig {
+  const { values, storage } = memoryStorage(options.stored);
+  const logs: string[] = [];
+  const toasts: string[] = [];
+  const sockets: TapSocket[] = [];
+  const route: { name: string | undefined } = { name: 'Index' };
+  const toast = (text: string) => toasts.push(text);
+  const api = createApi(
+    createRequest({
+      baseUrl: () => '/api',
+      fetch: t ? serverFetch(t) : () => Promise.reject(new Error('no server in this test')),
+      storage,
+      reachability: { probe: async () => true },
+      toast,
+      jumpToLogin: () => undefined,
+      jumpTo: () => undefined,
+      timeoutMs: GUARD_MS,
+    }),
+  );
+  const store = makeStore({
+    preloadedState: { user: { ...userInitial, userInfo: options.userInfo ?? {} } },
+    extra: {
+      api,
+      storage,
+      toast,
+      navigation: {
+        ...NavigationUtil,
+        jumpToMain: () => undefined,
+        currentRouteName: () => route.name,
+      },
+      appConfig: {
+        ...defaultExtra.appConfig,
+        // Without a server no test gets as far as connecting.
+        WS_BASE_URL: `${t?.wsBase ?? 'ws://127.0.0.1:9'}/ws`,
+      },
+      chat: {
+        openSocket: options.noSocket
+          ? undefined
+          : (url, protocols) => {
+              if (options.throwingSocket) throw new Error('refused by the platform');
+              const s = new TapSocket(url, protocols, !options.browserSockets);
+              sockets.push(s);
+              return s;
+            },
+        log: (line) => logs.push(line),
+      },
+    },
+  });
+  const rig: ChatRig = {
+    store,
+    values,
+    logs,
+    toasts,
+    sockets,
+    route,
+    socket: () => {
+      const last = sockets[sockets.length - 1];
+      if (!last) throw new Error('no socket opened');
+      return last;
+    },
+  };
+  rigs.push(rig);
+  return rig;
+}
+
+/** Closes every client the rigs made, so no socket outlives its test. */
+export async function closeRigs(): Promise<void> {
+  const all = rigs.splice(0);
+  await Promise.all(
+    all.map(async (r) => {
+      const client = r.store.getState().im.client;
+      for (const s of r.sockets) s.releaseClose();
+      if (client) await client.deactivate({ force: true });
+    }),
+  );
+}
