@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../core/App';
+import { answer } from '../test/fetchMock';
 import { renderApp } from '../test/render';
 import { NavigationUtil } from './NavigationUtil';
 
@@ -24,6 +25,8 @@ describe('NavigationUtil', () => {
   });
 
   it('jumpTo returns to the topmost screen of a route already on the stack, with the new parameters', async () => {
+    // The order detail loads its order as it opens.
+    answer('/api/order/detail/1', { json: { code: 1, msg: '' } });
     await ready();
     act(() => {
       NavigationUtil.jumpTo('Order', { orderStatus: 0 });

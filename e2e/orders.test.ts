@@ -1,0 +1,358 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER, signIn } from './flows';
+import { openApp, startStack, type Stack } from './harness';
+
+const ADMIN_TOKEN = 'orders-journey-admin-token';
+const CARD_NO = '6225880112345678';
+const ADDRESS = '北京市海淀区中关村大街1号';
+// One of the app's own pictures, taller than the upload limit, so it is scaled down before it goes.
+const PHOTO = path.resolve(__dirname, '..', 'src', 'res', 'images', 'pageBackground.png');
+
+// The seeded questionnaire of every model, one answer each.
+const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ adminToken: ADMIN_TOKEN });
+  verifyWithCard(DEMO_CUSTOMER.mobile);
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+function nowText(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** The customer has passed real-name authentication and holds one payout card. */
+function verifyWithCard(mobile: string): void {
+  const db = stack.server.db;
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
+  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
+    '张三',
+    '110105********002X',
+    user.id,
+  );
+  db.prepare(
+    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', ?)`,
+  ).run(user.id, CARD_NO, mobile, nowText());
+}
+
+/** One call of the operator console's JSON endpoints. */
+async function admin(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.origin}/admin/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as Record<string, unknown>;
+  assert.equal(reply.code, 0, `admin ${path}: ${String(reply.msg)}`);
+  return reply;
+}
+
+function newestOrderId(): number {
+  const row = stack.server.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as {
+    id: number;
+  };
+  return row.id;
+}
+
+/**
+ * Places an order for the signed-in user straight through the API (the journey of the first test
+ * covers the screens), as the app would send it: first option of every question of a model.
+ */
+async function placeOrderByApi(page: Page): Promise<number> {
+  const db = stack.server.db;
+  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
+  const options = db
+    .prepare(
+      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
+       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
+    )
+    .all(model.id) as { id: number }[];
+  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(CARD_NO) as {
+    id: number;
+  };
+  const body = {
+    categoryId: model.id,
+    attributeList: options.map((o) => o.id),
+    address: ADDRESS,
+    bankId: card.id,
+    num: 1,
+  };
+  const reply = await page.evaluate(async (order) => {
+    const res = await fetch('/api/order/create', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json;charset=UTF-8',
+        accessToken: localStorage.getItem('userToken') ?? '',
+      },
+      body: JSON.stringify(order),
+    });
+    return (await res.json()) as { code: number; msg: string };
+  }, body);
+  assert.equal(reply.code, 0, reply.msg);
+  return newestOrderId();
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  // The header's back control is a link on the web build.
+  await page.getByRole('link', { name: /^返回/ }).last().click();
+  await page.getByRole('heading', { name: to }).waitFor();
+}
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** The order list from the personal page's "全部". */
+async function openOrderList(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '全部', exact: true }).click();
+  await heading(page, '我的订单').waitFor();
+}
+
+/** The detail screen alone: the order list below it stays in the page. */
+function detail(page: Page) {
+  return page.getByTestId('order-detail');
+}
+
+/** Opens the detail of the list's first (newest) order and waits for it to be loaded. */
+async function openNewestDetail(page: Page, orderSn: string): Promise<void> {
+  await page.getByTestId('order-item-0').getByRole('button').first().click();
+  await heading(page, '订单详情').waitFor();
+  await detail(page).getByText(orderSn, { exact: true }).waitFor();
+}
+
+function orderSnOf(id: number): string {
+  const row = stack.server.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as {
+    order_sn: string;
+  };
+  return row.order_sn;
+}
+
+test('a full trade-in from the questionnaire to a signed contract', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+
+  await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '华为', exact: true }).click();
+  await page.getByRole('button', { name: 'P60', exact: true }).click();
+  await heading(page, '机型估价').waitFor();
+  for (const option of ANSWERS) {
+    await page.getByRole('button', { name: option, exact: true }).click();
+  }
+  await page.getByRole('button', { name: '获取最新报价' }).click();
+  await heading(page, '确定订单').waitFor();
+
+  await page.getByText('收款银行卡', { exact: true }).click();
+  await heading(page, '银行卡列表').waitFor();
+  await page.getByText('6225 **** **** 5678', { exact: true }).click();
+  await heading(page, '确定订单').waitFor();
+  await page.getByText('招商银行', { exact: true }).waitFor();
+  await page.getByRole('textbox', { name: '取件地址' }).fill(ADDRESS);
+  await page.getByRole('button', { name: '增加出售数量' }).click();
+  await page.getByLabel('出售数量 2').waitFor();
+
+  const created = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/create');
+  await page.getByRole('button', { name: '信用评估得预付款下单' }).click();
+  const reply = (await (await created).json()) as { code: number };
+  assert.equal(reply.code, 0);
+
+  // The order list opens with the new order on top.
+  await heading(page, '我的订单').waitFor();
+  const id = newestOrderId();
+  const orderSn = orderSnOf(id);
+  const item = page.getByTestId('order-item-0');
+  await item.getByText('P60', { exact: true }).waitFor();
+  await item.getByText('待商家确认', { exact: true }).waitFor();
+  await item.getByText('x 2', { exact: true }).waitFor();
+
+  // The operator confirms the order: it now waits for the contract.
+  await admin(`/orders/${id}/status`, { status: 1 });
+  await openNewestDetail(page, orderSn);
+  const screen = detail(page);
+  await screen.getByText('待签约', { exact: true }).waitFor();
+  await screen.getByText(ADDRESS, { exact: true }).waitFor();
+  await screen.getByText('x 2', { exact: true }).waitFor();
+  const sign = screen.getByRole('button', { name: '签约', exact: true });
+  await sign.waitFor();
+  assert.equal(await screen.getByRole('button', { name: '签约详情', exact: true }).count(), 0);
+
+  await sign.click();
+  await heading(page, '签约').waitFor();
+  const contract = page.frameLocator('iframe');
+  await contract.getByLabel('我已阅读并同意上述合同条款').check();
+  await contract.getByRole('button', { name: '确认签约' }).click();
+  await contract.getByText('签约成功', { exact: true }).waitFor();
+
+  // Coming back does not reload: the detail still offers signing.
+  await back(page, '订单详情');
+  await sign.waitFor();
+  assert.equal(await screen.getByRole('button', { name: '签约详情', exact: true }).count(), 0);
+
+  // Opened again, it loads the signed order.
+  await back(page, '我的订单');
+  await openNewestDetail(page, orderSn);
+  const view = screen.getByRole('button', { name: '签约详情', exact: true });
+  await view.waitFor();
+  assert.equal(await screen.getByRole('button', { name: '签约', exact: true }).count(), 0);
+  await screen.getByText('待商家支付', { exact: true }).waitFor();
+  await view.click();
+  await heading(page, '浏览合同').waitFor();
+  await page.frameLocator('iframe').getByText('已签署', { exact: true }).waitFor();
+});
+
+test('cancelling an order waiting for the service shows the server\'s word and files it under "已取消"', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(page);
+  const orderSn = orderSnOf(id);
+
+  await openOrderList(page);
+  await openNewestDetail(page, orderSn);
+  const screen = detail(page);
+  await screen.getByRole('button', { name: '取消订单', exact: true }).click();
+  await page.getByText('订单已取消', { exact: true }).first().waitFor();
+  // The reload shows the order as the server now has it.
+  await screen.getByText('已取消', { exact: true }).waitFor();
+  await screen.getByRole('button', { name: '重新估价', exact: true }).waitFor();
+  assert.equal(await screen.getByRole('button', { name: '取消订单', exact: true }).count(), 0);
+
+  await back(page, '我的订单');
+  await page.getByRole('tab', { name: '已取消', exact: true }).click();
+  const item = page.getByTestId('order-item-0');
+  await item.getByText('已取消', { exact: true }).waitFor();
+  await item.getByRole('button').first().click();
+  await detail(page).getByText(orderSn, { exact: true }).waitFor();
+});
+
+/** The sandbox cashier over the app: one of its three outcomes, then it closes. */
+async function answerCashier(page: Page, outcome: '确认支付' | '取消支付'): Promise<void> {
+  const overlay = page.getByRole('dialog', { name: '收银台' });
+  await overlay.waitFor();
+  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: outcome }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+function payButtonOf(page: Page, index: number) {
+  return detail(page).getByTestId(`payment-${index}`).getByRole('button', { name: '去支付' });
+}
+
+async function choosePay(page: Page, index: number, channel: '微信支付' | '支付宝'): Promise<void> {
+  await payButtonOf(page, index).click();
+  await page.getByRole('button', { name: channel, exact: true }).click();
+}
+
+test('a payment item paid by each channel in the cashier shows "已支付"; a cancelled one the channel\'s word', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(page);
+  const orderSn = orderSnOf(id);
+  await admin(`/orders/${id}/status`, { status: 2 });
+  await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
+  await admin(`/orders/${id}/payments`, { payAmount: 12 });
+
+  await openOrderList(page);
+  await openNewestDetail(page, orderSn);
+  const screen = detail(page);
+  await screen.getByText('支付单', { exact: true }).waitFor();
+  const first = screen.getByTestId('payment-0');
+  const second = screen.getByTestId('payment-1');
+  await first.getByText('¥88.5', { exact: true }).waitFor();
+  await first.getByText('待支付', { exact: true }).waitFor();
+  await second.getByText('¥12', { exact: true }).waitFor();
+
+  const queries: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/order/query') queries.push(r.postDataJSON());
+  });
+  const payIds = (
+    stack.server.db.prepare('SELECT id FROM payments WHERE order_id = ? ORDER BY id').all(id) as {
+      id: number;
+    }[]
+  ).map((p) => p.id);
+  const reload = () =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === `/api/order/detail/${id}`);
+
+  // WeChat Pay, left in the cashier: WeChat's word, and the reload shows the item still open.
+  await choosePay(page, 0, '微信支付');
+  let reloaded = reload();
+  await answerCashier(page, '取消支付');
+  await page.getByText('已取消支付', { exact: true }).waitFor();
+  await reloaded;
+  await first.getByText('待支付', { exact: true }).waitFor();
+
+  // Alipay, left in the cashier: Alipay's word.
+  await choosePay(page, 1, '支付宝');
+  reloaded = reload();
+  await answerCashier(page, '取消支付');
+  await page.getByText('支付失败', { exact: true }).first().waitFor();
+  await reloaded;
+  await second.getByText('待支付', { exact: true }).waitFor();
+
+  // Alipay, paid: the reload shows it paid, with no second try offered.
+  await choosePay(page, 1, '支付宝');
+  await answerCashier(page, '确认支付');
+  await second.getByText('已支付', { exact: true }).waitFor();
+  assert.equal(await payButtonOf(page, 1).count(), 0);
+
+  // WeChat Pay, paid: the bridge goes back to the order list; the detail opened again shows it paid.
+  await choosePay(page, 0, '微信支付');
+  await answerCashier(page, '确认支付');
+  await page.getByText('支付成功', { exact: true }).waitFor();
+  await screen.waitFor({ state: 'detached' });
+  await heading(page, '我的订单').waitFor();
+  await openNewestDetail(page, orderSn);
+  await first.getByText('已支付', { exact: true }).waitFor();
+  assert.equal(await payButtonOf(page, 0).count(), 0);
+
+  // Each outcome asked the server once.
+  assert.deepEqual(queries, [
+    { orderId: id, payId: payIds[0], channel: 1 },
+    { orderId: id, payId: payIds[1], channel: 2 },
+    { orderId: id, payId: payIds[1], channel: 2 },
+    { orderId: id, payId: payIds[0], channel: 1 },
+  ]);
+});
+
+test('a photo chosen in the file chooser is uploaded for the order and shown as a tile', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(page);
+  const orderSn = orderSnOf(id);
+
+  await openOrderList(page);
+  await openNewestDetail(page, orderSn);
+  const screen = detail(page);
+  await screen.getByText('（建议3-5张）', { exact: true }).waitFor();
+  assert.equal(await screen.getByTestId('photo-0').count(), 0);
+
+  await screen.getByRole('button', { name: '上传照片' }).click();
+  await page.getByText('请选择', { exact: true }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册', exact: true }).click();
+  const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/storage/upload');
+  await (await chooser).setFiles(PHOTO);
+  assert.equal(((await (await uploaded).json()) as { code: number }).code, 0);
+
+  // The sheet closes and the reload shows the new photo.
+  await page.getByText('请选择', { exact: true }).waitFor({ state: 'detached' });
+  await screen.getByTestId('photo-0').waitFor();
+  const stored = stack.server.db
+    .prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?')
+    .get(id) as { n: number };
+  assert.equal(stored.n, 1);
+});

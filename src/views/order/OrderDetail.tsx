@@ -1,0 +1,381 @@
+import { useHeaderHeight } from '@react-navigation/elements';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../api';
+import { Alipay } from '../../core/Alipay';
+import {
+  asList,
+  asRecord,
+  asRecordList,
+  asText,
+  replyCode,
+  replyData,
+  replyMsg,
+  type Rec,
+} from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { ToastUtil } from '../../core/ToastUtil';
+import { uploader } from '../../core/uploader';
+import { isBlank, px2dp } from '../../core/utils';
+import { wechat } from '../../core/wechat';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch } from '../../store/hooks';
+import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
+import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
+import { bannerOf, bodyIdOf, detailActions, pathIdOf, type DetailAction } from './orderDetailRules';
+
+export const TEXT_COPIED = '复制成功';
+export const TEXT_COPY_FAILED = '复制失败';
+export const NOTICE = '请您务必履行合同，7天合同到期，超过期限未履行合同将以违约处理';
+
+type Id = number | string;
+
+function say(text: string): void {
+  if (!isBlank(text)) ToastUtil.show(text);
+}
+
+/** The addresses of the photos already uploaded; entries that are not addresses are left out. */
+function photosOf(order: Rec): string[] {
+  return asList(order.uploadImages).flatMap((v) =>
+    typeof v === 'string' && !isBlank(v) ? [v] : [],
+  );
+}
+
+export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
+  const dispatch = useAppDispatch();
+  const headerHeight = useHeaderHeight();
+  const insets = useSafeAreaInsets();
+  const routeId = pathIdOf(route.params?.id);
+
+  const [order, setOrder] = useState<Rec>({});
+  const [paymentList, setPaymentList] = useState<Rec[]>([]);
+  const [currentPay, setCurrentPay] = useState<Rec>({});
+  const [paySheet, setPaySheet] = useState(false);
+  const [uploadSheet, setUploadSheet] = useState(false);
+  // The end of the content must scroll clear of the bottom bar, however tall its notice wraps.
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Replies that come after the screen closed (the WeChat bridge opens the order list first) are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(() => {
+    if (routeId === undefined || !alive.current) return;
+    Api.getOrderDetail(routeId).then((reply) => {
+      if (!alive.current || replyCode(reply) !== 0) return;
+      const r = asRecord(reply);
+      setOrder(asRecord(r.order));
+      setPaymentList(asRecordList(r.paymentList));
+    });
+  }, [routeId]);
+
+  useEffect(() => {
+    dispatch(Actions.getNetworkInfo());
+    load();
+  }, [dispatch, load]);
+
+  // The order was asked for by the route's id; a record without a usable id of its own is that order.
+  const orderId: Id | undefined = pathIdOf(order.id) ?? routeId;
+
+  const copyOrderSn = () => {
+    Clipboard.setStringAsync(asText(order.orderSn)).then(
+      (done) => say(done ? TEXT_COPIED : TEXT_COPY_FAILED),
+      () => say(TEXT_COPY_FAILED),
+    );
+  };
+
+  const openSigned = (ask: (body: { orderId: Id }) => PromiseLike<unknown>, title: string) => {
+    if (orderId === undefined) return;
+    ask({ orderId }).then((reply) => {
+      if (replyCode(reply) !== 0) {
+        say(replyMsg(reply));
+        return;
+      }
+      if (alive.current) NavigationUtil.jumpTo('Webview', { title, url: asText(replyData(reply)) });
+    });
+  };
+
+  const onAction = (action: DetailAction) => {
+    switch (action) {
+      case '重新估价':
+        NavigationUtil.jumpTo('Category2');
+        return;
+      case '签约':
+        openSigned(Api.getSignUrl, '签约');
+        return;
+      case '签约详情':
+        openSigned(Api.getSignViewUrl, '浏览合同');
+        return;
+      case '取消订单':
+        if (orderId === undefined) return;
+        // No confirmation: the server's word is shown whatever it is, then the order as it now stands.
+        Api.cancelOrder(orderId).then((reply) => {
+          say(replyMsg(reply));
+          load();
+        });
+        return;
+    }
+  };
+
+  const startPay = (payment: Rec) => {
+    setCurrentPay(payment);
+    setPaySheet(true);
+  };
+
+  const payWith = (channel: Channel) => {
+    setPaySheet(false);
+    const payOrderId = bodyIdOf(order.id) ?? orderId ?? '';
+    const payId = bodyIdOf(currentPay.id) ?? '';
+    let settled = false;
+    // Either outcome of the bridge asks the server once to settle the item, then shows it afresh.
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      Api.getOrderPayQuery({ orderId: payOrderId, payId, channel }).then(() => load());
+    };
+    const record = { orderId: payOrderId, payId };
+    if (channel === 1) wechat.wxPay(record, settle, settle);
+    else Alipay.pay(record, settle, settle);
+  };
+
+  const pickPhoto = (source: PhotoSource) => {
+    if (orderId === undefined) return;
+    try {
+      uploader(source, orderId, () => {
+        if (!alive.current) return;
+        setUploadSheet(false);
+        load();
+      });
+    } catch (e) {
+      console.warn('photo upload could not start', e);
+    }
+  };
+
+  const banner = bannerOf(order);
+  const actions = detailActions(order);
+  const icon = asText(order.categoryIcon);
+
+  return (
+    <View style={styles.page} testID="order-detail">
+      <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+        <Image source={images.orderHeaderBackground} style={styles.background} resizeMode="cover" />
+        <View style={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}>
+          <ImageBackground
+            source={banner.picture}
+            style={styles.banner}
+            imageStyle={styles.bannerImage}
+            resizeMode="stretch"
+            testID="order-banner"
+          >
+            <Text style={styles.bannerTitle} accessibilityRole="header">
+              {banner.title}
+            </Text>
+            {banner.description === '' ? null : (
+              <Text style={styles.bannerDescription}>{banner.description}</Text>
+            )}
+          </ImageBackground>
+
+          <View style={styles.card}>
+            <View style={styles.row}>
+              <Text style={styles.contact}>{asText(order.realName)}</Text>
+              <Text style={[styles.contact, styles.mobile]}>{asText(order.mobile)}</Text>
+            </View>
+            <View style={[styles.row, styles.addressRow]}>
+              <Image source={Theme.res.iconMap} style={styles.icon} />
+              <Text style={styles.address}>{asText(order.address)}</Text>
+            </View>
+          </View>
+
+          <View style={[styles.card, styles.row]}>
+            <Image
+              source={isBlank(icon) ? Theme.res.placeholderImage : { uri: icon }}
+              defaultSource={Theme.res.placeholderImage}
+              style={styles.modelPicture}
+              testID="model-picture"
+            />
+            <View style={styles.modelFacts}>
+              <Text style={styles.modelName} numberOfLines={2}>
+                {asText(order.categoryName)}
+              </Text>
+              <View style={[styles.row, styles.amounts]}>
+                <Text style={styles.quantity}>x {asText(order.quantity)}</Text>
+                <View style={styles.amountBox}>
+                  <Text style={styles.amountLine}>
+                    预付 <Text style={styles.advance}>¥{asText(order.firstPaidAmount)}</Text>
+                  </Text>
+                  <Text style={styles.amountLine}>
+                    预估总价 <Text style={styles.total}>¥{asText(order.evaluatedAmount)}</Text>
+                  </Text>
+                </View>
+              </View>
+            </View>
+          </View>
+
+          <View style={styles.card}>
+            <View style={styles.factRow}>
+              <Text style={styles.factLabel}>订单编号</Text>
+              <Text style={styles.factValue} selectable testID="order-sn">
+                {asText(order.orderSn)}
+              </Text>
+              <Pressable
+                onPress={copyOrderSn}
+                accessibilityRole="button"
+                accessibilityLabel="复制订单编号"
+                hitSlop={px2dp(16)}
+              >
+                <Image source={Theme.res.iconCopy} style={styles.copy} />
+              </Pressable>
+            </View>
+            <View style={styles.factRow}>
+              <Text style={styles.factLabel}>创建时间</Text>
+              <Text style={styles.factValue}>{asText(order.createTime)}</Text>
+            </View>
+          </View>
+
+          <PaymentSection payments={paymentList} onPay={startPay} />
+          <PhotoSection photos={photosOf(order)} onAdd={() => setUploadSheet(true)} />
+          <View style={{ height: Math.max(px2dp(TAIL), barHeight + px2dp(20)) }} />
+        </View>
+      </ScrollView>
+
+      <View style={styles.bar} onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <View style={styles.notice}>
+          <Image source={images.iconInfo} style={styles.noticeIcon} />
+          <Text style={styles.noticeText}>{NOTICE}</Text>
+        </View>
+        <View style={[styles.buttons, { paddingBottom: px2dp(20) + insets.bottom }]}>
+          <Pressable
+            style={styles.service}
+            onPress={() => NavigationUtil.jumpTo('Im')}
+            accessibilityRole="button"
+            accessibilityLabel="客服"
+          >
+            <Image source={images.iconHeadset} style={styles.serviceIcon} />
+            <Text style={styles.serviceText}>客服</Text>
+          </Pressable>
+          <View style={styles.actions}>
+            {actions.map((action) => {
+              const grey = action === '取消订单';
+              return (
+                <Pressable
+                  key={action}
+                  style={[styles.action, grey ? styles.actionGrey : null]}
+                  onPress={() => onAction(action)}
+                  accessibilityRole="button"
+                  accessibilityLabel={action}
+                >
+                  <Text style={[styles.actionText, grey ? styles.actionTextGrey : null]}>
+                    {action}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+
+      <PaySheet visible={paySheet} onClose={() => setPaySheet(false)} onChoose={payWith} />
+      <UploadSheet visible={uploadSheet} onClose={() => setUploadSheet(false)} onPick={pickPhoto} />
+    </View>
+  );
+}
+
+const BLUE = '#4c7dff';
+const TAIL = 200;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  scroll: { flexGrow: 1 },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: px2dp(750),
+    height: px2dp(560),
+  },
+  content: { paddingHorizontal: px2dp(24) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  banner: {
+    width: px2dp(702),
+    height: px2dp(200),
+    marginBottom: px2dp(24),
+    paddingHorizontal: px2dp(40),
+    justifyContent: 'center',
+  },
+  bannerImage: { borderRadius: px2dp(16) },
+  bannerTitle: { fontSize: px2dp(40), fontWeight: 'bold', color: '#fff' },
+  bannerDescription: {
+    marginTop: px2dp(12),
+    marginRight: px2dp(160),
+    fontSize: px2dp(24),
+    color: '#fff',
+  },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: px2dp(16),
+    paddingHorizontal: px2dp(30),
+    paddingVertical: px2dp(28),
+    marginBottom: px2dp(24),
+  },
+  contact: { fontSize: px2dp(36), fontWeight: 'bold', color: '#000' },
+  mobile: { marginLeft: px2dp(30) },
+  addressRow: { marginTop: px2dp(20), alignItems: 'flex-start' },
+  icon: { width: px2dp(36), height: px2dp(36), marginRight: px2dp(12), marginTop: px2dp(2) },
+  address: { flex: 1, fontSize: px2dp(26), color: '#666', lineHeight: px2dp(38) },
+  modelPicture: { width: px2dp(160), height: px2dp(160), borderRadius: px2dp(12) },
+  modelFacts: { flex: 1, marginLeft: px2dp(24), alignSelf: 'stretch' },
+  modelName: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+  amounts: { marginTop: 'auto', justifyContent: 'space-between', alignItems: 'flex-end' },
+  quantity: { fontSize: px2dp(26), color: '#666' },
+  amountBox: { alignItems: 'flex-end' },
+  amountLine: { fontSize: px2dp(24), color: '#666' },
+  advance: { fontSize: px2dp(30), color: '#ff5a2c', fontWeight: 'bold' },
+  total: { fontSize: px2dp(30), color: '#000', fontWeight: 'bold' },
+  factRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(10) },
+  factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#999' },
+  factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
+  copy: { width: px2dp(36), height: px2dp(36) },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px2dp(24),
+    paddingVertical: px2dp(12),
+    backgroundColor: '#fff7e8',
+  },
+  noticeIcon: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(10) },
+  noticeText: { flex: 1, fontSize: px2dp(22), color: '#ff8a00' },
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: px2dp(20),
+    paddingHorizontal: px2dp(30),
+  },
+  service: { alignItems: 'center', justifyContent: 'center' },
+  serviceIcon: { width: px2dp(44), height: px2dp(44) },
+  serviceText: { fontSize: px2dp(22), marginTop: px2dp(4) },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  action: {
+    marginLeft: px2dp(20),
+    paddingHorizontal: px2dp(30),
+    height: px2dp(72),
+    borderRadius: px2dp(36),
+    backgroundColor: BLUE,
+    justifyContent: 'center',
+  },
+  actionGrey: { backgroundColor: '#e6e8ec' },
+  actionText: { fontSize: px2dp(28), color: '#fff' },
+  actionTextGrey: { color: '#666' },
+});

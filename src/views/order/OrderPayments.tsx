@@ -1,0 +1,151 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { DetailSheet } from './DetailSheet';
+import { canPay, payStatusText } from './orderDetailRules';
+
+export type Channel = 1 | 2;
+
+export function SectionTitle({ title, note }: { title: string; note?: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <Image source={images.titleMarker} style={styles.marker} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
+  );
+}
+
+interface SectionProps {
+  payments: readonly Rec[];
+  onPay: (payment: Rec) => void;
+}
+
+/** The payment items the service attached to the order; nothing at all when there are none. */
+export function PaymentSection({ payments, onPay }: SectionProps) {
+  if (payments.length === 0) return null;
+  return (
+    <View style={styles.section} testID="payment-section">
+      <SectionTitle title="支付单" />
+      {payments.map((payment, index) => {
+        const payNo = asText(payment.payNo);
+        return (
+          <View key={`${asText(payment.id)}:${index}`} style={styles.item}>
+            {/* Stretched to whatever height the item takes, with or without its button. */}
+            <Image
+              source={images.payCardBackground}
+              style={StyleSheet.absoluteFill}
+              resizeMode="stretch"
+            />
+            <View testID={`payment-${index}`}>
+              <View style={styles.line}>
+                <Text style={styles.time}>{asText(payment.createTime)}</Text>
+                <Text style={styles.status}>{payStatusText(payment)}</Text>
+              </View>
+              <View style={styles.line}>
+                <Text style={styles.payNo} numberOfLines={1}>
+                  {payNo}
+                </Text>
+                <Text style={styles.amount}>¥{asText(payment.payAmount)}</Text>
+              </View>
+              {canPay(payment) ? (
+                <Pressable
+                  style={styles.payButton}
+                  onPress={() => onPay(payment)}
+                  accessibilityRole="button"
+                  accessibilityLabel="去支付"
+                  accessibilityHint={payNo === '' ? undefined : `支付单 ${payNo}`}
+                >
+                  <Text style={styles.payText}>去支付</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onChoose: (channel: Channel) => void;
+}
+
+export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
+  return (
+    <DetailSheet visible={visible} onClose={onClose} label="选择支付方式">
+      <View style={styles.choices}>
+        <Pressable
+          style={styles.choice}
+          onPress={() => onChoose(1)}
+          accessibilityRole="button"
+          accessibilityLabel="微信支付"
+        >
+          <Image source={Theme.res.iconWxPay} style={styles.choiceIcon} />
+          <Text style={styles.choiceText}>微信支付</Text>
+        </Pressable>
+        <Pressable
+          style={styles.choice}
+          onPress={() => onChoose(2)}
+          accessibilityRole="button"
+          accessibilityLabel="支付宝"
+        >
+          <Image source={Theme.res.iconAliPay} style={styles.choiceIcon} />
+          <Text style={styles.choiceText}>支付宝</Text>
+        </Pressable>
+      </View>
+    </DetailSheet>
+  );
+}
+
+const BLUE = '#4c7dff';
+
+const styles = StyleSheet.create({
+  section: { marginBottom: px2dp(24) },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
+  marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
+  title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+  note: { fontSize: px2dp(24), color: '#999', marginLeft: px2dp(8) },
+  item: {
+    width: px2dp(702),
+    minHeight: px2dp(180),
+    paddingHorizontal: px2dp(30),
+    paddingVertical: px2dp(20),
+    marginBottom: px2dp(20),
+    justifyContent: 'center',
+    borderRadius: px2dp(16),
+    overflow: 'hidden',
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: px2dp(6),
+  },
+  time: { fontSize: px2dp(24), color: '#666' },
+  status: { fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
+  payNo: { flexShrink: 1, fontSize: px2dp(26), color: '#333', marginRight: px2dp(20) },
+  amount: { fontSize: px2dp(34), color: '#ff5a2c', fontWeight: 'bold' },
+  payButton: {
+    alignSelf: 'flex-end',
+    marginTop: px2dp(10),
+    paddingHorizontal: px2dp(30),
+    height: px2dp(56),
+    borderRadius: px2dp(28),
+    backgroundColor: BLUE,
+    justifyContent: 'center',
+  },
+  payText: { fontSize: px2dp(26), color: '#fff' },
+  choices: { flexDirection: 'row', paddingVertical: px2dp(50) },
+  choice: { flex: 1, alignItems: 'center' },
+  choiceIcon: { width: px2dp(96), height: px2dp(96) },
+  choiceText: { marginTop: px2dp(16), fontSize: px2dp(28), color: '#333' },
+});

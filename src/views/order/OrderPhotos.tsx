@@ -1,0 +1,109 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { DetailSheet } from './DetailSheet';
+import { SectionTitle } from './OrderPayments';
+
+/** Picture kinds of the upload: the camera, or the photo library. */
+export type PhotoSource = 0 | 1;
+
+interface SectionProps {
+  photos: readonly string[];
+  onAdd: () => void;
+}
+
+/** The photos uploaded for the order, then the tile that adds one (any number may be added). */
+export function PhotoSection({ photos, onAdd }: SectionProps) {
+  return (
+    <View style={styles.section}>
+      <SectionTitle title="照片上传" note="（建议3-5张）" />
+      <View style={styles.tiles}>
+        {photos.map((uri, index) => (
+          <Image
+            key={`${index}:${uri}`}
+            source={{ uri }}
+            defaultSource={Theme.res.placeholderImage}
+            style={styles.tile}
+            accessibilityLabel={`照片${index + 1}`}
+            testID={`photo-${index}`}
+          />
+        ))}
+        <Pressable
+          style={[styles.tile, styles.camera]}
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel="上传照片"
+        >
+          <Image source={Theme.res.iconCamera} style={styles.cameraIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onPick: (source: PhotoSource) => void;
+}
+
+export function UploadSheet({ visible, onClose, onPick }: SheetProps) {
+  return (
+    <DetailSheet visible={visible} onClose={onClose} label="上传照片方式">
+      <Text style={[styles.line, styles.heading]} accessibilityRole="header">
+        请选择
+      </Text>
+      <SheetLine text="拍照" onPress={() => onPick(0)} />
+      <SheetLine text="相册" onPress={() => onPick(1)} />
+      <View style={styles.gap} />
+      <SheetLine text="取消" onPress={onClose} />
+    </DetailSheet>
+  );
+}
+
+function SheetLine({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.lineBox}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={styles.line}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const TILE = 150;
+
+const styles = StyleSheet.create({
+  section: { marginBottom: px2dp(24) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -px2dp(20) },
+  tile: {
+    width: px2dp(TILE),
+    height: px2dp(TILE),
+    borderRadius: px2dp(12),
+    marginRight: px2dp(20),
+    marginBottom: px2dp(20),
+    backgroundColor: '#f3f4f6',
+  },
+  camera: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: px2dp(2),
+    borderStyle: 'dashed',
+    borderColor: '#c8ccd4',
+  },
+  cameraIcon: { width: px2dp(64), height: px2dp(64) },
+  lineBox: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
+  line: {
+    textAlign: 'center',
+    fontSize: px2dp(30),
+    color: '#333',
+    paddingVertical: px2dp(28),
+  },
+  heading: { fontSize: px2dp(26), color: '#999' },
+  gap: { height: px2dp(14), backgroundColor: '#f3f4f6' },
+});

@@ -1,0 +1,111 @@
+// What the order detail shows for an order's status, its signing state and its payment items.
+import type { ImageSourcePropType } from 'react-native';
+
+import { asNumber, type Rec } from '../../core/read';
+import { images } from '../../res/images';
+
+export interface Banner {
+  title: string;
+  description: string;
+  picture: ImageSourcePropType;
+}
+
+const WAITING: Banner = {
+  title: '待商家确认',
+  description: '您的订单已提交，请耐心等待',
+  picture: images.orderBanner1,
+};
+
+// Status 1 really has a full-width opening and an ASCII closing parenthesis.
+const BANNERS: Readonly<Record<number, Banner>> = {
+  0: WAITING,
+  1: {
+    title: '待签约',
+    description: '下单签约-7日内寄出手机（未寄出续违约赔付)',
+    picture: images.orderBanner2,
+  },
+  2: {
+    title: '待商家支付',
+    description: '商家正在支付中，请耐心等待',
+    picture: images.orderBanner3,
+  },
+  3: { title: '待取件', description: '', picture: images.orderBanner4 },
+  4: { title: '待质检入库', description: '', picture: images.orderBanner5 },
+  5: { title: '已完成', description: '', picture: images.orderBanner6 },
+  6: { title: '已取消', description: '', picture: images.orderBanner6 },
+  7: { title: '交易已关闭', description: '', picture: images.orderBanner6 },
+};
+
+/** The order's status as a whole number; NaN when the record has none a table knows. */
+export function statusOf(order: Rec): number {
+  const status = asNumber(order.orderStatus, NaN);
+  return Number.isInteger(status) ? status : NaN;
+}
+
+/** A missing status, or one no table knows, is drawn as an order still waiting for the service. */
+export function bannerOf(order: Rec): Banner {
+  return BANNERS[statusOf(order)] ?? WAITING;
+}
+
+export const SIGNED = 2;
+
+export function isSigned(order: Rec): boolean {
+  return asNumber(order.userSignStatus, NaN) === SIGNED;
+}
+
+export type DetailAction = '重新估价' | '签约' | '签约详情' | '取消订单';
+
+/** The status buttons of the bottom bar, in the order it shows them ("客服" is always there). */
+export function detailActions(order: Rec): DetailAction[] {
+  const status = statusOf(order);
+  const signed = isSigned(order);
+  const out: DetailAction[] = [];
+  if (status === 5 || status === 6 || status === 7) out.push('重新估价');
+  if (status >= 1 && status <= 4 && !signed) out.push('签约');
+  if (signed) out.push('签约详情');
+  if (status === 0 || status === 1) out.push('取消订单');
+  return out;
+}
+
+const PAY_STATUS_TEXT: Readonly<Record<number, string>> = {
+  [-1]: '支付失败',
+  0: '待支付',
+  1: '支付中',
+  2: '已支付',
+  3: '支付失败',
+  4: '交易关闭',
+};
+
+function payStatusOf(payment: Rec): number {
+  const status = asNumber(payment.payStatus, NaN);
+  return Number.isInteger(status) ? status : NaN;
+}
+
+/** The status text of a payment item; empty for a status no one knows. */
+export function payStatusText(payment: Rec): string {
+  return PAY_STATUS_TEXT[payStatusOf(payment)] ?? '';
+}
+
+/** Only an item still awaiting payment, or one whose payment failed, can be paid (again). */
+export function canPay(payment: Rec): boolean {
+  const status = payStatusOf(payment);
+  return status === 0 || status === -1;
+}
+
+/**
+ * An id that may stand in a request path: a whole number, or digits only. Anything else could
+ * change the address the request goes to, so it is not used.
+ */
+export function pathIdOf(value: unknown): number | string | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,18}$/.test(value)) return value;
+  return undefined;
+}
+
+/** An id as a record holds it, for request bodies; undefined when there is none. */
+export function bodyIdOf(value: unknown): number | string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return undefined;
+}
