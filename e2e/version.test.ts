@@ -36,7 +36,7 @@ test('a newer version on the server covers the home screen with a prompt that ca
 
   // The tab bar of the home tab is hidden while the prompt shows.
   await page.waitForFunction(() => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === '首页');
+    const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.textContent === '首页');
     return !tab || (tab as HTMLElement).offsetParent === null;
   });
 

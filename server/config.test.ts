@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { optionsFromEnv, resolveOptions } from './config';
+import { optionsFromEnv, resolveOptions, type Settings } from './config';
 
 describe('settings from the environment', () => {
   it('listens on loopback port 8080 and writes SMS codes to the log when nothing is set', () => {
@@ -59,7 +59,7 @@ describe('settings from the environment', () => {
     assert.deepEqual([options.smsMode, options.adminToken], ['log', undefined]);
   });
 
-  const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+  const refused: [string, Settings, RegExp][] = [
     ['a port that is no number', { PORT: 'http' }, /PORT must be a whole number/],
     ['a port above 65535', { PORT: '70000' }, /PORT must be at most 65535/],
     ['an unknown SMS mode', { TRADIVO_SMS_MODE: 'console' }, /TRADIVO_SMS_MODE/],

@@ -99,8 +99,11 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
+/** Environment variables as read here: any record of texts. */
+export type Settings = Readonly<Record<string, string | undefined>>;
+
 /** Reads the settings of main.ts from environment variables. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv): {
+export function optionsFromEnv(env: Settings): {
   listen: ListenSettings;
   options: ServerSettings;
 } {

@@ -15,7 +15,7 @@ interface Running {
   waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
 }
 
-function run(env: NodeJS.ProcessEnv): Running {
+function run(env: Readonly<Record<string, string>>): Running {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, ...env },
     stdio: 'pipe',

@@ -1,8 +1,8 @@
 import type { Request } from '../core/request';
-
-type Id = number | string;
+import { pathId, type Id } from './pathId';
 
 export const categoryApi = (request: Request) => ({
   getProductCategory: () => request('/category/list', 'POST', {}),
-  getCategoryAttributeData: (modelId: Id) => request(`/category/attribute/${modelId}`, 'POST', {}),
+  getCategoryAttributeData: (modelId: Id) =>
+    request(`/category/attribute/${pathId(modelId)}`, 'POST', {}),
 });

@@ -7,7 +7,15 @@ export interface LoginByMobileBody {
   platform: boolean;
 }
 
+// Bodies are spelled out field by field, so the server gets these fields in this order and nothing else.
 export const loginApi = (request: Request) => ({
-  loginByMobile: (body: LoginByMobileBody) => request('/login/mb', 'POST', { ...body }),
-  sendSms: (body: { mobile: string; uuid: string }) => request('/sms/send', 'POST', { ...body }),
+  loginByMobile: (b: LoginByMobileBody) =>
+    request('/login/mb', 'POST', {
+      mobile: b.mobile,
+      captcha: b.captcha,
+      uuid: b.uuid,
+      platform: b.platform,
+    }),
+  sendSms: (b: { mobile: string; uuid: string }) =>
+    request('/sms/send', 'POST', { mobile: b.mobile, uuid: b.uuid }),
 });

@@ -1,6 +1,5 @@
 import type { Request } from '../core/request';
-
-type Id = number | string;
+import { pathId, type Id } from './pathId';
 
 export interface OrderListQuery {
   page: number;
@@ -23,13 +22,30 @@ export interface PayQueryBody {
 }
 
 export const orderApi = (request: Request) => ({
-  createOrder: (body: CreateOrderBody) => request('/order/create', 'POST', { ...body }),
-  getMyOrders: (query: OrderListQuery) => request('/order/list', 'POST', { ...query }),
-  getSignUrl: (body: { orderId: Id }) => request(`/user/sign/${body.orderId}`, 'POST', { ...body }),
-  getSignViewUrl: (body: { orderId: Id }) =>
-    request(`/user/sign/view/${body.orderId}`, 'POST', { ...body }),
+  createOrder: (b: CreateOrderBody) =>
+    request('/order/create', 'POST', {
+      categoryId: b.categoryId,
+      attributeList: b.attributeList,
+      address: b.address,
+      bankId: b.bankId,
+      num: b.num,
+    }),
+  // The status group travels only when one is chosen.
+  getMyOrders: (q: OrderListQuery) =>
+    request(
+      '/order/list',
+      'POST',
+      q.orderStatus === undefined || q.orderStatus === null
+        ? { page: q.page, limit: q.limit }
+        : { page: q.page, limit: q.limit, orderStatus: q.orderStatus },
+    ),
+  getSignUrl: (b: { orderId: Id }) =>
+    request(`/user/sign/${pathId(b.orderId)}`, 'POST', { orderId: b.orderId }),
+  getSignViewUrl: (b: { orderId: Id }) =>
+    request(`/user/sign/view/${pathId(b.orderId)}`, 'POST', { orderId: b.orderId }),
   getOrderPrePaidRate: () => request('/prePaidRate', 'POST', {}),
-  cancelOrder: (orderId: Id) => request(`/order/cancel/${orderId}`, 'POST', {}),
-  getOrderDetail: (orderId: Id) => request(`/order/detail/${orderId}`, 'POST', {}),
-  getOrderPayQuery: (body: PayQueryBody) => request('/order/query', 'POST', { ...body }),
+  cancelOrder: (orderId: Id) => request(`/order/cancel/${pathId(orderId)}`, 'POST', {}),
+  getOrderDetail: (orderId: Id) => request(`/order/detail/${pathId(orderId)}`, 'POST', {}),
+  getOrderPayQuery: (b: PayQueryBody) =>
+    request('/order/query', 'POST', { orderId: b.orderId, payId: b.payId, channel: b.channel }),
 });

@@ -1,4 +1,5 @@
 import type { Request } from '../core/request';
+import type { Id } from './pathId';
 
 export interface BankAddBody {
   bankName: string;
@@ -6,14 +7,24 @@ export interface BankAddBody {
   realName: string;
   mobile: string;
   branchName: string;
-  bankId: number | string;
+  bankId: Id;
 }
 
 export const userApi = (request: Request) => ({
   getUserInfo: () => request('/user/info', 'POST', {}),
   getAuthUrl: () => request('/user/auth/url', 'POST', {}),
   getBankList: () => request('/user/bank/list', 'POST', {}),
-  bandAdd: (body: BankAddBody) => request('/user/bank/add', 'POST', { ...body }),
+  bandAdd: (b: BankAddBody) =>
+    request('/user/bank/add', 'POST', {
+      bankName: b.bankName,
+      cardNo: b.cardNo,
+      realName: b.realName,
+      mobile: b.mobile,
+      branchName: b.branchName,
+      bankId: b.bankId,
+    }),
+  // The same path as the add itself, asked with GET and no query.
   bandAddGet: () => request('/user/bank/add', 'GET', {}),
-  feedbackAdd: (body: { content: string }) => request('/user/feedback/add', 'POST', { ...body }),
+  feedbackAdd: (b: { content: string }) =>
+    request('/user/feedback/add', 'POST', { content: b.content }),
 });

@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
 
 import { navigationRef } from '../../core/App';
@@ -59,7 +65,9 @@ describe('the sign-in screen', () => {
     expect(caption()).toHaveTextContent('获取验证码');
     expect(screen.getByText('登 录')).toBeTruthy();
     expect(screen.getByText('登录注册即视为您同意《用户服务协议》和《隐私协议》')).toBeTruthy();
-    expect(screen.getByText('未注册用户  首次登录将自动创建账号')).toBeTruthy();
+    // The default matcher folds runs of spaces; the two spaces are part of the text.
+    const asTyped = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('未注册用户  首次登录将自动创建账号', asTyped)).toBeTruthy();
   });
 
   it('draws the code button blue only for 11 characters, grey otherwise, and it answers either way', async () => {

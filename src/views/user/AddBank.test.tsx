@@ -317,6 +317,20 @@ describe('adding a card', () => {
     },
   );
 
+  it('after a session-over reply opened sign-in, coming back finds "提 交" working and the form kept', async () => {
+    await openEmptyForm();
+    answerAdd({ json: { code: 501, msg: '请先登录' } });
+    await fill(FULL);
+    submit();
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'BankAdd', 'Login']));
+    act(() => NavigationUtil.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BankAdd'));
+    expect(screen.getByRole('button', { name: '提 交' })).not.toBeBusy();
+    expect(input('银行卡号').props.value).toBe('6225880112345678');
+    submit();
+    await waitFor(() => expect(adds()).toHaveLength(2));
+  });
+
   it('after a transport failure the form keeps its fields and takes presses again', async () => {
     await openEmptyForm();
     answerAdd({ error: new Error('socket hang up') });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -19,6 +19,7 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, recordId } from './BankList';
@@ -62,7 +63,7 @@ export function firstFailure(form: BankForm): string | null {
 export const PICKER_LIST_HEIGHT = 544;
 export const PICKER_LINE_HEIGHT = 80;
 
-export default function AddBank() {
+export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
   const dispatch = useAppDispatch();
   const banksHeld = useAppSelector((s) => s.home.bankList);
   const banks = useMemo(
@@ -99,10 +100,13 @@ export default function AddBank() {
     };
   }, [dispatch]);
 
-  const release = () => {
+  const release = useCallback(() => {
     pending.current = false;
     if (mounted.current) setSubmitting(false);
-  };
+  }, []);
+
+  // A session-over reply never answers and opens sign-in on top; coming back must not find a dead button.
+  useEffect(() => navigation.addListener('focus', release), [navigation, release]);
 
   const submit = () => {
     // One add at a time: a second tap while the first is unanswered would add the card twice.

@@ -10,6 +10,8 @@ export interface SettingLineProps {
   icon?: ImageSourcePropType;
   /** What the right side shows before the arrow: a text or any element. */
   right?: ReactNode;
+  /** What a screen reader announces for the right side; a text `right` speaks for itself. */
+  valueText?: string;
   arrow?: boolean;
   /** A line without a press action is not a control. */
   onPress?: () => void;
@@ -24,6 +26,7 @@ export function SettingLine({
   label,
   icon,
   right,
+  valueText,
   arrow = true,
   onPress,
   disabled,
@@ -48,9 +51,18 @@ export function SettingLine({
     </>
   );
   const lineStyle = [styles.line, last ? null : styles.divider];
+  // The line's label replaces its children for a screen reader, so the right side is told as the value.
+  const spoken = valueText ?? (typeof right === 'string' ? right : '');
+  const accessibilityValue = spoken !== '' ? { text: spoken } : undefined;
   if (!onPress) {
     return (
-      <View style={lineStyle} testID={testID} accessible accessibilityLabel={label}>
+      <View
+        style={lineStyle}
+        testID={testID}
+        accessible
+        accessibilityLabel={label}
+        accessibilityValue={accessibilityValue}
+      >
         {body}
       </View>
     );
@@ -62,6 +74,7 @@ export function SettingLine({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityValue={accessibilityValue}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: !!disabled }}
       testID={testID}

@@ -6,6 +6,9 @@ import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
 import { LineGroup, SettingLine } from './SettingLine';
 
+// Two spaces between the characters; kept in a string, as JSX text would fold them into one.
+const TEXT_SAVE = '保  存';
+
 export const GENDER_CHOICES = ['男', '女', '保密'] as const;
 type Gender = (typeof GENDER_CHOICES)[number];
 
@@ -61,8 +64,8 @@ export default function UserInfo() {
         <InputLine label="详细地址" value={address} onChange={setAddress} last />
       </LineGroup>
       <View style={styles.buttonArea}>
-        <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel="保  存">
-          <Text style={styles.buttonText}>保 存</Text>
+        <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel={TEXT_SAVE}>
+          <Text style={styles.buttonText}>{TEXT_SAVE}</Text>
         </Pressable>
       </View>
     </ScrollView>

@@ -59,6 +59,8 @@ describe('opening the settings', () => {
     expect(screen.getByText('V3.0.0')).toBeTruthy();
     expect(screen.getByText('沪ICP备00000000号')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '备案号' })).toBeNull();
+    expect(screen.getByLabelText('版本更新')).toHaveAccessibilityValue({ text: 'V3.0.0' });
+    expect(screen.getByLabelText('备案号')).toHaveAccessibilityValue({ text: '沪ICP备00000000号' });
   });
 });
 
@@ -73,6 +75,8 @@ describe('the real-name line', () => {
     const other = shown === '未认证' ? '已认证' : '未认证';
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(other)).toBeNull();
+    // The line's label hides its children from a screen reader, so the state is its value.
+    expect(screen.getByLabelText('实名认证')).toHaveAccessibilityValue({ text: shown });
   });
 
   it('"未认证" is red', async () => {

@@ -90,6 +90,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
           <SettingLine
             label="实名认证"
             icon={images.iconIdCard}
+            valueText={isAuth ? '已认证' : '未认证'}
             right={
               isAuth ? (
                 <Text style={styles.rightText}>已认证</Text>

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -24,6 +24,9 @@ describe('personal information', () => {
     expect(screen.getByLabelText('昵称')).toHaveProp('value', '小明');
     expect(screen.getByText('保密')).toBeTruthy();
     expect(screen.getByRole('button', { name: '性别' })).toBeDisabled();
+    // The default matcher folds runs of spaces; the caption has two.
+    const asTyped = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('保  存', asTyped)).toBeTruthy();
     await user.press(screen.getByRole('button', { name: '保  存' }));
     expect(screen.getByText('所在地区')).toBeTruthy();
     expect(requests()).toHaveLength(sentBefore);

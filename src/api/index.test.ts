@@ -1,0 +1,151 @@
+import { Pending } from '../core/Pending';
+import type { Request, RequestParams } from '../core/request';
+import { createApi, type ApiCatalogue } from './index';
+
+type Call = [path: string, method: string, params: RequestParams];
+
+function recordingApi(): { api: ApiCatalogue; calls: Call[] } {
+  const calls: Call[] = [];
+  const request = ((path: string, method = 'POST', params: RequestParams = {}) => {
+    calls.push([path, method, params]);
+    return new Pending();
+  }) as Request;
+  return { api: createApi(request), calls };
+}
+
+/** What one call of an operation sends: path, method and the body as the server receives it. */
+function sent(op: (api: ApiCatalogue) => unknown): [string, string, string] {
+  const { api, calls } = recordingApi();
+  op(api);
+  expect(calls).toHaveLength(1);
+  const [path, method, params] = calls[0]!;
+  return [path, method, JSON.stringify(params)];
+}
+
+describe('the operations catalogue', () => {
+  it.each<[string, (api: ApiCatalogue) => unknown, [string, string, string]]>([
+    [
+      'loginByMobile',
+      (a) =>
+        a.loginByMobile({ mobile: '13800000001', captcha: '246810', uuid: 'u-1', platform: false }),
+      [
+        '/login/mb',
+        'POST',
+        '{"mobile":"13800000001","captcha":"246810","uuid":"u-1","platform":false}',
+      ],
+    ],
+    [
+      'sendSms',
+      (a) => a.sendSms({ mobile: '13800000001', uuid: 'u-2' }),
+      ['/sms/send', 'POST', '{"mobile":"13800000001","uuid":"u-2"}'],
+    ],
+    ['getHomeData', (a) => a.getHomeData(), ['/index', 'POST', '{}']],
+    ['getProductCategory', (a) => a.getProductCategory(), ['/category/list', 'POST', '{}']],
+    [
+      'getCategoryAttributeData',
+      (a) => a.getCategoryAttributeData(10),
+      ['/category/attribute/10', 'POST', '{}'],
+    ],
+    [
+      'createOrder',
+      (a) =>
+        a.createOrder({
+          categoryId: 10,
+          attributeList: [31, 121],
+          address: '人民路1号',
+          bankId: 77,
+          num: 2,
+        }),
+      [
+        '/order/create',
+        'POST',
+        '{"categoryId":10,"attributeList":[31,121],"address":"人民路1号","bankId":77,"num":2}',
+      ],
+    ],
+    // Without a status group the body holds the page and its size only.
+    [
+      'getMyOrders for all orders',
+      (a) => a.getMyOrders({ page: 1, limit: 6 }),
+      ['/order/list', 'POST', '{"page":1,"limit":6}'],
+    ],
+    [
+      'getMyOrders for a status group',
+      (a) => a.getMyOrders({ page: 2, limit: 6, orderStatus: 0 }),
+      ['/order/list', 'POST', '{"page":2,"limit":6,"orderStatus":0}'],
+    ],
+    [
+      'getSignUrl',
+      (a) => a.getSignUrl({ orderId: 12 }),
+      ['/user/sign/12', 'POST', '{"orderId":12}'],
+    ],
+    [
+      'getSignViewUrl',
+      (a) => a.getSignViewUrl({ orderId: 12 }),
+      ['/user/sign/view/12', 'POST', '{"orderId":12}'],
+    ],
+    ['getOrderPrePaidRate', (a) => a.getOrderPrePaidRate(), ['/prePaidRate', 'POST', '{}']],
+    ['cancelOrder', (a) => a.cancelOrder(12), ['/order/cancel/12', 'POST', '{}']],
+    ['getOrderDetail', (a) => a.getOrderDetail('12'), ['/order/detail/12', 'POST', '{}']],
+    [
+      'getOrderPayQuery',
+      (a) => a.getOrderPayQuery({ orderId: 12, payId: 5, channel: 2 }),
+      ['/order/query', 'POST', '{"orderId":12,"payId":5,"channel":2}'],
+    ],
+    ['getUserInfo', (a) => a.getUserInfo(), ['/user/info', 'POST', '{}']],
+    ['getAuthUrl', (a) => a.getAuthUrl(), ['/user/auth/url', 'POST', '{}']],
+    ['getBankList', (a) => a.getBankList(), ['/user/bank/list', 'POST', '{}']],
+    [
+      'bandAdd',
+      (a) =>
+        a.bandAdd({
+          bankName: '中国银行',
+          cardNo: '6222020200112233445',
+          realName: '张三',
+          mobile: '13700000000',
+          branchName: '海淀支行',
+          bankId: 3,
+        }),
+      [
+        '/user/bank/add',
+        'POST',
+        '{"bankName":"中国银行","cardNo":"6222020200112233445","realName":"张三","mobile":"13700000000","branchName":"海淀支行","bankId":3}',
+      ],
+    ],
+    // The same path that bandAdd posts to, asked with GET and nothing to put in a query.
+    ['bandAddGet', (a) => a.bandAddGet(), ['/user/bank/add', 'GET', '{}']],
+    [
+      'feedbackAdd',
+      (a) => a.feedbackAdd({ content: '   ' }),
+      ['/user/feedback/add', 'POST', '{"content":"   "}'],
+    ],
+  ])('%s', (_name, op, expected) => {
+    expect(sent(op)).toEqual(expected);
+  });
+
+  it("sends the fixed fields only, in the fixed order, whatever else the caller's record holds", () => {
+    const card = {
+      bankId: 3,
+      mobile: '13700000000',
+      extra: 'x',
+      branchName: '海淀支行',
+      realName: '张三',
+      cardNo: '6222020200112233445',
+      bankName: '中国银行',
+    };
+    expect(sent((a) => a.bandAdd(card))[2]).toBe(
+      '{"bankName":"中国银行","cardNo":"6222020200112233445","realName":"张三","mobile":"13700000000","branchName":"海淀支行","bankId":3}',
+    );
+    expect(
+      sent((a) => a.getSignUrl({ orderId: 12, orderSn: 'T1' } as { orderId: number })),
+    ).toEqual(['/user/sign/12', 'POST', '{"orderId":12}']);
+  });
+
+  it.each([
+    // An id taken from a record cannot reach another path or add a query.
+    ['a path', '../user/info', '/order/detail/..%2Fuser%2Finfo'],
+    ['a query', '12?admin=1', '/order/detail/12%3Fadmin%3D1'],
+    ['a fragment', '12#x', '/order/detail/12%23x'],
+  ])('escapes an id holding %s', (_what, id, path) => {
+    expect(sent((a) => a.getOrderDetail(id))[0]).toBe(path);
+  });
+});
