@@ -81,8 +81,8 @@ export function unexpectedRequests(): readonly string[] {
 
 /**
  * Neutral replies for what screens load by themselves when they open (the home container's start-up,
- * the category tree, the user information). Register a test's own answers first: the first matching
- * answer wins.
+ * the category tree, the user information, the order list). Register a test's own answers first: the
+ * first matching answer wins.
  */
 export function answerStartup(): void {
   const ok = (data: unknown): Answer => ({ json: { code: 0, msg: '', data } });
@@ -91,4 +91,5 @@ export function answerStartup(): void {
   answer('/version/index', { json: { code: 0, msg: '' } });
   answer('/api/category/list', ok([]));
   answer('/api/user/info', ok({}));
+  answer('/api/order/list', ok({ list: [], currPage: 1, totalPage: 0, totalCount: 0 }));
 }

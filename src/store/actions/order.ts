@@ -37,6 +37,22 @@ const getOrderList =
     });
   };
 
+/**
+ * `getOrderList` for the order list screen, which resets the list on tab taps and refreshes: the reply
+ * is stored only when `isCurrent` still agrees as it arrives, so a page asked for before a later reset
+ * never joins the new list.
+ */
+const getOrderListIfCurrent =
+  (query: OrderListQuery, isCurrent: () => boolean): AppThunk =>
+  (dispatch, _getState, { api }) => {
+    api.getMyOrders(query).then((reply) => {
+      if (!isCurrent()) return;
+      const data = replyData(reply);
+      if (!isRecord(data)) return;
+      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data) });
+    });
+  };
+
 const resetOrderList = (): AppThunk => (dispatch) => {
   dispatch({ type: 'ORDER_LIST_RESET' });
 };
@@ -63,6 +79,7 @@ const setOrderPrePaidRate =
 export const orderActions = {
   setOrderCurrentData,
   getOrderList,
+  getOrderListIfCurrent,
   resetOrderList,
   setOrderCurrentTabIndex,
   setOrderPrePaidRate,

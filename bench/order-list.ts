@@ -1,0 +1,263 @@
+// Loads 100 pages of orders into the order list of the web build, in Chromium, by scrolling to the end
+// again and again, and prints the time per page at the end against the time per page at the start.
+// A list that redraws every row on each page, or keeps every row in the page, shows a ratio well
+// above 1.
+//
+//   npm run bench:orders                     builds dist/ first
+//   TRADIVO_SKIP_BUILD=1 npm run bench:orders
+//   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page, type Request } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+import { buildServer } from '../server/app';
+import type { Db } from '../server/db';
+import { DEMO_CUSTOMER } from '../server/db/seed';
+import { createSession } from '../server/services/users';
+
+const PAGES = 100;
+const PAGE_SIZE = 6; // the list's page size
+const WINDOW = 10; // loads averaged at each end
+const LOAD_TIMEOUT_MS = 15_000;
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
+
+/** Gives the user `count` orders of every status, through the server's own database. */
+export function seedOrders(db: Db, userId: number, count: number): void {
+  const model = db
+    .prepare('SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1')
+    .get() as {
+    id: number;
+    name: string;
+    icon: string;
+    max_price: number;
+  };
+  const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
+    id: number;
+    bank_name: string;
+  };
+  const stamp = '2024-05-20 10:30:00';
+  db.transaction(() => {
+    const cardId = Number(
+      db
+        .prepare(
+          `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          bank.id,
+          bank.bank_name,
+          '6222020200112233445',
+          '张三',
+          DEMO_CUSTOMER.mobile,
+          '北京分行',
+          stamp,
+        ).lastInsertRowid,
+    );
+    const insert = db.prepare(
+      `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
+         unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
+         bank_card_id, real_name, mobile, order_status, user_sign_status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < count; i += 1) {
+      const quantity = 1 + (i % 3);
+      const estimate = model.max_price - (i % 7) * 10;
+      const advance = Math.round(estimate * 0.1);
+      const status = i % 8;
+      insert.run(
+        `TDBENCH${String(i).padStart(8, '0')}`,
+        userId,
+        model.id,
+        `${model.name} #${i}`,
+        model.icon,
+        quantity,
+        estimate,
+        advance,
+        estimate * quantity,
+        advance * quantity,
+        0.1,
+        '北京市海淀区中关村大街1号',
+        cardId,
+        '张三',
+        DEMO_CUSTOMER.mobile,
+        status,
+        status >= 2 && i % 3 === 0 ? 2 : 0,
+        stamp,
+        stamp,
+      );
+    }
+  })();
+}
+
+function pageAsked(request: Request): number | undefined {
+  if (!request.url().endsWith('/api/order/list')) return undefined;
+  try {
+    const page = (JSON.parse(request.postData() ?? '{}') as { page?: unknown }).page;
+    return typeof page === 'number' ? page : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="order-list"]');
+    if (list) list.scrollTop = list.scrollHeight;
+  });
+}
+
+/** When each page number was first seen, with a wait for one that has not come yet. */
+function arrivals() {
+  const seen = new Map<number, number>();
+  const waiting = new Map<number, () => void>();
+  return {
+    mark(n: number | undefined): void {
+      if (n === undefined) return;
+      seen.set(n, (seen.get(n) ?? 0) + 1);
+      waiting.get(n)?.();
+      waiting.delete(n);
+    },
+    has: (n: number) => seen.has(n),
+    repeated: () => [...seen.values()].filter((count) => count > 1).length,
+    when(n: number): Promise<void> {
+      if (seen.has(n)) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`page ${n} did not come`)),
+          LOAD_TIMEOUT_MS,
+        );
+        waiting.set(n, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+async function main(): Promise<void> {
+  if (!process.env.TRADIVO_SKIP_BUILD) {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`${WEB_ROOT}/index.html is missing: build the web client first`);
+  }
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
+  const server = await buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    webRoot: WEB_ROOT,
+    logger: false,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const user = server.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .get(DEMO_CUSTOMER.mobile) as {
+      id: number;
+    };
+    // One more page than is loaded, so the last load is not the list's last page.
+    seedOrders(server.db, user.id, (PAGES + 1) * PAGE_SIZE);
+    const token = createSession(server.db, user.id);
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const origin = address.replace('localhost', '127.0.0.1');
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+    });
+    // Signed in as the sign-in screen would leave it: the session token in the app's storage.
+    await context.addInitScript((t: string) => window.localStorage.setItem('userToken', t), token);
+    const page = await context.newPage();
+    const sent = arrivals();
+    const answered = arrivals();
+    page.on('request', (r) => sent.mark(pageAsked(r)));
+    page.on('response', (r) => answered.mark(pageAsked(r.request())));
+    const firstRowOf = (n: number) =>
+      page.waitForSelector(`[data-testid="order-item-${(n - 1) * PAGE_SIZE}"]`, {
+        state: 'attached',
+        timeout: LOAD_TIMEOUT_MS,
+      });
+
+    await page.goto(`${origin}/`);
+    await page.getByRole('tab', { name: '我的' }).first().click();
+    await page.getByRole('button', { name: '全部', exact: true }).click();
+    await answered.when(1);
+    await firstRowOf(1);
+
+    const times: number[] = [];
+    let unasked = 0;
+    for (let n = 2; n <= PAGES; n += 1) {
+      const started = performance.now();
+      if (sent.has(n)) unasked += 1;
+      // The end may count as reached only once the last rows are laid out: scroll again until the
+      // page is asked for, and no more, so that no further page starts early.
+      const asked = sent.when(n);
+      await scrollToEnd(page);
+      while (!(await Promise.race([asked.then(() => true), pause(50).then(() => false)]))) {
+        await scrollToEnd(page);
+      }
+      await answered.when(n);
+      await firstRowOf(n);
+      times.push(performance.now() - started);
+    }
+
+    const rows = await page.locator('[data-testid^="order-item-"]').count();
+    const start = times.slice(0, WINDOW);
+    const end = times.slice(-WINDOW);
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
+    console.log(
+      `order list: ${PAGES} pages of ${PAGE_SIZE} orders, ${times.length} loads by scrolling`,
+    );
+    console.log(
+      `time per page, first ${WINDOW} loads: mean ${f(mean(start))}, median ${f(median(start))}`,
+    );
+    console.log(
+      `time per page, last ${WINDOW} loads:  mean ${f(mean(end))}, median ${f(median(end))}`,
+    );
+    console.log(
+      `ratio end / start: ${(median(end) / median(start)).toFixed(2)} (medians), ${(mean(end) / mean(start)).toFixed(2)} (means)`,
+    );
+    console.log(`rows in the page at the end: ${rows} of ${PAGES * PAGE_SIZE}`);
+    console.log(
+      `pages asked for twice: ${sent.repeated()}; pages asked for before a scroll: ${unasked}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

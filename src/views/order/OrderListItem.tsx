@@ -1,0 +1,144 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { isBlank, px2dp } from '../../core/utils';
+import { itemActions, statusText, type ItemAction } from './orderListRules';
+
+interface Props {
+  order: Rec;
+  index: number;
+  onOpen: (order: Rec) => void;
+  onAction: (action: ItemAction, order: Rec) => void;
+}
+
+/** One order of the list. Memoised: appending a page redraws only the new rows. */
+export const OrderListItem = memo(function OrderListItem({
+  order,
+  index,
+  onOpen,
+  onAction,
+}: Props) {
+  const name = asText(order.categoryName);
+  const status = statusText(order);
+  const icon = asText(order.categoryIcon).trim();
+  const actions = itemActions(order);
+  const open = () => onOpen(order);
+
+  return (
+    <View style={styles.item} testID={`order-item-${index}`}>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={[name, status].filter((t) => t !== '').join(' ') || '订单详情'}
+        accessibilityHint="查看订单详情"
+      >
+        <View style={styles.head}>
+          <Text style={styles.time} numberOfLines={1}>
+            {asText(order.createTime)}
+          </Text>
+          <Text style={styles.status}>{status}</Text>
+        </View>
+        <View style={styles.body}>
+          <Image
+            source={isBlank(icon) ? Theme.res.placeholderImage : { uri: icon }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.model}>
+            <Text style={styles.name} testID="order-name">
+              {name}
+            </Text>
+            <Text style={styles.quantity}>{`x ${asText(order.quantity)}`}</Text>
+          </View>
+        </View>
+        <View style={styles.amounts}>
+          <Text style={styles.amountLabel}>预付</Text>
+          <Text style={styles.amount}>{`¥${asText(order.firstPaidAmount)}`}</Text>
+          <Text style={[styles.amountLabel, styles.gap]}>预估总价</Text>
+          <Text style={styles.amount}>{`¥${asText(order.evaluatedAmount)}`}</Text>
+        </View>
+      </Pressable>
+      {actions.length > 0 ? (
+        <View style={styles.buttons}>
+          {/* The free part of the row belongs to the item, without nesting its buttons in it. */}
+          <Pressable
+            style={styles.rest}
+            onPress={open}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+          />
+          {actions.map((action) => {
+            const grey = action === '取消订单';
+            return (
+              <Pressable
+                key={action}
+                style={[styles.button, grey ? styles.buttonGrey : null]}
+                onPress={() => onAction(action, order)}
+                accessibilityRole="button"
+                accessibilityLabel={action}
+                hitSlop={px2dp(8)}
+              >
+                <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>
+                  {action}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: {
+    marginHorizontal: px2dp(24),
+    marginBottom: px2dp(20),
+    paddingHorizontal: px2dp(24),
+    paddingVertical: px2dp(24),
+    borderRadius: px2dp(16),
+    backgroundColor: '#fff',
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  time: { flex: 1, fontSize: px2dp(24), color: '#999' },
+  status: { marginLeft: px2dp(16), fontSize: px2dp(26), color: '#F5552D' },
+  body: { flexDirection: 'row', marginTop: px2dp(20) },
+  picture: { width: px2dp(140), height: px2dp(140), borderRadius: px2dp(8) },
+  model: { flex: 1, marginLeft: px2dp(20), justifyContent: 'space-between' },
+  name: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+  quantity: { fontSize: px2dp(26), color: '#666' },
+  amounts: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: px2dp(16),
+  },
+  amountLabel: { fontSize: px2dp(24), color: '#666' },
+  gap: { marginLeft: px2dp(24) },
+  amount: { marginLeft: px2dp(6), fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: px2dp(20),
+  },
+  rest: { flex: 1, alignSelf: 'stretch' },
+  button: {
+    marginLeft: px2dp(16),
+    paddingHorizontal: px2dp(26),
+    height: px2dp(60),
+    borderRadius: px2dp(30),
+    borderWidth: px2dp(2),
+    borderColor: '#F5552D',
+    justifyContent: 'center',
+  },
+  buttonGrey: { borderColor: '#ccc' },
+  buttonText: { fontSize: px2dp(26), color: '#F5552D' },
+  buttonTextGrey: { color: '#999' },
+});

@@ -1,0 +1,85 @@
+// What the order list shows and sends: its status tabs, an order's status text and its buttons.
+import type { OrderListQuery } from '../../api/order';
+import { asNumber, type Rec } from '../../core/read';
+
+export interface StatusTab {
+  label: string;
+  /** The status group the tab asks the server for; none for all orders. */
+  group?: number;
+}
+
+export const STATUS_TABS: readonly StatusTab[] = [
+  { label: '全部' },
+  { label: '进行中', group: 0 },
+  { label: '已完成', group: 1 },
+  { label: '已取消', group: 2 },
+];
+
+/** The group of a tab; undefined for "全部" and for a tab that does not exist. */
+export function groupOfTab(tab: number): number | undefined {
+  return STATUS_TABS[tab]?.group;
+}
+
+/** The tab that shows a status group; undefined when the value is no group the list knows. */
+export function tabOfGroup(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const group = asNumber(value, NaN);
+  const tab = STATUS_TABS.findIndex((t) => t.group === group);
+  return tab > 0 ? tab : undefined;
+}
+
+/** The body of one page request; `orderStatus` only when the tab has a group. */
+export function pageQuery(tab: number, page: number, limit: number): OrderListQuery {
+  const group = groupOfTab(tab);
+  return group === undefined ? { page, limit } : { page, limit, orderStatus: group };
+}
+
+const STATUS_TEXT: readonly string[] = [
+  '待商家确认',
+  '待签约',
+  '待商家支付',
+  '待取件',
+  '待质检入库',
+  '已完成',
+  '已取消',
+  '交易关闭',
+];
+
+/** The order's status as a whole number; NaN when it has none. */
+function statusOf(order: Rec): number {
+  const status = asNumber(order.orderStatus, NaN);
+  return Number.isInteger(status) ? status : NaN;
+}
+
+/** The list's status text; empty for a status it does not know. */
+export function statusText(order: Rec): string {
+  const status = statusOf(order);
+  return status >= 0 ? (STATUS_TEXT[status] ?? '') : '';
+}
+
+export type ItemAction = '重新估价' | '签约' | '签约详情' | '取消订单';
+
+const SIGNED = 2;
+
+/** The buttons of an item, in the order they stand. */
+export function itemActions(order: Rec): ItemAction[] {
+  const status = statusOf(order);
+  const signed = asNumber(order.userSignStatus, NaN) === SIGNED;
+  const out: ItemAction[] = [];
+  if (status === 6 || status === 7) out.push('重新估价');
+  if (status >= 1 && status <= 4 && !signed) out.push('签约');
+  if (signed) out.push('签约详情');
+  if (status === 0 || status === 1) out.push('取消订单');
+  return out;
+}
+
+/**
+ * An order id that may stand in a request path: a whole number, or digits only. Anything else could
+ * change the address the request goes to, so it is not used.
+ */
+export function orderIdOf(order: Rec): number | string | undefined {
+  const id = order.id;
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : undefined;
+  if (typeof id === 'string' && /^\d{1,18}$/.test(id)) return id;
+  return undefined;
+}
