@@ -7,8 +7,10 @@ import type { ComponentType } from 'react';
 import OrderForm from '../views/home/OrderForm';
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
-import OrderVerifyConfirm from '../views/order/OrderVerifyConfirm';
+import OrderDetail from '../views/order/OrderDetail';
+import OrderIndex from '../views/order/OrderIndex';
 import Placeholder from '../views/Placeholder';
+import OrderVerifyConfirm from '../views/order/OrderVerifyConfirm';
 import AddBank from '../views/user/AddBank';
 import Agreement from '../views/user/Agreement';
 import BankList from '../views/user/BankList';
@@ -43,7 +45,7 @@ export const screenOptions: NativeStackNavigationOptions = {
 export const routeTable: readonly RouteEntry[] = [
   { name: 'Home', component: Tabs, header: 'hidden' },
   { name: 'Category2', component: Tabs2, header: 'hidden' },
-  { name: 'Order', component: Placeholder, title: '我的订单', header: 'transparent' },
+  { name: 'Order', component: OrderIndex, title: '我的订单', header: 'transparent' },
   { name: 'orderConfirm', component: OrderVerifyConfirm, title: '确定订单', header: 'transparent' },
   { name: 'UserSettings', component: UserSettings, title: '设置', header: 'normal' },
   { name: 'UserInfo', component: UserInfo, title: '个人信息', header: 'normal' },
@@ -53,7 +55,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'Login', component: Login, title: '手机号快捷登录', header: 'transparent' },
   { name: 'OrderForm', component: OrderForm, title: '机型估价', header: 'transparent' },
   { name: 'Feedback', component: Feedback, title: '意见反馈', header: 'normal' },
-  { name: 'OrderDetail', component: Placeholder, title: '订单详情', header: 'transparent' },
+  { name: 'OrderDetail', component: OrderDetail, title: '订单详情', header: 'transparent' },
   { name: 'BankList', component: BankList, title: '银行卡列表', header: 'normal' },
   { name: 'BankAdd', component: AddBank, title: '添加银行卡', header: 'normal' },
   { name: 'Network', component: Network, header: 'hidden' },
