@@ -5,11 +5,13 @@ import {
 import type { ComponentType } from 'react';
 
 import OrderForm from '../views/home/OrderForm';
+import AdnIm from '../views/im/AdnIm';
+import AdnList from '../views/im/AdnList';
+import Im from '../views/im/Im';
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
 import OrderDetail from '../views/order/OrderDetail';
 import OrderIndex from '../views/order/OrderIndex';
-import Placeholder from '../views/Placeholder';
 import OrderVerifyConfirm from '../views/order/OrderVerifyConfirm';
 import AddBank from '../views/user/AddBank';
 import Agreement from '../views/user/Agreement';
@@ -59,9 +61,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'BankList', component: BankList, title: '银行卡列表', header: 'normal' },
   { name: 'BankAdd', component: AddBank, title: '添加银行卡', header: 'normal' },
   { name: 'Network', component: Network, header: 'hidden' },
-  { name: 'Im', component: Placeholder, title: '在线客服', header: 'normal' },
-  { name: 'ImAdn', component: Placeholder, title: '', header: 'normal' },
-  { name: 'ImUserList', component: Placeholder, title: '客户', header: 'normal' },
+  { name: 'Im', component: Im, title: '在线客服', header: 'normal' },
+  { name: 'ImAdn', component: AdnIm, title: '', header: 'normal' },
+  { name: 'ImUserList', component: AdnList, title: '客户', header: 'normal' },
 ];
 
 function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {

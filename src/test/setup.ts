@@ -41,6 +41,22 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
+// The native video player does not load under Jest: a plain view, and a player that only keeps the
+// settings its user gives it.
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function VideoView(props: object) {
+    return createElement(View, props);
+  }
+  function useVideoPlayer(source: unknown, setup?: (player: object) => void) {
+    const player = { source, loop: false, playing: false, play() {}, pause() {} };
+    setup?.(player);
+    return player;
+  }
+  return { __esModule: true, VideoView, useVideoPlayer };
+});
+
 beforeEach(() => {
   resetFetch();
 });

@@ -1,0 +1,179 @@
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { asFlag, asNumber, asRecordList, asText, type Rec } from '../../core/read';
+import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ACCENT } from './components/Message';
+import { SPINNER_BOTTOM } from './components/ChatRoom';
+import { chatTime } from './timeRule';
+
+export const OFFLINE_GREY = '#ccc';
+
+/** "编号：" and, for a known identity, "..." with all but its first five characters. */
+export function customerNumber(uuid: string): string {
+  return uuid === '' ? '编号：' : `编号：...${uuid.slice(5)}`;
+}
+
+interface EntryProps {
+  entry: Rec;
+  onOpen: (uuid: string) => void;
+}
+
+function EntryLine({ entry, onOpen }: EntryProps) {
+  const uuid = asText(entry.uuid);
+  const nickname = asText(entry.nickname);
+  const unread = Math.max(0, Math.floor(asNumber(entry.unReadCount)));
+  const online = asFlag(entry.isOnline);
+  // Without an identity there is no conversation to open, and the server would refuse the receipt.
+  const openable = uuid.trim() !== '';
+  return (
+    <Pressable
+      style={styles.entry}
+      onPress={() => onOpen(uuid)}
+      disabled={!openable}
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `${nickname}，${unread}条未读` : nickname}
+      accessibilityState={{ disabled: !openable }}
+      testID={`customer-${uuid}`}
+    >
+      <View style={styles.avatarBox}>
+        <View
+          testID="customer-avatar"
+          style={[styles.avatar, { backgroundColor: online ? ACCENT : OFFLINE_GREY }]}
+        >
+          <Image source={images.iconPerson} style={styles.glyph} />
+        </View>
+        {unread > 0 ? (
+          <View style={styles.badge} testID="unread-badge">
+            <Text style={styles.badgeText}>{String(unread)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <View style={styles.firstLine}>
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+          <Text style={styles.time}>{chatTime(entry.updateTime)}</Text>
+        </View>
+        <Text style={styles.number} numberOfLines={1}>
+          {customerNumber(uuid)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const Entry = memo(EntryLine);
+
+/** The agent's customers as the server lists them, with their unread counts. */
+export default function AdnList() {
+  const dispatch = useAppDispatch();
+  const held = useAppSelector((s) => s.im.userList);
+  const loading = useAppSelector((s) => s.im.loading) === true;
+  const entries = useMemo(() => asRecordList(held), [held]);
+  const listRef = useRef<FlatList<Rec>>(null);
+
+  useEffect(() => {
+    dispatch(Actions.ws());
+  }, [dispatch]);
+
+  const open = useCallback(
+    (uuid: string) => {
+      dispatch(Actions.sendRead(uuid));
+      NavigationUtil.jumpTo('ImAdn', { to: uuid });
+    },
+    [dispatch],
+  );
+
+  const renderItem: ListRenderItem<Rec> = useCallback(
+    ({ item }) => <Entry entry={item} onOpen={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        ref={listRef}
+        testID="customer-list"
+        data={entries}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
+      />
+      {loading ? (
+        <View style={styles.spinnerBox} pointerEvents="none">
+          <ActivityIndicator testID="chat-spinner" color={ACCENT} accessibilityLabel="加载中" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function entryKey(item: Rec, index: number): string {
+  return `${index}:${asText(item.id)}:${asText(item.uuid)}`;
+}
+
+const AVATAR = px2dp(80);
+const BADGE = px2dp(34);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px2dp(30),
+    paddingVertical: px2dp(24),
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  avatarBox: { width: AVATAR, height: AVATAR, marginRight: px2dp(24) },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { width: px2dp(50), height: px2dp(50) },
+  badge: {
+    position: 'absolute',
+    top: -px2dp(8),
+    left: -px2dp(8),
+    minWidth: BADGE,
+    height: BADGE,
+    paddingHorizontal: px2dp(8),
+    borderRadius: BADGE / 2,
+    backgroundColor: '#f43f3f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: '#fff' },
+  body: { flex: 1 },
+  spinnerBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: px2dp(SPINNER_BOTTOM),
+    alignItems: 'center',
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
+  time: { fontSize: px2dp(22), color: '#999' },
+  number: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#888' },
+});

@@ -1,0 +1,376 @@
+import type { ThunkAction } from '@reduxjs/toolkit';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { asRecord, asRecordList, asText, replyMsg, type Rec } from '../../../core/read';
+import { Text } from '../../../core/Text';
+import { Theme } from '../../../core/Theme';
+import { ToastUtil } from '../../../core/ToastUtil';
+import { uploader2 } from '../../../core/uploader';
+import { isBlank, px2dp } from '../../../core/utils';
+import { images } from '../../../res/images';
+import { Actions } from '../../../store/Actions';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { ImState } from '../../../store/slices/imSlice';
+import type { AnyAction } from '../../../store/AppAction';
+import type { RootState, ThunkExtra } from '../../../store/store';
+import { ACCENT, Message } from './Message';
+
+export const MAX_MESSAGE_LENGTH = 200;
+export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
+export const NOT_READY_TOAST = '会话加载中，请稍后再发送';
+export const UPLOAD_FAILED_TOAST = '图片上传失败，请稍后再试';
+/** The spinner sits this many design units above the bottom edge. */
+export const SPINNER_BOTTOM = 300;
+
+const PHOTO_LIBRARY = 1;
+const CAMERA = 0;
+
+export interface ChatRoomOptions {
+  /** 1 draws the messages in their agent form. */
+  view?: number;
+  /** Delay of the scroll after the text field gains focus. */
+  focusScrollMs: number;
+  /** Whether the plus button also takes the focus away from the text field. */
+  plusBlurs: boolean;
+  /** Whether the scroll after a picture from the library is animated. */
+  libraryScrollAnimated: boolean;
+  /**
+   * Whether a message may go out now, read from the slice at the moment of sending; a message that
+   * may not stays with the user.
+   */
+  mayPublish?: (im: ImState) => boolean;
+}
+
+const PANEL_SCROLL_MS = 100;
+
+/** The conversation held in the `im` slice with its input bar, picture panel and status overlays. */
+export function ChatRoom({
+  view,
+  focusScrollMs,
+  plusBlurs,
+  libraryScrollAnimated,
+  mayPublish,
+}: ChatRoomOptions) {
+  const dispatch = useAppDispatch();
+  const heldList = useAppSelector((s) => s.im.messageList);
+  const uuid = asText(useAppSelector((s) => s.im.uuid));
+  const loading = useAppSelector((s) => s.im.loading) === true;
+  const network = useAppSelector((s) => s.im.network) !== false;
+  const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
+  const insets = useSafeAreaInsets();
+
+  // Newest first for an inverted list, which opens at the newest message however long the history.
+  const rows = useMemo(() => asRecordList(heldList).reverse(), [heldList]);
+  // Keyed by the place in the conversation, so a row keeps its key when messages are added.
+  const count = rows.length;
+  const rowKey = useCallback(
+    (row: Rec, index: number) => `${count - 1 - index}:${asText(row.id)}`,
+    [count],
+  );
+  const [message, setMessage] = useState('');
+  const [picBoxVisible, setPicBoxVisible] = useState(false);
+
+  const listRef = useRef<FlatList<Rec>>(null);
+  const inputRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  // The end of the conversation, where the newest message is: offset 0 of the inverted list.
+  const scrollToEnd = useCallback((animated: boolean) => {
+    listRef.current?.scrollToOffset({ offset: 0, animated });
+  }, []);
+
+  const scrollLater = useCallback(
+    (ms: number, animated: boolean) => {
+      if (!mounted.current) return;
+      const id = setTimeout(() => {
+        timers.current.delete(id);
+        scrollToEnd(animated);
+      }, ms);
+      timers.current.add(id);
+    },
+    [scrollToEnd],
+  );
+
+  // A message added or the list replaced brings the end into view. Only changes of the data do:
+  // rows measured while the user reads further back also change the content size, and must not pull
+  // the list away from what is being read.
+  useEffect(() => {
+    scrollToEnd(true);
+  }, [rows, scrollToEnd]);
+
+  /**
+   * Publishes unless the gate says no at this moment (checked against the store as it is then, so
+   * an upload that answers late is still addressed right). True when it went to `sendTo`.
+   */
+  const publish = useCallback(
+    (content: string, msgType: string): boolean => {
+      const step: ThunkAction<boolean, RootState, ThunkExtra, AnyAction> = (inner, getState) => {
+        if (mayPublish && !mayPublish(getState().im)) {
+          ToastUtil.show(NOT_READY_TOAST);
+          return false;
+        }
+        inner(Actions.sendTo(content, msgType));
+        return true;
+      };
+      return dispatch(step);
+    },
+    [dispatch, mayPublish],
+  );
+
+  const submit = () => {
+    if (isBlank(message)) {
+      ToastUtil.show(EMPTY_MESSAGE_TOAST);
+      return;
+    }
+    // Emptied also when there is no connection: `sendTo` says so itself.
+    if (publish(message, 'msg')) setMessage('');
+  };
+
+  const togglePanel = () => {
+    setPicBoxVisible((v) => !v);
+    if (plusBlurs) {
+      inputRef.current?.blur();
+      Keyboard.dismiss();
+    }
+    scrollLater(PANEL_SCROLL_MS, false);
+  };
+
+  const sendPicture = (kind: number, animated: boolean) => {
+    uploader2(kind, (reply: unknown) => {
+      const url = asText(asRecord(reply).url);
+      // Without an address there is nothing the chat server would accept.
+      if (isBlank(url)) {
+        ToastUtil.show(replyMsg(reply).trim() || UPLOAD_FAILED_TOAST);
+        return;
+      }
+      if (!publish(url, 'image') || !mounted.current) return;
+      setPicBoxVisible(false);
+      scrollLater(PANEL_SCROLL_MS, animated);
+    });
+  };
+
+  const renderItem: ListRenderItem<Rec> = useCallback(
+    ({ item }) => (
+      <Message
+        content={asText(item.content)}
+        msgType={asText(item.msgType)}
+        time={item.time}
+        sender={uuid !== '' && asText(item.fromUuid) === uuid}
+        view={view}
+      />
+    ),
+    [uuid, view],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <FlatList
+        ref={listRef}
+        testID="chat-messages"
+        style={styles.list}
+        data={rows}
+        inverted
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+      <View style={styles.inputBar}>
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          value={message}
+          onChangeText={setMessage}
+          maxLength={MAX_MESSAGE_LENGTH}
+          returnKeyType="send"
+          returnKeyLabel="发送"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          onSubmitEditing={submit}
+          onFocus={() => scrollLater(focusScrollMs, false)}
+          accessibilityLabel="输入消息"
+        />
+        <Pressable
+          style={styles.plus}
+          onPress={togglePanel}
+          accessibilityRole="button"
+          accessibilityLabel="发送图片"
+          accessibilityState={{ expanded: picBoxVisible }}
+        >
+          <Text style={styles.plusText}>+</Text>
+        </Pressable>
+      </View>
+      {picBoxVisible ? (
+        <View style={styles.panel} testID="picture-panel">
+          <PanelButton
+            label="照片"
+            icon={images.iconPicture}
+            disabled={!ready}
+            onPress={() => sendPicture(PHOTO_LIBRARY, libraryScrollAnimated)}
+          />
+          <PanelButton
+            label="拍照"
+            icon={images.iconCamera}
+            disabled={!ready}
+            onPress={() => sendPicture(CAMERA, false)}
+          />
+        </View>
+      ) : null}
+      <View style={{ height: insets.bottom }} />
+      {loading ? (
+        <View style={styles.spinnerBox} pointerEvents="none">
+          <ActivityIndicator testID="chat-spinner" color={ACCENT} accessibilityLabel="加载中" />
+        </View>
+      ) : null}
+      {!network && !loading ? (
+        <View style={styles.bannerBox} pointerEvents="box-none">
+          <Pressable
+            style={styles.banner}
+            onPress={() => dispatch(Actions.ws())}
+            accessibilityRole="button"
+            accessibilityLabel="链接已断开，重新连接"
+          >
+            <Text style={styles.bannerText}>
+              链接已断开，<Text style={styles.reconnect}>重新连接</Text>
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+function PanelButton({
+  label,
+  icon,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  icon: ImageSourcePropType;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.panelButton, disabled ? styles.disabled : null]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+    >
+      <View style={styles.panelIconBox}>
+        <Image source={icon} style={styles.panelIcon} />
+      </View>
+      <Text style={styles.panelLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.app_background },
+  list: { flex: 1 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px2dp(20),
+    paddingVertical: px2dp(14),
+    backgroundColor: '#f7f7f7',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  input: {
+    flex: 1,
+    height: px2dp(72),
+    paddingHorizontal: px2dp(20),
+    paddingVertical: 0,
+    borderRadius: px2dp(8),
+    backgroundColor: '#fff',
+    fontSize: px2dp(30),
+    color: '#222',
+  },
+  plus: {
+    width: px2dp(60),
+    height: px2dp(60),
+    marginLeft: px2dp(20),
+    borderRadius: px2dp(30),
+    borderWidth: px2dp(3),
+    borderColor: '#555',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusText: { fontSize: px2dp(44), lineHeight: px2dp(50), color: '#555' },
+  panel: {
+    flexDirection: 'row',
+    paddingHorizontal: px2dp(30),
+    paddingVertical: px2dp(30),
+    backgroundColor: '#f7f7f7',
+  },
+  panelButton: { alignItems: 'center', marginRight: px2dp(50) },
+  disabled: { opacity: 0.4 },
+  panelIconBox: {
+    width: px2dp(110),
+    height: px2dp(110),
+    borderRadius: px2dp(16),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panelIcon: { width: px2dp(60), height: px2dp(60) },
+  panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
+  spinnerBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: px2dp(SPINNER_BOTTOM),
+    alignItems: 'center',
+  },
+  bannerBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: {
+    paddingHorizontal: px2dp(36),
+    paddingVertical: px2dp(22),
+    borderRadius: px2dp(12),
+    backgroundColor: '#d6d6d6',
+  },
+  bannerText: { fontSize: px2dp(28), color: '#333' },
+  reconnect: { color: ACCENT },
+});

@@ -1,0 +1,153 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../../core/Text';
+import { px2dp } from '../../../core/utils';
+import { images } from '../../../res/images';
+import { chatTime } from '../timeRule';
+
+export const OWN_BUBBLE = '#7bff43';
+export const OTHER_BUBBLE = '#e0e0e0';
+export const ACCENT = '#6884f6';
+
+export interface MessageProps {
+  content: string;
+  msgType: string;
+  time: unknown;
+  /** This participant's own message. */
+  sender: boolean;
+  /** 1 on the agent's screens. */
+  view?: number;
+}
+
+type AvatarKind = 'service' | 'person' | 'me';
+
+function avatarKind(sender: boolean, agentForm: boolean): AvatarKind {
+  if (agentForm) return sender ? 'service' : 'person';
+  return sender ? 'me' : 'service';
+}
+
+function Avatar({ kind }: { kind: AvatarKind }) {
+  if (kind === 'service') {
+    return (
+      <Image
+        testID="avatar-service"
+        source={images.avatarService}
+        style={styles.avatar}
+        accessibilityLabel="客服"
+      />
+    );
+  }
+  if (kind === 'person') {
+    return (
+      <View testID="avatar-person" style={[styles.avatar, styles.personAvatar]}>
+        <Image source={images.iconPerson} style={styles.personGlyph} />
+      </View>
+    );
+  }
+  return (
+    <View testID="avatar-me" style={[styles.avatar, styles.meAvatar]}>
+      <Text style={styles.meText}>我</Text>
+    </View>
+  );
+}
+
+function LoopingVideo({ uri }: { uri: string }) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.loop = true;
+    p.play();
+  });
+  return (
+    <VideoView
+      testID="message-video"
+      player={player}
+      style={styles.media}
+      contentFit="contain"
+      accessibilityLabel="视频"
+    />
+  );
+}
+
+function Content({ content, msgType }: { content: string; msgType: string }) {
+  if (msgType === 'msg') return <Text style={styles.text}>{content}</Text>;
+  // Media without an address would only draw an empty frame.
+  if (content.trim() === '') return null;
+  if (msgType === 'image') {
+    return (
+      <Image
+        testID="message-image"
+        source={{ uri: content }}
+        style={styles.media}
+        resizeMode="contain"
+        accessibilityLabel="图片"
+      />
+    );
+  }
+  if (msgType === 'video') return <LoopingVideo uri={content} />;
+  return null;
+}
+
+/** One chat message as a line as wide as the screen. */
+function MessageLine({ content, msgType, time, sender, view }: MessageProps) {
+  const avatar = <Avatar kind={avatarKind(sender, view === 1)} />;
+  const bubble = (
+    <View
+      testID="message-bubble"
+      style={[styles.bubble, { backgroundColor: sender ? OWN_BUBBLE : OTHER_BUBBLE }]}
+    >
+      <Content content={content} msgType={msgType} />
+      <Text style={styles.time}>{chatTime(time)}</Text>
+    </View>
+  );
+  return (
+    <View
+      testID={sender ? 'message-own' : 'message-other'}
+      style={[styles.line, sender ? styles.right : styles.left]}
+    >
+      {sender ? bubble : avatar}
+      {sender ? avatar : bubble}
+    </View>
+  );
+}
+
+export const Message = memo(MessageLine);
+export default Message;
+
+const AVATAR = px2dp(60);
+
+const styles = StyleSheet.create({
+  line: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: px2dp(12),
+    paddingVertical: px2dp(14),
+  },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  personAvatar: { backgroundColor: ACCENT },
+  personGlyph: { width: px2dp(40), height: px2dp(40) },
+  meAvatar: { backgroundColor: ACCENT },
+  meText: { color: '#fff', fontSize: px2dp(26) },
+  bubble: {
+    // Room for a 600-unit picture beside the avatar on a 750-unit line.
+    maxWidth: px2dp(640),
+    flexShrink: 1,
+    marginHorizontal: px2dp(12),
+    paddingHorizontal: px2dp(20),
+    paddingVertical: px2dp(14),
+    borderRadius: px2dp(16),
+  },
+  text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
+  media: { width: px2dp(600), height: px2dp(600) },
+  time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: '#888' },
+});

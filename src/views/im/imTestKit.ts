@@ -1,0 +1,114 @@
+// Shared set-up for the chat screen tests: the chat creators are recorded instead of talking to a
+// server, toasts are recorded instead of drawn, and the home page below stays quiet.
+import { act, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../core/App';
+import { ToastUtil } from '../../core/ToastUtil';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RouteName } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import type { ImState } from '../../store/slices/imSlice';
+import { imInitial } from '../../store/slices/imSlice';
+import type { AppThunk, RootState } from '../../store/store';
+import { startupSlots } from '../home/startup';
+
+export type ChatCall = readonly [string, ...unknown[]];
+
+const CHAT_CREATORS = ['ws', 'wsClose', 'sendTo', 'sendRead', 'switchToUser'] as const;
+
+/** Every chat creator that a screen dispatches, in order, with its arguments. */
+export function recordChat(): { calls: () => ChatCall[] } {
+  let calls: ChatCall[] = [];
+  const creators = Actions as unknown as Record<string, unknown>;
+  const saved = new Map<string, unknown>();
+  beforeEach(() => {
+    calls = [];
+    for (const name of CHAT_CREATORS) {
+      saved.set(name, creators[name]);
+      creators[name] =
+        (...args: unknown[]): AppThunk =>
+        () => {
+          calls.push([name, ...args]);
+        };
+    }
+  });
+  afterEach(() => {
+    for (const [name, creator] of saved) creators[name] = creator;
+    saved.clear();
+  });
+  return { calls: () => calls };
+}
+
+export function recordToasts(): { texts: () => string[] } {
+  let spy: jest.SpiedFunction<typeof ToastUtil.show> | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+  });
+  afterEach(() => spy?.mockRestore());
+  return { texts: () => (spy?.mock.calls ?? []).map((c) => c[0]) };
+}
+
+export function silenceStartup(): void {
+  const saved = startupSlots.map((s) => s.step);
+  beforeEach(() => startupSlots.forEach((s) => (s.step = null)));
+  afterEach(() => startupSlots.forEach((s, i) => (s.step = saved[i] ?? null)));
+}
+
+/** A preloaded `im` slice; fields a test leaves out keep their initial values. */
+export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
+  preloadedState: Partial<RootState>;
+} {
+  return { preloadedState: { im: { ...imInitial, ...im } as ImState } };
+}
+
+export async function open(name: RouteName, params?: Record<string, unknown>): Promise<void> {
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => NavigationUtil.jumpTo(name, params));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+  // Lets the screens below settle after the transition.
+  await settle();
+}
+
+/** Lets the list finish the batch of rows it draws after a change. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+}
+
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export const AGENT = 'kf-tradivo-0001';
+export const CUSTOMER = 'c0ffee00-1111-9222-8333-444444155555';
+export const OTHER_CUSTOMER = 'deadbeef-1111-9222-8333-444444166666';
+
+/** A conversation as the server sends it to the customer. */
+export const CUSTOMER_CURRENT = {
+  me: { uuid: CUSTOMER, nickname: '访客5555', isAdn: false },
+  you: { uuid: AGENT, nickname: 'Tradivo客服', isAdn: true },
+};
+
+/** The same conversation as the agent sees it. */
+export const AGENT_CURRENT = {
+  me: { uuid: AGENT, nickname: 'Tradivo客服', isAdn: true },
+  you: { uuid: CUSTOMER, nickname: '访客5555', isAdn: false },
+};
+
+export const HISTORY = [
+  {
+    id: 1,
+    fromUuid: CUSTOMER,
+    toUuid: AGENT,
+    content: '你好，想问下回收价格',
+    msgType: 'msg',
+    time: '2024-03-03 09:05:00',
+  },
+  {
+    id: 2,
+    fromUuid: AGENT,
+    toUuid: CUSTOMER,
+    content: '您好，请问是什么机型？',
+    msgType: 'msg',
+    time: '2024-03-03 09:06:00',
+  },
+];
