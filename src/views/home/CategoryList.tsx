@@ -1,5 +1,5 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -13,6 +13,7 @@ import {
 import { asList, asRecord, asRecordList, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -21,7 +22,7 @@ import { Actions } from '../../store/Actions';
 import type { Brand } from '../../store/models';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 function ServiceButton() {
   return (
@@ -49,8 +50,9 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
   const dispatch = useAppDispatch();
   const brands = asRecordList(useAppSelector((s) => s.home.productCateList));
   const current = asRecord(useAppSelector((s) => s.category.current));
-  const [isRefreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    dispatch(Actions.getProductCategory());
+  });
   // A brand tile of the home page names the brand it opened this tab for.
   const openedFor = useRef(route.params?.brandId);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
@@ -62,19 +64,7 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
   useEffect(() => {
     dispatch(Actions.getNetworkInfo());
     dispatch(Actions.getProductCategory(openedFor.current));
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [dispatch]);
-
-  const onRefresh = useCallback(() => {
-    if (timer.current) return;
-    setRefreshing(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      dispatch(Actions.getProductCategory());
-      setRefreshing(false);
-    }, REFRESH_WAIT_MS);
+    return () => {};
   }, [dispatch]);
 
   const currentId = asText(current.id);

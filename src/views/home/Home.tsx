@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Version } from '../../components/Version';
 import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
+import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -14,7 +15,7 @@ import Adv from './Adv';
 import Banner from './Banner';
 import Menu from './Menu';
 
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 export type HomeSectionProps = {
   state: RootState;
@@ -23,12 +24,14 @@ export type HomeSectionProps = {
 };
 
 /** Sections of the home page, top to bottom; each fills its own place. */
-export const homeSections: { key: string; Section: React.ComponentType<HomeSectionProps> | null }[] =
-  [
-    { key: 'banner', Section: Banner },
-    { key: 'menu', Section: Menu },
-    { key: 'adv', Section: Adv },
-  ];
+export const homeSections: {
+  key: string;
+  Section: React.ComponentType<HomeSectionProps> | null;
+}[] = [
+  { key: 'banner', Section: Banner },
+  { key: 'menu', Section: Menu },
+  { key: 'adv', Section: Adv },
+];
 
 /** Drawn outside the scrolling list, over the whole screen (the upgrade prompt). */
 export const homeOverlay: { Overlay: React.ComponentType<HomeSectionProps> | null } = {
@@ -46,8 +49,9 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
   const dispatch = useAppDispatch();
   // The home page passes every slice on to its sections.
   const state = useAppSelector((s) => s, { devModeChecks: { identityFunctionCheck: 'never' } });
-  const [isRefreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    stepsFor(refreshSteps).forEach((step) => dispatch(step));
+  });
 
   useEffect(() => {
     const sub =
@@ -59,18 +63,7 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
     }
     return () => {
       sub?.remove();
-      if (timer.current) clearTimeout(timer.current);
     };
-  }, [dispatch]);
-
-  const onRefresh = useCallback(() => {
-    if (timer.current) return;
-    setRefreshing(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      stepsFor(refreshSteps).forEach((step) => dispatch(step));
-      setRefreshing(false);
-    }, REFRESH_WAIT_MS);
   }, [dispatch]);
 
   const Overlay = homeOverlay.Overlay;
@@ -89,7 +82,9 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
         }
       >
         {homeSections.map(({ key, Section }) =>
-          Section ? <Section key={key} state={state} navigation={navigation} route={route} /> : null,
+          Section ? (
+            <Section key={key} state={state} navigation={navigation} route={route} />
+          ) : null,
         )}
         <View style={{ height: px2dp(20) }} />
       </ScrollView>

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -22,7 +23,7 @@ import type { RouteName } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 /** The three status buttons: the status group each opens the order list on. */
 export const ORDER_STATUS_BUTTONS: readonly {
@@ -74,26 +75,15 @@ export default function My() {
   const avatarUrl = asText(info.avatarUrl);
   const isAgent = asText(info.im) !== '';
   const insets = useSafeAreaInsets();
-  const [isRefreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    dispatch(Actions.getUserInfo());
+  });
   // Only the first showing decides whether to ask: later changes come through the store.
   const askedAtStart = useRef(nickname === '');
 
   useEffect(() => {
     if (askedAtStart.current) dispatch(Actions.getUserInfo());
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [dispatch]);
-
-  const onRefresh = useCallback(() => {
-    if (timer.current) return;
-    setRefreshing(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      dispatch(Actions.getUserInfo());
-      setRefreshing(false);
-    }, REFRESH_WAIT_MS);
+    return () => {};
   }, [dispatch]);
 
   return (

@@ -8,6 +8,7 @@ import { appConfig } from '../../core/appConfig';
 import { asFlag, asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { ToastUtil } from '../../core/ToastUtil';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -18,7 +19,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { LineGroup, SettingLine } from './SettingLine';
 import { signOut } from './signOut';
 
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 export const CLOSE_ACCOUNT_TEXT =
   '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
@@ -31,9 +32,10 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
   const info = asRecord(useAppSelector((s) => s.user.userInfo));
   const signedIn = asText(info.nickname) !== '';
   const isAuth = asFlag(info.isAuth);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    dispatch(Actions.getUserInfo());
+  });
   const [visible, setVisible] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -41,18 +43,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
     dispatch(Actions.getUserInfo());
     return () => {
       mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
     };
-  }, [dispatch]);
-
-  const onRefresh = useCallback(() => {
-    if (timer.current) return;
-    setRefreshing(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      dispatch(Actions.getUserInfo());
-      setRefreshing(false);
-    }, REFRESH_WAIT_MS);
   }, [dispatch]);
 
   const requestAuth = useCallback(() => {
