@@ -103,7 +103,7 @@ describe('the bank card list', () => {
     const held = holdReplies('/user/bank/list');
     renderApp(withCards([CARDS[0]]));
     await open('BankList');
-    expect(screen.getByText('6225 **** **** 5678')).toBeTruthy();
+    expect(await screen.findByText('6225 **** **** 5678')).toBeTruthy();
     act(() => held.release());
     expect(await screen.findByText('6222 **** **** 3445')).toBeTruthy();
     expect(screen.queryByText('6225 **** **** 5678')).toBeNull();
@@ -154,7 +154,7 @@ describe('the bank card list with malformed cards', () => {
     const held = holdReplies('/user/bank/list');
     renderApp(withCards([null, 'x', { id: 5, cardNo: 12 }]));
     await open('BankList');
-    expect(screen.getByText('12 **** **** 12')).toBeTruthy();
+    expect(await screen.findByText('12 **** **** 12')).toBeTruthy();
     act(() => held.release());
     await waitFor(() => expect(screen.queryByText('12 **** **** 12')).toBeNull());
   });
