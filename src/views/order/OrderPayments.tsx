@@ -5,7 +5,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import { DetailSheet } from './DetailSheet';
+import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { canPay, payStatusText } from './orderDetailRules';
 
 export type Channel = 1 | 2;
@@ -81,7 +81,7 @@ interface SheetProps {
 
 export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
   return (
-    <DetailSheet visible={visible} onClose={onClose} label="选择支付方式">
+    <BottomSheet visible={visible} onClose={onClose} label="选择支付方式">
       <View style={styles.choices}>
         <Pressable
           style={styles.choice}
@@ -102,7 +102,7 @@ export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
           <Text style={styles.choiceText}>支付宝</Text>
         </Pressable>
       </View>
-    </DetailSheet>
+    </BottomSheet>
   );
 }
 

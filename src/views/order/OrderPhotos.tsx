@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
-import { DetailSheet } from './DetailSheet';
+import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { SectionTitle } from './OrderPayments';
 
 /** Picture kinds of the upload: the camera, or the photo library. */
@@ -51,7 +51,7 @@ interface SheetProps {
 
 export function UploadSheet({ visible, onClose, onPick }: SheetProps) {
   return (
-    <DetailSheet visible={visible} onClose={onClose} label="上传照片方式">
+    <BottomSheet visible={visible} onClose={onClose} label="上传照片方式">
       <Text style={[styles.line, styles.heading]} accessibilityRole="header">
         请选择
       </Text>
@@ -59,7 +59,7 @@ export function UploadSheet({ visible, onClose, onPick }: SheetProps) {
       <SheetLine text="相册" onPress={() => onPick(1)} />
       <View style={styles.gap} />
       <SheetLine text="取消" onPress={onClose} />
-    </DetailSheet>
+    </BottomSheet>
   );
 }
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   FlatList,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Api } from '../../api';
+import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -255,44 +255,34 @@ interface PickerProps {
 
 function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            选择开户行
-          </Text>
-          <FlatList
-            testID="bank-picker-list"
-            style={styles.sheetList}
-            data={banks}
-            keyExtractor={(bank, index) => `${recordId(bank)}:${index}`}
-            renderItem={({ item }) => {
-              const name = asText(item.bankName);
-              return (
-                <Pressable
-                  style={styles.bankLine}
-                  onPress={() => onPick(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                >
-                  <BankLogo uri={asText(item.icon)} style={styles.bankIcon} />
-                  <Text style={styles.bankLineName} numberOfLines={1}>
-                    {name}
-                  </Text>
-                  <Image source={images.iconArrowRight} style={styles.arrow} />
-                </Pressable>
-              );
-            }}
-          />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} onClose={onClose} label="开户行列表" style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        选择开户行
+      </Text>
+      <FlatList
+        testID="bank-picker-list"
+        style={styles.sheetList}
+        data={banks}
+        keyExtractor={(bank, index) => `${recordId(bank)}:${index}`}
+        renderItem={({ item }) => {
+          const name = asText(item.bankName);
+          return (
+            <Pressable
+              style={styles.bankLine}
+              onPress={() => onPick(item)}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+            >
+              <BankLogo uri={asText(item.icon)} style={styles.bankIcon} />
+              <Text style={styles.bankLineName} numberOfLines={1}>
+                {name}
+              </Text>
+              <Image source={images.iconArrowRight} style={styles.arrow} />
+            </Pressable>
+          );
+        }}
+      />
+    </BottomSheet>
   );
 }
 
@@ -324,21 +314,7 @@ const styles = StyleSheet.create({
   },
   submitBusy: { opacity: 0.6 },
   submitText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: px2dp(20),
-    borderTopRightRadius: px2dp(20),
-    paddingBottom: px2dp(30),
-  },
+  sheet: { paddingBottom: px2dp(30) },
   sheetTitle: {
     fontSize: px2dp(32),
     fontWeight: 'bold',

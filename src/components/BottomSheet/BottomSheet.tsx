@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { px2dp } from '../../core/utils';
@@ -10,10 +10,11 @@ interface Props {
   /** Names the sheet for assistive technology and tests. */
   label: string;
   children: ReactNode;
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A bottom sheet over the order detail; a tap beside it or the back key closes it. */
-export function DetailSheet({ visible, onClose, label, children }: Props) {
+/** A bottom sheet over the screen; a tap beside it or the back key closes it. */
+export function BottomSheet({ visible, onClose, label, children, style }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -25,7 +26,7 @@ export function DetailSheet({ visible, onClose, label, children }: Props) {
           accessibilityLabel="关闭"
         />
         <View
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+          style={[styles.sheet, { paddingBottom: insets.bottom }, style]}
           accessibilityLabel={label}
           testID={label}
         >
