@@ -1,3 +1,5 @@
+import { getRandomValues } from 'expo-crypto';
+
 import { getUUID, isBlank, px2dp } from './utils';
 
 jest.mock('./appConfig', () => ({ appConfig: { width: 375, uiWidthPx: 750 } }));
@@ -6,7 +8,9 @@ describe('getUUID', () => {
   it('fills the template: 8-4-4-4-12 lower-case hex with 9, 8 and 1 in their places', () => {
     for (let i = 0; i < 200; i++) {
       const id = getUUID();
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/);
+      expect(id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/,
+      );
       expect(id).toHaveLength(36);
       // Positions counted from 1.
       expect([id[14], id[19], id[30]]).toEqual(['9', '8', '1']);
@@ -21,6 +25,43 @@ describe('getUUID', () => {
   it('does not repeat itself', () => {
     const ids = new Set(Array.from({ length: 1000 }, () => getUUID()));
     expect(ids.size).toBe(1000);
+  });
+});
+
+describe('getUUID on Android, whose script engine has no crypto global', () => {
+  const ownCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+
+  beforeEach(() => {
+    delete (globalThis as { crypto?: unknown }).crypto;
+  });
+
+  afterEach(() => {
+    if (ownCrypto) Object.defineProperty(globalThis, 'crypto', ownCrypto);
+    jest.restoreAllMocks();
+  });
+
+  it('takes its digits from the secure native source, never from Math.random', () => {
+    const weak = jest.spyOn(Math, 'random');
+    // Bytes 0xf0, 0xe1, 0xd2, ...: only the low half of each byte makes a digit.
+    jest.mocked(getRandomValues).mockImplementationOnce(<T>(bytes: T) => {
+      const array = bytes as unknown as Uint8Array;
+      array.forEach((_, i) => (array[i] = ((15 - (i % 16)) << 4) | (i % 16)));
+      return bytes;
+    });
+    expect(getUUID()).toBe('01234567-89ab-9cde-8f01-234567189abc');
+    expect(getRandomValues).toHaveBeenCalledTimes(1);
+    expect(weak).not.toHaveBeenCalled();
+  });
+
+  it('still gives well-formed, distinct identifiers', () => {
+    const weak = jest.spyOn(Math, 'random');
+    const ids = new Set(Array.from({ length: 200 }, () => getUUID()));
+    expect(ids.size).toBe(200);
+    for (const id of ids)
+      expect(id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/,
+      );
+    expect(weak).not.toHaveBeenCalled();
   });
 });
 

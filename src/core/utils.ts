@@ -1,19 +1,12 @@
+import { randomBytes } from '../platform/random';
 import { appConfig } from './appConfig';
 
 const UUID_TEMPLATE = 'xxxxxxxx-xxxx-9xxx-yxxx-xxxxxx1xxxxx';
 
 type RandomSource = (count: number) => number[];
 
-/** Random hex digits (0..15) from the platform's cryptographic source, else Math.random. */
-const randomDigits: RandomSource = (count) => {
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
-    .crypto;
-  if (cryptoApi?.getRandomValues) {
-    const bytes = cryptoApi.getRandomValues(new Uint8Array(count));
-    return Array.from(bytes, (b) => b & 0x0f);
-  }
-  return Array.from({ length: count }, () => Math.floor(Math.random() * 16));
-};
+/** Random hex digits (0..15): the low half of each secure random byte, evenly spread. */
+const randomDigits: RandomSource = (count) => Array.from(randomBytes(count), (b) => b & 0x0f);
 
 export function getUUID(random: RandomSource = randomDigits): string {
   const digits = random(UUID_TEMPLATE.length);

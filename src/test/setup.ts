@@ -30,6 +30,17 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// jest-expo's native crypto module hands back zeros: random bytes come from Node's secure source.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    ...jest.requireActual<object>('expo-crypto'),
+    getRandomValues: jest.fn(<T extends Uint8Array>(bytes: T): T =>
+      webcrypto.getRandomValues(bytes),
+    ),
+  };
+});
+
 // The native web view has no module under Jest: a plain view that keeps its props, so a test can
 // fire its `loadProgress` and `error` events.
 jest.mock('react-native-webview', () => {
