@@ -1,8 +1,8 @@
 import type { Request } from '../core/request';
-import { pathId, type Id } from './pathId';
+import { withPathId, type Id } from './pathId';
 
 export const categoryApi = (request: Request) => ({
   getProductCategory: () => request('/category/list', 'POST', {}),
   getCategoryAttributeData: (modelId: Id) =>
-    request(`/category/attribute/${pathId(modelId)}`, 'POST', {}),
+    withPathId(modelId, (id) => request(`/category/attribute/${id}`, 'POST', {})),
 });

@@ -140,12 +140,56 @@ describe('the operations catalogue', () => {
     ).toEqual(['/user/sign/12', 'POST', '{"orderId":12}']);
   });
 
-  it.each([
-    // An id taken from a record cannot reach another path or add a query.
-    ['a path', '../user/info', '/order/detail/..%2Fuser%2Finfo'],
-    ['a query', '12?admin=1', '/order/detail/12%3Fadmin%3D1'],
-    ['a fragment', '12#x', '/order/detail/12%23x'],
-  ])('escapes an id holding %s', (_what, id, path) => {
-    expect(sent((a) => a.getOrderDetail(id))[0]).toBe(path);
+  // Every operation that puts an id into its path.
+  const byId: [string, (api: ApiCatalogue, id: unknown) => unknown, string][] = [
+    [
+      'getCategoryAttributeData',
+      (a, id) => a.getCategoryAttributeData(id as number),
+      '/category/attribute/',
+    ],
+    ['getSignUrl', (a, id) => a.getSignUrl({ orderId: id as number }), '/user/sign/'],
+    ['getSignViewUrl', (a, id) => a.getSignViewUrl({ orderId: id as number }), '/user/sign/view/'],
+    ['cancelOrder', (a, id) => a.cancelOrder(id as number), '/order/cancel/'],
+    ['getOrderDetail', (a, id) => a.getOrderDetail(id as number), '/order/detail/'],
+  ];
+
+  describe.each(byId)('%s', (_name, op, prefix) => {
+    it.each([
+      [12, '12'],
+      ['12', '12'],
+      [0, '0'],
+      ['007', '007'],
+    ])('writes the id %j in decimal after the last "/"', (id, segment) => {
+      expect(sent((a) => op(a, id))[0]).toBe(`${prefix}${segment}`);
+    });
+
+    // Ids come from server records and route parameters: one that is not a whole number or a digit
+    // string could reach another address, so nothing is sent.
+    it.each([
+      ['a parent segment', '..'],
+      ['a current segment', '.'],
+      ['a path', '../user/info'],
+      ['a query', '12?admin=1'],
+      ['a fragment', '12#x'],
+      ['an encoded slash', '12%2F..'],
+      ['a blank', ''],
+      ['spaces', ' 12 '],
+      ['a sign', '-3'],
+      ['a fraction', 1.5],
+      ['a negative number', -3],
+      ['not a number', Number.NaN],
+      ['infinity', Number.POSITIVE_INFINITY],
+      ['nothing', undefined],
+      ['null', null],
+      ['a record', { id: 12 }],
+    ])('sends nothing for an id holding %s', async (_what, id) => {
+      const { api, calls } = recordingApi();
+      const heard = jest.fn();
+      const result = op(api, id) as PromiseLike<unknown>;
+      result.then(heard, heard);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls).toEqual([]);
+      expect(heard).not.toHaveBeenCalled();
+    });
   });
 });

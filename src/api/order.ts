@@ -1,5 +1,5 @@
 import type { Request } from '../core/request';
-import { pathId, type Id } from './pathId';
+import { withPathId, type Id } from './pathId';
 
 export interface OrderListQuery {
   page: number;
@@ -40,12 +40,14 @@ export const orderApi = (request: Request) => ({
         : { page: q.page, limit: q.limit, orderStatus: q.orderStatus },
     ),
   getSignUrl: (b: { orderId: Id }) =>
-    request(`/user/sign/${pathId(b.orderId)}`, 'POST', { orderId: b.orderId }),
+    withPathId(b.orderId, (id) => request(`/user/sign/${id}`, 'POST', { orderId: b.orderId })),
   getSignViewUrl: (b: { orderId: Id }) =>
-    request(`/user/sign/view/${pathId(b.orderId)}`, 'POST', { orderId: b.orderId }),
+    withPathId(b.orderId, (id) => request(`/user/sign/view/${id}`, 'POST', { orderId: b.orderId })),
   getOrderPrePaidRate: () => request('/prePaidRate', 'POST', {}),
-  cancelOrder: (orderId: Id) => request(`/order/cancel/${pathId(orderId)}`, 'POST', {}),
-  getOrderDetail: (orderId: Id) => request(`/order/detail/${pathId(orderId)}`, 'POST', {}),
+  cancelOrder: (orderId: Id) =>
+    withPathId(orderId, (id) => request(`/order/cancel/${id}`, 'POST', {})),
+  getOrderDetail: (orderId: Id) =>
+    withPathId(orderId, (id) => request(`/order/detail/${id}`, 'POST', {})),
   getOrderPayQuery: (b: PayQueryBody) =>
     request('/order/query', 'POST', { orderId: b.orderId, payId: b.payId, channel: b.channel }),
 });
