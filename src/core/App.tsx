@@ -1,16 +1,12 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-import { useEffect } from 'react';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { NavigationUtil } from '../router/NavigationUtil';
+import { ThemeProvider, useAppTheme } from './AppTheme';
 import { keepLightColours } from './colorScheme';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
@@ -22,6 +18,15 @@ const systemScheme = Appearance.getColorScheme();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 NavigationUtil.setTopLevelNavigator(navigationRef);
 
+function ThemedNavigation({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
 export default function App({ store = defaultStore }: { store?: AppStore }) {
   useEffect(() => keepLightColours(systemScheme), []);
   // The toast host needs the safe-area context above it to place toasts.
@@ -29,11 +34,11 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
     <SafeAreaProvider>
       <RootSiblingParent>
         <Provider store={store}>
-          <PaperProvider theme={MD3LightTheme}>
-            <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
+          <ThemeProvider>
+            <ThemedNavigation>
               <RootStack />
-            </NavigationContainer>
-          </PaperProvider>
+            </ThemedNavigation>
+          </ThemeProvider>
         </Provider>
       </RootSiblingParent>
     </SafeAreaProvider>

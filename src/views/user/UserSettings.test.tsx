@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -216,12 +216,16 @@ describe('the close-account dialog', () => {
     },
   );
 
-  it('closes on a tap outside it', async () => {
+  it.each([
+    ['a tap outside it', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
+    ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes on %s', async (_how, close) => {
     const { user } = await openSettings({ nickname: '小明' });
     await user.press(screen.getByRole('button', { name: '注销账号' }));
     await screen.findByText(CLOSE_TEXT);
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    act(close);
     await waitFor(() => expect(screen.queryByText(CLOSE_TEXT)).toBeNull());
+    expect(stack()).toEqual(['Home', 'UserSettings']);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
 import { Version } from '../../components/Version';
@@ -126,21 +125,37 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
         </Pressable>
       ) : null}
 
-      <Portal>
-        <Dialog visible={visible} onDismiss={closeDialog} style={styles.dialog}>
-          <Dialog.Content>
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={closeDialog}>
+        <View style={styles.dialogRoot}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={closeDialog}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+          />
+          <View style={styles.dialog}>
             <Text style={styles.dialogText}>{CLOSE_ACCOUNT_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeDialog} textColor="#666" accessibilityLabel="取消">
-              取消
-            </Button>
-            <Button onPress={closeDialog} textColor="#E1251B" accessibilityLabel="确认">
-              确认
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            <View style={styles.dialogActions}>
+              <Pressable
+                style={({ pressed }) => [styles.dialogButton, pressed ? styles.pressed : null]}
+                onPress={closeDialog}
+                accessibilityRole="button"
+                accessibilityLabel="取消"
+              >
+                <Text style={[styles.dialogButtonText, styles.cancelText]}>取消</Text>
+              </Pressable>
+              <Pressable
+                style={({ pressed }) => [styles.dialogButton, pressed ? styles.pressed : null]}
+                onPress={closeDialog}
+                accessibilityRole="button"
+                accessibilityLabel="确认"
+              >
+                <Text style={[styles.dialogButtonText, styles.confirmText]}>确认</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
 
       <Version />
     </View>
@@ -162,6 +177,32 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   signOutText: { fontSize: px2dp(32), color: '#E1251B' },
-  dialog: { backgroundColor: '#fff', borderRadius: px2dp(16) },
+  dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: px2dp(48) },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  dialog: {
+    backgroundColor: '#fff',
+    borderRadius: px2dp(16),
+    paddingTop: px2dp(48),
+    paddingHorizontal: px2dp(48),
+    paddingBottom: px2dp(16),
+  },
   dialogText: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(24) },
+  dialogButton: {
+    minWidth: px2dp(120),
+    height: px2dp(80),
+    paddingHorizontal: px2dp(24),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogButtonText: { fontSize: px2dp(30) },
+  cancelText: { color: '#666' },
+  confirmText: { color: '#E1251B' },
 });

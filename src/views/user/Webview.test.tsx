@@ -26,7 +26,7 @@ async function openPage(params: Record<string, unknown>) {
 }
 
 const webview = () => screen.getByTestId('webview');
-const progressBar = () => screen.queryByRole('progressbar');
+const progressBar = () => screen.queryByRole('progressbar', { name: '页面加载进度' });
 const reportProgress = (progress: number) =>
   act(() => fireEvent(webview(), 'loadProgress', { nativeEvent: { progress } }));
 const stackNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);

@@ -1,11 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Alert, Platform, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { WebPage, type WebPageError } from '../../platform/webview';
 import type { RootScreenProps } from '../../router/types';
 
 const PROGRESS_COLOUR = 'red';
+
+/** A thin bar across the top; screen readers hear the share loaded in per cent. */
+function ProgressBar({ progress }: { progress: number }) {
+  const share = Math.min(Math.max(progress, 0), 1);
+  return (
+    <View
+      style={styles.track}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="页面加载进度"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    >
+      <View style={[styles.bar, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
 
 /** Only web addresses are loaded; anything else (file:, javascript:, intent: …) is refused. */
 export function isWebAddress(url: string): boolean {
@@ -65,13 +80,7 @@ export default function Webview({ route }: RootScreenProps<'Webview'>) {
 
   return (
     <View style={styles.page}>
-      {progress !== 1 ? (
-        <ProgressBar
-          progress={Math.min(Math.max(progress, 0), 1)}
-          color={PROGRESS_COLOUR}
-          accessibilityLabel="页面加载进度"
-        />
-      ) : null}
+      {progress !== 1 ? <ProgressBar progress={progress} /> : null}
       {allowed ? (
         <WebPage
           uri={url}
@@ -89,4 +98,6 @@ export default function Webview({ route }: RootScreenProps<'Webview'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   web: { flex: 1 },
+  track: { height: 4, backgroundColor: 'rgba(255,0,0,0.2)', overflow: 'hidden' },
+  bar: { height: '100%', backgroundColor: PROGRESS_COLOUR },
 });
