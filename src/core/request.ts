@@ -11,6 +11,17 @@ export type ServerReply = NonNullable<unknown>;
 
 export type RequestParams = Readonly<Record<string, unknown>>;
 
+/** The form of a photo upload: a multipart/form-data body in place of the JSON parameters. */
+export class MultipartBody {
+  constructor(
+    /** The browser's FormData, or React Native's, which streams files from their local address. */
+    readonly form: object,
+    /** The "Content-Type" header as sent; none lets the browser write its own with the boundary. */
+    readonly contentType: string | undefined,
+    readonly withToken: boolean,
+  ) {}
+}
+
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
 export const TEXT_WEAK_NETWORK = '网络不给力,请稍后再试';
@@ -55,16 +66,35 @@ async function readToken(store: KeyValueStorage): Promise<string> {
   }
 }
 
+function bodyAndHeaders(
+  isPost: boolean,
+  params: RequestParams | MultipartBody,
+  contentType: string,
+  token: string,
+): { headers: Record<string, string>; body: BodyInit | undefined } {
+  if (params instanceof MultipartBody) {
+    const headers: Record<string, string> = {};
+    if (params.contentType !== undefined) headers['Content-Type'] = params.contentType;
+    if (params.withToken) headers.accessToken = token;
+    return { headers, body: params.form as BodyInit };
+  }
+  return {
+    headers: { 'Content-Type': contentType, accessToken: token },
+    body: isPost ? JSON.stringify(params) : undefined,
+  };
+}
+
 async function send(
   deps: RequestDeps,
   path: string,
   method: string,
-  params: RequestParams,
+  params: RequestParams | MultipartBody,
   contentType: string,
 ): Promise<ServerReply> {
-  const isPost = method.toUpperCase() === 'POST';
+  // A form is always posted.
+  const isPost = params instanceof MultipartBody || method.toUpperCase() === 'POST';
   const base = `${deps.baseUrl()}${path}`;
-  const url = isPost ? base : buildQuery(base, params);
+  const url = isPost ? base : buildQuery(base, params as RequestParams);
   const token = await readToken(deps.storage);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
@@ -72,8 +102,7 @@ async function send(
   try {
     const response = await deps.fetch(url, {
       method: isPost ? 'POST' : 'GET',
-      headers: { 'Content-Type': contentType, accessToken: token },
-      body: isPost ? JSON.stringify(params) : undefined,
+      ...bodyAndHeaders(isPost, params, contentType, token),
       signal: controller.signal,
     });
     body = await response.text();
@@ -101,7 +130,7 @@ export function createRequest(deps: RequestDeps) {
   return function request(
     path: string,
     method = 'POST',
-    params: RequestParams = {},
+    params: RequestParams | MultipartBody = {},
     contentType = DEFAULT_CONTENT_TYPE,
   ): Pending<ServerReply> {
     const pending = new Pending<ServerReply>();

@@ -1,6 +1,7 @@
 import type { MediaPicker, PickerResult } from '../platform/picker';
 import type { PermissionRationale } from '../platform/picker/types';
-import { answer, requests } from '../test/fetchMock';
+import { answer, requests, type Answer } from '../test/fetchMock';
+import { createRequest } from './request';
 import { createUploaders, type UploadForm, type UploaderDeps } from './uploader';
 
 // React Native's own FormData: what the native build sends, with the parts it writes on the wire.
@@ -11,6 +12,8 @@ const NativeFormData = jest.requireActual<{
 const BASE = 'https://api.example.com/api';
 const ORDER_UPLOAD = '/api/storage/upload';
 const CHAT_UPLOAD = '/api/storage/upload2';
+
+type Uploaders = ReturnType<typeof createUploaders>;
 
 const photo = (uri = 'file:///cache/scaled.jpg'): PickerResult => ({
   pictures: [{ uri, width: 768, height: 576, sourceUri: 'file:///dcim/IMG_1.jpg' }],
@@ -24,6 +27,9 @@ interface Rig {
   alert: jest.Mock;
   forms: (UploadForm & { getParts(): unknown[] })[];
   token: { value: string };
+  online: { value: boolean };
+  /** What the request layer did on its own: its toasts and its navigation. */
+  transport: string[];
 }
 
 function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false): Rig {
@@ -37,14 +43,24 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
   const forms: Rig['forms'] = [];
   const toast = jest.fn();
   const alert = jest.fn();
-  const deps: UploaderDeps = {
-    picker,
+  const online = { value: true };
+  const transport: string[] = [];
+  const request = createRequest({
+    baseUrl: () => BASE,
+    fetch: (...args) => fetch(...args),
     storage: {
       getItem: async (key) => (key === 'userToken' ? token.value : ''),
       setItem: async () => {},
     },
-    fetch: (...args) => fetch(...args),
-    baseUrl: () => BASE,
+    reachability: { probe: async () => online.value },
+    toast: (text) => transport.push(`toast:${text}`),
+    jumpToLogin: () => transport.push('jumpToLogin'),
+    jumpTo: (name) => transport.push(`jumpTo:${name}`),
+    timeoutMs: 30_000,
+  });
+  const deps: UploaderDeps = {
+    picker,
+    request,
     toast,
     alert,
     newForm: () => {
@@ -55,7 +71,7 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
     web,
     readBlob: async () => new Blob(['jpeg-bytes'], { type: 'image/jpeg' }),
   };
-  return { deps, picker, toast, alert, forms, token };
+  return { deps, picker, toast, alert, forms, token, online, transport };
 }
 
 // Every step is a promise callback: one turn of the event loop lets a whole upload finish.
@@ -258,7 +274,6 @@ describe('the upload result', () => {
     ['a success', { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' }],
     // A refusal is the caller's to show: it still gets the reply.
     ['a refusal', { code: 429, msg: '上传过于频繁，请稍后再试' }],
-    ['a session over', { code: 501, msg: '请先登录' }],
   ])('hands %s to the callback, parsed and unread', async (_case, reply) => {
     answer(CHAT_UPLOAD, { json: reply });
     const r = rig();
@@ -267,23 +282,80 @@ describe('the upload result', () => {
     await settle();
     expect(callback.mock.calls).toEqual([[reply]]);
     expect(r.toast).not.toHaveBeenCalled();
+    expect(r.transport).toEqual([]);
   });
 
   it.each([
-    ['no response', { error: new TypeError('Network request failed') }],
-    ['an HTML error page', { text: '<html>502 Bad Gateway</html>' }],
-    ['the JSON null', { text: 'null' }],
-  ])('ends silently on %s', async (_case, reply) => {
-    answer(ORDER_UPLOAD, reply);
-    const r = rig();
-    const callback = jest.fn();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    createUploaders(r.deps).uploader(1, 42, callback);
-    await settle();
-    expect(callback).not.toHaveBeenCalled();
-    expect(r.toast).not.toHaveBeenCalled();
-    expect(r.alert).not.toHaveBeenCalled();
-    warn.mockRestore();
+    ['order photo', ORDER_UPLOAD, (u: Uploaders, cb: jest.Mock) => u.uploader(1, 42, cb)],
+    ['chat picture', CHAT_UPLOAD, (u: Uploaders, cb: jest.Mock) => u.uploader2(1, cb)],
+  ])(
+    'a session over on the %s upload opens sign-in instead of reaching the callback',
+    async (_case, path, upload) => {
+      answer(path, { json: { code: 501, msg: '请先登录' } });
+      const r = rig();
+      const callback = jest.fn();
+      upload(createUploaders(r.deps), callback);
+      await settle();
+      expect(callback).not.toHaveBeenCalled();
+      expect(r.transport).toEqual(['jumpToLogin']);
+    },
+  );
+
+  it.each<[string, Answer, boolean, string[]]>([
+    [
+      'no response, online',
+      { error: new TypeError('Network request failed') },
+      true,
+      ['toast:网络不给力,请稍后再试'],
+    ],
+    [
+      'an HTML error page',
+      { text: '<html>502 Bad Gateway</html>' },
+      true,
+      ['toast:网络不给力,请稍后再试'],
+    ],
+    ['the JSON null', { text: 'null' }, true, ['toast:网络不给力,请稍后再试']],
+    [
+      'no response, offline',
+      { error: new TypeError('Network request failed') },
+      false,
+      ['toast:网络连接失败，请检查网络设置', 'jumpTo:Network'],
+    ],
+  ])(
+    'on %s the request layer explains it and the callback hears nothing',
+    async (_case, reply, online, shown) => {
+      answer(ORDER_UPLOAD, reply);
+      const r = rig();
+      r.online.value = online;
+      const callback = jest.fn();
+      createUploaders(r.deps).uploader(1, 42, callback);
+      await settle();
+      await settle();
+      expect(callback).not.toHaveBeenCalled();
+      expect(r.transport).toEqual(shown);
+      expect(r.toast).not.toHaveBeenCalled();
+      expect(r.alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('gives up on an upload the server never answers, at the time limit of every request', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      answer(CHAT_UPLOAD, { hang: true });
+      const r = rig();
+      const callback = jest.fn();
+      createUploaders(r.deps).uploader2(1, callback);
+      await settle();
+      expect(requests()).toHaveLength(1);
+      expect(r.transport).toEqual([]);
+      jest.advanceTimersByTime(30_000);
+      await settle();
+      await settle();
+      expect(r.transport).toEqual(['toast:网络不给力,请稍后再试']);
+      expect(callback).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('accepts a callback that is missing or not a function', async () => {

@@ -1,9 +1,8 @@
 import { Alert, Platform } from 'react-native';
 
 import { picker as defaultPicker, type MediaPicker } from '../platform/picker';
-import { storage as defaultStorage, StorageKeys, type KeyValueStorage } from '../platform/storage';
-import { appConfig } from './appConfig';
 import { appManifest } from './manifest';
+import { request as defaultRequest, MultipartBody, type Request } from './request';
 import { ToastUtil } from './ToastUtil';
 
 export const TEXT_NO_CAMERA_PERMISSION = '请您打开应用拍照权限或者存储权限';
@@ -28,9 +27,8 @@ export interface UploadForm {
 
 export interface UploaderDeps {
   picker: MediaPicker;
-  storage: KeyValueStorage;
-  fetch: typeof fetch;
-  baseUrl: () => string;
+  /** The uploads share the request layer: its time limit, session-over and offline handling. */
+  request: Request;
   toast: (text: string) => void;
   alert: (message: string) => void;
   newForm: () => UploadForm;
@@ -43,14 +41,6 @@ interface Target {
   path: string;
   orderId?: number | string;
   withToken: boolean;
-}
-
-async function readToken(store: KeyValueStorage): Promise<string> {
-  try {
-    return await store.getItem(StorageKeys.userToken);
-  } catch {
-    return '';
-  }
 }
 
 function alertMessage(message: string): void {
@@ -74,18 +64,11 @@ export function createUploaders(deps: UploaderDeps) {
     form.append('file', file as unknown as Blob);
   }
 
-  async function send(target: Target, uri: string): Promise<unknown> {
+  async function buildForm(target: Target, uri: string): Promise<MultipartBody> {
     const form = deps.newForm();
     await filePart(form, uri);
     if (target.orderId !== undefined) form.append('orderId', String(target.orderId));
-    const headers: Record<string, string> = deps.web ? {} : { 'Content-Type': FILE_TYPE };
-    if (target.withToken) headers.accessToken = await readToken(deps.storage);
-    const response = await deps.fetch(`${deps.baseUrl()}${target.path}`, {
-      method: 'POST',
-      headers,
-      body: form as unknown as BodyInit,
-    });
-    return JSON.parse(await response.text());
+    return new MultipartBody(form, deps.web ? undefined : FILE_TYPE, target.withToken);
   }
 
   async function run(kind: UploadKind, target: Target, callback: unknown): Promise<void> {
@@ -123,16 +106,17 @@ export function createUploaders(deps: UploaderDeps) {
         console.warn('camera photo not saved to the album', e);
       });
     }
-    let reply: unknown;
+    let body: MultipartBody;
     try {
-      reply = await send(target, picture.uri);
+      body = await buildForm(target, picture.uri);
     } catch (e) {
-      // A failed upload says nothing to the user: the caller simply hears nothing.
-      console.warn(`upload to ${target.path} failed`, e);
+      console.warn(`picture for ${target.path} not readable`, e);
       return;
     }
-    if (reply === null) return;
-    if (typeof callback === 'function') (callback as UploadCallback)(reply);
+    // A failure or a session over is the request layer's to explain; the callback hears only replies.
+    void deps.request(target.path, 'POST', body).then((reply) => {
+      if (typeof callback === 'function') (callback as UploadCallback)(reply);
+    });
   }
 
   return {
@@ -149,9 +133,7 @@ export function createUploaders(deps: UploaderDeps) {
 
 const uploaders = createUploaders({
   picker: defaultPicker,
-  storage: defaultStorage,
-  fetch: (...args) => fetch(...args),
-  baseUrl: () => appConfig.API_BASE_URL,
+  request: defaultRequest,
   toast: (text) => ToastUtil.show(text),
   alert: alertMessage,
   newForm: () => new FormData(),
