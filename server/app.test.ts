@@ -42,6 +42,8 @@ const BAD = {
   group: [{}, [1], true, -1, 3, 1.5, 1e308, SQL, LONG],
   status: [{}, [1], true, null, -1, 8, 1.5, 1e308, '', SQL, LONG],
   text: [{}, [1], true, null, 42, LONG, 'a\u0000b'],
+  // Free prose (a suggestion) may be long; only past a generous limit is it refused.
+  prose: [{}, [1], true, null, 42, 'x'.repeat(10_001), 'a\u0000b'],
   flag: ['yes', 1, {}, [true]],
   ids: ['1,2', {}, [{}], ['x'], [1.5], [SQL], Array.from({ length: 51 }, () => 1)],
   amount: ['5', -5, 0, {}, [5], true, null, 1e308],
@@ -177,7 +179,7 @@ const ROUTES: BodyRoute[] = [
     answer: 'json',
     body: () => ({ content: '希望支持更多机型' }),
     required: ['content'],
-    kinds: { content: 'text' },
+    kinds: { content: 'prose' },
   },
   {
     method: 'POST',

@@ -29,16 +29,21 @@ export function pathId(value: unknown): number {
   throw badParams();
 }
 
-export function asText(value: unknown, opts: { max: number; msg?: string; allowEmpty?: boolean }): string {
+/** `tooLong` names the limit when a text is only too long, so the user is not told it is missing. */
+export function asText(
+  value: unknown,
+  opts: { max: number; msg?: string; tooLong?: string; allowEmpty?: boolean },
+): string {
   if (typeof value !== 'string') throw badParams(opts.msg);
   if (!opts.allowEmpty && value.length === 0) throw badParams(opts.msg);
-  if (value.length > opts.max) throw badParams(opts.msg);
+  if (value.length > opts.max) throw badParams(opts.tooLong ?? opts.msg);
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw badParams(opts.msg);
   return value;
 }
 
 export function asWhole(value: unknown, opts: { min: number; max: number; msg?: string }): number {
-  const n = typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : value;
+  // Up to 15 digits stays an exact double, so an over-large count is refused as too large.
+  const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < opts.min || n > opts.max) throw badParams(opts.msg);
   return n;
 }

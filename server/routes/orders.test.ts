@@ -67,6 +67,10 @@ describe('order creation', () => {
     ['a fraction of a phone', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: 1.5 }), 400, '请填写出售手机数量'],
     ['an empty address', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '', bankId: card, num: 1 }), 400, '请输入取件地址'],
     ['an address of blanks', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '   ', bankId: card, num: 1 }), 400, '请输入取件地址'],
+    // Past the server's own limits each refusal says which limit, not that the field is missing.
+    ['1000 phones', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: 1000 }), 400, '出售数量不能超过999台'],
+    ['a count beyond any integer text', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: '10000000000' }), 400, '出售数量不能超过999台'],
+    ['an address of 201 characters', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '路'.repeat(201), bankId: card, num: 1 }), 400, '地址不能超过200字'],
     ['no card', (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, num: 1 }), 400, '请选择收款银行卡'],
   ];
   for (const [name, body, code, msg] of refusals) {

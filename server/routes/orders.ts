@@ -35,8 +35,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!Array.isArray(f.attributeList) || f.attributeList.length > 50) throw badParams('请完成机型估价');
     const optionIds = f.attributeList.map((v) => asId(v, '请完成机型估价'));
     const bankId = asId(f.bankId, '请选择收款银行卡');
-    const num = asWhole(f.num, { min: 1, max: MAX_PHONES, msg: '请填写出售手机数量' });
-    const address = asText(f.address, { max: ADDRESS_MAX, msg: '请输入取件地址' });
+    const num = asWhole(f.num, { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请填写出售手机数量' });
+    if (num > MAX_PHONES) throw badParams(`出售数量不能超过${MAX_PHONES}台`);
+    const address = asText(f.address, {
+      max: ADDRESS_MAX,
+      msg: '请输入取件地址',
+      tooLong: `地址不能超过${ADDRESS_MAX}字`,
+    });
     if (address.trim() === '') throw badParams('请输入取件地址');
 
     if (user.is_auth !== 1) {

@@ -147,4 +147,14 @@ describe('feedback', () => {
     const rows = t.server.db.prepare('SELECT content FROM feedback ORDER BY id').all() as { content: string }[];
     assert.deepEqual(rows.map((r) => r.content), ['希望支持更多机型', '   ']);
   });
+
+  it('takes a long suggestion and names the limit of one that is too long', async () => {
+    const token = await signIn(t);
+    const long = '建'.repeat(10000);
+    assert.equal((await api(t, '/user/feedback/add', { content: long }, token)).json.code, 0);
+    const tooLong = await api(t, '/user/feedback/add', { content: `${long}议` }, token);
+    assert.deepEqual([tooLong.json.code, tooLong.json.msg], [400, '建议内容不能超过10000字']);
+    const last = t.server.db.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').get() as { content: string };
+    assert.equal(last.content, long);
+  });
 });

@@ -17,6 +17,8 @@ interface CardRow {
 }
 
 export const MAX_CARDS = 20;
+/** Generous: a suggestion has no length of its own; this only keeps one request to a sane size. */
+const FEEDBACK_MAX = 10_000;
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -96,7 +98,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/user/feedback/add', async (req) => {
     const user = requireUser(db, req);
-    const content = asText(fields(req.body).content, { max: 1000, msg: '请输入您的建议' });
+    const content = asText(fields(req.body).content, {
+      max: FEEDBACK_MAX,
+      msg: '请输入您的建议',
+      tooLong: `建议内容不能超过${FEEDBACK_MAX}字`,
+    });
     db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, nowText());
     return ok(null, {}, '添加成功');
   });
