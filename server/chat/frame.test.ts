@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { encodeFrame, FrameError, parseFrames } from './frame';
+import { encodeFrame, FrameError, heartbeatPlan, parseFrames } from './frame';
 
 const b = (text: string) => Buffer.from(text, 'utf8');
 
@@ -67,4 +67,29 @@ describe('STOMP frame encoding', () => {
   it('writes CONNECTED headers as they are', () => {
     assert.equal(encodeFrame('CONNECTED', { version: '1.2', 'heart-beat': '0,0' }), 'CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
   });
+});
+
+describe('STOMP heart-beat plan', () => {
+  const cases: [string | undefined, number, { outgoing: number; incoming: number }][] = [
+    ['0,0', 10000, { outgoing: 0, incoming: 0 }],
+    [undefined, 10000, { outgoing: 0, incoming: 0 }],
+    ['5000,7000', 10000, { outgoing: 10000, incoming: 10000 }],
+    ['20000,30000', 10000, { outgoing: 30000, incoming: 20000 }],
+    // past the ceiling a timer would overflow to 1 ms: both directions stop at one minute
+    ['0,99999999999', 10000, { outgoing: 60000, incoming: 0 }],
+    ['99999999999,99999999999', 10000, { outgoing: 60000, incoming: 60000 }],
+    ['1,1', 10000, { outgoing: 10000, incoming: 10000 }],
+    ['-5,1e400', 10000, { outgoing: 0, incoming: 0 }],
+    ['abc,Infinity', 10000, { outgoing: 0, incoming: 0 }],
+    [' 4000 , 4000 ', 10000, { outgoing: 10000, incoming: 10000 }],
+    ['10000,10000', 0, { outgoing: 0, incoming: 0 }],
+    ['0,30', 30, { outgoing: 30, incoming: 0 }],
+    // an offer above the ceiling is kept as it is
+    ['0,120000', 90000, { outgoing: 90000, incoming: 0 }],
+  ];
+  for (const [header, offer, expected] of cases) {
+    it(`plans ${JSON.stringify(header)} against an offer of ${offer} ms`, () => {
+      assert.deepEqual(heartbeatPlan(header, offer), expected);
+    });
+  }
 });

@@ -124,3 +124,24 @@ export function encodeFrame(command: string, headers: Record<string, string>, bo
   if (body !== '') lines.push(`content-length:${Buffer.byteLength(body, 'utf8')}`);
   return `${lines.join('\n')}\n\n${body}\0`;
 }
+
+/** Longest heart-beat interval a client may ask for; timers beyond it would overflow or never fire. */
+export const HEARTBEAT_MAX_MS = 60_000;
+
+function beatMs(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  return /^\d{1,20}$/.test(t) ? Number(t) : 0;
+}
+
+/**
+ * The heart-beats of one connection from the CONNECT header `heart-beat` ("cx,cy") and the server's
+ * own offer: `outgoing` is how often the server beats, `incoming` how often the client promised to.
+ * 0 is none. Each is at least the offer and at most HEARTBEAT_MAX_MS (or the offer, when larger).
+ */
+export function heartbeatPlan(header: string | undefined, offerMs: number): { outgoing: number; incoming: number } {
+  if (offerMs <= 0) return { outgoing: 0, incoming: 0 };
+  const [cx, cy] = (header ?? '').split(',');
+  const ceiling = Math.max(HEARTBEAT_MAX_MS, offerMs);
+  const interval = (asked: number) => (asked > 0 ? Math.min(Math.max(offerMs, asked), ceiling) : 0);
+  return { outgoing: interval(beatMs(cy)), incoming: interval(beatMs(cx)) };
+}

@@ -3,7 +3,7 @@ import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db';
 import { IDENTITY } from '../lib/validate';
 import { userFromToken } from '../services/users';
-import { encodeFrame, FrameError, parseFrames, type Frame } from './frame';
+import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
 import { ChatStore, type CustomerRow } from './store';
 
 const OPEN = 1;
@@ -185,10 +185,8 @@ export class ChatHub {
     }
     s.identity = identity;
 
-    const [cx, cy] = (f.headers['heart-beat'] ?? '0,0').split(',').map((v) => Number(v.trim()) || 0);
     const hb = this.options.heartbeatMs;
-    const outgoing = hb > 0 && (cy ?? 0) > 0 ? Math.max(hb, cy ?? 0) : 0;
-    const incoming = hb > 0 && (cx ?? 0) > 0 ? Math.max(hb, cx ?? 0) : 0;
+    const { outgoing, incoming } = heartbeatPlan(f.headers['heart-beat'], hb);
     this.send(
       s,
       encodeFrame('CONNECTED', {
