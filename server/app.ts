@@ -36,7 +36,8 @@ export interface TradeInServer {
 }
 
 export const WS_MAX_PAYLOAD = 64 * 1024;
-const SECRET_QUERY = /([?&](?:token|ticket|prepayid|order)=)[^&#]*/gi;
+// The chat identity in /ws?uuid= is the bearer secret of a customer's conversation.
+const SECRET_QUERY = /([?&](?:token|ticket|prepayid|order|uuid)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***');

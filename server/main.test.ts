@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import WebSocket from 'ws';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const STARTUP_GUARD_MS = 20000;
@@ -151,6 +152,21 @@ describe('the server program', () => {
     assert.ok(token.length > 20);
     assert.equal(app.output().includes(token), false);
     assert.equal(app.output().includes(mobile), false);
+  });
+
+  it('logs the chat address with its token and identity masked', async () => {
+    const identity = 'c2f1e0d9-8b7a-4c6d-9e5f-4a3b2c1d0e9f';
+    const ws = new WebSocket(
+      `${origin.replace(/^http/, 'ws')}/ws?token=tok-abcdefghijklmnopqrstu&uuid=${identity}`,
+    );
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.close();
+    await app.waitFor(/\/ws\?token=\*\*\*&uuid=\*\*\*/);
+    assert.equal(app.output().includes(identity), false);
+    assert.equal(app.output().includes('tok-abcdefghijklmnopqrstu'), false);
   });
 
   it('stops cleanly on SIGTERM', async () => {
