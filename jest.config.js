@@ -1,12 +1,36 @@
-/** App tests run in the React Native preset; the server has its own runner. */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * App tests run as the Android app: `Platform.OS` is "android" and `.android.*` then `.native.*`
+ * files are picked. Browser-only modules and branches are tested in `*.web.test.*` files under the
+ * web preset (react-native is react-native-web there), the few iOS branches in `*.ios.test.*` files
+ * under the iOS preset. The server has its own runner.
+ */
+const shared = {
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-root-toast|react-native-root-siblings|@stomp/stompjs|@shopify/flash-list|immer|redux|@reduxjs/.*|reselect|react-redux))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-root-toast|react-native-root-siblings|@stomp/stompjs|@shopify/flash-list|immer|redux|@reduxjs/.*|reselect|react-redux))',
   ],
   clearMocks: true,
+};
+
+module.exports = {
   testTimeout: 30000,
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(web|ios)\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
+    },
+  ],
 };

@@ -21,8 +21,8 @@ describe('the home page opening', () => {
       json: {
         code: 0,
         ...{ v: '3.0.1', url: 'https://dl.example.com/a.apk', androidTip: ['新功能'] },
-        // The test platform may be either.
-        ...{ iosV: '3.0.1', iosUrl: 'https://dl.example.com/a.apk', iosTip: ['新功能'] },
+        // The iOS fields are not the Android app's to read.
+        ...{ iosV: '3.9.0', iosUrl: 'https://dl.example.com/a.ipa', iosTip: ['iOS 新功能'] },
       },
     });
     renderApp();
@@ -34,7 +34,8 @@ describe('the home page opening', () => {
   });
 
   it.each([
-    ['3.0', { code: 0, v: '3.0', iosV: '3.0' }],
+    ['3.0', { code: 0, v: '3.0' }],
+    ['a newer version for iOS only', { code: 0, v: '3.0', iosV: '3.9.0' }],
     ['no version', { code: 0 }],
   ])('stays closed for %s and keeps the tab bar', async (_why, body) => {
     answer('/version/index', { json: body });

@@ -4,7 +4,8 @@ import { answer, requests } from '../../test/fetchMock';
 import { FRAME_LOAD_TIMEOUT_MS } from './frameLoad';
 import { WebPage } from './index.web';
 
-// The browser build's frame, drawn by the test renderer with a stand-in for the DOM element.
+// The browser build's frame, drawn by the test renderer (over react-native-web) with a stand-in for
+// the DOM element.
 const APP = 'http://127.0.0.1:8080';
 
 interface FakeFrame {
@@ -22,7 +23,9 @@ function mount(uri: string) {
     <WebPage uri={u} onProgress={onProgress} onError={onError} accessibilityLabel="签约" />
   );
   const view = render(ui(uri), {
-    createNodeMock: () => {
+    createNodeMock: (element) => {
+      // react-native-web's own views take refs too; only the frame is the element under test.
+      if (element.type !== 'iframe') return {};
       const frame: FakeFrame = {
         contentDocument: readable ? {} : null,
         contentWindow: { addEventListener: jest.fn() },
@@ -51,7 +54,6 @@ beforeEach(() => {
 
 afterEach(() => {
   Reflect.deleteProperty(globalThis, 'location');
-  jest.useRealTimers();
 });
 
 describe('the browser web page', () => {
@@ -70,7 +72,7 @@ describe('the browser web page', () => {
     const { onProgress, onError } = mount(`${APP}/auth.html?ticket=t1`);
     load();
     await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(requests().map((r) => `${r.method} ${r.url}`)).toEqual([
       `HEAD ${APP}/auth.html?ticket=t1`,
@@ -105,16 +107,22 @@ describe('the browser web page', () => {
 
   it('reports a frame that never loads, and nothing once it is gone', () => {
     jest.useFakeTimers();
-    const first = mount('https://pages.test/a');
-    act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS));
-    expect(first.onError).toHaveBeenCalledWith(
-      expect.objectContaining({ url: 'https://pages.test/a', code: 'ERR_TIMED_OUT' }),
-    );
-    first.unmount();
+    // jsdom has no setImmediate, so the renderer's clean-up after each test waits on setTimeout:
+    // the clock must be real again before this test ends.
+    try {
+      const first = mount('https://pages.test/a');
+      act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS));
+      expect(first.onError).toHaveBeenCalledWith(
+        expect.objectContaining({ url: 'https://pages.test/a', code: 'ERR_TIMED_OUT' }),
+      );
+      first.unmount();
 
-    const second = mount('https://pages.test/b');
-    second.unmount();
-    act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS));
-    expect(second.onError).not.toHaveBeenCalled();
+      const second = mount('https://pages.test/b');
+      second.unmount();
+      act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS));
+      expect(second.onError).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -222,6 +222,7 @@ describe('asking for a code', () => {
   });
 });
 
+// The platform flag says iOS, so it is false here: these tests run as the Android app.
 describe('signing in', () => {
   it('without a code request sends an empty uuid', async () => {
     answer('/login/mb', { json: { code: 1, msg: '请先获取验证码' } });
@@ -230,7 +231,7 @@ describe('signing in', () => {
     await user.press(signInButton());
     await waitFor(() => expect(toasts()).toEqual(['请先获取验证码']));
     expect(requests().find((r) => r.url === LOGIN_URL)?.body).toBe(
-      '{"mobile":"13800000001","captcha":"246810","uuid":"","platform":true}',
+      '{"mobile":"13800000001","captcha":"246810","uuid":"","platform":false}',
     );
   });
 
@@ -252,7 +253,7 @@ describe('signing in', () => {
     await waitFor(() => expect(stack()).toEqual(['Home']));
     const [sms] = bodies(SMS_URL);
     expect(bodies(LOGIN_URL)).toEqual([
-      { mobile: '13800000001', captcha: '246810', uuid: sms!.uuid, platform: true },
+      { mobile: '13800000001', captcha: '246810', uuid: sms!.uuid, platform: false },
     ]);
     expect(store.getState().user.userInfo).toEqual({ nickname: '演示用户' });
   });

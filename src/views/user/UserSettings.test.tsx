@@ -185,13 +185,8 @@ describe('privacy management and the version line', () => {
     // Only the settings screen's own prompt may answer here, not the home container's below it.
     homeOverlay.Overlay = null;
     const offer = { v: '3.0.1', url: 'https://h.example/app.apk', tip: ['修复问题'] };
-    // The test platform may be either.
     answer('/version/index', {
-      json: {
-        code: 0,
-        ...{ v: offer.v, url: offer.url, androidTip: offer.tip },
-        ...{ iosV: offer.v, iosUrl: offer.url, iosTip: offer.tip },
-      },
+      json: { code: 0, v: offer.v, url: offer.url, androidTip: offer.tip },
     });
     const { user } = await openSettings({ nickname: '小明' });
     await user.press(screen.getByRole('button', { name: '版本更新' }));
