@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
 import { picker } from './index';
 
@@ -21,15 +21,10 @@ const PHOTO: ImagePicker.ImagePickerResult = {
   assets: [{ uri: 'file:///dcim/1.jpg', width: 600, height: 800 }],
 };
 
-function onPlatform(os: typeof Platform.OS) {
-  jest.replaceProperty(Platform, 'OS', os);
-}
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('the camera permission', () => {
   it('on Android asks with the app’s texts and counts only a grant', async () => {
-    onPlatform('android');
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await expect(picker.requestCameraPermission(RATIONALE)).resolves.toBe(true);
@@ -43,7 +38,6 @@ describe('the camera permission', () => {
   it.each(['denied', 'never_ask_again'] as const)(
     'on Android counts “%s” as refused',
     async (answer) => {
-      onPlatform('android');
       jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
       jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
       await expect(picker.requestCameraPermission(RATIONALE)).resolves.toBe(false);
@@ -51,7 +45,6 @@ describe('the camera permission', () => {
   );
 
   it('on Android does not ask again once granted', async () => {
-    onPlatform('android');
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
     const ask = jest.spyOn(PermissionsAndroid, 'request');
     await expect(picker.requestCameraPermission(RATIONALE)).resolves.toBe(true);
@@ -59,26 +52,19 @@ describe('the camera permission', () => {
   });
 
   it('on Android counts a query that fails as refused', async () => {
-    onPlatform('android');
     jest.spyOn(PermissionsAndroid, 'check').mockRejectedValue(new Error('no activity'));
     await expect(picker.requestCameraPermission(RATIONALE)).resolves.toBe(false);
-  });
-
-  it('elsewhere counts as granted without asking', async () => {
-    onPlatform('ios');
-    const check = jest.spyOn(PermissionsAndroid, 'check');
-    await expect(picker.requestCameraPermission(RATIONALE)).resolves.toBe(true);
-    expect(check).not.toHaveBeenCalled();
   });
 });
 
 describe('opening the camera and the library', () => {
   it('asks both for photos only at the highest quality', async () => {
-    onPlatform('android');
     jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue(PHOTO);
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(PHOTO);
     await picker.openCamera();
     await picker.openLibrary();
+    // On Android the screen has asked already, with the app's own texts.
+    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     for (const launch of [ImagePicker.launchCameraAsync, ImagePicker.launchImageLibraryAsync]) {
       expect(launch).toHaveBeenCalledWith(
         expect.objectContaining({
@@ -88,22 +74,6 @@ describe('opening the camera and the library', () => {
         }),
       );
     }
-  });
-
-  it('on iOS reports a refused camera as a permission error without opening it', async () => {
-    onPlatform('ios');
-    jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
-      granted: false,
-      status: 'denied' as never,
-      expires: 'never',
-      canAskAgain: false,
-    });
-    await expect(picker.openCamera()).resolves.toEqual({
-      pictures: [],
-      cancelled: false,
-      errorCode: 'permission',
-    });
-    expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });
 

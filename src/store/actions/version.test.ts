@@ -1,4 +1,4 @@
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
 import { answer, requests, type Answer } from '../../test/fetchMock';
@@ -130,20 +130,6 @@ describe('checkVersion', () => {
     expect(asked.version).toEqual({ visible: false });
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith('提示', '您已经是最新版本了', [{ text: '确定' }]);
-  });
-
-  it('uses the browser dialog on web, where the toolkit alert draws nothing', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const browserAlert = jest.fn();
-    const g = globalThis as { alert?: (m: string) => void };
-    const saved = g.alert;
-    g.alert = browserAlert;
-    try {
-      await check({ json: { code: 0, v: '3.0.0' } }, true);
-      expect(browserAlert).toHaveBeenCalledWith('您已经是最新版本了');
-    } finally {
-      g.alert = saved;
-    }
   });
 
   it.each<[string, Answer]>([

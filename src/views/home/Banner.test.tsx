@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import { renderApp } from '../../test/render';
 import { answerCategories, currentRoute, silenceStartup, withHome } from './homeFixtures';
@@ -31,13 +31,8 @@ describe('the banner', () => {
 });
 
 describe('the search bar', () => {
-  it.each([
-    // Android: just below the measured status bar (24) plus 5.
-    ['android', 29],
-    // Elsewhere it keeps the 50 design units it starts with.
-    ['ios', 50],
-  ] as const)('on %s sits %i from the top once laid out', async (os, top) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  // iOS keeps the 50 design units it starts with: Banner.ios.test.tsx.
+  it('sits just below the measured status bar plus 5 once laid out', async () => {
     jest.replaceProperty(StatusBar, 'currentHeight', 24);
     renderApp({ preloadedState: withHome({}) });
     const bar = await screen.findByTestId('home-search-bar');
@@ -45,7 +40,7 @@ describe('the search bar', () => {
     fireEvent(screen.getByTestId('home-banner-band'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 590 } },
     });
-    expect(screen.getByTestId('home-search-bar')).toHaveStyle({ top });
+    expect(screen.getByTestId('home-search-bar')).toHaveStyle({ top: 29 });
   });
 
   it('takes at most 11 characters and offers "确定" as its send key', async () => {

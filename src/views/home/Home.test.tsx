@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -64,7 +64,6 @@ describe('the Android back key', () => {
 
   beforeEach(() => {
     listeners = [];
-    jest.replaceProperty(Platform, 'OS', 'android');
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: () => (listeners = listeners.filter((l) => l !== handler)) };

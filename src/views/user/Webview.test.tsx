@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, BackHandler, Platform } from 'react-native';
+import { Alert, BackHandler } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -157,7 +157,6 @@ describe('back', () => {
 
   beforeEach(() => {
     listeners = [];
-    jest.replaceProperty(Platform, 'OS', 'android');
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: () => (listeners = listeners.filter((l) => l !== handler)) };
