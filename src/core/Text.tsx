@@ -1,7 +1,9 @@
 import { createContext, useContext, type ComponentProps } from 'react';
 import { Text as NativeText, StyleSheet } from 'react-native';
 
-export const DEFAULT_TEXT_STYLE = { fontFamily: 'PingFang SC Regular', color: '#3D3D3D' } as const;
+import { DEFAULT_FONT_FAMILY } from './fontFamily';
+
+export const DEFAULT_TEXT_STYLE = { fontFamily: DEFAULT_FONT_FAMILY, color: '#3D3D3D' } as const;
 
 // Nested texts inherit from their parent instead of taking the defaults again.
 const InsideText = createContext(false);
