@@ -70,7 +70,8 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     frameAncestors: partial.frameAncestors ?? ["'self'", ...LOOPBACK_ORIGINS],
     bodyLimitBytes: partial.bodyLimitBytes ?? 64 * 1024,
     uploadLimitBytes: partial.uploadLimitBytes ?? 5 * 1024 * 1024,
-    chatHeartbeatMs: partial.chatHeartbeatMs ?? 10000,
+    // The app beats every 3 s and gives a silent connection up after two missed beats.
+    chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),
     wxAppId: partial.wxAppId ?? 'wx0000sandbox0000',
   };

@@ -208,7 +208,7 @@ describe('chat', () => {
       await sock.opened;
       sock.send(`CONNECT\naccept-version:1.2,1.1\nhost:x\nheart-beat:5000,7000\nuuid:${uuid}\n\n`, binary);
       const connected = await sock.nextFrame();
-      assert.match(connected, /^CONNECTED\nversion:1\.2\nheart-beat:10000,10000\n/);
+      assert.match(connected, /^CONNECTED\nversion:1\.2\nheart-beat:3000,3000\n/);
       sock.send(`SUBSCRIBE\nid:s1\ndestination:/user/${uuid}/topic/init\nreceipt:r1\n\n`, binary);
       assert.equal(await sock.nextFrame(), 'RECEIPT\nreceipt-id:r1\n\n');
       sock.send('SEND\ndestination:/app/init/0\n\n', binary);

@@ -14,6 +14,9 @@ const TOPICS = ['init', 'receive', 'im/init'] as const;
 type Topic = (typeof TOPICS)[number];
 const MSG_TYPES = new Set(['msg', 'image', 'video']);
 const MEDIA_URL = /^(?:https?:\/\/|\/)[^\s<>"']*$/;
+/** The header by which a client names its message, so that sending it again stores nothing new. */
+export const CLIENT_ID_HEADER = 'client-id';
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** A refusal that ends the connection with an ERROR frame. */
 class StompRefusal extends Error {
@@ -23,6 +26,14 @@ class StompRefusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** A SEND's own message id, when it names one; one that is not well formed is refused. */
+function clientIdOf(f: Frame): string | null {
+  const id = f.headers[CLIENT_ID_HEADER];
+  if (id === undefined) return null;
+  if (!CLIENT_ID.test(id)) throw new StompRefusal('client-id is not well formed');
+  return id;
 }
 
 interface Session {
@@ -239,7 +250,7 @@ export class ChatHub {
       return;
     }
     if (d === '/app/sendTo') {
-      this.sendTo(s, f.body);
+      this.sendTo(s, f.body, clientIdOf(f));
       return;
     }
     if (d === '/app/im/init') {
@@ -286,7 +297,7 @@ export class ChatHub {
     this.publish(viewer, 'init', { data: this.store.history(customer.uuid), current });
   }
 
-  private sendTo(s: Session, body: Buffer): void {
+  private sendTo(s: Session, body: Buffer, clientId: string | null): void {
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -317,7 +328,17 @@ export class ChatHub {
       customerUuid = this.customerOfAgent(s.identity, to).uuid;
       target = customerUuid;
     }
-    const message = this.store.addMessage(customerUuid, s.identity, target, content, msgType, s.role === 'customer');
+    const { message, repeated } = this.store.addMessage(
+      customerUuid,
+      s.identity,
+      target,
+      content,
+      msgType,
+      s.role === 'customer',
+      clientId,
+    );
+    // Sent again after a lost receipt: stored and delivered the first time; the receipt says so.
+    if (repeated) return;
     this.publish(s.identity, 'receive', { data: message });
     this.publish(target, 'receive', { data: message });
     if (s.role === 'customer') this.pushList(target);

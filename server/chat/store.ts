@@ -8,7 +8,21 @@ export interface MessageRecord {
   content: string;
   msgType: string;
   time: string;
+  /** The sender's own id of the message, when it gave one; lets it recognise its message. */
+  clientId?: string;
 }
+
+interface MessageRow extends Omit<MessageRecord, 'clientId'> {
+  clientId: string | null;
+}
+
+function record(row: MessageRow): MessageRecord {
+  const { clientId, ...rest } = row;
+  return clientId === null ? rest : { ...rest, clientId };
+}
+
+const MESSAGE_COLUMNS =
+  'id, from_uuid AS fromUuid, to_uuid AS toUuid, content, msg_type AS msgType, time, client_id AS clientId';
 
 export interface CustomerRow {
   id: number;
@@ -86,31 +100,48 @@ export class ChatStore {
   }
 
   history(customerUuid: string): MessageRecord[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT * FROM (SELECT id, from_uuid AS fromUuid, to_uuid AS toUuid, content, msg_type AS msgType, time
-           FROM chat_messages WHERE customer_uuid = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-        )
-        .all(customerUuid, HISTORY_LIMIT) as MessageRecord[]
-    );
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS}
+         FROM chat_messages WHERE customer_uuid = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(customerUuid, HISTORY_LIMIT) as MessageRow[];
+    return rows.map(record);
   }
 
-  addMessage(customerUuid: string, from: string, to: string, content: string, msgType: string, fromCustomer: boolean): MessageRecord {
+  /**
+   * Stores a message once per (sender, client id): a message sent again with an id already stored
+   * gives back the stored one with `repeated` set, and nothing is written.
+   */
+  addMessage(
+    customerUuid: string,
+    from: string,
+    to: string,
+    content: string,
+    msgType: string,
+    fromCustomer: boolean,
+    clientId: string | null = null,
+  ): { message: MessageRecord; repeated: boolean } {
     const time = nowText();
-    const id = this.db.transaction(() => {
-      const rowId = Number(
+    return this.db.transaction(() => {
+      if (clientId !== null) {
+        const earlier = this.db
+          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE from_uuid = ? AND client_id = ?`)
+          .get(from, clientId) as MessageRow | undefined;
+        if (earlier) return { message: record(earlier), repeated: true };
+      }
+      const id = Number(
         this.db
           .prepare(
-            `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, unread)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, unread, client_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0).lastInsertRowid,
+          .run(customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0, clientId).lastInsertRowid,
       );
       this.touch(customerUuid, time);
-      return rowId;
+      const message: MessageRecord = { id, fromUuid: from, toUuid: to, content, msgType, time };
+      return { message: clientId === null ? message : { ...message, clientId }, repeated: false };
     })();
-    return { id, fromUuid: from, toUuid: to, content, msgType, time };
   }
 
   touch(customerUuid: string, time = nowText()): void {

@@ -207,4 +207,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX chat_messages_customer ON chat_messages(customer_uuid, id);
   `,
+  // A client sends a message again after a lost receipt; its id keeps the second copy out.
+  `
+  ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX chat_messages_client ON chat_messages(from_uuid, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];
