@@ -32,5 +32,12 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
+    {
+      // Config plugins and the app config run in Node when the native project is generated.
+      displayName: 'plugins',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      clearMocks: true,
+    },
   ],
 };
