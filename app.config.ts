@@ -2,12 +2,15 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { versionCodeOf } from './plugins/versionCode';
+
 const APP_NAME = 'Tradivo';
 const LOGO = './src/res/images/logo.png';
 
 const CAMERA_TEXT = `${APP_NAME}需要拍照权限`;
 const PHOTOS_TEXT = `${APP_NAME}需要相册权限`;
 const SAVE_PHOTOS_TEXT = `${APP_NAME}需要保存照片到相册`;
+const VERSION = '3.0.0';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const hasLogo = existsSync(join(projectRoot ?? process.cwd(), LOGO));
@@ -16,7 +19,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: APP_NAME,
     slug: 'tradivo',
-    version: '3.0.0',
+    version: VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     ...(hasLogo ? { icon: LOGO } : {}),
@@ -27,12 +30,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'com.tradivo.app',
       // The session token lives in the secure store; it must never reach a backup.
       allowBackup: false,
-      permissions: [
-        'android.permission.CAMERA',
+      versionCode: versionCodeOf(VERSION),
+      // CAMERA for the picker's camera. The album save also needs WRITE_EXTERNAL_STORAGE up to
+      // Android 12 (expo-media-library checks it there; the template and the libraries declare it
+      // with maxSdkVersion 32). Nothing reads the shared storage: the picker is the system photo
+      // picker and saving needs no read access, so the read permissions are blocked, as are the
+      // template's overlay and vibration permissions.
+      permissions: ['android.permission.CAMERA'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
       ...(hasLogo ? { adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#FFFFFF' } } : {}),
     },
@@ -41,6 +51,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       output: 'single',
     },
     plugins: [
+      // Listed first because manifest changes apply last-listed first: this one must undo what
+      // expo-media-library sets.
+      './plugins/withoutLegacyExternalStorage',
       'expo-secure-store',
       [
         'expo-image-picker',
@@ -63,6 +76,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/withMainComponentName', 'zentoro_app'],
       './plugins/withReleaseCleartextOff',
       ['./plugins/withMinSdkVersion', 24],
+      './plugins/withReleaseSigning',
     ],
   };
 };
