@@ -296,6 +296,131 @@ function checkMinSdk(project, android) {
   ];
 }
 
+function permissionEntries(mainManifest, name) {
+  return (mainManifest?.manifest?.['uses-permission'] ?? []).filter(
+    (p) => p.$?.['android:name'] === name,
+  );
+}
+
+// Each must carry a remove marker, so that no library manifest can bring it back in the merge.
+const UNUSED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
+
+function checkUnusedPermissions(mainManifest) {
+  const problems = UNUSED_PERMISSIONS.filter((name) => {
+    const entries = permissionEntries(mainManifest, name);
+    return entries.length === 0 || entries.some((p) => p.$?.['tools:node'] !== 'remove');
+  });
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `removed: ${UNUSED_PERMISSIONS.map((n) => n.replace('android.permission.', '')).join(', ')}`
+      : `not removed in main manifest: ${problems.join(', ')}`,
+  ];
+}
+
+// expo-media-library checks WRITE_EXTERNAL_STORAGE before saving up to Android 12 (API 32).
+function checkAlbumPermission(mainManifest) {
+  const entries = permissionEntries(mainManifest, 'android.permission.WRITE_EXTERNAL_STORAGE');
+  const granted = entries.filter((p) => p.$?.['tools:node'] !== 'remove');
+  const max = granted.map((p) => p.$?.['android:maxSdkVersion'] ?? 'none');
+  const ok = granted.length > 0 && max.every((m) => m === '32');
+  return [ok, `WRITE_EXTERNAL_STORAGE maxSdkVersion ${max.join(', ') || 'not declared'}, want 32`];
+}
+
+function checkLegacyStorage(mainManifest) {
+  const flag = applicationAttrs(mainManifest)['android:requestLegacyExternalStorage'];
+  return [
+    flag === undefined,
+    flag === undefined
+      ? 'no requestLegacyExternalStorage'
+      : `requestLegacyExternalStorage="${flag}" in main manifest`,
+  ];
+}
+
+// Drops comments and string contents so that braces inside them do not count.
+function gradleCode(text) {
+  return text.replace(
+    /\/\*[\s\S]*?\*\/|\/\/[^\n]*|"(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'/g,
+    (m) => (m.startsWith('/') ? ' '.repeat(m.length) : m[0] + ' '.repeat(m.length - 2) + m[0]),
+  );
+}
+
+// The body of the block `name { ... }` directly inside `text` (depth 0), or null.
+function gradleBlock(text, name) {
+  const code = gradleCode(text);
+  let depth = 0;
+  for (let i = 0; i < code.length; i += 1) {
+    if (code[i] === '{') depth += 1;
+    else if (code[i] === '}') depth -= 1;
+    else if (depth === 0 && code.startsWith(name, i) && !/[\w.]/.test(code[i - 1] ?? ' ')) {
+      const open = /^\s*\{/.exec(code.slice(i + name.length));
+      if (!open) continue;
+      const start = i + name.length + open[0].length;
+      let inner = 1;
+      for (let j = start; j < code.length; j += 1) {
+        if (code[j] === '{') inner += 1;
+        if (code[j] === '}' && --inner === 0) return text.slice(start, j);
+      }
+      return null;
+    }
+  }
+  return null;
+}
+
+const UPLOAD_SETTINGS = [
+  'TRADIVO_UPLOAD_STORE_FILE',
+  'TRADIVO_UPLOAD_STORE_PASSWORD',
+  'TRADIVO_UPLOAD_KEY_ALIAS',
+  'TRADIVO_UPLOAD_KEY_PASSWORD',
+];
+
+function checkReleaseSigning(android) {
+  const gradle = read(path.join(android, 'app', 'build.gradle'));
+  if (!gradle) return [false, 'app/build.gradle missing'];
+  const androidBlock = gradleBlock(gradle, 'android') ?? '';
+  const release = gradleBlock(gradleBlock(androidBlock, 'buildTypes') ?? '', 'release');
+  if (release === null) return [false, 'no release build type in app/build.gradle'];
+  const used = /^\s*signingConfig\s+signingConfigs\.(\w+)\s*$/m.exec(gradleCode(release))?.[1];
+  if (!used) return [false, 'release build type names no signingConfig'];
+  const config = gradleBlock(gradleBlock(androidBlock, 'signingConfigs') ?? '', used) ?? '';
+  const problems = [];
+  if (used === 'debug') problems.push('release is signed with signingConfigs.debug');
+  if (/debug\.keystore|androiddebugkey/.test(config)) problems.push(`${used} uses the debug key`);
+  const missing = UPLOAD_SETTINGS.filter((s) => !config.includes(`'${s}'`));
+  if (missing.length > 0) problems.push(`${used} does not read ${missing.join(', ')}`);
+  // Without the settings a release task must fail rather than sign with something else.
+  const guard = gradleCode(gradle.slice(0, gradle.indexOf(androidBlock)));
+  if (!/taskGraph\.whenReady[\s\S]*throw\s+new\s+GradleException/.test(guard)) {
+    problems.push('no failing check for a release build without the upload key');
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `release signed with signingConfigs.${used} from ${UPLOAD_SETTINGS.length} build settings`
+      : `release signing: ${problems.join('; ')}`,
+  ];
+}
+
+function checkVersionCode(android) {
+  const gradle = read(path.join(android, 'app', 'build.gradle')) ?? '';
+  const defaults = gradleBlock(gradleBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  const code = /^\s*versionCode\s+(\d+)\s*$/m.exec(defaults)?.[1];
+  const name = /^\s*versionName\s+"([^"]*)"\s*$/m.exec(defaults)?.[1];
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(name ?? '');
+  if (!code || !parts) return [false, `versionCode ${code ?? '?'}, versionName "${name ?? '?'}"`];
+  const expected = Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+  return [
+    Number(code) === expected,
+    `versionCode ${code} for versionName "${name}" (want ${expected})`,
+  ];
+}
+
 async function runChecks(project) {
   const android = path.join(project, 'android');
   const mainManifest = await readManifest(
@@ -310,6 +435,11 @@ async function runChecks(project) {
     ['debug cleartext', () => checkDebugCleartext(android)],
     ['backups', () => checkBackup(android, mainManifest)],
     ['minSdk', () => checkMinSdk(project, android)],
+    ['unused permissions', () => checkUnusedPermissions(mainManifest)],
+    ['album permission', () => checkAlbumPermission(mainManifest)],
+    ['legacy storage', () => checkLegacyStorage(mainManifest)],
+    ['release signing', () => checkReleaseSigning(android)],
+    ['versionCode', () => checkVersionCode(android)],
   ];
   const results = [];
   for (const [label, check] of checks) {
