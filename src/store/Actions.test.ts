@@ -205,11 +205,27 @@ describe('getCategoryAttributeData', () => {
   it.each([
     ['a refusal is silent', { code: 1, msg: '机型不存在', attributeList: questions }, []],
     [
-      'missing lists become empty',
+      'missing lists become empty; an entry that is not a question keeps its place',
       { code: 0, data: null, attributeList: [{ id: 2, children: 'x' }, 5] },
       [
-        { type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 2, children: [] }] },
+        { type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 2, children: [] }, {}] },
         { type: 'CATEGORY_CURRENT_SUB', data: {} },
+      ],
+    ],
+    [
+      'a reply without a list stores no list, not an empty one',
+      { code: 0, data: { id: 31, name: 'iPhone 15' } },
+      [
+        { type: 'CATEGORY_ATTRIBUTE_DATA', data: {} },
+        { type: 'CATEGORY_CURRENT_SUB', data: { id: 31, name: 'iPhone 15' } },
+      ],
+    ],
+    [
+      'an empty list is a model without questions',
+      { code: 0, data: { id: 31 }, attributeList: [] },
+      [
+        { type: 'CATEGORY_ATTRIBUTE_DATA', data: [] },
+        { type: 'CATEGORY_CURRENT_SUB', data: { id: 31 } },
       ],
     ],
   ])('%s', async (_name, reply, expected) => {

@@ -9,7 +9,7 @@ import type {
   ModelRecord,
   NavTile,
   OrderPage,
-  QuestionRecord,
+  QuestionList,
   StompClient,
   UserInfo,
   ValuationAnswers,
@@ -25,7 +25,7 @@ export type AppAction =
   | Data<'NAVS_DATA', readonly NavTile[]>
   | Data<'CATEGORY_DATA', readonly Brand[]>
   | Data<'BANK_LIST', readonly Bank[]>
-  | Data<'CATEGORY_ATTRIBUTE_DATA', readonly QuestionRecord[]>
+  | Data<'CATEGORY_ATTRIBUTE_DATA', QuestionList>
   | Data<'CATEGORY_CURRENT', Brand>
   | Data<'CATEGORY_CURRENT_SUB', ModelRecord>
   | Data<'ORDER_CURRENT_DATA', ValuationAnswers>

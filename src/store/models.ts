@@ -55,6 +55,14 @@ export interface QuestionRecord extends Extra {
   children?: readonly OptionRecord[];
 }
 
+/**
+ * The questions of the model last loaded, in display order; an empty record while no list has come
+ * (before the first load, or after a reply without one), which is not the same as a model with none.
+ */
+export type QuestionList = readonly QuestionRecord[] | Readonly<Record<string, never>>;
+
+export const NO_QUESTION_LIST: QuestionList = Object.freeze({});
+
 export type ValuationAnswers = Readonly<Record<string, OptionRecord>>;
 
 export interface OrderRecord extends Extra {

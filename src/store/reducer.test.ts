@@ -14,7 +14,8 @@ describe('initial store', () => {
       common: { version: {} },
       user: { userInfo: {}, bankList: [], bank: {} },
       home: { advList: [], recommendModel: {}, navs: [], productCateList: [], bankList: [] },
-      category: { categoryAttributeData: [], current: {}, currentSub: {} },
+      // No question list until the first load: not the empty list of a model without questions.
+      category: { categoryAttributeData: {}, current: {}, currentSub: {} },
       order: {
         currentOrderData: {},
         currentTotalReduceAmount: 0,

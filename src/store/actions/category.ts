@@ -1,5 +1,5 @@
 import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
-import type { Brand, ModelRecord } from '../models';
+import { NO_QUESTION_LIST, type Brand, type ModelRecord, type QuestionList } from '../models';
 import type { AppThunk } from '../store';
 
 /** A preferred brand id counts only as a number above 0. */
@@ -40,10 +40,14 @@ const getCategoryAttributeData =
     api.getCategoryAttributeData(modelId).then((reply) => {
       const r = asRecord(reply);
       if (asNumber(r.code, NaN) !== 0) return;
-      const questions = asRecordList(r.attributeList).map((q) => ({
-        ...q,
-        children: asRecordList(q.children),
-      }));
+      // A reply without a list is kept apart from a model without questions. An entry that is not a
+      // question keeps its place as an empty record, so a list of such entries is not taken for an
+      // empty one.
+      const questions: QuestionList = Array.isArray(r.attributeList)
+        ? r.attributeList.map((q: unknown) =>
+            isRecord(q) ? { ...q, children: asRecordList(q.children) } : {},
+          )
+        : NO_QUESTION_LIST;
       dispatch({ type: 'CATEGORY_ATTRIBUTE_DATA', data: questions });
       dispatch({ type: 'CATEGORY_CURRENT_SUB', data: asRecord(r.data) as ModelRecord });
     });

@@ -1,14 +1,14 @@
 import type { AnyAction, AppAction } from '../AppAction';
-import type { Brand, ModelRecord, QuestionRecord } from '../models';
+import { NO_QUESTION_LIST, type Brand, type ModelRecord, type QuestionList } from '../models';
 
 export interface CategoryState {
-  categoryAttributeData: readonly QuestionRecord[];
+  categoryAttributeData: QuestionList;
   current: Brand;
   currentSub: ModelRecord;
 }
 
 export const categoryInitial: CategoryState = {
-  categoryAttributeData: [],
+  categoryAttributeData: NO_QUESTION_LIST,
   current: {},
   currentSub: {},
 };

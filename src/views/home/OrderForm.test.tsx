@@ -270,6 +270,47 @@ describe('the main button', () => {
   });
 });
 
+describe('a reply without usable questions', () => {
+  // "No list" is not "an empty list": only a model that truly has no questions is quoted at once.
+  it.each([
+    ['no attributeList', { code: 0, msg: 'success', data: MODEL }],
+    ['attributeList null', { code: 0, data: MODEL, attributeList: null }],
+    ['attributeList a record', { code: 0, data: MODEL, attributeList: { id: 1 } }],
+    ['a list of texts, numbers and null', { code: 0, data: MODEL, attributeList: ['x', 7, null] }],
+    [
+      'questions without id or without options',
+      {
+        code: 0,
+        data: MODEL,
+        attributeList: [
+          { name: '无编号', children: [{ id: 11, value: 'a' }] },
+          { id: 2, name: '无选项', children: [] },
+          { id: 3, name: '选项不是列表', children: 'x' },
+        ],
+      },
+    ],
+  ])('%s: no cards, and the main button stays greyed and does nothing', async (_what, json) => {
+    answer('/category/attribute/10', { json }, 'POST');
+    const { user, store } = await open(10);
+    await screen.findByText('iPhone 13');
+    expect(cards()).toEqual([]);
+    expect(quote()).toBeDisabled();
+    await user.press(quote());
+    expect(frontRoute()).toBe('OrderForm');
+    expect(store.getState().order.currentOrderData).toEqual({});
+  });
+
+  it("shows none of the model valued before when the new model's reply has no list", async () => {
+    answer('/category/attribute/11', { json: { code: 0, data: MODEL_11 } }, 'POST');
+    await open(11, {
+      category: { categoryAttributeData: QUESTIONS, current: {}, currentSub: MODEL },
+    });
+    await screen.findByText('Mate 40');
+    expect(cards()).toEqual([]);
+    expect(quote()).toBeDisabled();
+  });
+});
+
 describe('coming back with another model', () => {
   it('reloads the same screen for the new model and starts over', async () => {
     const { user } = await openModel10();

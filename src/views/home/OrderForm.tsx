@@ -1,8 +1,9 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ImageBackground } from '../../core/ImageBackground';
 import { isRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -53,7 +54,11 @@ function Questionnaire({ modelId }: { modelId: string }) {
     [loaded, attributeData],
   );
   const count = questions.length;
-  const complete = loaded && state.index === count;
+  // An empty list is a model without questions and is quoted at once; no list, or a list with nothing
+  // to answer, would quote the full price unasked, so it never completes.
+  const answerable =
+    loaded && Array.isArray(attributeData) && (count > 0 || attributeData.length === 0);
+  const complete = answerable && state.index === count;
   const progress = count > 0 ? Math.min(state.index / count, 1) : 0;
 
   useEffect(() => {
