@@ -202,6 +202,19 @@ describe('getCategoryAttributeData', () => {
     ]);
   });
 
+  // A home tile may name a brand the tree does not hold; the browser must not open with no brand.
+  it.each<[string, number | string]>([
+    ['an id not in the tree', 42],
+    ['an id as text not in the tree', '42'],
+  ])('%s, with nothing current yet: the first brand', async (_name, id) => {
+    const { state } = await run(
+      () => Actions.getProductCategory(id),
+      { code: 0, data: brands },
+      withCurrent({}),
+    );
+    expect(state.category.current).toEqual(brands[0]);
+  });
+
   it.each([
     ['a refusal is silent', { code: 1, msg: '机型不存在', attributeList: questions }, []],
     [

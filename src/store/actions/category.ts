@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
+import { asNumber, asRecord, asRecordList, asText, isRecord, replyData } from '../../core/read';
 import { NO_QUESTION_LIST, type Brand, type ModelRecord, type QuestionList } from '../models';
 import type { AppThunk } from '../store';
 
@@ -11,7 +11,7 @@ function preferredId(value: unknown): number | null {
 
 const getProductCategory =
   (preferredBrandId?: number | string | null): AppThunk =>
-  (dispatch, _getState, { api }) => {
+  (dispatch, getState, { api }) => {
     api.getProductCategory().then((reply) => {
       const data = replyData(reply);
       const brands = asRecordList(data) as Brand[];
@@ -24,7 +24,15 @@ const getProductCategory =
         return;
       }
       const match = brands.find((b) => asNumber(b.id, NaN) === wanted);
-      if (match) dispatch({ type: 'CATEGORY_CURRENT', data: match });
+      if (match) {
+        dispatch({ type: 'CATEGORY_CURRENT', data: match });
+        return;
+      }
+      // A brand the tree does not hold keeps the current brand, but the browser must not be left
+      // with none: then the first brand is current.
+      if (asText(getState().category.current.id) === '') {
+        dispatch({ type: 'CATEGORY_CURRENT', data: brands[0] ?? {} });
+      }
     });
   };
 
