@@ -26,6 +26,9 @@ const names = [
   'WS_LOADING',
   'WS_NETWORK',
   'WS_USER_LIST',
+  'WS_OUTBOX_ADD',
+  'WS_OUTBOX_STATUS',
+  'WS_OUTBOX_DONE',
 ] as const;
 
 export type ActionType = (typeof names)[number];

@@ -8,6 +8,7 @@ import type {
   CustomerEntry,
   ModelRecord,
   NavTile,
+  OutgoingMessage,
   OrderPage,
   QuestionList,
   StompClient,
@@ -45,7 +46,10 @@ export type AppAction =
   | Data<'WS_CURRENT_INFO', Conversation>
   | Data<'WS_LOADING', boolean>
   | Data<'WS_NETWORK', boolean>
-  | Data<'WS_USER_LIST', readonly CustomerEntry[]>;
+  | Data<'WS_USER_LIST', readonly CustomerEntry[]>
+  | Data<'WS_OUTBOX_ADD', OutgoingMessage>
+  | Data<'WS_OUTBOX_STATUS', { clientId: string; status: OutgoingMessage['status'] }>
+  | Data<'WS_OUTBOX_DONE', string>;
 
 /** Anything that reaches the reducers: our actions, or a foreign one that no slice handles. */
 export type AnyAction = AppAction | { type: string };

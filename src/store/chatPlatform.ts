@@ -9,6 +9,8 @@ export interface ChatPlatform {
   openSocket?: OpenChatSocket;
   /** The diagnostic log; the user never sees it. */
   log: (line: string) => void;
+  /** Left out: the chat's own heart-beat interval. Tests shorten it to notice silence sooner. */
+  heartbeatMs?: number;
 }
 
 type NativeSocket = new (url: string, protocols?: string | string[]) => IStompSocket;
@@ -20,6 +22,11 @@ export function platformSocket(): OpenChatSocket | undefined {
   return (url, protocols) => new Native(url, protocols);
 }
 
+/** The console in development builds; release builds keep no chat trace at all. */
+export function diagnosticLog(development: boolean): (line: string) => void {
+  return development ? (line) => console.log(line) : () => undefined;
+}
+
 export const defaultChatPlatform: ChatPlatform = {
-  log: (line) => console.log(line),
+  log: diagnosticLog(__DEV__),
 };

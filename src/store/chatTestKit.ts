@@ -218,6 +218,10 @@ export interface ChatStoreOptions {
   noSocket?: boolean;
   /** A platform whose WebSocket constructor throws. */
   throwingSocket?: boolean;
+  /** Connect here instead of the server itself (a proxy in front of it). */
+  wsBase?: string;
+  /** Heart-beat interval of the chat, shortened so that silence shows sooner. */
+  heartbeatMs?: number;
 }
 
 export interface ChatRig {
@@ -265,7 +269,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
       appConfig: {
         ...defaultExtra.appConfig,
         // Without a server no test gets as far as connecting.
-        WS_BASE_URL: `${t?.wsBase ?? 'ws://127.0.0.1:9'}/ws`,
+        WS_BASE_URL: `${options.wsBase ?? t?.wsBase ?? 'ws://127.0.0.1:9'}/ws`,
       },
       chat: {
         openSocket: options.noSocket
@@ -277,6 +281,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
               return s;
             },
         log: (line) => logs.push(line),
+        heartbeatMs: options.heartbeatMs,
       },
     },
   });

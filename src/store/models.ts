@@ -106,6 +106,21 @@ export interface ChatMessage extends Extra {
   content?: string;
   msgType?: string;
   time?: string | number;
+  /** The sender's own id of the message; the server echoes it so a sender knows its message. */
+  clientId?: string;
+}
+
+/** A message this device sent that the server has not confirmed yet, or refused to take. */
+export interface OutgoingMessage {
+  /** Random id sent with every attempt; the server stores one copy per sender and id. */
+  clientId: string;
+  fromUuid: string;
+  /** Empty when the conversation was not known at the time of sending. */
+  toUuid: string;
+  content: string;
+  msgType: string;
+  /** "sending": goes out again on every new connection; "failed": waits for the user's retry. */
+  status: 'sending' | 'failed';
 }
 
 export interface CustomerEntry extends Extra {

@@ -35,13 +35,14 @@ describe('initial store', () => {
         loading: false,
         userList: [],
         network: true,
+        outbox: [],
       },
     });
   });
 
   it('names every action type after itself', () => {
     for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
-    expect(Object.keys(ActionTypes)).toHaveLength(27);
+    expect(Object.keys(ActionTypes)).toHaveLength(30);
   });
 });
 
@@ -159,6 +160,62 @@ describe('im slice', () => {
     const two = rootReducer(one, { type: 'WS_MESSAGE_ADD', data: { content: 'b' } });
     expect(two.im.messageList).toEqual([{ content: 'a' }, { content: 'b' }]);
     expect(one.im.messageList).toEqual([{ content: 'a' }]);
+  });
+
+  const sending = {
+    clientId: 'c-1',
+    fromUuid: 'A',
+    toUuid: 'B',
+    content: 'hi',
+    msgType: 'msg',
+    status: 'sending',
+  } as const;
+
+  it.each([
+    // The copy coming back on the receive subscription.
+    ['its copy is added', { type: 'WS_MESSAGE_ADD', data: { fromUuid: 'A', clientId: 'c-1' } }],
+    // A new connection's history that holds it.
+    ['a history holds it', { type: 'WS_MESSAGE_INIT', data: [{ fromUuid: 'A', clientId: 'c-1' }] }],
+  ] as [string, AnyAction][])('an outgoing message leaves the outbox when %s', (_why, action) => {
+    const out = run({ type: 'WS_OUTBOX_ADD', data: sending }, action);
+    expect(out.im.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['another sender used the same id', { fromUuid: 'C', clientId: 'c-1' }],
+    ['the record has no id', { fromUuid: 'A' }],
+  ])('an outgoing message stays when %s', (_why, record) => {
+    const out = run(
+      { type: 'WS_OUTBOX_ADD', data: sending },
+      { type: 'WS_MESSAGE_ADD', data: record },
+    );
+    expect(out.im.outbox).toEqual([sending]);
+  });
+
+  it('keeps one copy of a message that comes back twice under its id', () => {
+    const copy = { fromUuid: 'A', clientId: 'c-1', content: 'hi' };
+    const out = run(
+      { type: 'WS_MESSAGE_ADD', data: copy },
+      { type: 'WS_MESSAGE_ADD', data: { content: 'between' } },
+      { type: 'WS_MESSAGE_ADD', data: { ...copy, id: 7 } },
+      // Records without an id are never taken for one another.
+      { type: 'WS_MESSAGE_ADD', data: { content: 'between' } },
+    );
+    expect(out.im.messageList).toEqual([copy, { content: 'between' }, { content: 'between' }]);
+  });
+
+  it('marks an outgoing message failed and back, and drops it when done', () => {
+    const failed = run(
+      { type: 'WS_OUTBOX_ADD', data: sending },
+      { type: 'WS_OUTBOX_ADD', data: { ...sending, clientId: 'c-2' } },
+      { type: 'WS_OUTBOX_STATUS', data: { clientId: 'c-1', status: 'failed' } },
+    );
+    expect(failed.im.outbox.map((o) => [o.clientId, o.status])).toEqual([
+      ['c-1', 'failed'],
+      ['c-2', 'sending'],
+    ]);
+    const done = rootReducer(failed, { type: 'WS_OUTBOX_DONE', data: 'c-1' });
+    expect(done.im.outbox.map((o) => o.clientId)).toEqual(['c-2']);
   });
 
   it('holds the live client as given', () => {

@@ -194,7 +194,7 @@ describe('the connection', () => {
     });
   });
 
-  it('puts the token and the identity into the address URL-encoded, and never into the log', async () => {
+  it('puts the token and the identity into the address URL-encoded, and neither into the log', async () => {
     const token = 'tok en/+&=?';
     // The server refuses an identity of this form; only the address matters here.
     const rig = chatStore(t, { stored: { userToken: token, WS_USER_UUID: 'id&x=1 2' } });
@@ -204,24 +204,25 @@ describe('the connection', () => {
       `${t.wsBase}/ws?token=tok%20en%2F%2B%26%3D%3F&uuid=id%26x%3D1%202`,
     );
     await eventually(() => expect(rig.store.getState().im.network).toBe(false));
-    expect(rig.logs).toContain(`STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=id%26x%3D1%202`);
+    expect(rig.logs).toContain(`STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=***`);
     expect(rig.logs.filter((l) => l.includes(token) || l.includes('tok%20en'))).toEqual([]);
+    expect(rig.logs.filter((l) => l.includes('id&x=1 2') || l.includes('id%26x'))).toEqual([]);
   });
 
-  it("logs every line with its prefix, and keeps the agent's real token out of it", async () => {
+  it("logs every line with its prefix, and keeps the agent's token and identity out of it", async () => {
     const rig = await agentRig();
     rig.store.dispatch(Actions.wsClose());
     await eventually(() => expect(rig.logs).toContain('STOMP: onWebSocketClose'));
     expect(rig.logs.every((l) => l.startsWith('STOMP: '))).toBe(true);
-    expect(rig.logs.some((l) => l.includes(agentToken))).toBe(false);
+    expect(rig.logs.some((l) => l.includes(agentToken) || l.includes(AGENT_IM))).toBe(false);
     expect(rig.logs).toEqual(
       expect.arrayContaining([
-        `STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=${AGENT_IM}`,
+        `STOMP: connecting to ${t.wsBase}/ws?token=***&uuid=***`,
         'STOMP: onChangeState:ACTIVE',
         'STOMP: onChangeState:INACTIVE',
       ]),
     );
-    expect(rig.logs.find((l) => l.startsWith('STOMP: >>> CONNECT'))).toContain(`uuid:${AGENT_IM}`);
+    expect(rig.logs.find((l) => l.startsWith('STOMP: >>> CONNECT'))).toContain('uuid:***');
   });
 
   it('logs the messages of an init', async () => {
@@ -389,7 +390,6 @@ describe('publications', () => {
   });
 
   const disconnected: [string, () => ReturnType<typeof Actions.ws>][] = [
-    ['sendTo', () => Actions.sendTo('hi', 'msg')],
     ['switchToUser', () => Actions.switchToUser('abcdefgh-2')],
     ['userInit', () => Actions.userInit()],
     ['sendRead', () => Actions.sendRead('abcdefgh-2')],
@@ -418,6 +418,31 @@ describe('publications', () => {
       expect(rig.toasts).toEqual([NO_CONNECTION]);
       expect(rig.store.getState().im).toBe(before);
       expect(rig.socket().sent).toHaveLength(sentBefore);
+    },
+  );
+
+  it.each([
+    ['without any client', false],
+    ['on a closed client', true],
+  ])(
+    'sendTo %s shows the toast, sends nothing and keeps the message as failed',
+    async (_name, hadClient) => {
+      const rig = hadClient ? (await customerRig()).rig : chatStore(null);
+      if (hadClient) {
+        rig.store.dispatch(Actions.wsClose());
+        await eventually(() => expect(rig.store.getState().im.network).toBe(false));
+      }
+      const sentBefore = hadClient ? rig.socket().sent.length : 0;
+      const before = rig.store.getState().im;
+      rig.store.dispatch(Actions.sendTo('hi', 'msg'));
+      expect(rig.toasts).toEqual([NO_CONNECTION]);
+      const after = rig.store.getState().im;
+      expect(after.outbox).toEqual([
+        expect.objectContaining({ content: 'hi', msgType: 'msg', status: 'failed' }),
+      ]);
+      expect(after.outbox[0]?.clientId).toMatch(UUID);
+      expect({ ...after, outbox: [] }).toEqual({ ...before, outbox: [] });
+      if (hadClient) expect(rig.socket().sent).toHaveLength(sentBefore);
     },
   );
 
@@ -566,26 +591,34 @@ describe('bodies as they come', () => {
 
   it.each([
     ['not JSON', '{oops'],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
     ['a list', '[1,2]'],
     ['null', 'null'],
     ['a text', '"hello"'],
     ['a number', '42'],
     ['empty', ''],
-  ])('a body that is %s is logged and dropped on every topic', async (_what, body) => {
-    const { rig } = await customerRig();
-    rig.store.dispatch({ type: 'WS_LOADING', data: true });
-    const before = rig.store.getState().im;
-    const topics: [string, number][] = [
-      ['init', 0],
-      ['receive', 1],
-      ['im/init', 2],
-    ];
-    for (const [topic, sub] of topics) pushed(rig, topic, sub, body);
-    expect(rig.store.getState().im).toBe(before);
-    expect(
-      rig.logs.filter((l) => l.startsWith('STOMP: dropped a body that is not a JSON object')),
-    ).toHaveLength(3);
-  });
+  ])(
+    'a body that is %s is logged and dropped, and ends the spinner, on every topic',
+    async (_what, body) => {
+      const { rig } = await customerRig();
+      rig.store.dispatch({ type: 'WS_LOADING', data: true });
+      const before = rig.store.getState().im;
+      const topics: [string, number][] = [
+        ['init', 0],
+        ['receive', 1],
+        ['im/init', 2],
+      ];
+      for (const [topic, sub] of topics) {
+        rig.store.dispatch({ type: 'WS_LOADING', data: true });
+        pushed(rig, topic, sub, body);
+        // Only the spinner goes: an answer came, just not one to read.
+        expect(rig.store.getState().im).toEqual({ ...before, loading: false });
+      }
+      expect(
+        rig.logs.filter((l) => l.startsWith('STOMP: dropped a body that is not a JSON object')),
+      ).toHaveLength(3);
+    },
+  );
 
   it.each([
     ['without data and current', '{}', [], {}],

@@ -7,11 +7,19 @@ import {
   type IStompSocket,
 } from '@stomp/stompjs';
 
+import dayjs from 'dayjs';
+
 import { asFlag, asRecord, asRecordList, asText, isRecord, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
 import { platformSocket } from '../chatPlatform';
-import type { ChatMessage, Conversation, CustomerEntry, StompClient } from '../models';
+import type {
+  ChatMessage,
+  Conversation,
+  CustomerEntry,
+  OutgoingMessage,
+  StompClient,
+} from '../models';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
@@ -21,9 +29,19 @@ export const RECONNECT_DELAY_MS = 0;
 /** A socket that could not be opened reports its close on the next turn, after the client set it up. */
 const FAILED_SOCKET_CLOSE_DELAY_MS = 0;
 const ABNORMAL_CLOSE = 1006;
-/** Where the session token stood in a logged line. */
-const TOKEN_MASK = '***';
+/**
+ * Heart-beats both ways. stompjs gives a connection up after two beats without a sign of the
+ * server, so a half-open connection is noticed within three beats.
+ */
+export const HEARTBEAT_MS = 3000;
+/** Names a sent message; the server keeps one copy per sender and id, however often it comes. */
+export const CLIENT_ID_HEADER = 'client-id';
+const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+/** Where the session token or a chat identity stood in a logged line. */
+const MASK = '***';
 const TOKEN_IN_QUERY = /([?&]token=)[^&\s]*/g;
+/** Generated chat identities (an agent's log names customers by them); message ids look alike. */
+const GENERATED_IDENTITY = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 const TOPIC = {
   init: 'init',
@@ -51,13 +69,18 @@ export function chatAddress(base: string, token: string, identity: string): stri
   return `${base}?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(identity)}`;
 }
 
-/** A log line with every trace of the session token replaced. */
-export function withoutToken(line: string, token: string): string {
-  let out = line.replace(TOKEN_IN_QUERY, `$1${TOKEN_MASK}`);
-  if (token !== '') {
-    out = out.split(encodeURIComponent(token)).join(TOKEN_MASK).split(token).join(TOKEN_MASK);
-  }
-  return out;
+function maskAll(line: string, secret: string): string {
+  if (secret === '') return line;
+  return line.split(encodeURIComponent(secret)).join(MASK).split(secret).join(MASK);
+}
+
+/**
+ * A log line with every trace of the session token and of chat identities replaced: the identity
+ * is the bearer secret of its conversation.
+ */
+export function masked(line: string, token: string, identity = ''): string {
+  const out = maskAll(line.replace(TOKEN_IN_QUERY, `$1${MASK}`), token);
+  return maskAll(out, identity).replace(GENERATED_IDENTITY, MASK);
 }
 
 /**
@@ -68,6 +91,9 @@ export function withoutToken(line: string, token: string): string {
 interface ChatSession {
   generation: number;
   latest: StompClient | null;
+  /** From a `ws` until its connection is up or gone: a message sent meanwhile waits for it. */
+  connecting: boolean;
+  log: (line: string) => void;
 }
 
 const sessions = new WeakMap<ThunkExtra, ChatSession>();
@@ -75,14 +101,14 @@ const sessions = new WeakMap<ThunkExtra, ChatSession>();
 function sessionOf(extra: ThunkExtra): ChatSession {
   let s = sessions.get(extra);
   if (!s) {
-    s = { generation: 0, latest: null };
+    s = { generation: 0, latest: null, connecting: false, log: logger(extra) };
     sessions.set(extra, s);
   }
   return s;
 }
 
-function logger(extra: ThunkExtra, token = ''): (line: string) => void {
-  return (line) => extra.chat.log(LOG_PREFIX + withoutToken(line, token));
+function logger(extra: ThunkExtra, token = '', identity = ''): (line: string) => void {
+  return (line) => extra.chat.log(LOG_PREFIX + masked(line, token, identity));
 }
 
 async function readText(storage: KeyValueStorage, key: string): Promise<string> {
@@ -201,6 +227,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const session = sessionOf(extra);
   const generation = ++session.generation;
   const overtaken = () => generation !== session.generation;
+  session.connecting = true;
 
   const token = await readText(extra.storage, StorageKeys.userToken);
   if (overtaken()) return;
@@ -212,7 +239,8 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const identity = chooseIdentity(stored, im);
   dispatch({ type: 'WS_USER_UUID', data: identity });
 
-  const log = logger(extra, isBlank(token) ? '' : token);
+  const log = logger(extra, isBlank(token) ? '' : token, identity);
+  session.log = log;
   const earlier = new Set([session.latest, getState().im.client]);
   // From here on the earlier clients' callbacks no longer reach the store.
   session.latest = null;
@@ -230,6 +258,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const open = extra.chat.openSocket ?? platformSocket();
   if (!open) {
     // Only a test environment lacks a WebSocket; it sees the chat as offline.
+    session.connecting = false;
     dispatch({ type: 'WS_NETWORK', data: false });
     return;
   }
@@ -247,6 +276,10 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     },
     connectHeaders: { uuid: identity },
     reconnectDelay: RECONNECT_DELAY_MS,
+    heartbeatIncoming: extra.chat.heartbeatMs ?? HEARTBEAT_MS,
+    heartbeatOutgoing: extra.chat.heartbeatMs ?? HEARTBEAT_MS,
+    // A connection given up for silence is dropped at once: its close handshake would hang too.
+    discardWebsocketOnCommFailure: true,
     forceBinaryWSFrames: true,
     appendMissingNULLonIncoming: true,
     debug: log,
@@ -255,11 +288,16 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
 
   client.onConnect = () => {
     if (!live()) return;
+    session.connecting = false;
     dispatch({ type: 'WS_NETWORK', data: true });
     const handle = (topic: string) => (message: IMessage) => {
       if (!live()) return;
       const body = parseBody(message, log);
-      if (!body) return;
+      if (!body) {
+        // An answer all the same: the spinner must not wait for another one.
+        if (getState().im.loading) dispatch({ type: 'WS_LOADING', data: false });
+        return;
+      }
       if (topic === TOPIC.init) onInit(body, dispatch, log);
       else if (topic === TOPIC.receive) onReceive(body, dispatch, getState, extra);
       else onCustomerList(body, dispatch);
@@ -269,6 +307,10 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     }
     dispatch({ type: 'WS_LOADING', data: true });
     publish(getState, extra, isAgent ? Destinations.agentInit : Destinations.customerInit);
+    // An agent's open conversation catches up with what came while the connection was down.
+    const { you } = conversationEnds(getState());
+    if (isAgent && !isBlank(you)) publish(getState, extra, Destinations.switchTo(you));
+    resendWaiting(client, identity, dispatch, getState, session);
   };
   client.onDisconnect = () => {
     log('disconnect');
@@ -277,12 +319,18 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   client.onWebSocketClose = () => {
     log('onWebSocketClose');
     if (!live()) return;
+    session.connecting = false;
     dispatch({ type: 'WS_NETWORK', data: false });
     // Nothing can answer over a closed socket: the spinner gives way to the reconnect banner.
     if (getState().im.loading) dispatch({ type: 'WS_LOADING', data: false });
   };
   client.onStompError = (frame: IFrame) => {
     log(`Additional details: ${frame.body}`);
+    // A message the server refused would be refused again: it waits for the user's retry.
+    const refused = frame.headers['receipt-id'];
+    if (live() && refused && getState().im.outbox.some((o) => o.clientId === refused)) {
+      dispatch({ type: 'WS_OUTBOX_STATUS', data: { clientId: refused, status: 'failed' } });
+    }
   };
   client.onChangeState = (state: ActivationState) => {
     log(`onChangeState:${ActivationState[state]}`);
@@ -306,13 +354,127 @@ function sendToBody(content: unknown, msgType: unknown, to: unknown): string {
   return JSON.stringify(body);
 }
 
+/** The record a confirmed message would have had from the server, for one whose copy never came. */
+function confirmedRecord(entry: OutgoingMessage): ChatMessage {
+  const { clientId, fromUuid, toUuid, content, msgType } = entry;
+  return { fromUuid, toUuid, content, msgType, time: dayjs().format(SERVER_TIME_FORMAT), clientId };
+}
+
+/**
+ * The server has stored the message. Usually its copy has come back already; a message sent again
+ * after a lost receipt gets only the receipt, and then joins the conversation as sent.
+ */
+function onSent(entry: OutgoingMessage, dispatch: AppDispatch, getState: () => RootState): void {
+  const im = getState().im;
+  if (im.loading) dispatch({ type: 'WS_LOADING', data: false });
+  if (!im.outbox.some((o) => o.clientId === entry.clientId)) return;
+  const { me, you } = conversationEnds(getState());
+  const belongs = !isBlank(me) && entry.fromUuid === me && entry.toUuid === you;
+  if (belongs) dispatch({ type: 'WS_MESSAGE_ADD', data: confirmedRecord(entry) });
+  else dispatch({ type: 'WS_OUTBOX_DONE', data: entry.clientId });
+}
+
+/** Publishes one outgoing message with its id and a receipt request; false when it could not go. */
+function transmit(
+  client: StompClient,
+  entry: OutgoingMessage,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  session: ChatSession,
+): boolean {
+  const receipt = entry.clientId;
+  try {
+    client.watchForReceipt(receipt, () => {
+      if (session.latest === client) onSent(entry, dispatch, getState);
+    });
+    client.publish({
+      destination: Destinations.sendTo,
+      body: sendToBody(entry.content, entry.msgType, entry.toUuid),
+      headers: { receipt, [CLIENT_ID_HEADER]: entry.clientId },
+    });
+    return true;
+  } catch (e) {
+    session.log(`publish to ${Destinations.sendTo} failed: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Sends again, in their order and with their ids, the messages still waiting on a new connection.
+ * Those of another identity cannot go out as this one: they wait for the user.
+ */
+function resendWaiting(
+  client: StompClient,
+  identity: string,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  session: ChatSession,
+): void {
+  for (const entry of getState().im.outbox) {
+    if (entry.status !== 'sending') continue;
+    const sent =
+      entry.fromUuid === identity && transmit(client, entry, dispatch, getState, session);
+    if (!sent) {
+      dispatch({ type: 'WS_OUTBOX_STATUS', data: { clientId: entry.clientId, status: 'failed' } });
+    }
+  }
+}
+
+/**
+ * Sends a message that is in the outbox: at once when connected, on the connection being opened
+ * when there is one, else it is marked failed and the user is told.
+ */
+function sendOutgoing(
+  entry: OutgoingMessage,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  extra: ThunkExtra,
+): void {
+  const session = sessionOf(extra);
+  const client = getState().im.client;
+  const markFailed = () =>
+    dispatch({ type: 'WS_OUTBOX_STATUS', data: { clientId: entry.clientId, status: 'failed' } });
+  if (client?.connected && session.latest === client) {
+    dispatch({ type: 'WS_LOADING', data: true });
+    if (!transmit(client, entry, dispatch, getState, session)) {
+      markFailed();
+      extra.toast(TEXT_NO_CONNECTION);
+    }
+    return;
+  }
+  if (session.connecting) return;
+  markFailed();
+  extra.toast(TEXT_NO_CONNECTION);
+}
+
+/**
+ * The message joins the outbox at once, drawn as sending, and stays there until the server has it;
+ * one that cannot go out stays as failed, so the typed text is never lost.
+ */
 const sendTo =
   (content: string, msgType: string): AppThunk =>
   (dispatch, getState, extra) => {
     const { you } = conversationEnds(getState());
-    publish(getState, extra, Destinations.sendTo, sendToBody(content, msgType, you), () =>
-      dispatch({ type: 'WS_LOADING', data: true }),
-    );
+    const entry: OutgoingMessage = {
+      clientId: getUUID(),
+      fromUuid: asText(getState().im.uuid),
+      toUuid: you,
+      content,
+      msgType,
+      status: 'sending',
+    };
+    dispatch({ type: 'WS_OUTBOX_ADD', data: entry });
+    sendOutgoing(entry, dispatch, getState, extra);
+  };
+
+/** Sends a failed message again, with its own id: the server stores it once whatever happened. */
+const resend =
+  (clientId: string): AppThunk =>
+  (dispatch, getState, extra) => {
+    const entry = getState().im.outbox.find((o) => o.clientId === clientId);
+    if (!entry || entry.status !== 'failed') return;
+    dispatch({ type: 'WS_OUTBOX_STATUS', data: { clientId, status: 'sending' } });
+    sendOutgoing({ ...entry, status: 'sending' }, dispatch, getState, extra);
   };
 
 const switchToUser =
@@ -337,6 +499,7 @@ const wsClose = (): AppThunk => (_dispatch, getState, extra) => {
   const session = sessionOf(extra);
   // A `ws` still reading storage must not connect after this.
   session.generation += 1;
+  session.connecting = false;
   const client = getState().im.client;
   if (!client) {
     extra.toast(TEXT_NO_CONNECTION);
@@ -345,4 +508,4 @@ const wsClose = (): AppThunk => (_dispatch, getState, extra) => {
   closeNow(client);
 };
 
-export const imActions = { ws, sendTo, switchToUser, userInit, sendRead, wsClose };
+export const imActions = { ws, sendTo, resend, switchToUser, userInit, sendRead, wsClose };

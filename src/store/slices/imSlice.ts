@@ -1,5 +1,11 @@
 import type { AnyAction, AppAction } from '../AppAction';
-import type { ChatMessage, Conversation, CustomerEntry, StompClient } from '../models';
+import type {
+  ChatMessage,
+  Conversation,
+  CustomerEntry,
+  OutgoingMessage,
+  StompClient,
+} from '../models';
 
 export interface ImState {
   uuid: string | null;
@@ -9,6 +15,8 @@ export interface ImState {
   loading: boolean;
   userList: readonly CustomerEntry[];
   network: boolean;
+  /** Messages sent from this device and not yet confirmed, oldest first. */
+  outbox: readonly OutgoingMessage[];
 }
 
 export const imInitial: ImState = {
@@ -19,7 +27,25 @@ export const imInitial: ImState = {
   loading: false,
   userList: [],
   network: true,
+  outbox: [],
 };
+
+/** The id under which this record's sender sent it, or '' for a record without one. */
+function sentAs(m: ChatMessage): string {
+  return typeof m.clientId === 'string' && typeof m.fromUuid === 'string'
+    ? `${m.fromUuid} ${m.clientId}`
+    : '';
+}
+
+const outgoingKey = (o: OutgoingMessage) => `${o.fromUuid} ${o.clientId}`;
+
+/** The outbox without the messages that `records` show to be stored. */
+function without(outbox: readonly OutgoingMessage[], records: readonly ChatMessage[]) {
+  if (outbox.length === 0) return outbox;
+  const stored = new Set(records.map(sentAs));
+  const left = outbox.filter((o) => !stored.has(outgoingKey(o)));
+  return left.length === outbox.length ? outbox : left;
+}
 
 // The "WS_USER_UUID" storage write is started by the store's listener, not here.
 export function im(state: ImState = imInitial, action: AnyAction): ImState {
@@ -28,9 +54,17 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
     case 'WS_CLIENT_CURRENT':
       return { ...state, client: a.data };
     case 'WS_MESSAGE_INIT':
-      return { ...state, messageList: a.data };
-    case 'WS_MESSAGE_ADD':
-      return { ...state, messageList: [...state.messageList, a.data] };
+      return { ...state, messageList: a.data, outbox: without(state.outbox, a.data) };
+    case 'WS_MESSAGE_ADD': {
+      const key = sentAs(a.data);
+      // A message sent again after a lost receipt may come back twice; the list keeps one copy.
+      const known = key !== '' && state.messageList.some((m) => sentAs(m) === key);
+      return {
+        ...state,
+        messageList: known ? state.messageList : [...state.messageList, a.data],
+        outbox: without(state.outbox, [a.data]),
+      };
+    }
     case 'WS_USER_UUID':
       return { ...state, uuid: a.data };
     case 'WS_CURRENT_INFO':
@@ -41,6 +75,17 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
       return { ...state, network: a.data };
     case 'WS_USER_LIST':
       return { ...state, userList: a.data };
+    case 'WS_OUTBOX_ADD':
+      return { ...state, outbox: [...state.outbox, a.data] };
+    case 'WS_OUTBOX_STATUS':
+      return {
+        ...state,
+        outbox: state.outbox.map((o) =>
+          o.clientId === a.data.clientId ? { ...o, status: a.data.status } : o,
+        ),
+      };
+    case 'WS_OUTBOX_DONE':
+      return { ...state, outbox: state.outbox.filter((o) => o.clientId !== a.data) };
     default:
       return state;
   }
