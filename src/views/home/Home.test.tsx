@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { AppThunk } from '../../store/store';
 import { renderApp } from '../../test/render';
-import { onHardwareBack } from './Home';
 import { startupSlots, type StartupStepName } from './startup';
-
-type BackListener = () => boolean | null | undefined;
 
 const calls: string[] = [];
 const saved = startupSlots.map((s) => s.step);
@@ -59,51 +56,83 @@ describe('the home container on opening', () => {
   });
 });
 
-describe('the Android back key', () => {
-  let listeners: BackListener[];
+describe('the Android back key, through the real back-key module', () => {
+  // A press as the system delivers it: the back-key module asks its handlers, last registered first,
+  // and closes the app when none consumes it.
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  let exitApp: jest.SpiedFunction<typeof BackHandler.exitApp>;
 
   beforeEach(() => {
-    listeners = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.push(handler);
-      return { remove: () => (listeners = listeners.filter((l) => l !== handler)) };
-    });
+    fillAllSlots();
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   });
 
-  // The navigator registers a handler of its own; only the home container's is under test here.
-  const ours = () => listeners.filter((l) => l === onHardwareBack);
-  const pressBack = (): boolean => ours().some((l) => l() === true);
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
   it('is not consumed at the first screen, so the system closes the app', async () => {
     renderApp();
-    await waitFor(() => expect(ours()).toHaveLength(1));
-    expect(pressBack()).toBe(false);
-    expect(navigationRef.getRootState()!.routes).toHaveLength(1);
+    await waitFor(() => expect(calls).toHaveLength(5));
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['Home']);
   });
 
-  it('goes back one screen when there is one below', async () => {
+  it('goes back one screen when there is one below, once per press', async () => {
     renderApp();
-    await waitFor(() => expect(ours()).toHaveLength(1));
+    await waitFor(() => expect(calls).toHaveLength(5));
     act(() => {
       NavigationUtil.jumpTo('UserSettings');
       NavigationUtil.jumpTo('Feedback');
     });
-    let consumed = false;
-    act(() => {
-      consumed = pressBack();
-    });
-    expect(consumed).toBe(true);
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([
-      'Home',
-      'UserSettings',
-    ]);
+    pressBack();
+    expect(stack()).toEqual(['Home', 'UserSettings']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('is removed when its home container closes', async () => {
+  it("closing a second home container leaves the first one's handler in place", async () => {
     renderApp();
-    await waitFor(() => expect(ours()).toHaveLength(1));
+    await waitFor(() => expect(calls).toHaveLength(5));
+    // Category2's home tab holds a second home container.
+    act(() => NavigationUtil.jumpTo('Category2'));
+    act(() => NavigationUtil.tabsJumpTo('Index'));
+    await waitFor(() => expect(calls).toHaveLength(10));
+    act(() => NavigationUtil.goBack());
+    expect(stack()).toEqual(['Home']);
+
+    // The navigator's own handler declines at the first screen; the home container's handler is seen
+    // alone by letting it believe there is a screen to go back to.
+    jest.spyOn(NavigationUtil, 'canGoBack').mockReturnValue(true);
+    const goBack = jest.spyOn(NavigationUtil, 'goBack').mockImplementation(() => {});
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('each open container asks once per press, and a closed one no longer', async () => {
+    renderApp();
+    await waitFor(() => expect(calls).toHaveLength(5));
+    act(() => NavigationUtil.jumpTo('Category2'));
+    act(() => NavigationUtil.tabsJumpTo('Index'));
+    await waitFor(() => expect(calls).toHaveLength(10));
+    // Nothing to go back to, for any handler: every live home handler is asked, then the app closes.
+    const canGoBack = jest.spyOn(NavigationUtil, 'canGoBack').mockReturnValue(false);
+    const stackNavigator = navigationRef.current!;
+    jest.spyOn(stackNavigator, 'canGoBack').mockReturnValue(false);
+    pressBack();
+    expect(canGoBack).toHaveBeenCalledTimes(2);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    // The reset closes both containers and opens one new one.
     act(() => NavigationUtil.restToMain());
-    await waitFor(() => expect(ours()).toHaveLength(1));
+    await waitFor(() => expect(calls).toHaveLength(15));
+    canGoBack.mockClear();
+    pressBack();
+    expect(canGoBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -54,9 +54,11 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
   });
 
   useEffect(() => {
+    // A handler of this container's own: the back-key module ignores a second registration of one
+    // function and removes by identity, so a shared one would be lost when another container closes.
     const sub =
       Platform.OS === 'android'
-        ? BackHandler.addEventListener('hardwareBackPress', onHardwareBack)
+        ? BackHandler.addEventListener('hardwareBackPress', () => onHardwareBack())
         : null;
     for (const slot of startupSlots) {
       if (slot.step) dispatch(slot.step());
