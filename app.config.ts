@@ -76,6 +76,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/withMainComponentName', 'zentoro_app'],
       './plugins/withReleaseCleartextOff',
       ['./plugins/withMinSdkVersion', 24],
+      './plugins/withPayments',
       './plugins/withReleaseSigning',
     ],
   };
