@@ -64,6 +64,12 @@ module.exports = defineConfig([
               importNames: ['Text'],
               message: 'Use Text from src/core/Text: it carries the default font and colour.',
             },
+            {
+              name: 'react-native',
+              importNames: ['ImageBackground'],
+              message:
+                'Use ImageBackground from src/core/ImageBackground: its picture fills the box on web.',
+            },
           ],
         },
       ],

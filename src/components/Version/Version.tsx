@@ -1,16 +1,8 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Linking,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ImageBackground } from '../../core/ImageBackground';
 import { asList, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';

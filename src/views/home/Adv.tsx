@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
+import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';

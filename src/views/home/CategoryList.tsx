@@ -1,15 +1,8 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { ImageBackground } from '../../core/ImageBackground';
 import { asList, asRecord, asRecordList, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';

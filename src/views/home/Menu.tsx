@@ -1,6 +1,5 @@
 import {
   Image,
-  ImageBackground,
   Pressable,
   StyleSheet,
   View,
@@ -8,6 +7,7 @@ import {
   type ImageStyle,
 } from 'react-native';
 
+import { ImageBackground } from '../../core/ImageBackground';
 import { asList, asRecord, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';

@@ -40,7 +40,7 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
             {/* Stretched to whatever height the item takes, with or without its button. */}
             <Image
               source={images.payCardBackground}
-              style={StyleSheet.absoluteFill}
+              style={styles.cardPicture}
               resizeMode="stretch"
             />
             <View testID={`payment-${index}`}>
@@ -109,6 +109,8 @@ export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
 const BLUE = '#4c7dff';
 
 const styles = StyleSheet.create({
+  // A size of its own, or react-native-web draws the picture at its file's 702 pixels.
+  cardPicture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   section: { marginBottom: px2dp(24) },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
   marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },

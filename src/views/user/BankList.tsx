@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
-  ImageBackground,
   Pressable,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { ImageBackground } from '../../core/ImageBackground';
 import { asRecordList, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
