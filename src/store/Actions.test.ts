@@ -1,4 +1,5 @@
 import type { ApiCatalogue } from '../api';
+import { Pending } from '../core/Pending';
 import { Actions } from './Actions';
 import type { AnyAction } from './AppAction';
 import type { Brand } from './models';
@@ -95,6 +96,7 @@ describe('creators that store what the reply holds, whatever its code', () => {
         {
           type: 'ORDER_LIST',
           data: { list: [{ id: 1 }], currPage: 2, totalPage: 3, totalCount: 13 },
+          generation: 0,
         },
       ],
     ],
@@ -102,7 +104,7 @@ describe('creators that store what the reply holds, whatever its code', () => {
       'order page of a refusal',
       () => Actions.getOrderList({ page: 1, limit: 6 }),
       { code: 9, msg: 'x', data: { totalPage: 0 } },
-      [{ type: 'ORDER_LIST', data: { totalPage: 0 } }],
+      [{ type: 'ORDER_LIST', data: { totalPage: 0 }, generation: 0 }],
     ],
     [
       'order reply without data',
@@ -141,6 +143,31 @@ describe('creators that store what the reply holds, whatever its code', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('stamps a page with the generation it was asked under, so a reset before the reply drops it', async () => {
+    const page = { list: [{ id: 1 }], currPage: 1, totalPage: 1, totalCount: 1 };
+    const call = new Pending<unknown>();
+    const api = { getMyOrders: () => call } as unknown as ApiCatalogue;
+    let state = rootReducer(rootReducer(undefined, { type: '@@init' }), {
+      type: 'ORDER_LIST_RESET',
+    });
+    const dispatched: AnyAction[] = [];
+    const dispatch = (action: AnyAction) => {
+      dispatched.push(action);
+      state = rootReducer(state, action);
+      return action;
+    };
+    const given = Actions.getOrderList({ page: 1, limit: 6 })(dispatch as never, () => state, {
+      ...defaultExtra,
+      api,
+    });
+    expect(given).toBe(call);
+    dispatch({ type: 'ORDER_LIST_RESET' });
+    call.settleReply({ code: 0, data: page });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dispatched.at(-1)).toEqual({ type: 'ORDER_LIST', data: page, generation: 1 });
+    expect(state.order).toMatchObject({ generation: 2, list: [], loaded: false });
+  });
+
   it('sends the order query unchanged', async () => {
     const { called } = await run(() => Actions.getOrderList({ page: 3, limit: 6 }), { code: 0 });
     expect(called).toEqual([{ op: 'getMyOrders', args: [{ page: 3, limit: 6 }] }]);
@@ -172,6 +199,19 @@ describe('getProductCategory', () => {
     expect(state.category.current).toEqual(current);
   });
 
+  // A home tile may name a brand the tree does not hold; the browser must not open with no brand.
+  it.each<[string, number | string]>([
+    ['an id not in the tree', 42],
+    ['an id as text not in the tree', '42'],
+  ])('%s, with nothing current yet: the first brand', async (_name, id) => {
+    const { state } = await run(
+      () => Actions.getProductCategory(id),
+      { code: 0, data: brands },
+      withCurrent({}),
+    );
+    expect(state.category.current).toEqual(brands[0]);
+  });
+
   it.each([
     ['a refusal without data', { code: 1, msg: 'x' }],
     ['data null', { code: 0, data: null }],
@@ -200,19 +240,6 @@ describe('getCategoryAttributeData', () => {
       { type: 'CATEGORY_ATTRIBUTE_DATA', data: questions },
       { type: 'CATEGORY_CURRENT_SUB', data: { id: 31, name: 'iPhone 15', maxPrice: 4000 } },
     ]);
-  });
-
-  // A home tile may name a brand the tree does not hold; the browser must not open with no brand.
-  it.each<[string, number | string]>([
-    ['an id not in the tree', 42],
-    ['an id as text not in the tree', '42'],
-  ])('%s, with nothing current yet: the first brand', async (_name, id) => {
-    const { state } = await run(
-      () => Actions.getProductCategory(id),
-      { code: 0, data: brands },
-      withCurrent({}),
-    );
-    expect(state.category.current).toEqual(brands[0]);
   });
 
   it.each([

@@ -30,7 +30,8 @@ export type AppAction =
   | Data<'CATEGORY_CURRENT', Brand>
   | Data<'CATEGORY_CURRENT_SUB', ModelRecord>
   | Data<'ORDER_CURRENT_DATA', ValuationAnswers>
-  | Data<'ORDER_LIST', OrderPage>
+  // `generation`: the list's generation when the page was asked for.
+  | (Data<'ORDER_LIST', OrderPage> & { generation: number })
   | { type: 'ORDER_LIST_RESET' }
   | Data<'ORDER_TAB_INDEX', number>
   | Data<'ORDER_PREPAID_RATE', number>

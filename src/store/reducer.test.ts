@@ -26,6 +26,8 @@ describe('initial store', () => {
         totalCount: 0,
         currentTabIndex: 0,
         prePaidRate: 0.1,
+        generation: 0,
+        loaded: false,
       },
       im: {
         uuid: null,
@@ -49,13 +51,29 @@ describe('initial store', () => {
 describe('each action type changes its own field and nothing else', () => {
   const card = { id: 3, bankName: '招商银行', cardNo: '6225880212345678' };
   const cases: [AnyAction, string, unknown][] = [
-    [{ type: 'VERSION', data: { visible: true, v: '3.0.1' } }, 'common.version', { visible: true, v: '3.0.1' }],
+    [
+      { type: 'VERSION', data: { visible: true, v: '3.0.1' } },
+      'common.version',
+      { visible: true, v: '3.0.1' },
+    ],
     [{ type: 'ADV_DATA', data: [{ id: 1 }] }, 'home.advList', [{ id: 1 }]],
     [{ type: 'RECOMMEND_DATA', data: { id: 9 } }, 'home.recommendModel', { id: 9 }],
     [{ type: 'NAVS_DATA', data: [{ id: 2 }] }, 'home.navs', [{ id: 2 }]],
-    [{ type: 'CATEGORY_DATA', data: [{ id: 5, children: [] }] }, 'home.productCateList', [{ id: 5, children: [] }]],
-    [{ type: 'BANK_LIST', data: [{ id: 1, bankName: '工商银行' }] }, 'home.bankList', [{ id: 1, bankName: '工商银行' }]],
-    [{ type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 1 }] }, 'category.categoryAttributeData', [{ id: 1 }]],
+    [
+      { type: 'CATEGORY_DATA', data: [{ id: 5, children: [] }] },
+      'home.productCateList',
+      [{ id: 5, children: [] }],
+    ],
+    [
+      { type: 'BANK_LIST', data: [{ id: 1, bankName: '工商银行' }] },
+      'home.bankList',
+      [{ id: 1, bankName: '工商银行' }],
+    ],
+    [
+      { type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 1 }] },
+      'category.categoryAttributeData',
+      [{ id: 1 }],
+    ],
     [{ type: 'CATEGORY_CURRENT', data: { id: 5 } }, 'category.current', { id: 5 }],
     [{ type: 'CATEGORY_CURRENT_SUB', data: { id: 50 } }, 'category.currentSub', { id: 50 }],
     [{ type: 'ORDER_TAB_INDEX', data: 2 }, 'order.currentTabIndex', 2],
@@ -65,7 +83,11 @@ describe('each action type changes its own field and nothing else', () => {
     [{ type: 'SET_CURRENT_BANK', data: card }, 'user.bank', card],
     [{ type: 'WS_MESSAGE_INIT', data: [{ content: 'a' }] }, 'im.messageList', [{ content: 'a' }]],
     [{ type: 'WS_USER_UUID', data: 'u-1' }, 'im.uuid', 'u-1'],
-    [{ type: 'WS_CURRENT_INFO', data: { me: { uuid: 'a' }, you: { uuid: 'b' } } }, 'im.current', { me: { uuid: 'a' }, you: { uuid: 'b' } }],
+    [
+      { type: 'WS_CURRENT_INFO', data: { me: { uuid: 'a' }, you: { uuid: 'b' } } },
+      'im.current',
+      { me: { uuid: 'a' }, you: { uuid: 'b' } },
+    ],
     [{ type: 'WS_LOADING', data: true }, 'im.loading', true],
     [{ type: 'WS_NETWORK', data: false }, 'im.network', false],
     [{ type: 'WS_USER_LIST', data: [{ uuid: 'c' }] }, 'im.userList', [{ uuid: 'c' }]],
@@ -105,10 +127,12 @@ describe('order slice', () => {
     expect(state.order.currentTotalReduceAmount).toBe(total);
   });
 
-  const page = (n: number, ids: number[]) => ({
+  const page = (n: number, ids: number[], generation = 0) => ({
     type: 'ORDER_LIST' as const,
     data: { list: ids.map((id) => ({ id })), currPage: n, totalPage: 3, totalCount: 14 },
+    generation,
   });
+  const RESET = { type: 'ORDER_LIST_RESET' } as const;
 
   it('appends pages in order, and a reset starts over without touching the tab', () => {
     const twoPages = run(
@@ -120,7 +144,13 @@ describe('order slice', () => {
     expect(twoPages.order).toMatchObject({ page: 2, totalPage: 3, totalCount: 14 });
 
     const reset = rootReducer(twoPages, { type: 'ORDER_LIST_RESET' });
-    expect(reset.order).toMatchObject({ list: [], page: 1, totalPage: 0, totalCount: 0, currentTabIndex: 1 });
+    expect(reset.order).toMatchObject({
+      list: [],
+      page: 1,
+      totalPage: 0,
+      totalCount: 0,
+      currentTabIndex: 1,
+    });
   });
 
   it('lists a page loaded twice twice', () => {
@@ -129,9 +159,65 @@ describe('order slice', () => {
   });
 
   it('appends nothing for a page without a list', () => {
-    const state = run(page(1, [1]), { type: 'ORDER_LIST', data: { currPage: 2, totalPage: 2, totalCount: 1 } });
+    const state = run(page(1, [1]), {
+      type: 'ORDER_LIST',
+      data: { currPage: 2, totalPage: 2, totalCount: 1 },
+      generation: 0,
+    });
     expect(state.order.list).toEqual([{ id: 1 }]);
     expect(state.order.page).toBe(2);
+  });
+
+  it('a reset starts a new generation; a page asked for under an older one is dropped', () => {
+    // Page 2 of the old tab was asked for under generation 1, then a tab tap reset the list.
+    const state = run(RESET, page(1, [1, 2]), RESET, page(1, [7], 2), page(2, [3, 4], 1));
+    expect(state.order).toMatchObject({
+      generation: 2,
+      list: [{ id: 7 }],
+      page: 1,
+      totalPage: 3,
+      loaded: true,
+    });
+    // And one that comes before the new generation's own page changes nothing either.
+    const early = run(RESET, RESET, page(1, [1, 2], 1));
+    expect(early.order).toMatchObject({
+      generation: 2,
+      list: [],
+      page: 1,
+      totalPage: 0,
+      loaded: false,
+    });
+  });
+
+  it('a page of the current generation is appended whatever page was asked for', () => {
+    const state = run(
+      RESET,
+      page(1, [1]),
+      page(2, [2], 1),
+      RESET,
+      page(1, [3], 2),
+      page(2, [4], 2),
+    );
+    expect(state.order.list).toEqual([{ id: 3 }, { id: 4 }]);
+    expect(state.order.page).toBe(2);
+  });
+
+  it('is loaded from the first page of a generation until the next reset', () => {
+    expect(run().order.loaded).toBe(false);
+    const empty = run(RESET, {
+      type: 'ORDER_LIST',
+      data: { list: [], currPage: 1, totalPage: 0 },
+      generation: 1,
+    });
+    expect(empty.order).toMatchObject({ list: [], loaded: true });
+    expect(rootReducer(empty, RESET).order.loaded).toBe(false);
+    // The tab and the rate are not the list's: a reset leaves them.
+    const kept = run(
+      { type: 'ORDER_TAB_INDEX', data: 2 },
+      { type: 'ORDER_PREPAID_RATE', data: 0.2 },
+      RESET,
+    );
+    expect(kept.order).toMatchObject({ currentTabIndex: 2, prePaidRate: 0.2, generation: 1 });
   });
 
   it('keeps the rate at 0.1 until the server value is stored', () => {

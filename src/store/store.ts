@@ -57,7 +57,7 @@ export function makeStore({ preloadedState, extra }: MakeStoreOptions = {}) {
 
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
-export type AppThunk = ThunkAction<void, RootState, ThunkExtra, AnyAction>;
+export type AppThunk<R = void> = ThunkAction<R, RootState, ThunkExtra, AnyAction>;
 export type { RootState };
 
 export const store: AppStore = makeStore();

@@ -1,4 +1,5 @@
 import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
+import type { ApiCatalogue } from '../../api';
 import type { OrderListQuery } from '../../api/order';
 import type { OrderPage, OrderRecord, ValuationAnswers } from '../models';
 import type { AppThunk } from '../store';
@@ -27,30 +28,21 @@ export function readOrderPage(value: unknown): OrderPage {
   return out;
 }
 
-const getOrderList =
-  (query: OrderListQuery): AppThunk =>
-  (dispatch, _getState, { api }) => {
-    api.getMyOrders(query).then((reply) => {
-      const data = replyData(reply);
-      if (!isRecord(data)) return;
-      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data) });
-    });
-  };
-
 /**
- * `getOrderList` for the order list screen, which resets the list on tab taps and refreshes: the reply
- * is stored only when `isCurrent` still agrees as it arrives, so a page asked for before a later reset
- * never joins the new list.
+ * Asks for one page of the list as it is now: the page carries the list's generation, so the store
+ * drops it when a reset has come in between. Gives back the call, so a caller can hear it end.
  */
-const getOrderListIfCurrent =
-  (query: OrderListQuery, isCurrent: () => boolean): AppThunk =>
-  (dispatch, _getState, { api }) => {
-    api.getMyOrders(query).then((reply) => {
-      if (!isCurrent()) return;
+const getOrderList =
+  (query: OrderListQuery): AppThunk<ReturnType<ApiCatalogue['getMyOrders']>> =>
+  (dispatch, getState, { api }) => {
+    const { generation } = getState().order;
+    const call = api.getMyOrders(query);
+    call.then((reply) => {
       const data = replyData(reply);
       if (!isRecord(data)) return;
-      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data) });
+      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data), generation });
     });
+    return call;
   };
 
 const resetOrderList = (): AppThunk => (dispatch) => {
@@ -79,7 +71,6 @@ const setOrderPrePaidRate =
 export const orderActions = {
   setOrderCurrentData,
   getOrderList,
-  getOrderListIfCurrent,
   resetOrderList,
   setOrderCurrentTabIndex,
   setOrderPrePaidRate,

@@ -11,6 +11,10 @@ export interface OrderState {
   totalCount: number;
   currentTabIndex: number;
   prePaidRate: number;
+  /** Bumped by every reset: a page asked for under an older generation belongs to a list that is gone. */
+  generation: number;
+  /** Whether a page of this generation has been stored: until then an empty list says nothing. */
+  loaded: boolean;
 }
 
 export const orderInitial: OrderState = {
@@ -23,6 +27,8 @@ export const orderInitial: OrderState = {
   totalCount: 0,
   currentTabIndex: 0,
   prePaidRate: 0.1,
+  generation: 0,
+  loaded: false,
 };
 
 export function totalReduceAmount(answers: ValuationAnswers): number {
@@ -42,9 +48,11 @@ export function order(state: OrderState = orderInitial, action: AnyAction): Orde
         currentTotalReduceAmount: totalReduceAmount(a.data),
       };
     case 'ORDER_LIST': {
+      if (a.generation !== state.generation) return state;
       const page = a.data;
       return {
         ...state,
+        loaded: true,
         // Appended as sent: a page loaded twice is listed twice, so refreshes reset first.
         list: Array.isArray(page.list) ? [...state.list, ...page.list] : state.list,
         page: page.currPage ?? state.page,
@@ -53,7 +61,15 @@ export function order(state: OrderState = orderInitial, action: AnyAction): Orde
       };
     }
     case 'ORDER_LIST_RESET':
-      return { ...state, list: [], page: 1, totalPage: 0, totalCount: 0 };
+      return {
+        ...state,
+        list: [],
+        page: 1,
+        totalPage: 0,
+        totalCount: 0,
+        generation: state.generation + 1,
+        loaded: false,
+      };
     case 'ORDER_TAB_INDEX':
       return { ...state, currentTabIndex: a.data };
     case 'ORDER_PREPAID_RATE':

@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 describe('refreshing the order list', () => {
-  it('a pull shows the indicator for one second, then empties the list and reloads the same tab', async () => {
+  it('a pull shows the indicator for one second, then resets the list and reloads the same tab', async () => {
     server.serve(ORDERS);
     const { store } = renderApp();
     await openList({ orderStatus: 0 });
@@ -48,10 +48,11 @@ describe('refreshing the order list', () => {
 
     server.hold();
     await advance(1);
-    // Emptied and hidden at once, before any reply.
+    // Reset and hidden at once, before any reply; the orders shown stay until the new page comes.
     expect(refresh().refreshing).toBe(false);
-    expect(names()).toEqual([]);
-    expect(screen.getByText('暂无记录')).toBeTruthy();
+    expect(store.getState().order.list).toEqual([]);
+    expect(names()).toEqual(['型号1', '型号2']);
+    expect(screen.queryByText('暂无记录')).toBeNull();
     expect(store.getState().order.currentTabIndex).toBe(1);
     await waitFor(() => expect(server.calls).toHaveLength(2));
     expect(server.bodies()[1]).toEqual({ page: 1, limit: 6, orderStatus: 0 });

@@ -96,7 +96,7 @@ describe('opening the list', () => {
     await openList();
     expect(server.bodies()).toEqual([{ page: 1, limit: 6 }]);
     expect(screen.queryByText('小米 13')).toBeNull();
-    expect(screen.getByText('暂无记录')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(store.getState().order).toMatchObject({ list: [], page: 1, totalPage: 0 });
     expect(tab('全部')).toBeSelected();
   });
@@ -119,7 +119,7 @@ describe('the tabs', () => {
     ['已完成', 2, { page: 1, limit: 6, orderStatus: 1 }],
     ['已取消', 3, { page: 1, limit: 6, orderStatus: 2 }],
   ])(
-    '"%s" empties the list at once, selects tab %i and asks for %j',
+    '"%s" empties the list at once, shows it loading, selects tab %i and asks for %j',
     async (label, index, body) => {
       server.serve(ORDERS);
       const { store } = renderApp();
@@ -127,7 +127,8 @@ describe('the tabs', () => {
       await waitFor(() => expect(store.getState().order.list.length).toBeGreaterThan(0));
       server.hold();
       fireEvent.press(tab(label));
-      expect(screen.getByText('暂无记录')).toBeTruthy();
+      expect(shownNames()).toEqual([]);
+      expect(screen.getByLabelText('加载中')).toBeTruthy();
       expect(tab(label)).toBeSelected();
       expect(store.getState().order.currentTabIndex).toBe(index);
       await callsReach(2);
@@ -392,18 +393,31 @@ describe('the buttons of an item', () => {
 });
 
 describe('malformed replies', () => {
-  it.each<[string, unknown, number]>([
-    ['data null', { code: 0, data: null }, 0],
-    ['data a list', { code: 0, data: [SIGNING] }, 0],
-    ['data a text', { code: 0, data: 'oops' }, 0],
-    ['the reply a list', [SIGNING], 0],
-    ['list a record', { code: 0, data: { list: SIGNING, currPage: 1, totalPage: 1 } }, 0],
-    ['list of things that are not records', { code: 0, data: { list: [null, 1, 'x', []] } }, 0],
-    ['no paging fields', { code: 0, data: { list: [SIGNING] } }, 1],
+  // A reply that holds no page at all is no word on the orders: the list says it failed to load.
+  const FAILED = '加载失败，点击重试';
+  it.each<[string, unknown, number, string | null]>([
+    ['data null', { code: 0, data: null }, 0, FAILED],
+    ['data a list', { code: 0, data: [SIGNING] }, 0, FAILED],
+    ['data a text', { code: 0, data: 'oops' }, 0, FAILED],
+    ['the reply a list', [SIGNING], 0, FAILED],
+    [
+      'list a record',
+      { code: 0, data: { list: SIGNING, currPage: 1, totalPage: 1 } },
+      0,
+      '暂无记录',
+    ],
+    [
+      'list of things that are not records',
+      { code: 0, data: { list: [null, 1, 'x', []] } },
+      0,
+      '暂无记录',
+    ],
+    ['no paging fields', { code: 0, data: { list: [SIGNING] } }, 1, null],
     [
       'paging fields as junk',
       { code: 0, data: { list: [SIGNING], currPage: {}, totalPage: 'x' } },
       1,
+      null,
     ],
     [
       'records of the wrong shapes',
@@ -428,18 +442,118 @@ describe('malformed replies', () => {
         },
       },
       3,
+      null,
     ],
-  ])('%s: the screen draws without an exception', async (_name, reply, items) => {
+  ])('%s: the screen draws without an exception', async (_name, reply, items, emptyText) => {
     server.reply(() => reply);
     const { store } = renderApp();
     await openList();
     await waitFor(() => expect(server.calls).toHaveLength(1));
     await flush();
     expect(screen.queryAllByTestId(/^order-item-/)).toHaveLength(items);
-    expect(screen.queryByText('暂无记录') !== null).toBe(items === 0);
+    expect(screen.queryByText('暂无记录') !== null).toBe(emptyText === '暂无记录');
+    expect(screen.queryByText(FAILED) !== null).toBe(emptyText === FAILED);
     expect(store.getState().order.list).toHaveLength(items);
     endReached();
     await flush();
     expect(tab('全部')).toBeSelected();
+  });
+});
+
+describe('a page request that ends without a page', () => {
+  // `null` is a body the request layer cannot use: the transport failure path.
+  it.each([
+    ['fails in transport', null],
+    ['gets a session-over reply', { code: 501, msg: '请登录' }],
+  ])('when the next page %s, reaching the end asks for it again', async (_why, reply) => {
+    server.hold();
+    renderApp();
+    await openList();
+    await callsReach(1);
+    await server.calls[0]!.answer({
+      code: 0,
+      data: { list: [SIGNING], currPage: 1, totalPage: 3 },
+    });
+    endReached();
+    await callsReach(2);
+    await server.calls[1]!.answer(reply);
+    await flush();
+    if (navigationRef.getCurrentRoute()?.name === 'Login') {
+      act(() => NavigationUtil.goBack());
+      await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order']));
+    }
+    endReached();
+    await callsReach(3);
+    expect(server.bodies().slice(1)).toEqual([
+      { page: 2, limit: 6 },
+      { page: 2, limit: 6 },
+    ]);
+  });
+});
+
+describe('while the first page loads and after it failed', () => {
+  const loading = () => screen.queryByLabelText('加载中');
+
+  it('shows a spinner, not "暂无记录", until the first reply', async () => {
+    server.hold();
+    renderApp();
+    await openList();
+    await callsReach(1);
+    expect(loading()).toBeTruthy();
+    expect(screen.queryByText('暂无记录')).toBeNull();
+    await server.calls[0]!.answer({ code: 0, data: { list: [], currPage: 1, totalPage: 0 } });
+    expect(loading()).toBeNull();
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+  });
+
+  it.each([
+    ['fails in transport', null],
+    ['is refused without a page', { code: 1, msg: '系统繁忙' }],
+  ])(
+    'when the first page %s, says so and never "暂无记录"; a tap tries again',
+    async (_why, reply) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      try {
+        server.hold();
+        renderApp();
+        await openList();
+        await callsReach(1);
+        await server.calls[0]!.answer(reply);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(20);
+        });
+        expect(loading()).toBeNull();
+        expect(screen.queryByText('暂无记录')).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(1000);
+        });
+        await callsReach(2);
+        expect(server.bodies()[1]).toEqual({ page: 1, limit: 6 });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('a reload after a cancel that fails keeps the orders that were shown', async () => {
+    answer('/api/order/cancel/42', { json: { code: 1, msg: '当前订单状态不可取消' } });
+    server.serve(ORDERS);
+    const { store } = renderApp();
+    await openList();
+    await screen.findByText('华为 P60');
+    server.hold();
+    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '取消订单' }));
+    await callsReach(2);
+    // Until the new first page comes, and after it failed, the orders shown stay.
+    expect(shownNames()).toEqual(['华为 P60', '苹果 14', '小米 13', '荣耀 90']);
+    await server.calls[1]!.answer(null);
+    await flush();
+    expect(shownNames()).toEqual(['华为 P60', '苹果 14', '小米 13', '荣耀 90']);
+    expect(store.getState().order).toMatchObject({ list: [], loaded: false });
+    // Paging waits for a list of the new generation.
+    endReached();
+    await flush();
+    expect(server.calls).toHaveLength(2);
   });
 });

@@ -1,8 +1,10 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Image,
+  ImageBackground,
   Platform,
   Pressable,
   RefreshControl,
@@ -13,30 +15,31 @@ import {
 } from 'react-native';
 
 import { Api } from '../../api';
-import { ImageBackground } from '../../core/ImageBackground';
 import { asText, replyCode, replyData, replyMsg, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
+import { useMounted } from '../../core/useMounted';
+import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { useSubmit } from '../../core/useSubmit';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { OrderRecord } from '../../store/models';
 import type { OrderState } from '../../store/slices/orderSlice';
 import type { AppThunk } from '../../store/store';
 import { OrderListItem } from './OrderListItem';
 import { orderIdOf, pageQuery, STATUS_TABS, tabOfGroup, type ItemAction } from './orderListRules';
 
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 export const TEXT_EMPTY = '暂无记录';
+export const TEXT_LOADING = '加载中';
+export const TEXT_FAILED = '加载失败，点击重试';
 
 type Id = number | string;
-
-// The store holds one list, so every order list screen counts its resets together: a reply to a
-// request sent before the latest reset belongs to a list that is gone.
-const listResets = { count: 0 };
 
 function say(text: string): void {
   if (!isBlank(text)) ToastUtil.show(text);
@@ -54,16 +57,20 @@ function keyOf(order: Rec, index: number): string {
 export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => s.order.list);
+  const loaded = useAppSelector((s) => s.order.loaded);
   const currentTabIndex = useAppSelector((s) => s.order.currentTabIndex);
-  const [isRefreshing, setRefreshing] = useState(false);
   const headerHeight = useHeaderHeight();
   const { height } = useWindowDimensions();
+  const mounted = useMounted();
+  // The first page of the list as it now is, and a next page: each on its way at most once.
+  const firstPage = useSubmit();
+  const paging = useSubmit();
+  const { run: askFirst, release: forgetFirst } = firstPage;
+  const { run: askNext, release: forgetNext } = paging;
+  // A reload of the same orders keeps the rows shown until its first page comes, and when it fails.
+  const [held, setHeld] = useState<readonly OrderRecord[]>([]);
 
   const openedWith = useRef(route.params?.orderStatus);
-  const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The reset count of a page still on its way; the next page waits for it.
-  const inFlight = useRef<number | null>(null);
 
   const withOrder = useCallback(
     (step: (order: OrderState) => void) => {
@@ -73,83 +80,61 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
     [dispatch],
   );
 
-  const reset = useCallback(() => {
-    listResets.count += 1;
-    inFlight.current = null;
-    dispatch(Actions.resetOrderList());
-  }, [dispatch]);
-
-  const load = useCallback(
-    (tab: number, page: number, limit: number) => {
-      const ticket = listResets.count;
-      inFlight.current = ticket;
-      const isCurrent = () => {
-        if (ticket !== listResets.count) return false;
-        if (inFlight.current === ticket) inFlight.current = null;
-        return true;
-      };
-      dispatch(Actions.getOrderListIfCurrent(pageQuery(tab, page, limit), isCurrent));
+  /** Resets the list and asks for page 1 of `tab`; `keep` holds the rows shown meanwhile. */
+  const startList = useCallback(
+    (tab: number, keep: boolean) => {
+      withOrder((order) => {
+        setHeld((shown) => (!keep ? [] : order.loaded ? order.list : shown));
+        // Pages of the list left behind may still answer; the store drops them and the new list waits
+        // for none of them.
+        forgetFirst();
+        forgetNext();
+        dispatch(Actions.resetOrderList());
+        askFirst(() => dispatch(Actions.getOrderList(pageQuery(tab, 1, order.pageSize))));
+      });
     },
-    [dispatch],
+    [askFirst, dispatch, forgetFirst, forgetNext, withOrder],
   );
 
   // Before the first paint, so the list of an earlier opening never shows.
   useLayoutEffect(() => {
-    alive.current = true;
     const tab = tabOfGroup(openedWith.current) ?? 0;
-    reset();
-    withOrder((order) => load(tab, 1, order.pageSize));
+    startList(tab, false);
     dispatch(Actions.setOrderCurrentTabIndex(tab));
     dispatch(Actions.getNetworkInfo());
-    return () => {
-      alive.current = false;
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, [dispatch, load, reset, withOrder]);
+  }, [dispatch, startList]);
 
   const onTab = useCallback(
     (tab: number) => {
-      reset();
       dispatch(Actions.setOrderCurrentTabIndex(tab));
-      withOrder((order) => load(tab, 1, order.pageSize));
+      startList(tab, false);
     },
-    [dispatch, load, reset, withOrder],
+    [dispatch, startList],
   );
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    if (timer.current) return;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      withOrder((order) => {
-        const tab = order.currentTabIndex;
-        reset();
-        load(tab, 1, order.pageSize);
-        dispatch(Actions.setOrderCurrentTabIndex(tab));
-      });
-      setRefreshing(false);
-    }, REFRESH_WAIT_MS);
-  }, [dispatch, load, reset, withOrder]);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    withOrder((order) => {
+      const tab = order.currentTabIndex;
+      startList(tab, true);
+      dispatch(Actions.setOrderCurrentTabIndex(tab));
+    });
+  });
 
   const onEndReached = useCallback(() => {
     withOrder((order) => {
-      // An empty list has no end to page from (it is empty right after every reset), and a page on
-      // its way would be asked for twice.
-      if (order.list.length === 0 || order.page === order.totalPage) return;
-      if (inFlight.current === listResets.count) return;
+      // Only a list that has its first page can be paged on, and an empty one has no end to page from.
+      if (!order.loaded || order.list.length === 0 || order.page === order.totalPage) return;
       const tab = order.currentTabIndex;
-      load(tab, order.page + 1, order.pageSize);
-      dispatch(Actions.setOrderCurrentTabIndex(tab));
+      const asked = askNext(() =>
+        dispatch(Actions.getOrderList(pageQuery(tab, order.page + 1, order.pageSize))),
+      );
+      if (asked) dispatch(Actions.setOrderCurrentTabIndex(tab));
     });
-  }, [dispatch, load, withOrder]);
+  }, [askNext, dispatch, withOrder]);
 
   const reloadAfterCancel = useCallback(() => {
-    withOrder((order) => {
-      reset();
-      load(order.currentTabIndex, 1, order.pageSize);
-    });
-  }, [load, reset, withOrder]);
+    withOrder((order) => startList(order.currentTabIndex, true));
+  }, [startList, withOrder]);
 
   const openSigned = useCallback(
     (ask: (body: { orderId: Id }) => PromiseLike<unknown>, orderId: Id, title: string) => {
@@ -159,10 +144,10 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
           return;
         }
         const url = asText(replyData(reply));
-        if (alive.current && !isBlank(url)) NavigationUtil.jumpTo('Webview', { title, url });
+        if (mounted() && !isBlank(url)) NavigationUtil.jumpTo('Webview', { title, url });
       });
     },
-    [],
+    [mounted],
   );
 
   const onAction = useCallback(
@@ -184,12 +169,12 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
           // No confirmation: the server's word is shown whatever it is, then the list as it now is.
           Api.cancelOrder(orderId).then((reply) => {
             say(replyMsg(reply));
-            if (alive.current) reloadAfterCancel();
+            if (mounted()) reloadAfterCancel();
           });
           return;
       }
     },
-    [openSigned, reloadAfterCancel],
+    [mounted, openSigned, reloadAfterCancel],
   );
 
   const onOpen = useCallback((order: Rec) => {
@@ -204,19 +189,29 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
     [onAction, onOpen],
   );
 
-  const empty = (
-    <Pressable
-      style={[styles.empty, { height: height / 2 }]}
-      onPress={onRefresh}
-      accessibilityRole="button"
-      accessibilityLabel={TEXT_EMPTY}
-      accessibilityHint="点击刷新"
-      testID="order-empty"
-    >
-      <Image source={Theme.res.none} style={styles.emptyPicture} resizeMode="contain" />
-      <Text style={styles.emptyText}>{TEXT_EMPTY}</Text>
-    </Pressable>
-  );
+  // Rows of the list as it now is once its first page came; until then those of the reload's list.
+  const rows = loaded ? list : held;
+  // "暂无记录" only on the server's word: while the first page is out, and after it failed, it would say
+  // that the orders are gone.
+  const emptyText = loaded ? TEXT_EMPTY : TEXT_FAILED;
+  const empty =
+    !loaded && firstPage.busy ? (
+      <View style={[styles.empty, { height: height / 2 }]} testID="order-loading">
+        <ActivityIndicator size="large" color="#4c7dff" accessibilityLabel={TEXT_LOADING} />
+      </View>
+    ) : (
+      <Pressable
+        style={[styles.empty, { height: height / 2 }]}
+        onPress={onRefresh}
+        accessibilityRole="button"
+        accessibilityLabel={emptyText}
+        accessibilityHint="点击刷新"
+        testID="order-empty"
+      >
+        <Image source={Theme.res.none} style={styles.emptyPicture} resizeMode="contain" />
+        <Text style={styles.emptyText}>{emptyText}</Text>
+      </Pressable>
+    );
 
   return (
     <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
@@ -247,7 +242,7 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
       <FlatList
         style={[styles.list, NO_SCROLL_ANCHOR]}
         contentContainerStyle={styles.content}
-        data={list}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={empty}
