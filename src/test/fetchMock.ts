@@ -21,10 +21,8 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   const h = init?.headers;
   if (!h) return out;
   if (Array.isArray(h)) for (const [k, v] of h) out[k] = String(v);
-  else if (
-    typeof (h as Headers).forEach === 'function' &&
-    !(h instanceof Object.getPrototypeOf(Object))
-  )
+  // A Headers object (the browser's or React Native's) is read through its own iteration.
+  else if (typeof (h as Headers).forEach === 'function')
     (h as Headers).forEach((v, k) => (out[k] = v));
   else Object.assign(out, h as Record<string, string>);
   return out;
