@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -9,6 +9,7 @@ import { categoryInitial } from '../../store/slices/categorySlice';
 import { orderInitial } from '../../store/slices/orderSlice';
 import { userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
+import { hideKeyboard, liftOf, showKeyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/render';
 import {
   AUTH_URL,
@@ -342,37 +343,23 @@ describe('leaving and coming back', () => {
 });
 
 describe('the keyboard', () => {
-  it('hides the bottom bar while it is up, and the screen lets go of it when closed', async () => {
-    const handlers = new Map<string, () => void>();
-    const removed: string[] = [];
-    const real = Keyboard.addListener.bind(Keyboard);
-    const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((type, listener) => {
-      const sub = real(type, listener);
-      if (type === 'keyboardDidShow' || type === 'keyboardDidHide') {
-        handlers.set(type, () => (listener as (e: unknown) => void)({}));
-        const remove = sub.remove.bind(sub);
-        sub.remove = () => {
-          removed.push(type);
-          remove();
-        };
-      }
-      return sub;
-    });
-    try {
-      await openConfirm();
-      const bar = () => screen.queryByRole('button', { name: '信用评估得预付款下单' });
-      expect(bar()).not.toBeNull();
-      act(() => handlers.get('keyboardDidShow')?.());
-      expect(bar()).toBeNull();
-      expect(screen.queryByRole('button', { name: '客服' })).toBeNull();
-      act(() => handlers.get('keyboardDidHide')?.());
-      expect(bar()).not.toBeNull();
-      act(() => NavigationUtil.goBack());
-      await waitFor(() => expect(routeNames()).toEqual(['Home']));
-      expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
-    } finally {
-      spy.mockRestore();
-    }
+  it('lifts the page above it and hides the bottom bar while it is up, and lets go when closed', async () => {
+    const listening = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
+    await openConfirm();
+    const whileOpen = listening();
+    const bar = () => screen.queryByRole('button', { name: '信用评估得预付款下单' });
+    const address = () => screen.getByLabelText('取件地址');
+    expect(bar()).not.toBeNull();
+    showKeyboard(300);
+    expect(liftOf(address())).toBe(300);
+    expect(bar()).toBeNull();
+    expect(screen.queryByRole('button', { name: '客服' })).toBeNull();
+    hideKeyboard();
+    expect(liftOf(address())).toBe(0);
+    expect(bar()).not.toBeNull();
+    act(() => NavigationUtil.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    expect(listening()).toBe(whileOpen - 1);
   });
 });
 

@@ -1,11 +1,12 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import type { CreateOrderBody } from '../../api/order';
 import { ImageBackground } from '../../core/ImageBackground';
+import { useKeyboardInset } from '../../core/KeyboardAware';
 import {
   asRecord,
   asText,
@@ -88,7 +89,10 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
 
   const [address, setAddress] = useState('');
   const [num, setNum] = useState(1);
-  const [bottomVisible, setBottomVisible] = useState(true);
+  // The window does not shrink for the keyboard: the page makes room itself, and the bottom bar
+  // stays out of the way while the address is typed.
+  const keyboard = useKeyboardInset();
+  const bottomVisible = keyboard === 0;
   const [busy, setBusy] = useState(false);
 
   // Held from the tap that sends the order until its reply: a second tap must not place a second order.
@@ -108,15 +112,6 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
     dispatch(Actions.getNetworkInfo());
     dispatch(Actions.setOrderPrePaidRate());
   }, [dispatch]);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setBottomVisible(false));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setBottomVisible(true));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   const release = useCallback(() => {
     pending.current = false;
@@ -187,7 +182,11 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   const icon = asText(bank.icon);
 
   return (
-    <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
+    <ImageBackground
+      source={Theme.res.pageBackground}
+      style={[styles.page, { paddingBottom: keyboard }]}
+      resizeMode="cover"
+    >
       <ScrollView
         style={styles.page}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}

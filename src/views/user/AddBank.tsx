@@ -12,6 +12,7 @@ import {
 
 import { Api } from '../../api';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
+import { KeyboardAware } from '../../core/KeyboardAware';
 import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -151,7 +152,8 @@ export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
   };
 
   return (
-    <View style={styles.page}>
+    // The form scrolls in what the keyboard leaves free, so the field being typed in can show.
+    <KeyboardAware style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <Field label="姓名">
           <Input
@@ -220,7 +222,7 @@ export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
         onPick={pick}
         onClose={() => setPickerOpen(false)}
       />
-    </View>
+    </KeyboardAware>
   );
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Api } from '../../api';
+import { KeyboardAware } from '../../core/KeyboardAware';
 import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -66,33 +67,36 @@ export default function Feedback({ navigation }: RootScreenProps<'Feedback'>) {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.card}>
-        <TextInput
-          style={styles.input}
-          value={content}
-          onChangeText={setContent}
-          placeholder={FEEDBACK_PLACEHOLDER}
-          placeholderTextColor="#999"
-          multiline
-          textAlignVertical="top"
-          accessibilityLabel="意见反馈"
-        />
-      </View>
-      <Pressable
-        style={[styles.button, sending && styles.buttonBusy]}
-        onPress={submit}
-        accessibilityRole="button"
-        accessibilityLabel="提 交"
-        accessibilityState={{ busy: sending }}
+    // The page scrolls in what the keyboard leaves free, so the text and the button can show.
+    <KeyboardAware style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.buttonText}>提 交</Text>
-      </Pressable>
-    </ScrollView>
+        <View style={styles.card}>
+          <TextInput
+            style={styles.input}
+            value={content}
+            onChangeText={setContent}
+            placeholder={FEEDBACK_PLACEHOLDER}
+            placeholderTextColor="#999"
+            multiline
+            textAlignVertical="top"
+            accessibilityLabel="意见反馈"
+          />
+        </View>
+        <Pressable
+          style={[styles.button, sending && styles.buttonBusy]}
+          onPress={submit}
+          accessibilityRole="button"
+          accessibilityLabel="提 交"
+          accessibilityState={{ busy: sending }}
+        >
+          <Text style={styles.buttonText}>提 交</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAware>
   );
 }
 

@@ -5,8 +5,6 @@ import {
   FlatList,
   Image,
   Keyboard,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -14,8 +12,8 @@ import {
   type ImageSourcePropType,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAware } from '../../../core/KeyboardAware';
 import { asRecord, asRecordList, asText, replyMsg, type Rec } from '../../../core/read';
 import { Text } from '../../../core/Text';
 import { Theme } from '../../../core/Theme';
@@ -72,7 +70,6 @@ export function ChatRoom({
   const loading = useAppSelector((s) => s.im.loading) === true;
   const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
-  const insets = useSafeAreaInsets();
 
   // Newest first for an inverted list, which opens at the newest message however long the history.
   const rows = useMemo(() => asRecordList(heldList).reverse(), [heldList]);
@@ -189,11 +186,8 @@ export function ChatRoom({
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
-    >
+    // The input bar sits on the keyboard when it is open, else above the system's bottom bar.
+    <KeyboardAware style={styles.page} safeBottom>
       <FlatList
         ref={listRef}
         testID="chat-messages"
@@ -246,7 +240,6 @@ export function ChatRoom({
           />
         </View>
       ) : null}
-      <View style={{ height: insets.bottom }} />
       {loading ? (
         <View style={styles.spinnerBox} pointerEvents="none">
           <ActivityIndicator testID="chat-spinner" color={ACCENT} accessibilityLabel="加载中" />
@@ -266,7 +259,7 @@ export function ChatRoom({
           </Pressable>
         </View>
       ) : null}
-    </KeyboardAvoidingView>
+    </KeyboardAware>
   );
 }
 
