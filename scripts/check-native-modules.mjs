@@ -1,0 +1,259 @@
+// Lists the native modules Android autolinking would link and checks each is the version the Expo
+// SDK pins, installed once; then exports the Android bundle and checks it is Hermes bytecode.
+// A module of the wrong SDK compiles against APIs expo-modules-core does not have, and a second
+// copy lets JavaScript of one version call native code of another.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOCAL_DIR = path.join(ROOT, 'modules');
+// The app's own modules (payments): no SDK pin, but a build without them cannot pay.
+const LOCAL_MODULES = ['tradivo-alipay', 'tradivo-wechat'];
+const AUTOLINKING_TIMEOUT_MS = 60_000;
+const EXPORT_TIMEOUT_MS = 180_000;
+// Hermes bytecode files start with the magic number 0x1F1903C103BC1FC6, stored little-endian.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+const semver = requireFromRoot('semver');
+
+function run(args, timeout) {
+  const result = spawnSync('npx', args, {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout,
+  });
+  if (result.error || result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
+    throw new Error(
+      `npx ${args.join(' ')} failed: ${result.error?.message ?? `exit ${result.status}`}\n${output}`,
+    );
+  }
+  return result.stdout;
+}
+
+function autolinking(command) {
+  return JSON.parse(
+    run(
+      ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+      AUTOLINKING_TIMEOUT_MS,
+    ),
+  );
+}
+
+function readJson(file) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+function isInside(child, parent) {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+/** Every module either autolinker would link for Android: name, version, folder. */
+function linkedModules() {
+  const found = [];
+  for (const m of autolinking('resolve').modules ?? []) {
+    const dir = m.projects?.[0]?.sourceDir ? path.dirname(m.projects[0].sourceDir) : null;
+    found.push({ name: m.packageName, version: m.packageVersion, dir, via: 'expo' });
+  }
+  const rn = autolinking('react-native-config');
+  // React Native's own native side (react-android) is the host every module builds against.
+  if (rn.reactNativePath) {
+    const { version } = readJson(path.join(rn.reactNativePath, 'package.json'));
+    found.push({ name: 'react-native', version, dir: rn.reactNativePath, via: 'react-native' });
+  }
+  for (const [name, dep] of Object.entries(rn.dependencies ?? {})) {
+    if (!dep.platforms?.android) continue;
+    const pkg = path.join(dep.root, 'package.json');
+    const version = fs.existsSync(pkg) ? readJson(pkg).version : '';
+    found.push({ name, version, dir: dep.root, via: 'react-native' });
+  }
+  // The same package seen by both autolinkers at the same place is one module.
+  const byKey = new Map();
+  for (const m of found) {
+    const key = `${m.name}\0${m.dir ? fs.realpathSync(m.dir) : ''}`;
+    if (!byKey.has(key)) byKey.set(key, m);
+  }
+  return [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Where each of `names` is installed under node_modules, at any depth (real paths). */
+function installedCopies(names) {
+  const wanted = new Set(names);
+  const copies = new Map(names.map((n) => [n, new Set()]));
+  const seen = new Set();
+  const visit = (pkgDir) => {
+    const nm = path.join(pkgDir, 'node_modules');
+    if (!fs.existsSync(nm)) return;
+    const real = fs.realpathSync(nm);
+    if (seen.has(real)) return;
+    seen.add(real);
+    for (const entry of fs.readdirSync(nm)) {
+      const dirs = entry.startsWith('@')
+        ? fs
+            .readdirSync(path.join(nm, entry))
+            .map((s) => [`${entry}/${s}`, path.join(nm, entry, s)])
+        : [[entry, path.join(nm, entry)]];
+      for (const [name, dir] of dirs) {
+        if (!fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) continue;
+        if (wanted.has(name) && fs.existsSync(path.join(dir, 'package.json'))) {
+          copies.get(name).add(fs.realpathSync(dir));
+        }
+        visit(dir);
+      }
+    }
+  };
+  visit(ROOT);
+  return copies;
+}
+
+function pinnedRange(name) {
+  const bundled = requireFromRoot('expo/bundledNativeModules.json');
+  if (bundled[name]) return [bundled[name], 'bundledNativeModules.json'];
+  // Parts of the SDK itself (e.g. @expo/log-box) are pinned by the expo package.
+  const own = requireFromRoot('expo/package.json').dependencies?.[name];
+  if (own) return [own, 'expo dependencies'];
+  return [null, null];
+}
+
+function checkModules() {
+  const modules = linkedModules();
+  const results = [];
+  const names = [...new Set(modules.map((m) => m.name))];
+  const copies = installedCopies(names);
+  const sdk = requireFromRoot('expo/package.json').version;
+
+  for (const name of names) {
+    const linked = modules.filter((m) => m.name === name);
+    if (linked.length > 1) {
+      results.push([
+        false,
+        `${name} linked twice: ${linked.map((m) => `${m.version} at ${m.dir}`).join(', ')}`,
+      ]);
+      continue;
+    }
+    const m = linked[0];
+    const label = `${name}@${m.version || '(local)'}`;
+    if (m.dir && isInside(fs.realpathSync(m.dir), LOCAL_DIR)) {
+      results.push([true, `${label} app module in modules/`]);
+      continue;
+    }
+    const problems = [];
+    const installed = [...copies.get(name)];
+    if (installed.length > 1) {
+      const where = installed.map((d) => path.relative(ROOT, d)).join(', ');
+      problems.push(`installed ${installed.length} times: ${where}`);
+    }
+    let verdict;
+    if (name === 'expo') {
+      verdict = 'the SDK itself';
+    } else {
+      const [range, source] = pinnedRange(name);
+      if (!range) {
+        problems.push(`not pinned by Expo SDK ${sdk}`);
+      } else if (semver.valid(m.version) !== null && semver.satisfies(m.version, range)) {
+        verdict = `matches ${range} (${source})`;
+      } else {
+        problems.push(`differs from ${range} (${source})`);
+      }
+    }
+    results.push([
+      problems.length === 0,
+      `${label} ${problems.length === 0 ? verdict : problems.join('; ')}`,
+    ]);
+  }
+
+  const linkedNames = new Set(names);
+  const localDirs = fs.existsSync(LOCAL_DIR)
+    ? fs
+        .readdirSync(LOCAL_DIR)
+        .filter((d) => fs.existsSync(path.join(LOCAL_DIR, d, 'expo-module.config.json')))
+    : [];
+  for (const name of [...new Set([...LOCAL_MODULES, ...localDirs])].sort()) {
+    if (!linkedNames.has(name)) {
+      results.push([
+        false,
+        `app module ${name} ${localDirs.includes(name) ? 'not linked for Android' : 'missing from modules/'}`,
+      ]);
+    }
+  }
+  return [results, modules.length];
+}
+
+function makeTempDir() {
+  const base = fs.realpathSync(os.tmpdir());
+  if (isInside(base, fs.realpathSync(ROOT))) {
+    throw new Error(`temporary folder ${base} lies inside the repository; set TMPDIR elsewhere`);
+  }
+  return fs.mkdtempSync(path.join(base, 'tradivo-export-'));
+}
+
+function checkExport() {
+  const dir = makeTempDir();
+  try {
+    const out = path.join(dir, 'dist');
+    run(['expo', 'export', '--platform', 'android', '--output-dir', out], EXPORT_TIMEOUT_MS);
+    const meta = readJson(path.join(out, 'metadata.json')).fileMetadata?.android ?? {};
+    if (!meta.bundle) return [[false, 'export wrote no Android bundle']];
+    const file = path.join(out, meta.bundle);
+    const head = Buffer.alloc(HERMES_MAGIC.length);
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.readSync(fd, head, 0, head.length, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const size = `${(fs.statSync(file).size / 1024 / 1024).toFixed(2)} MB`;
+    const hermes = head.equals(HERMES_MAGIC);
+    const fonts = (meta.assets ?? []).filter((a) => /^(ttf|otf)$/i.test(a.ext ?? ''));
+    return [
+      [
+        hermes,
+        `${meta.bundle} (${size}) ${hermes ? 'is Hermes bytecode' : `is not Hermes bytecode (starts ${head.toString('hex')})`}`,
+      ],
+      // The app draws with system fonts; an exported font means an icon kit crept back in.
+      [
+        fonts.length === 0,
+        fonts.length === 0
+          ? 'no font files in the Android export'
+          : `font files in the export: ${fonts.map((a) => a.path).join(', ')}`,
+      ],
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function main() {
+  const started = Date.now();
+  const results = [];
+  try {
+    const [moduleResults, count] = checkModules();
+    console.log(`autolinking links ${count} native modules for Android`);
+    results.push(...moduleResults);
+  } catch (error) {
+    results.push([false, `autolinking check aborted: ${error?.message ?? error}`]);
+  }
+  try {
+    results.push(...checkExport());
+  } catch (error) {
+    results.push([false, `Android export aborted: ${error?.message ?? error}`]);
+  }
+  for (const [ok, text] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+  const passed = results.filter(([ok]) => ok).length;
+  const failed = results.length - passed;
+  console.log(`(${((Date.now() - started) / 1000).toFixed(1)}s)`);
+  console.log(`native modules: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+main();
