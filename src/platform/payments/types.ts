@@ -19,7 +19,7 @@ export interface PaymentSdk {
     isInstalled(): Promise<boolean>;
     /**
      * Resolves with WeChat's answer `{ errCode, errStr }`; rejects with an error carrying `code`
-     * (-2 when the user left the payment).
+     * (-2, read as a number, when the user left the payment).
      */
     pay(request: WxPayRequest): Promise<unknown>;
   };
