@@ -307,6 +307,26 @@ describe('a pending order', () => {
     await waitFor(() => expect(creates()).toHaveLength(2));
     expect(toasts()).toEqual([]);
   });
+
+  it('sign-in opened over the card list while the order was out: back twice, the order can be sent again', async () => {
+    answer('/api/order/create', { json: { code: 501, msg: '登录已过期' } });
+    answer('/api/user/bank/list', ok(CARDS));
+    const held = holdReplies('/api/order/create');
+    await openConfirm();
+    await fillAddress('北京市朝阳区');
+    submit();
+    press('收款银行卡');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BankList'));
+    await act(async () => held.release());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    act(() => NavigationUtil.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BankList'));
+    act(() => NavigationUtil.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('orderConfirm'));
+    expect(screen.getByRole('button', { name: '信用评估得预付款下单' })).not.toBeBusy();
+    submit();
+    await waitFor(() => expect(creates()).toHaveLength(2));
+  });
 });
 
 describe('leaving and coming back', () => {

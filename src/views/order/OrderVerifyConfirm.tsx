@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,8 @@ import {
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
+import { useMounted } from '../../core/useMounted';
+import { useSubmit } from '../../core/useSubmit';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -93,44 +95,14 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   // stays out of the way while the address is typed.
   const keyboard = useKeyboardInset();
   const bottomVisible = keyboard === 0;
-  const [busy, setBusy] = useState(false);
-
-  // Held from the tap that sends the order until its reply: a second tap must not place a second order.
-  const pending = useRef(false);
-  // Set when sign-in took over while the order was out: that call is dropped and never answers.
-  const dropped = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // From the tap that sends the order until its call is over: a second tap must not place a second order.
+  const order = useSubmit();
+  const mounted = useMounted();
 
   useEffect(() => {
     dispatch(Actions.getNetworkInfo());
     dispatch(Actions.setOrderPrePaidRate());
   }, [dispatch]);
-
-  const release = useCallback(() => {
-    pending.current = false;
-    dropped.current = false;
-    if (alive.current) setBusy(false);
-  }, []);
-
-  useEffect(() => {
-    const offBlur = navigation.addListener('blur', () => {
-      if (pending.current && NavigationUtil.currentRouteName() === 'Login') dropped.current = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (dropped.current) release();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, release]);
 
   const amounts = orderAmounts({
     maxPrice: model.maxPrice,
@@ -140,15 +112,14 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   });
 
   const onReply = (reply: unknown) => {
-    release();
     const code = replyCode(reply);
     const msg = replyMsg(reply);
     if (code === 0) {
       say(msg);
-      if (alive.current) NavigationUtil.jumpTo('Order');
+      if (mounted()) NavigationUtil.jumpTo('Order');
     } else if (code === CODE_NEED_AUTH) {
       say(msg, ToastDurations.LONG);
-      if (alive.current) {
+      if (mounted()) {
         NavigationUtil.jumpTo('Webview', { title: '实名认证', url: asText(replyData(reply)) });
       }
     } else {
@@ -157,24 +128,26 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   };
 
   const submit = () => {
-    if (pending.current) return;
-    const failure = orderFailure(bank, address, num);
-    if (failure !== null) {
-      say(failure);
-      return;
-    }
-    const body: CreateOrderBody = {
-      // Without a valued model the server refuses the order and says why.
-      categoryId: idOf(model.id) ?? '',
-      attributeList: attributeListOf(answers),
-      address,
-      bankId: idOf(bank.id) ?? '',
-      num,
-    };
-    pending.current = true;
-    setBusy(true);
-    // A transport failure is explained by the request layer; the button only has to come back.
-    Api.createOrder(body).then(onReply, release);
+    order.run(() => {
+      const failure = orderFailure(bank, address, num);
+      if (failure !== null) {
+        say(failure);
+        return undefined;
+      }
+      const body: CreateOrderBody = {
+        // Without a valued model the server refuses the order and says why.
+        categoryId: idOf(model.id) ?? '',
+        attributeList: attributeListOf(answers),
+        address,
+        bankId: idOf(bank.id) ?? '',
+        num,
+      };
+      // A transport failure is the request layer's to explain, and sign-in takes over a session-over
+      // reply: either way the button comes back when the call is over.
+      const call = Api.createOrder(body);
+      call.then(onReply);
+      return call;
+    });
   };
 
   const bankName = asText(bank.bankName);
@@ -320,11 +293,11 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             <Text style={styles.serviceText}>客服</Text>
           </Pressable>
           <Pressable
-            style={[styles.submit, busy ? styles.submitBusy : null]}
+            style={[styles.submit, order.busy ? styles.submitBusy : null]}
             onPress={submit}
             accessibilityRole="button"
             accessibilityLabel="信用评估得预付款下单"
-            accessibilityState={{ busy }}
+            accessibilityState={{ busy: order.busy }}
           >
             <Text style={styles.submitText}>信用评估得预付款下单</Text>
           </Pressable>
