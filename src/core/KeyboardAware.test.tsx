@@ -46,7 +46,7 @@ describe('the keyboard-aware view on Android', () => {
     },
   );
 
-  it('follows a keyboard that changes height, as when another input method opens', () => {
+  it('follows a new height reported while the keyboard stays open', () => {
     mount(false);
     showKeyboard(300);
     showKeyboard(380);
