@@ -4,6 +4,8 @@ import { uploader2 } from '../../core/uploader';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { renderApp } from '../../test/render';
 import {
+  AGENT,
+  AGENT_CURRENT,
   CUSTOMER,
   CUSTOMER_CURRENT,
   HISTORY,
@@ -68,6 +70,26 @@ describe('opening the customer chat', () => {
     });
     expect(await screen.findByText('在的')).toBeTruthy();
     expect(screen.getAllByTestId('message-other')).toHaveLength(2);
+  });
+});
+
+describe('an agent opening the customer chat', () => {
+  it('gets the customer list instead, and never the last conversation held on the device', async () => {
+    const { store } = renderApp({
+      preloadedState: {
+        ...withIm({ uuid: AGENT, messageList: HISTORY, current: AGENT_CURRENT }).preloadedState,
+        user: { userInfo: { nickname: '客服小李', im: AGENT }, bankList: [], bank: {} },
+      },
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    // As from the category browser's "客服" control.
+    act(() => NavigationUtil.jumpTo('Im'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'ImUserList']));
+    expect(screen.queryByText('你好，想问下回收价格')).toBeNull();
+    expect(screen.queryByLabelText('输入消息')).toBeNull();
+    // The customer list's own connection; the customer screen closed and opened nothing.
+    expect(chat.calls()).toEqual([['ws']]);
+    expect(store.getState().im.uuid).toBe(AGENT);
   });
 });
 
