@@ -12,6 +12,9 @@ const MAIN_COMPONENT = 'zentoro_app';
 const APP_NAME = 'Tradivo';
 const MIN_SDK = 24;
 const PREBUILD_TIMEOUT_MS = 240_000;
+const APP_PACKAGE = 'com.tradivo.app';
+// A stand-in WeChat app id for the generated project, so its way into the manifest is checked.
+const CHECK_WX_APP_ID = 'wx0123456789abcdef';
 
 const COPY = [
   'package.json',
@@ -19,6 +22,7 @@ const COPY = [
   'tsconfig.json',
   'index.ts',
   'plugins',
+  'modules',
   path.join('src', 'res', 'images'),
 ];
 
@@ -68,7 +72,13 @@ function runPrebuild(dir) {
   if (template !== 'bundled') args.push('--template', template);
   const result = spawnSync('npx', args, {
     cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      EXPO_PUBLIC_WX_APP_ID: CHECK_WX_APP_ID,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
     timeout: PREBUILD_TIMEOUT_MS,
@@ -421,6 +431,200 @@ function checkVersionCode(android) {
   ];
 }
 
+const WX_ACTIVITY = `${APP_PACKAGE}.wxapi.WXPayEntryActivity`;
+const PAYMENT_APPS = ['com.tencent.mm', 'com.eg.android.AlipayGphone'];
+const WX_APP_ID_META_DATA = 'com.tradivo.wechat.APP_ID';
+const PAYMENT_MODULES = [
+  {
+    name: 'tradivo-wechat',
+    className: 'expo.modules.tradivowechat.TradivoWeChatModule',
+    dependency: /["']com\.tencent\.mm\.opensdk:wechat-sdk-android:6\.8\.\d+["']/,
+  },
+  {
+    name: 'tradivo-alipay',
+    className: 'expo.modules.tradivoalipay.TradivoAlipayModule',
+    dependency: /["']com\.alipay\.sdk:alipaysdk-android:15\.8\.\d+@aar["']/,
+  },
+];
+
+function notRemoved(node) {
+  return node.$?.['tools:node'] !== 'remove';
+}
+
+// Activity names may be relative to the package (".wxapi.X").
+function activityName(name) {
+  return name?.startsWith('.') ? `${APP_PACKAGE}${name}` : name;
+}
+
+// WeChat starts <package>.wxapi.WXPayEntryActivity from its own process: it must be exported.
+function checkWeChatActivity(mainManifest) {
+  const activities = (mainManifest.manifest.application?.[0]?.activity ?? []).filter(
+    (a) => activityName(a.$?.['android:name']) === WX_ACTIVITY && notRemoved(a),
+  );
+  if (activities.length !== 1) {
+    return [false, `expected one ${WX_ACTIVITY} in main manifest, found ${activities.length}`];
+  }
+  const attrs = activities[0].$;
+  return [
+    attrs['android:exported'] === 'true',
+    `${WX_ACTIVITY} exported="${attrs['android:exported'] ?? 'absent'}" ` +
+      `launchMode="${attrs['android:launchMode'] ?? 'absent'}"`,
+  ];
+}
+
+// Android 11+ hides the payment apps from the installed check and the hand-over otherwise.
+function checkPaymentQueries(mainManifest) {
+  const declared = new Set(
+    (mainManifest.manifest.queries ?? [])
+      .flatMap((q) => q.package ?? [])
+      .filter(notRemoved)
+      .map((p) => p.$?.['android:name']),
+  );
+  const missing = PAYMENT_APPS.filter((name) => !declared.has(name));
+  return [
+    missing.length === 0,
+    missing.length === 0
+      ? `<queries> lists ${PAYMENT_APPS.join(', ')}`
+      : `<queries> in main manifest lacks ${missing.join(', ')}`,
+  ];
+}
+
+function checkWxAppId(mainManifest) {
+  const entry = (mainManifest.manifest.application?.[0]?.['meta-data'] ?? []).find(
+    (m) => m.$?.['android:name'] === WX_APP_ID_META_DATA,
+  );
+  const value = entry?.$?.['android:value'];
+  return [
+    value === CHECK_WX_APP_ID,
+    `meta-data ${WX_APP_ID_META_DATA} "${value ?? 'absent'}" (EXPO_PUBLIC_WX_APP_ID ${CHECK_WX_APP_ID})`,
+  ];
+}
+
+// The generated activity must sit where its manifest name points and call into the module's
+// handler by a name the module's source declares.
+function checkWxPayEntrySource(project, android) {
+  const rel = path.join('app', 'src', 'main', 'java', ...WX_ACTIVITY.split('.')) + '.kt';
+  const source = read(path.join(android, rel));
+  if (!source) return [false, `${rel} not generated`];
+  const problems = [];
+  if (!/^package com\.tradivo\.app\.wxapi$/m.test(source)) problems.push('wrong package');
+  if (!/^class WXPayEntryActivity : Activity\(\)/m.test(source)) problems.push('no activity class');
+  if (!/^import expo\.modules\.tradivowechat\.WeChatApi$/m.test(source)) {
+    problems.push('does not import expo.modules.tradivowechat.WeChatApi');
+  }
+  if (!/WeChatApi\.handleIntent\(this, intent\)/.test(source)) {
+    problems.push('does not hand the intent to WeChatApi');
+  }
+  const api = read(
+    path.join(
+      project,
+      'modules',
+      'tradivo-wechat',
+      'android',
+      'src',
+      'main',
+      'java',
+      'expo',
+      'modules',
+      'tradivowechat',
+      'WeChatApi.kt',
+    ),
+  );
+  if (
+    !api ||
+    !/^package expo\.modules\.tradivowechat$/m.test(api) ||
+    !/^object WeChatApi\b/m.test(api) ||
+    !/^ {2}fun handleIntent\(activity: Activity, intent: Intent\)/m.test(api)
+  ) {
+    problems.push('the WeChat module declares no public WeChatApi.handleIntent(Activity, Intent)');
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `${rel} hands WeChat's answer to the module`
+      : `${rel}: ${problems.join('; ')}`,
+  ];
+}
+
+// settings.gradle only calls expoAutolinking.useExpoModules(): Gradle includes whatever this
+// command, run from android/ as the settings plugin runs it, resolves. Both app modules must be in
+// its answer with their own android/ projects and module classes that exist in their sources.
+function checkPaymentModulesLinked(project, android) {
+  const settings = gradleCode(read(path.join(android, 'settings.gradle')) ?? '');
+  if (!/^\s*expoAutolinking\.useExpoModules\(\)\s*$/m.test(settings)) {
+    return [false, 'settings.gradle does not call expoAutolinking.useExpoModules()'];
+  }
+  const result = spawnSync(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: android, encoding: 'utf8', timeout: 120_000, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  if (result.status !== 0) {
+    return [false, `autolinking resolve failed: ${(result.stderr || result.error?.message) ?? ''}`];
+  }
+  const projects = JSON.parse(result.stdout).modules.flatMap((m) => m.projects ?? []);
+  const problems = [];
+  for (const { name, className } of PAYMENT_MODULES) {
+    const own = path.join(project, 'modules', name, 'android');
+    if (!fs.existsSync(own)) {
+      problems.push(`modules/${name}/android missing`);
+      continue;
+    }
+    const dir = fs.realpathSync(own);
+    const linked = projects.filter((p) => p.name === name);
+    if (linked.length !== 1 || fs.realpathSync(linked[0].sourceDir) !== dir) {
+      problems.push(`${name} not linked from modules/${name}/android (${linked.length} found)`);
+      continue;
+    }
+    if (!(linked[0].modules ?? []).some((m) => m.classifier === className)) {
+      problems.push(`${name} does not register ${className}`);
+    }
+    const file = path.join(dir, 'src', 'main', 'java', ...className.split('.')) + '.kt';
+    const simple = className.split('.').pop();
+    if (!new RegExp(`^class ${simple} : Module\\(\\)`, 'm').test(read(file) ?? '')) {
+      problems.push(`${className} not declared in ${path.relative(project, file)}`);
+    }
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `settings.gradle links ${PAYMENT_MODULES.map((m) => m.name).join(', ')} through Expo autolinking`
+      : problems.join('; '),
+  ];
+}
+
+// Both SDKs come from Maven Central, which the generated root project must list.
+function checkPaymentSdkDependencies(project, android) {
+  const root = gradleBlock(read(path.join(android, 'build.gradle')) ?? '', 'allprojects') ?? '';
+  const problems = [];
+  if (!/\bmavenCentral\(\)/.test(gradleBlock(root, 'repositories') ?? '')) {
+    problems.push('allprojects repositories lack mavenCentral()');
+  }
+  for (const { name, dependency } of PAYMENT_MODULES) {
+    const gradle = read(path.join(project, 'modules', name, 'android', 'build.gradle')) ?? '';
+    const deps = gradleBlock(gradle, 'dependencies') ?? '';
+    if (!/id\s+['"]expo-module-gradle-plugin['"]/.test(gradle)) {
+      problems.push(`${name} does not apply expo-module-gradle-plugin`);
+    }
+    if (!dependency.test(deps)) problems.push(`${name} lacks ${dependency.source}`);
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? 'WeChat and Alipay SDKs declared from Maven Central'
+      : `payment SDKs: ${problems.join('; ')}`,
+  ];
+}
+
 async function runChecks(project) {
   const android = path.join(project, 'android');
   const mainManifest = await readManifest(
@@ -440,6 +644,12 @@ async function runChecks(project) {
     ['legacy storage', () => checkLegacyStorage(mainManifest)],
     ['release signing', () => checkReleaseSigning(android)],
     ['versionCode', () => checkVersionCode(android)],
+    ['WeChat callback activity', () => checkWeChatActivity(mainManifest)],
+    ['payment app queries', () => checkPaymentQueries(mainManifest)],
+    ['WeChat app id', () => checkWxAppId(mainManifest)],
+    ['WXPayEntryActivity source', () => checkWxPayEntrySource(project, android)],
+    ['payment modules linked', () => checkPaymentModulesLinked(project, android)],
+    ['payment SDK dependencies', () => checkPaymentSdkDependencies(project, android)],
   ];
   const results = [];
   for (const [label, check] of checks) {
