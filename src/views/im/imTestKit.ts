@@ -14,7 +14,7 @@ import { startupSlots } from '../home/startup';
 
 export type ChatCall = readonly [string, ...unknown[]];
 
-const CHAT_CREATORS = ['ws', 'wsClose', 'sendTo', 'sendRead', 'switchToUser'] as const;
+const CHAT_CREATORS = ['ws', 'wsClose', 'sendTo', 'resend', 'sendRead', 'switchToUser'] as const;
 
 /** Every chat creator that a screen dispatches, in order, with its arguments. */
 export function recordChat(): { calls: () => ChatCall[] } {

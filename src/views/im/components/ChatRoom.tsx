@@ -23,6 +23,7 @@ import { isBlank, px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { Actions } from '../../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { OutgoingMessage } from '../../../store/models';
 import type { ImState } from '../../../store/slices/imSlice';
 import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
@@ -56,6 +57,12 @@ export interface ChatRoomOptions {
 
 const PANEL_SCROLL_MS = 100;
 
+/** A line of the conversation: a record from the server, or an own message not yet confirmed. */
+interface ChatRow {
+  record: Rec;
+  outgoing?: OutgoingMessage;
+}
+
 /** The conversation held in the `im` slice with its input bar, picture panel and status overlays. */
 export function ChatRoom({
   view,
@@ -66,23 +73,35 @@ export function ChatRoom({
 }: ChatRoomOptions) {
   const dispatch = useAppDispatch();
   const heldList = useAppSelector((s) => s.im.messageList);
+  const outbox = useAppSelector((s) => s.im.outbox);
   const uuid = asText(useAppSelector((s) => s.im.uuid));
+  const you = asText(useAppSelector((s) => asRecord(asRecord(s.im.current).you).uuid));
   const loading = useAppSelector((s) => s.im.loading) === true;
   const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
 
   // Newest first for an inverted list, which opens at the newest message however long the history.
-  const rows = useMemo(() => asRecordList(heldList).reverse(), [heldList]);
+  // Own messages the server has not confirmed yet come after it, in the order they were typed.
+  const rows = useMemo(() => {
+    const held: ChatRow[] = asRecordList(heldList).map((record) => ({ record }));
+    const waiting: ChatRow[] = (outbox ?? [])
+      .filter((o) => o.fromUuid === uuid && (o.toUuid === '' || o.toUuid === you))
+      .map((o) => ({ record: { ...o }, outgoing: o }));
+    return [...held, ...waiting].reverse();
+  }, [heldList, outbox, uuid, you]);
   // Keyed by the place in the conversation, so a row keeps its key when messages are added.
   const count = rows.length;
   const rowKey = useCallback(
-    (row: Rec, index: number) => `${count - 1 - index}:${asText(row.id)}`,
+    (row: ChatRow, index: number) =>
+      row.outgoing
+        ? `out:${row.outgoing.clientId}`
+        : `${count - 1 - index}:${asText(row.record.id)}`,
     [count],
   );
   const [message, setMessage] = useState('');
   const [picBoxVisible, setPicBoxVisible] = useState(false);
 
-  const listRef = useRef<FlatList<Rec>>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
   const inputRef = useRef<TextInput>(null);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -145,7 +164,7 @@ export function ChatRoom({
       ToastUtil.show(EMPTY_MESSAGE_TOAST);
       return;
     }
-    // Emptied also when there is no connection: `sendTo` says so itself.
+    // The text lives on in the list: as sending, or as failed with its retry control.
     if (publish(message, 'msg')) setMessage('');
   };
 
@@ -172,17 +191,21 @@ export function ChatRoom({
     });
   };
 
-  const renderItem: ListRenderItem<Rec> = useCallback(
-    ({ item }) => (
+  const retry = useCallback((clientId: string) => dispatch(Actions.resend(clientId)), [dispatch]);
+
+  const renderItem: ListRenderItem<ChatRow> = useCallback(
+    ({ item: { record, outgoing } }) => (
       <Message
-        content={asText(item.content)}
-        msgType={asText(item.msgType)}
-        time={item.time}
-        sender={uuid !== '' && asText(item.fromUuid) === uuid}
+        content={asText(record.content)}
+        msgType={asText(record.msgType)}
+        time={record.time}
+        sender={uuid !== '' && asText(record.fromUuid) === uuid}
         view={view}
+        status={outgoing?.status}
+        onRetry={outgoing ? () => retry(outgoing.clientId) : undefined}
       />
     ),
-    [uuid, view],
+    [uuid, view, retry],
   );
 
   return (

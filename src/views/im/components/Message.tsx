@@ -1,6 +1,6 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../core/Text';
 import { px2dp } from '../../../core/utils';
@@ -10,6 +10,8 @@ import { chatTime } from '../timeRule';
 export const OWN_BUBBLE = '#7bff43';
 export const OTHER_BUBBLE = '#e0e0e0';
 export const ACCENT = '#6884f6';
+export const FAILED_RED = '#e54d42';
+export const RETRY_LABEL = '重发';
 
 export interface MessageProps {
   content: string;
@@ -19,6 +21,10 @@ export interface MessageProps {
   sender: boolean;
   /** 1 on the agent's screens. */
   view?: number;
+  /** An own message the server has not confirmed: on its way, or failed and waiting for a retry. */
+  status?: 'sending' | 'failed';
+  /** Sends a failed message again. */
+  onRetry?: () => void;
 }
 
 type AvatarKind = 'service' | 'person' | 'me';
@@ -88,8 +94,40 @@ function Content({ content, msgType }: { content: string; msgType: string }) {
   return null;
 }
 
+/** Beside an own message that is not confirmed yet: a spinner, or the control that sends it again. */
+function Delivery({ status, onRetry }: Pick<MessageProps, 'status' | 'onRetry'>) {
+  if (status === 'sending') {
+    return (
+      <ActivityIndicator
+        testID="message-sending"
+        style={styles.delivery}
+        size="small"
+        color="#999"
+        accessibilityLabel="发送中"
+      />
+    );
+  }
+  if (status !== 'failed') return null;
+  return (
+    <Pressable
+      testID="message-failed"
+      style={styles.retry}
+      onPress={onRetry}
+      hitSlop={px2dp(20)}
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_LABEL}
+      accessibilityHint="这条消息没有发出，点按重新发送"
+    >
+      <View style={styles.failedMark}>
+        <Text style={styles.failedMarkText}>!</Text>
+      </View>
+      <Text style={styles.retryText}>{RETRY_LABEL}</Text>
+    </Pressable>
+  );
+}
+
 /** One chat message as a line as wide as the screen. */
-function MessageLine({ content, msgType, time, sender, view }: MessageProps) {
+function MessageLine({ content, msgType, time, sender, view, status, onRetry }: MessageProps) {
   const avatar = <Avatar kind={avatarKind(sender, view === 1)} />;
   const bubble = (
     <View
@@ -105,6 +143,7 @@ function MessageLine({ content, msgType, time, sender, view }: MessageProps) {
       testID={sender ? 'message-own' : 'message-other'}
       style={[styles.line, sender ? styles.right : styles.left]}
     >
+      {sender ? <Delivery status={status} onRetry={onRetry} /> : null}
       {sender ? bubble : avatar}
       {sender ? avatar : bubble}
     </View>
@@ -150,4 +189,16 @@ const styles = StyleSheet.create({
   text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
   media: { width: px2dp(600), height: px2dp(600) },
   time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: '#888' },
+  delivery: { alignSelf: 'center' },
+  retry: { alignSelf: 'center', alignItems: 'center' },
+  failedMark: {
+    width: px2dp(36),
+    height: px2dp(36),
+    borderRadius: px2dp(18),
+    backgroundColor: FAILED_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedMarkText: { color: '#fff', fontSize: px2dp(24), fontWeight: 'bold' },
+  retryText: { marginTop: px2dp(4), fontSize: px2dp(20), color: FAILED_RED },
 });
