@@ -190,6 +190,19 @@ describe('asking for a code', () => {
     await waitFor(() => expect(bodies(SMS_URL)).toHaveLength(2));
   });
 
+  it('is free again after a session-over reply, which opens sign-in', async () => {
+    answer('/sms/send', { json: { code: 501, msg: '请登录' } });
+    const { user } = await open();
+    await fill(user, '13800000001');
+    await user.press(codeButton());
+    await waitFor(() => expect(bodies(SMS_URL)).toHaveLength(1));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    expect(stack()?.at(-1)).toBe('Login');
+    expect(toasts()).toEqual([]);
+    await user.press(codeButton());
+    await waitFor(() => expect(bodies(SMS_URL)).toHaveLength(2));
+  });
+
   it('ignores a reply that arrives after the screen closed', async () => {
     const held = heldSms();
     const { user } = await open();

@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -18,6 +18,8 @@ import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
+import { useMounted } from '../../core/useMounted';
+import { useSubmit } from '../../core/useSubmit';
 import { getUUID, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { RootScreenProps } from '../../router/types';
@@ -60,15 +62,9 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [uuid, setUuid] = useState('');
   const countdown = useCountdown();
   const captchaInput = useRef<TextInput>(null);
-  const smsInFlight = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // One code request at a time: a second tap before the call is over must not send a second SMS.
+  const sms = useSubmit();
+  const mounted = useMounted();
 
   const counting = countdown.left > 0;
   const caption =
@@ -83,13 +79,13 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     }
     captchaInput.current?.focus();
     const requestId = getUUID();
-    // One request at a time: a second tap before the reply must not send a second SMS.
-    if (countdown.running() || smsInFlight.current) return;
-    smsInFlight.current = true;
-    Api.sendSms({ mobile, uuid: requestId }).then(
-      (reply) => {
-        smsInFlight.current = false;
-        if (!open.current) return;
+    if (countdown.running()) return;
+    // A transport failure is the request layer's to report and a session-over reply opens sign-in
+    // anew: either way the button is free again once the call is over.
+    sms.run(() => {
+      const call = Api.sendSms({ mobile, uuid: requestId });
+      call.then((reply) => {
+        if (!mounted()) return;
         if (replyCode(reply) === 0) {
           setUuid(requestId);
           ToastUtil.show(TEXT_SENT);
@@ -97,12 +93,9 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
         } else {
           ToastUtil.show(replyMsg(reply));
         }
-      },
-      // The request layer has told the user; the button only has to be free again.
-      () => {
-        smsInFlight.current = false;
-      },
-    );
+      });
+      return call;
+    });
   };
 
   const onSignIn = () => {
