@@ -12,6 +12,7 @@ import { picture } from './lib/pictures';
 import { matchesOrigin } from './lib/origins';
 import { CODE, fail, Refusal } from './lib/reply';
 import { SmsService } from './services/sms';
+import { sweepChatUploads } from './services/chatUploads';
 import { ChatHub } from './chat/hub';
 import { chatRoute } from './chat/route';
 import { accountRoutes } from './routes/account';
@@ -56,6 +57,11 @@ const STATUS_MSG: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
+/** The proxies to believe, in Fastify's terms; a hop count trusts that many nearest hops. */
+function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_addr, hop) => hop < setting : setting;
+}
+
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
   const db = openDb(options.dbPath);
@@ -64,6 +70,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
 
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes,
+    // Without a trusted proxy X-Forwarded-For is ignored, so a client cannot choose its address.
+    trustProxy: trustedProxies(options.trustProxy),
     // A path that is not valid percent-encoding is refused like any other bad request.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(fail(CODE.badRequest, '请求地址不正确'));
@@ -82,7 +90,15 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     db,
     options,
     sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log),
-    chat: new ChatHub(db, app.log, { heartbeatMs: options.chatHeartbeatMs }),
+    chat: new ChatHub(db, app.log, {
+      heartbeatMs: options.chatHeartbeatMs,
+      connectTimeoutMs: options.chatConnectTimeoutMs,
+      socketsPerAddress: options.chatSocketsPerAddress,
+      messageBurst: options.chatMessageBurst,
+      messagesPerSecond: options.chatMessagesPerSecond,
+      listPushMs: options.chatListPushMs,
+      chatUploadsDir: path.join(uploadsDir, 'chat'),
+    }),
     log: app.log,
     uploadsDir,
   };
@@ -189,10 +205,21 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
   });
 
+  const sweep = setInterval(() => {
+    try {
+      const removed = sweepChatUploads(db, path.join(uploadsDir, 'chat'), options.chatUploadMaxAgeMs);
+      if (removed.length > 0) app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
+    } catch (err) {
+      app.log.error({ err }, 'chat picture sweep failed');
+    }
+  }, options.chatUploadSweepMs);
+  sweep.unref();
+
   app.addHook('preClose', async () => {
     ctx.chat.stop();
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
 

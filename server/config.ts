@@ -36,6 +36,27 @@ export interface ServerOptions {
   uploadLimitBytes: number;
   /** STOMP heart-beat the server offers and asks for, in ms (0 disables). */
   chatHeartbeatMs: number;
+  /** A chat socket that has not sent CONNECT by then is closed. */
+  chatConnectTimeoutMs: number;
+  /** Open chat sockets allowed from one address. */
+  chatSocketsPerAddress: number;
+  /** SEND frames one chat connection may send at once, and the steady rate after that. */
+  chatMessageBurst: number;
+  chatMessagesPerSecond: number;
+  /** Least time between two customer lists pushed to one agent unasked. */
+  chatListPushMs: number;
+  /** Bytes of chat pictures one address may upload per hour. */
+  uploadBudgetBytesPerHour: number;
+  /** Chat pictures no message refers to are removed at this age, checked at this interval. */
+  chatUploadMaxAgeMs: number;
+  chatUploadSweepMs: number;
+  /** Code requests one address may make per hour, and SMS sent per minute by the whole server. */
+  smsPerAddressPerHour: number;
+  smsPerMinute: number;
+  /** Sessions kept per user; signing in beyond it ends the oldest. */
+  sessionsPerUser: number;
+  /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a hop count; false for none. */
+  trustProxy: string | number | false;
   /** Key for the sandbox payment signatures. */
   paySecret: string;
   wxAppId: string;
@@ -72,6 +93,18 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     uploadLimitBytes: partial.uploadLimitBytes ?? 5 * 1024 * 1024,
     // The app beats every 3 s and gives a silent connection up after two missed beats.
     chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
+    chatConnectTimeoutMs: partial.chatConnectTimeoutMs ?? 10000,
+    chatSocketsPerAddress: partial.chatSocketsPerAddress ?? 100,
+    chatMessageBurst: partial.chatMessageBurst ?? 20,
+    chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,
+    chatListPushMs: partial.chatListPushMs ?? 250,
+    uploadBudgetBytesPerHour: partial.uploadBudgetBytesPerHour ?? 30 * 1024 * 1024,
+    chatUploadMaxAgeMs: partial.chatUploadMaxAgeMs ?? 86400_000,
+    chatUploadSweepMs: partial.chatUploadSweepMs ?? 3600_000,
+    smsPerAddressPerHour: partial.smsPerAddressPerHour ?? 20,
+    smsPerMinute: partial.smsPerMinute ?? 100,
+    sessionsPerUser: partial.sessionsPerUser ?? 10,
+    trustProxy: partial.trustProxy ?? false,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),
     wxAppId: partial.wxAppId ?? 'wx0000sandbox0000',
   };
@@ -98,6 +131,26 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+const PROXY_ENTRY = /^(?:loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(?:\/\d{1,3})?)$/;
+
+/**
+ * TRADIVO_TRUST_PROXY: a number of proxy hops, or a comma-separated list of proxy addresses, ranges
+ * (CIDR) and the names loopback, linklocal, uniquelocal. Trusting every sender would let any client
+ * choose its own address, so "true" is not taken.
+ */
+function trustProxyOf(text: string): string | number {
+  const t = text.trim();
+  if (/^\d{1,2}$/.test(t)) return Number(t);
+  const entries = t
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  if (entries.length === 0 || !entries.every((e) => PROXY_ENTRY.test(e))) {
+    throw new Error('TRADIVO_TRUST_PROXY must be a hop count or a list of proxy addresses or ranges');
+  }
+  return entries.join(',');
 }
 
 /** Environment variables as read here: any record of texts. */
@@ -148,6 +201,7 @@ export function optionsFromEnv(env: Settings): {
   }
   if (env.TRADIVO_PAY_SECRET) options.paySecret = env.TRADIVO_PAY_SECRET;
   if (env.TRADIVO_WX_APP_ID) options.wxAppId = env.TRADIVO_WX_APP_ID;
+  if (env.TRADIVO_TRUST_PROXY) options.trustProxy = trustProxyOf(env.TRADIVO_TRUST_PROXY);
   if (env.TRADIVO_UPLOAD_LIMIT) {
     options.uploadLimitBytes = positiveInt(env.TRADIVO_UPLOAD_LIMIT, 0, 'TRADIVO_UPLOAD_LIMIT');
   }

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { newUuid, startServer, type TestServer } from '../test/helpers';
-import { RawSocket } from '../test/stomp';
+import {
+  AGENT_IM,
+  AGENT_MOBILE,
+  newUuid,
+  signIn,
+  startServer,
+  tinyPng,
+  type TestServer,
+} from '../test/helpers';
+import { ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
 
 /** Counts the heart-beat messages (a lone end of line) a socket receives. */
 function countBeats(sock: RawSocket): () => number {
@@ -39,5 +47,241 @@ describe('chat heart-beats asked for by a hostile client', () => {
       sock.ws.close();
       await sock.closed;
     });
+  }
+});
+
+/** Resolves with the socket's close code, or rejects when it is still open after the guard. */
+function closedWithin(sock: RawSocket, guardMs = 3000): Promise<number> {
+  return Promise.race([
+    sock.closed,
+    sleep(guardMs).then(() => Promise.reject(new Error('the socket is still open'))),
+  ]);
+}
+
+describe('chat sockets that never send CONNECT', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ chatConnectTimeoutMs: 100 });
+  });
+  after(() => t.close());
+
+  it('closes a socket that sends no CONNECT in time, with an ERROR frame', async () => {
+    const sock = new RawSocket(t, `uuid=${newUuid()}`);
+    await sock.opened;
+    assert.equal(await closedWithin(sock), 1008);
+    assert.match(sock.frames[0] ?? '', /^ERROR\nmessage:no CONNECT in time\n/);
+  });
+
+  it('keeps a socket that connected in time', async () => {
+    const uuid = newUuid();
+    const sock = new RawSocket(t, `uuid=${uuid}`);
+    await stompConnect(sock, uuid, '0,0');
+    await sleep(300);
+    assert.equal(sock.ws.readyState, sock.ws.OPEN);
+    sock.ws.close();
+    await sock.closed;
+  });
+});
+
+describe('chat sockets per address', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ chatSocketsPerAddress: 3 });
+  });
+  after(() => t.close());
+
+  it('refuses a socket beyond the cap of one address and takes one again after a close', async () => {
+    const held: RawSocket[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const uuid = newUuid();
+      const sock = new RawSocket(t, `uuid=${uuid}`);
+      await stompConnect(sock, uuid, '0,0');
+      held.push(sock);
+    }
+    const extra = new RawSocket(t, `uuid=${newUuid()}`);
+    assert.equal(await closedWithin(extra), 1008);
+    assert.match(extra.frames[0] ?? '', /^ERROR\nmessage:too many connections from this address\n/);
+
+    held[0]?.ws.close();
+    await held[0]?.closed;
+    // the server counts the close once it has seen it: try again for a short while
+    let connected = false;
+    for (let i = 0; i < 40 && !connected; i += 1) {
+      const uuid = newUuid();
+      const sock = new RawSocket(t, `uuid=${uuid}`);
+      await sock.opened;
+      sock.send(`CONNECT\naccept-version:1.2\nhost:x\nuuid:${uuid}\n\n\0`);
+      const first = await Promise.race([sock.nextFrame(), sock.closed.then(() => 'closed')]);
+      connected = /^CONNECTED\n/.test(first);
+      if (connected) held.push(sock);
+      else await sleep(25);
+    }
+    assert.equal(connected, true);
+    for (const sock of held.slice(1)) sock.ws.close();
+  });
+});
+
+/** A chat picture stored by the server's own upload; its address as the upload answered it. */
+async function uploadPicture(t: TestServer): Promise<string> {
+  const form = new FormData();
+  form.append(
+    'file',
+    new Blob([new Uint8Array(tinyPng())], { type: 'multipart/form-data' }),
+    'image.jpg',
+  );
+  const res = await fetch(`${t.base}/api/storage/upload2`, { method: 'POST', body: form });
+  return String(((await res.json()) as Json).url);
+}
+
+const uuidsOf = (list: Json) => (list.data as Json[]).map((e) => e.uuid);
+
+describe('the agent list under anonymous identities and bursts of messages', () => {
+  let t: TestServer;
+  let agentToken: string;
+  const open: ChatPeer[] = [];
+  const peer = async (uuid: string, token = '') => {
+    const p = await connectPeer(t, uuid, token);
+    open.push(p);
+    return p;
+  };
+  before(async () => {
+    // a minute between unasked lists: every list in these tests is the one asked for
+    t = await startServer({ chatListPushMs: 60_000 });
+    agentToken = await signIn(t, AGENT_MOBILE);
+  });
+  after(async () => {
+    await Promise.all(open.map((p) => p.close()));
+    await t.close();
+  });
+
+  it('lists a customer only once it has written, however many bare identities connect', async () => {
+    const agent = await peer(AGENT_IM, agentToken);
+    const bare = await Promise.all(Array.from({ length: 20 }, () => peer(newUuid())));
+    const writer = await peer(newUuid());
+    await writer.publishAndWait('/app/sendTo', { content: '我有一台手机要卖', msgType: 'msg' });
+    await agent.publishAndWait('/app/im/init');
+    const list = agent.inbox['im/init'].at(-1) as Json;
+    assert.deepEqual(uuidsOf(list), [writer.uuid]);
+    assert.deepEqual(
+      (list.data as Json[]).map((e) => [e.unReadCount, e.isOnline]),
+      [[1, true]],
+    );
+    for (const p of bare) assert.equal(uuidsOf(list).includes(p.uuid), false);
+  });
+
+  it('pushes the agent no list per message of a burst, and the latest when asked', async () => {
+    const agent = await peer(AGENT_IM, agentToken);
+    await agent.publishAndWait('/app/im/init');
+    const before = agent.inbox['im/init'].length;
+    const customer = await peer(newUuid());
+    for (let i = 1; i <= 5; i += 1) {
+      await customer.publishAndWait('/app/sendTo', { content: `第${i}条`, msgType: 'msg' });
+    }
+    await agent.next('receive', (b) => (b.data as Json).content === '第5条');
+    assert.equal(agent.inbox['im/init'].length, before);
+    await agent.publishAndWait('/app/im/init');
+    assert.equal(agent.inbox['im/init'].length, before + 1);
+    const entry = (agent.inbox['im/init'].at(-1)?.data as Json[]).find(
+      (e) => e.uuid === customer.uuid,
+    );
+    assert.equal(entry?.unReadCount, 5);
+  });
+});
+
+describe('the agent list pushed after customer activity', () => {
+  let t: TestServer;
+  const open: ChatPeer[] = [];
+  before(async () => {
+    t = await startServer({ chatListPushMs: 50 });
+  });
+  after(async () => {
+    await Promise.all(open.map((p) => p.close()));
+    await t.close();
+  });
+
+  it('sends the latest list once the interval has passed', async () => {
+    const agent = await connectPeer(t, AGENT_IM, await signIn(t, AGENT_MOBILE));
+    const customer = await connectPeer(t, newUuid());
+    open.push(agent, customer);
+    for (let i = 1; i <= 3; i += 1)
+      customer.publish('/app/sendTo', { content: `第${i}条`, msgType: 'msg' });
+    const latest = await agent.next('im/init', (b) =>
+      (b.data as Json[]).some((e) => e.uuid === customer.uuid && e.unReadCount === 3),
+    );
+    assert.ok(latest);
+  });
+});
+
+describe('message rate of one chat connection', () => {
+  let t: TestServer;
+  before(async () => {
+    // five at once, then next to nothing: the sixth frame comes too soon
+    t = await startServer({ chatMessageBurst: 5, chatMessagesPerSecond: 0.01 });
+  });
+  after(() => t.close());
+
+  it('stores a burst, then answers ERROR and closes; another connection goes on', async () => {
+    const uuid = newUuid();
+    const flood = new ChatPeer(t, uuid);
+    assert.equal(await flood.outcome, 'connected');
+    for (let i = 1; i <= 12; i += 1)
+      flood.publish('/app/sendTo', { content: `刷屏${i}`, msgType: 'msg' });
+    await flood.closed;
+    assert.equal(flood.error?.headers.message, 'too many messages, slow down');
+
+    const again = await connectPeer(t, uuid);
+    again.publish('/app/init/0');
+    const init = await again.next('init');
+    assert.deepEqual(
+      (init.data as Json[]).map((m) => m.content),
+      ['刷屏1', '刷屏2', '刷屏3', '刷屏4', '刷屏5'],
+    );
+    await again.close();
+  });
+});
+
+describe('picture and video messages', () => {
+  let t: TestServer;
+  let own: string;
+  const open: ChatPeer[] = [];
+  before(async () => {
+    t = await startServer();
+    own = await uploadPicture(t);
+  });
+  after(async () => {
+    await Promise.all(open.map((p) => p.close()));
+    await t.close();
+  });
+
+  it('takes a picture uploaded here, as the upload answered its address', async () => {
+    const p = await connectPeer(t, newUuid());
+    open.push(p);
+    p.publish('/app/sendTo', { content: own, msgType: 'image' });
+    assert.equal(((await p.next('receive')).data as Json).content, own);
+  });
+
+  const foreign: [string, () => string][] = [
+    ['an address on another host', () => 'https://tracker.example/pixel.png'],
+    ['an upload name on another host', () => own.replace(t.base, 'http://tracker.example')],
+    ['a missing upload of this server', () => `${t.base}/uploads/chat/AAAAAAAAAAAAAAAAAAAAAA.png`],
+    ['a path that leaves the upload folder', () => `${t.base}/uploads/chat/../../package.json`],
+    ['the path alone', () => own.slice(t.base.length)],
+    ['a script address', () => 'javascript:alert(1)'],
+  ];
+  for (const [name, address] of foreign) {
+    for (const msgType of ['image', 'video']) {
+      it(`refuses a ${msgType} message with ${name}`, async () => {
+        const p = new ChatPeer(t, newUuid());
+        open.push(p);
+        assert.equal(await p.outcome, 'connected');
+        p.publish('/app/sendTo', { content: address(), msgType });
+        await p.closed;
+        assert.equal(
+          p.error?.headers.message,
+          'pictures and videos must be uploads of this server',
+        );
+        assert.deepEqual(p.inbox.receive, []);
+      });
+    }
   }
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AGENT_IM, AGENT_MOBILE, admin, newUuid, signIn, startServer, type TestServer } from '../test/helpers';
+import { AGENT_IM, AGENT_MOBILE, admin, newUuid, signIn, startServer, tinyPng, type TestServer } from '../test/helpers';
 import { ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
 
 const nick = (uuid: string) => `访客${uuid.replace(/-/g, '').slice(-4)}`;
@@ -85,7 +85,10 @@ describe('chat', () => {
     });
     assert.deepEqual((switched.data as Json[]).map((m) => m.content), ['你好，我想卖手机']);
 
-    agent.publish('/app/sendTo', { content: 'http://127.0.0.1/uploads/chat/a.png', msgType: 'image', to: uuid });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(tinyPng())]), 'image.jpg');
+    const upload = (await (await fetch(`${t.base}/api/storage/upload2`, { method: 'POST', body: form })).json()) as Json;
+    agent.publish('/app/sendTo', { content: String(upload.url), msgType: 'image', to: uuid });
     const reply = await customer.next('receive');
     assert.deepEqual([(reply.data as Json).fromUuid, (reply.data as Json).msgType], [AGENT_IM, 'image']);
     await agent.next('receive', (b) => (b.data as Json).fromUuid === AGENT_IM);
@@ -122,6 +125,8 @@ describe('chat', () => {
     const uuid = newUuid();
     const agent = await peer(AGENT_IM, agentToken);
     const customer = await peer(uuid);
+    // only a customer who has written is on the list
+    customer.publish('/app/sendTo', { content: '在吗', msgType: 'msg' });
     await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === true));
     await customer.close();
     await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === false));

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db';
+import { TokenBucket } from '../lib/limits';
 import { IDENTITY } from '../lib/validate';
+import { ownChatUpload } from '../services/chatUploads';
 import { userFromToken } from '../services/users';
 import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
 import { ChatStore, type CustomerRow } from './store';
@@ -13,7 +15,6 @@ const CONTENT_MAX = 2000;
 const TOPICS = ['init', 'receive', 'im/init'] as const;
 type Topic = (typeof TOPICS)[number];
 const MSG_TYPES = new Set(['msg', 'image', 'video']);
-const MEDIA_URL = /^(?:https?:\/\/|\/)[^\s<>"']*$/;
 /** The header by which a client names its message, so that sending it again stores nothing new. */
 export const CLIENT_ID_HEADER = 'client-id';
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -46,16 +47,37 @@ interface Session {
   lastSeen: number;
   timers: NodeJS.Timeout[];
   closed: boolean;
+  /** The client's address, for the cap on sockets per address. */
+  address: string;
+  /** This server's origin as the client reached it: picture messages must name its uploads. */
+  origin: string;
+  bucket: TokenBucket;
+}
+
+/** Where a socket came from: its address and the origin it reached. */
+export interface Peer {
+  address: string;
+  origin: string;
 }
 
 export interface ChatHubOptions {
   heartbeatMs: number;
+  connectTimeoutMs: number;
+  socketsPerAddress: number;
+  messageBurst: number;
+  messagesPerSecond: number;
+  listPushMs: number;
+  chatUploadsDir: string;
 }
 
 export class ChatHub {
   private readonly store: ChatStore;
   private readonly sessions = new Map<string, Set<Session>>();
   private readonly all = new Set<Session>();
+  private readonly perAddress = new Map<string, number>();
+  /** Unasked customer lists are coalesced: the time of the last one and the one waiting. */
+  private readonly lastListPush = new Map<string, number>();
+  private readonly listTimers = new Map<string, NodeJS.Timeout>();
   private messageSeq = 0;
   private stopped = false;
 
@@ -67,7 +89,15 @@ export class ChatHub {
     this.store = new ChatStore(db);
   }
 
-  accept(socket: WebSocket, query: Record<string, unknown>): void {
+  accept(socket: WebSocket, query: Record<string, unknown>, peer: Peer): void {
+    const count = this.perAddress.get(peer.address) ?? 0;
+    if (count >= this.options.socketsPerAddress) {
+      const message = 'too many connections from this address';
+      socket.send(encodeFrame('ERROR', { message, 'content-type': 'text/plain' }, message));
+      socket.close(CLOSE_POLICY, 'too many connections');
+      return;
+    }
+    this.perAddress.set(peer.address, count + 1);
     const s: Session = {
       socket,
       queryToken: typeof query.token === 'string' ? query.token : '',
@@ -78,8 +108,18 @@ export class ChatHub {
       lastSeen: Date.now(),
       timers: [],
       closed: false,
+      address: peer.address,
+      origin: peer.origin,
+      bucket: new TokenBucket(this.options.messageBurst, this.options.messagesPerSecond),
     };
     this.all.add(s);
+    if (this.options.connectTimeoutMs > 0) {
+      const t = setTimeout(() => {
+        if (s.role === null && !s.closed) this.refuse(s, 'no CONNECT in time', undefined, CLOSE_POLICY);
+      }, this.options.connectTimeoutMs);
+      t.unref();
+      s.timers.push(t);
+    }
     socket.on('message', (data: RawData) => this.onMessage(s, data));
     socket.on('close', () => this.onClose(s));
     socket.on('error', () => socket.terminate());
@@ -94,6 +134,8 @@ export class ChatHub {
 
   stop(): void {
     this.stopped = true;
+    for (const t of this.listTimers.values()) clearTimeout(t);
+    this.listTimers.clear();
     for (const s of [...this.all]) s.socket.terminate();
   }
 
@@ -243,6 +285,7 @@ export class ChatHub {
   }
 
   private dispatch(s: Session, f: Frame): void {
+    if (!s.bucket.take()) throw new StompRefusal('too many messages, slow down');
     const d = f.headers.destination ?? '';
     if (d === '/app/init/0') {
       if (s.role !== 'customer') throw new StompRefusal('agents open a conversation with /app/init/<customer>');
@@ -312,7 +355,10 @@ export class ChatHub {
     if (typeof content !== 'string' || content.trim() === '' || content.length > CONTENT_MAX) {
       throw new StompRefusal('content must be a text of 1 to 2000 characters');
     }
-    if (msgType !== 'msg' && !MEDIA_URL.test(content)) throw new StompRefusal('media content must be an address');
+    // Every agent's app loads these addresses: only pictures uploaded here are let through.
+    if (msgType !== 'msg' && ownChatUpload(this.options.chatUploadsDir, s.origin, content) === null) {
+      throw new StompRefusal('pictures and videos must be uploads of this server');
+    }
     if (to !== undefined && typeof to !== 'string') throw new StompRefusal('to must be a text');
 
     let customerUuid: string;
@@ -341,7 +387,7 @@ export class ChatHub {
     if (repeated) return;
     this.publish(s.identity, 'receive', { data: message });
     this.publish(target, 'receive', { data: message });
-    if (s.role === 'customer') this.pushList(target);
+    if (s.role === 'customer') this.pushListSoon(target);
   }
 
   private listFor(agentUuid: string): Record<string, unknown>[] {
@@ -355,14 +401,44 @@ export class ChatHub {
     }));
   }
 
+  /** The customer list, asked for by the agent: sent at once. */
   private pushList(agentUuid: string): void {
-    if (agentUuid !== '') this.publish(agentUuid, 'im/init', { data: this.listFor(agentUuid) });
+    const waiting = this.listTimers.get(agentUuid);
+    if (waiting) {
+      clearTimeout(waiting);
+      this.listTimers.delete(agentUuid);
+    }
+    if (agentUuid === '' || !this.isOnline(agentUuid)) return;
+    this.lastListPush.set(agentUuid, Date.now());
+    this.publish(agentUuid, 'im/init', { data: this.listFor(agentUuid) });
+  }
+
+  /**
+   * The customer list after a customer's activity: at most one per listPushMs per agent, the
+   * latest state once the interval has passed. Each push is the whole list, as the client expects.
+   */
+  private pushListSoon(agentUuid: string): void {
+    if (agentUuid === '' || this.stopped || this.listTimers.has(agentUuid) || !this.isOnline(agentUuid)) return;
+    const wait = (this.lastListPush.get(agentUuid) ?? 0) + this.options.listPushMs - Date.now();
+    if (wait <= 0) {
+      this.pushList(agentUuid);
+      return;
+    }
+    const t = setTimeout(() => {
+      this.listTimers.delete(agentUuid);
+      if (!this.stopped) this.pushList(agentUuid);
+    }, wait);
+    t.unref();
+    this.listTimers.set(agentUuid, t);
   }
 
   private pushAgentList(customerUuid: string): void {
     if (this.stopped) return;
     const c = this.store.customer(customerUuid);
-    if (c && c.agent_uuid !== '' && this.isOnline(c.agent_uuid)) this.pushList(c.agent_uuid);
+    // A customer who never wrote is not on the list: its coming and going changes nothing there.
+    if (c && c.agent_uuid !== '' && this.isOnline(c.agent_uuid) && this.store.hasWritten(customerUuid)) {
+      this.pushListSoon(c.agent_uuid);
+    }
   }
 
   private publish(identity: string, topic: Topic, payload: unknown): void {
@@ -394,7 +470,11 @@ export class ChatHub {
   private forget(s: Session): void {
     for (const t of s.timers) clearInterval(t);
     s.timers = [];
-    this.all.delete(s);
+    if (this.all.delete(s)) {
+      const left = (this.perAddress.get(s.address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(s.address, left);
+      else this.perAddress.delete(s.address);
+    }
     const set = this.sessions.get(s.identity);
     if (set?.delete(s)) {
       if (set.size === 0) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { originOf, type Ctx } from '../context';
 import { CODE, fail } from '../lib/reply';
 import { fields } from '../lib/validate';
 
@@ -10,7 +10,7 @@ export function chatRoute(app: FastifyInstance, ctx: Ctx): void {
     handler: async (_req, reply) =>
       reply.code(400).send(fail(CODE.badRequest, '请使用 WebSocket 连接')),
     wsHandler: (socket, req) => {
-      ctx.chat.accept(socket, fields(req.query));
+      ctx.chat.accept(socket, fields(req.query), { address: req.ip, origin: originOf(ctx, req) });
     },
   });
 }

@@ -148,6 +148,14 @@ export class ChatStore {
     this.db.prepare('UPDATE chat_customers SET update_time = ? WHERE uuid = ?').run(time, customerUuid);
   }
 
+  /** True once the customer has written a message: only then does it reach the agent's list. */
+  hasWritten(customerUuid: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? LIMIT 1').get(customerUuid, customerUuid) !==
+      undefined
+    );
+  }
+
   markRead(customerUuid: string): void {
     this.db.prepare('UPDATE chat_messages SET unread = 0 WHERE customer_uuid = ? AND unread = 1').run(customerUuid);
   }
@@ -157,7 +165,9 @@ export class ChatStore {
       .prepare(
         `SELECT * FROM (
            SELECT c.*, (SELECT COUNT(*) FROM chat_messages m WHERE m.customer_uuid = c.uuid AND m.unread = 1) AS unread
-           FROM chat_customers c WHERE c.agent_uuid = ? ORDER BY c.update_time DESC, c.id DESC LIMIT ?)
+           FROM chat_customers c WHERE c.agent_uuid = ?
+             AND EXISTS (SELECT 1 FROM chat_messages w WHERE w.customer_uuid = c.uuid AND w.from_uuid = c.uuid)
+           ORDER BY c.update_time DESC, c.id DESC LIMIT ?)
          ORDER BY update_time, id`,
       )
       .all(agentUuid, LIST_LIMIT) as (CustomerRow & { unread: number })[];

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db';
+
+/** Where chat pictures are served from, below the server's origin. */
+export const CHAT_UPLOAD_PATH = '/uploads/chat/';
+/** Names the upload gives its files: a random token and the picture's kind. */
+const UPLOAD_NAME = /^[A-Za-z0-9_-]{8,64}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * The file name of a chat picture address of this server ("<origin>/uploads/chat/<name>", as the
+ * upload answered it), when that file exists; null for any other address.
+ */
+export function ownChatUpload(chatDir: string, origin: string, address: string): string | null {
+  const prefix = origin + CHAT_UPLOAD_PATH;
+  if (!address.startsWith(prefix)) return null;
+  const name = address.slice(prefix.length);
+  if (!UPLOAD_NAME.test(name)) return null;
+  return fs.existsSync(path.join(chatDir, name)) ? name : null;
+}
+
+/** Names of the chat pictures that some picture or video message refers to. */
+function referenced(db: Db): Set<string> {
+  const rows = db.prepare("SELECT content FROM chat_messages WHERE msg_type <> 'msg'").all() as {
+    content: string;
+  }[];
+  const names = new Set<string>();
+  for (const { content } of rows) {
+    const i = content.lastIndexOf(CHAT_UPLOAD_PATH);
+    if (i >= 0) names.add(content.slice(i + CHAT_UPLOAD_PATH.length));
+  }
+  return names;
+}
+
+/**
+ * Removes chat pictures older than `maxAgeMs` that no message refers to: the upload takes no
+ * session, so pictures that were never sent would otherwise pile up. Returns the names removed.
+ */
+export function sweepChatUploads(
+  db: Db,
+  chatDir: string,
+  maxAgeMs: number,
+  now = Date.now(),
+): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(chatDir);
+  } catch {
+    return [];
+  }
+  const old = names.filter((name) => {
+    if (!UPLOAD_NAME.test(name)) return false;
+    try {
+      return now - fs.statSync(path.join(chatDir, name)).mtimeMs >= maxAgeMs;
+    } catch {
+      return false;
+    }
+  });
+  if (old.length === 0) return [];
+  const used = referenced(db);
+  const removed: string[] = [];
+  for (const name of old) {
+    if (used.has(name)) continue;
+    try {
+      fs.unlinkSync(path.join(chatDir, name));
+      removed.push(name);
+    } catch {
+      // already gone
+    }
+  }
+  return removed;
+}
