@@ -29,6 +29,10 @@ test('offline, a request opens the network-failure screen; "刷新" once online 
   await page.getByText('网络不给力哦', { exact: true }).waitFor();
   await page.getByText('网络连接失败，请检查网络设置', { exact: true }).waitFor();
   assert.equal(await page.getByRole('tab', { name: '首页' }).isVisible(), false);
+  // Its picture is drawn although nothing can be fetched.
+  const picture = page.getByTestId('network-picture').locator('img');
+  await picture.waitFor({ state: 'attached', timeout: 5_000 });
+  assert.equal(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth), 256);
 
   // Still offline: the screen stays and says so.
   const refresh = page.getByRole('button', { name: '刷新', exact: true });

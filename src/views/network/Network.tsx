@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
-import { images } from '../../res/images';
+import { offlineImages } from '../../res/images/offline';
 import { useAppDispatch } from '../../store/hooks';
 import { refreshNetwork } from './refresh';
 
@@ -25,8 +25,9 @@ export default function Network() {
   return (
     <View style={styles.page}>
       <Image
-        source={images.networkError}
+        source={offlineImages.networkError}
         style={styles.picture}
+        testID="network-picture"
         accessibilityIgnoresInvertColors
         accessible={false}
       />
