@@ -69,7 +69,31 @@ describe('settings from the environment', () => {
       { HOST: '0.0.0.0' },
       /HOST 0\.0\.0\.0 is not loopback/,
     ],
+    // trusting every sender would let any client choose its own address
+    [
+      'a proxy setting that trusts everyone',
+      { TRADIVO_TRUST_PROXY: 'true' },
+      /TRADIVO_TRUST_PROXY/,
+    ],
+    [
+      'a proxy setting with a host name',
+      { TRADIVO_TRUST_PROXY: 'proxy.internal' },
+      /TRADIVO_TRUST_PROXY/,
+    ],
   ];
+  const proxies: [string, string | number | false][] = [
+    ['', false],
+    ['1', 1],
+    ['loopback', 'loopback'],
+    [' 127.0.0.1 , 10.0.0.0/8,::1 ', '127.0.0.1,10.0.0.0/8,::1'],
+  ];
+  for (const [text, expected] of proxies) {
+    it(`reads TRADIVO_TRUST_PROXY ${JSON.stringify(text)}`, () => {
+      const { options } = optionsFromEnv({ TRADIVO_TRUST_PROXY: text });
+      assert.equal(resolveOptions(options).trustProxy, expected);
+    });
+  }
+
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(() => optionsFromEnv(env), message);

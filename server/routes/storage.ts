@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, originOf, type Ctx } from '../context';
 import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
+import { WindowBudget } from '../lib/limits';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { nowText } from '../lib/time';
 import { pathId } from '../lib/validate';
@@ -49,7 +50,9 @@ async function store(dir: string, file: Buffer): Promise<string> {
 
 export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const recent = new Map<string, number[]>();
+  // The chat upload takes no session: each address gets a number of uploads and of bytes.
+  const uploads = new WindowBudget(60_000, CHAT_UPLOADS_PER_MINUTE);
+  const bytes = new WindowBudget(3600_000, ctx.options.uploadBudgetBytesPerHour);
 
   app.post('/api/storage/upload', async (req) => {
     const user = requireUser(db, req);
@@ -68,11 +71,13 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/storage/upload2', async (req) => {
     const now = Date.now();
-    const hits = (recent.get(req.ip) ?? []).filter((t) => now - t < 60_000);
-    if (hits.length >= CHAT_UPLOADS_PER_MINUTE) return fail(CODE.tooMany, '上传过于频繁，请稍后再试');
-    hits.push(now);
-    recent.set(req.ip, hits);
+    const declared = Math.min(Number(req.headers['content-length']) || 0, ctx.options.uploadLimitBytes);
+    if (!bytes.allows(req.ip, Math.max(declared, 1), now)) return fail(CODE.tooMany, '上传的图片过多，请一小时后再试');
+    if (!uploads.take(req.ip, 1, now)) return fail(CODE.tooMany, '上传过于频繁，请稍后再试');
+    bytes.record(req.ip, declared, now);
     const upload = await readUpload(req);
+    // A body sent without its length is counted once it has been read.
+    if (declared === 0 && upload.file !== null) bytes.record(req.ip, upload.file.length, now);
     if (upload.file === null || upload.file.length === 0) return fail(CODE.badRequest, '请选择要上传的图片');
     const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);
     const url = absolute(originOf(ctx, req), `/uploads/chat/${name}`);
