@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -17,10 +17,11 @@ import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
+import { useMounted } from '../../core/useMounted';
+import { useSubmit } from '../../core/useSubmit';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, recordId } from './BankList';
@@ -64,7 +65,7 @@ export function firstFailure(form: BankForm): string | null {
 export const PICKER_LIST_HEIGHT = 544;
 export const PICKER_LINE_HEIGHT = 80;
 
-export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
+export default function AddBank() {
   const dispatch = useAppDispatch();
   const banksHeld = useAppSelector((s) => s.home.bankList);
   const banks = useMemo(
@@ -73,19 +74,18 @@ export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
   );
   const [form, setForm] = useState<BankForm>(emptyBankForm);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  const pending = useRef(false);
+  // One add at a time: a second tap while the first is unfinished would add the card twice.
+  const adding = useSubmit();
+  const mounted = useMounted();
 
   const set = (field: keyof BankForm) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));
 
   // The real-name gate runs once per opening; coming back from the authentication page keeps the form.
   useEffect(() => {
-    mounted.current = true;
     dispatch(Actions.getHomeData());
     Api.bandAddGet().then((reply) => {
-      if (!mounted.current || replyCode(reply) !== 0) return;
+      if (!mounted() || replyCode(reply) !== 0) return;
       const top = asRecord(reply);
       const realName = asText(top.realName);
       if (isBlank(realName)) {
@@ -96,49 +96,35 @@ export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
       }
       setForm((f) => ({ ...f, realName, mobile: asText(top.mobile) }));
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, [dispatch]);
-
-  const release = useCallback(() => {
-    pending.current = false;
-    if (mounted.current) setSubmitting(false);
-  }, []);
-
-  // A session-over reply never answers and opens sign-in on top; coming back must not find a dead button.
-  useEffect(() => navigation.addListener('focus', release), [navigation, release]);
+  }, [dispatch, mounted]);
 
   const submit = () => {
-    // One add at a time: a second tap while the first is unanswered would add the card twice.
-    if (pending.current) return;
-    const failure = firstFailure(form);
-    if (failure !== null) {
-      ToastUtil.show(failure);
-      return;
-    }
-    pending.current = true;
-    setSubmitting(true);
-    Api.bandAdd({
-      bankName: form.bankName,
-      cardNo: form.cardNo,
-      realName: form.realName,
-      mobile: form.mobile,
-      branchName: form.branchName,
-      bankId: form.bankId,
-    }).then(
-      (reply) => {
-        release();
+    adding.run(() => {
+      const failure = firstFailure(form);
+      if (failure !== null) {
+        ToastUtil.show(failure);
+        return undefined;
+      }
+      // A transport failure is the request layer's to report, and sign-in takes over a session-over
+      // reply: the form takes presses again once the call is over.
+      const call = Api.bandAdd({
+        bankName: form.bankName,
+        cardNo: form.cardNo,
+        realName: form.realName,
+        mobile: form.mobile,
+        branchName: form.branchName,
+        bankId: form.bankId,
+      });
+      call.then((reply) => {
         if (replyCode(reply) !== 0) {
-          if (mounted.current) ToastUtil.show(replyMsg(reply));
+          if (mounted()) ToastUtil.show(replyMsg(reply));
           return;
         }
         dispatch(Actions.getUserBankList());
-        if (mounted.current) NavigationUtil.goBack();
-      },
-      // The request layer has told the user; the form just takes presses again.
-      release,
-    );
+        if (mounted()) NavigationUtil.goBack();
+      });
+      return call;
+    });
   };
 
   const pick = (bank: Record<string, unknown>) => {
@@ -207,11 +193,11 @@ export default function AddBank({ navigation }: RootScreenProps<'BankAdd'>) {
           />
         </Field>
         <Pressable
-          style={[styles.submit, submitting ? styles.submitBusy : null]}
+          style={[styles.submit, adding.busy ? styles.submitBusy : null]}
           onPress={submit}
           accessibilityRole="button"
           accessibilityLabel="提 交"
-          accessibilityState={{ busy: submitting }}
+          accessibilityState={{ busy: adding.busy }}
         >
           <Text style={styles.submitText}>提 交</Text>
         </Pressable>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Api } from '../../api';
@@ -7,9 +7,10 @@ import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
+import { useMounted } from '../../core/useMounted';
+import { useSubmit } from '../../core/useSubmit';
 import { isBlank, px2dp } from '../../core/utils';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RootScreenProps } from '../../router/types';
 
 export const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
 export const TEXT_EMPTY = '请输入您的建议';
@@ -19,40 +20,22 @@ export const TEXT_REFUSED = '提交失败，请稍后再试';
 
 const BLUE = '#4c7dff';
 
-export default function Feedback({ navigation }: RootScreenProps<'Feedback'>) {
+export default function Feedback() {
   const [content, setContent] = useState('');
-  const [sending, setSending] = useState(false);
-  // The ref guards against a second tap landing before React has redrawn the button.
-  const sendingRef = useRef(false);
-  const open = useRef(true);
-
-  const release = useCallback(() => {
-    sendingRef.current = false;
-    if (open.current) setSending(false);
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    // A session-over reply never answers and opens sign-in on top; coming back must not find a dead button.
-    const unsubscribe = navigation.addListener('focus', release);
-    return () => {
-      open.current = false;
-      unsubscribe();
-    };
-  }, [navigation, release]);
+  const sending = useSubmit();
+  const mounted = useMounted();
 
   const submit = () => {
-    if (sendingRef.current) return;
-    if (content === '') {
-      ToastUtil.show(TEXT_EMPTY);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    Api.feedbackAdd({ content }).then(
-      (reply) => {
-        release();
-        if (!open.current) return;
+    sending.run(() => {
+      if (content === '') {
+        ToastUtil.show(TEXT_EMPTY);
+        return undefined;
+      }
+      // A transport failure is the request layer's to report, and sign-in takes over a session-over
+      // reply: the text stays, and the button takes presses again once the call is over.
+      const call = Api.feedbackAdd({ content });
+      call.then((reply) => {
+        if (!mounted()) return;
         if (replyCode(reply) === 0) {
           ToastUtil.show(TEXT_ADDED);
           NavigationUtil.goBack();
@@ -60,10 +43,9 @@ export default function Feedback({ navigation }: RootScreenProps<'Feedback'>) {
         }
         const msg = replyMsg(reply);
         ToastUtil.show(isBlank(msg) ? TEXT_REFUSED : msg);
-      },
-      // The request layer has already told the user; the text stays for another try.
-      release,
-    );
+      });
+      return call;
+    });
   };
 
   return (
@@ -87,11 +69,11 @@ export default function Feedback({ navigation }: RootScreenProps<'Feedback'>) {
           />
         </View>
         <Pressable
-          style={[styles.button, sending && styles.buttonBusy]}
+          style={[styles.button, sending.busy && styles.buttonBusy]}
           onPress={submit}
           accessibilityRole="button"
           accessibilityLabel="提 交"
-          accessibilityState={{ busy: sending }}
+          accessibilityState={{ busy: sending.busy }}
         >
           <Text style={styles.buttonText}>提 交</Text>
         </Pressable>
