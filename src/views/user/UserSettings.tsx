@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
@@ -7,6 +7,7 @@ import { appConfig } from '../../core/appConfig';
 import { asFlag, asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { ToastUtil } from '../../core/ToastUtil';
 import { isBlank, px2dp } from '../../core/utils';
@@ -35,19 +36,15 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
     dispatch(Actions.getUserInfo());
   });
   const [visible, setVisible] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     dispatch(Actions.getUserInfo());
-    return () => {
-      mounted.current = false;
-    };
   }, [dispatch]);
 
   const requestAuth = useCallback(() => {
     Api.getAuthUrl().then((reply) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (replyCode(reply) !== 0) {
         ToastUtil.show(replyMsg(reply));
         return;
@@ -59,7 +56,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
       }
       NavigationUtil.jumpTo('Webview', { title: '', url });
     });
-  }, []);
+  }, [mounted]);
 
   const closeDialog = useCallback(() => setVisible(false), []);
 
