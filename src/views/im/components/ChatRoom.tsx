@@ -19,6 +19,7 @@ import { Text } from '../../../core/Text';
 import { Theme } from '../../../core/Theme';
 import { ToastUtil } from '../../../core/ToastUtil';
 import { uploader2 } from '../../../core/uploader';
+import { useMounted } from '../../../core/useMounted';
 import { isBlank, px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { Actions } from '../../../store/Actions';
@@ -103,14 +104,12 @@ export function ChatRoom({
 
   const listRef = useRef<FlatList<ChatRow>>(null);
   const inputRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -123,14 +122,14 @@ export function ChatRoom({
 
   const scrollLater = useCallback(
     (ms: number, animated: boolean) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const id = setTimeout(() => {
         timers.current.delete(id);
         scrollToEnd(animated);
       }, ms);
       timers.current.add(id);
     },
-    [scrollToEnd],
+    [mounted, scrollToEnd],
   );
 
   // A message added or the list replaced brings the end into view. Only changes of the data do:
@@ -185,7 +184,7 @@ export function ChatRoom({
         ToastUtil.show(replyMsg(reply).trim() || UPLOAD_FAILED_TOAST);
         return;
       }
-      if (!publish(url, 'image') || !mounted.current) return;
+      if (!publish(url, 'image') || !mounted()) return;
       setPicBoxVisible(false);
       scrollLater(PANEL_SCROLL_MS, animated);
     });
