@@ -1,6 +1,6 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { uploader } from '../../core/uploader';
+import { useMounted } from '../../core/useMounted';
 import { isBlank, px2dp } from '../../core/utils';
 import { wechat } from '../../core/wechat';
 import { images } from '../../res/images';
@@ -64,23 +65,17 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const [barHeight, setBarHeight] = useState(0);
 
   // Replies that come after the screen closed (the WeChat bridge opens the order list first) are dropped.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(() => {
-    if (routeId === undefined || !alive.current) return;
+    if (routeId === undefined || !mounted()) return;
     Api.getOrderDetail(routeId).then((reply) => {
-      if (!alive.current || replyCode(reply) !== 0) return;
+      if (!mounted() || replyCode(reply) !== 0) return;
       const r = asRecord(reply);
       setOrder(asRecord(r.order));
       setPaymentList(asRecordList(r.paymentList));
     });
-  }, [routeId]);
+  }, [mounted, routeId]);
 
   useEffect(() => {
     dispatch(Actions.getNetworkInfo());
@@ -104,7 +99,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
         say(replyMsg(reply));
         return;
       }
-      if (alive.current) NavigationUtil.jumpTo('Webview', { title, url: asText(replyData(reply)) });
+      if (mounted()) NavigationUtil.jumpTo('Webview', { title, url: asText(replyData(reply)) });
     });
   };
 
@@ -155,7 +150,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
     if (orderId === undefined) return;
     try {
       uploader(source, orderId, () => {
-        if (!alive.current) return;
+        if (!mounted()) return;
         setUploadSheet(false);
         load();
       });
