@@ -89,7 +89,10 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
   const ctx: Ctx = {
     db,
     options,
-    sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log),
+    sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log, {
+      perAddressPerHour: options.smsPerAddressPerHour,
+      perMinute: options.smsPerMinute,
+    }),
     chat: new ChatHub(db, app.log, {
       heartbeatMs: options.chatHeartbeatMs,
       connectTimeoutMs: options.chatConnectTimeoutMs,

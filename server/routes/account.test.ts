@@ -11,13 +11,16 @@ describe('sign-in', () => {
   });
   after(() => t.close());
 
-  it('sends a code once per minute per mobile', async () => {
+  it('sends one code per minute per mobile; a request within the minute signs in with it', async () => {
     const mobile = freshMobile();
     const first = await api(t, '/sms/send', { mobile, uuid: newUuid() });
     assert.deepEqual(first.json, { code: 0, msg: '发送成功', data: null });
-    const again = await api(t, '/sms/send', { mobile, uuid: newUuid() });
-    assert.equal(again.json.code, 429);
-    assert.equal(again.json.msg, '验证码发送过于频繁，请稍后再试');
+    // whoever asked first, the owner's own request is taken and the code already sent lets it in
+    const uuid = newUuid();
+    const again = await api(t, '/sms/send', { mobile, uuid });
+    assert.deepEqual(again.json, { code: 0, msg: '发送成功', data: null });
+    const login = await api(t, '/login/mb', { mobile, captcha: FIXED_CODE, uuid, platform: false });
+    assert.equal(login.json.code, 0);
     const other = await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() });
     assert.equal(other.json.code, 0);
   });
@@ -81,6 +84,22 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i += 1) await api(t, '/login/mb', { mobile: m2, captcha: '000000', uuid: u2 });
     const late = await api(t, '/login/mb', { mobile: m2, captcha: FIXED_CODE, uuid: u2 });
     assert.equal(late.json.msg, '验证码错误或已失效，请重新获取');
+  });
+});
+
+describe('code requests from one address', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ smsPerAddressPerHour: 3 });
+  });
+  after(() => t.close());
+
+  it('refuses requests beyond the hourly limit of an address with a clear reason', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() })).json.code, 0);
+    }
+    const refused = await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() });
+    assert.deepEqual(refused.json, { code: 429, msg: '当前网络获取验证码次数过多，请一小时后再试', data: null });
   });
 });
 

@@ -14,7 +14,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE.test(mobile)) return fail(CODE.badRequest, '手机号格式不正确');
     const uuid = asText(f.uuid, { max: 64 });
     if (!REQUEST_UUID.test(uuid)) return fail(CODE.badRequest, '请求参数不正确');
-    const sent = ctx.sms.send(mobile, uuid);
+    const sent = ctx.sms.send(mobile, uuid, req.ip);
     if (!sent.ok) return fail(CODE.tooMany, sent.msg);
     return ok(null, {}, '发送成功');
   });
