@@ -1,8 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useSubmit } from '../../core/useSubmit';
 import { px2dp } from '../../core/utils';
 import { offlineImages } from '../../res/images/offline';
 import { useAppDispatch } from '../../store/hooks';
@@ -11,16 +12,10 @@ import { refreshNetwork } from './refresh';
 export default function Network() {
   const dispatch = useAppDispatch();
   // One probe at a time: a double tap must not reset the stack twice.
-  const probing = useRef(false);
+  const { run: probe } = useSubmit();
   const onRefresh = useCallback(() => {
-    if (probing.current) return;
-    probing.current = true;
-    dispatch(
-      refreshNetwork(() => {
-        probing.current = false;
-      }),
-    );
-  }, [dispatch]);
+    probe(() => dispatch(refreshNetwork()));
+  }, [dispatch, probe]);
 
   return (
     <View style={styles.page}>

@@ -7,14 +7,13 @@ export const TEXT_STILL_OFFLINE = '连接失败，请检查网络设置';
 
 /**
  * Probes the connection; once it is back, starts again from a fresh home screen and reloads the home
- * data when the reset's animations are over. `onAnswer` hears when the probe has answered.
+ * data when the reset's animations are over. Gives back the probe, which is over once it answered.
  */
 export const refreshNetwork =
-  (onAnswer?: () => void): AppThunk =>
-  (dispatch, _getState, { reachability, navigation, toast }) => {
+  (): AppThunk<Promise<void>> =>
+  (dispatch, _getState, { reachability, navigation, toast }) =>
     reachability.probe().then(
       (connected) => {
-        onAnswer?.();
         if (!connected) {
           toast(TEXT_STILL_OFFLINE);
           return;
@@ -23,8 +22,6 @@ export const refreshNetwork =
         navigation.restToMain();
       },
       () => {
-        onAnswer?.();
         toast(TEXT_STILL_OFFLINE);
       },
     );
-  };
