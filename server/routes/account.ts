@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { CODE, fail, ok } from '../lib/reply';
 import { asText, fields, MOBILE } from '../lib/validate';
 import { nowText } from '../lib/time';
-import { createSession, userInfo, type UserRow } from '../services/users';
+import { createSession, endSession, tokenOf, userInfo, type UserRow } from '../services/users';
 
 const REQUEST_UUID = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -42,8 +42,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
       }
-      return { user, token: createSession(db, user.id) };
+      return { user, token: createSession(db, user.id, Date.now(), ctx.options.sessionsPerUser) };
     })();
     return ok({ userInfo: userInfo(result.user), token: result.token }, {}, '登录成功');
+  });
+
+  // Sign-out: ends the session of the token sent. Without a live session there is nothing to end,
+  // and the answer is the same, so that signing out never leads to the sign-in screen.
+  app.post('/api/user/logout', async (req) => {
+    endSession(ctx.db, tokenOf(req));
+    return ok(null, {}, '已退出登录');
   });
 }

@@ -16,17 +16,31 @@ export interface UserRow {
 }
 
 export const SESSION_DAYS = 30;
+export const SESSIONS_PER_USER = 10;
 const TOKEN_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 
-export function createSession(db: Db, userId: number, now = Date.now()): string {
+/** A new session of the user; its older sessions beyond `keep` and its expired ones end. */
+export function createSession(db: Db, userId: number, now = Date.now(), keep = SESSIONS_PER_USER): string {
   const token = randomToken(32);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + SESSION_DAYS * 86400_000,
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      userId,
+      now,
+      now + SESSION_DAYS * 86400_000,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+    ).run(userId, now, userId, Math.max(1, keep));
+  })();
   return token;
+}
+
+/** Ends the session of a token; an unknown or malformed token ends nothing. */
+export function endSession(db: Db, token: unknown): boolean {
+  if (typeof token !== 'string' || !TOKEN_TEXT.test(token)) return false;
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)).changes > 0;
 }
 
 export function userFromToken(db: Db, token: unknown, now = Date.now()): UserRow | null {
