@@ -19,6 +19,8 @@ jest.mock(
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {
+    // One module object for every importer, so a test can slow down or fail its calls.
+    __esModule: true,
     getItemAsync: async (key: string) => values.get(key) ?? null,
     setItemAsync: async (key: string, value: string) => {
       values.set(key, value);
