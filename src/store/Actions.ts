@@ -2,6 +2,7 @@ import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
+import { sessionActions } from './actions/session';
 import { userActions } from './actions/user';
 import { versionActions } from './actions/version';
 import type { AppThunk } from './store';
@@ -13,5 +14,6 @@ export const Actions = {
   ...categoryActions,
   ...orderActions,
   ...userActions,
+  ...sessionActions,
   ...imActions,
 } satisfies Record<string, (...args: never[]) => AppThunk>;

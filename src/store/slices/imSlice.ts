@@ -75,6 +75,9 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
       return { ...state, network: a.data };
     case 'WS_USER_LIST':
       return { ...state, userList: a.data };
+    case 'LOGOUT':
+      // The conversation shown on this device belongs to the user who signed out.
+      return { ...state, current: {}, messageList: [], userList: [] };
     case 'WS_OUTBOX_ADD':
       return { ...state, outbox: [...state.outbox, a.data] };
     case 'WS_OUTBOX_STATUS':
