@@ -49,7 +49,10 @@ export type AppAction =
   | Data<'WS_NETWORK', boolean>
   | Data<'WS_USER_LIST', readonly CustomerEntry[]>
   | Data<'WS_OUTBOX_ADD', OutgoingMessage>
-  | Data<'WS_OUTBOX_STATUS', { clientId: string; status: OutgoingMessage['status'] }>
+  | Data<
+      'WS_OUTBOX_STATUS',
+      { clientId: string; status: OutgoingMessage['status']; fromUuid?: string }
+    >
   | Data<'WS_OUTBOX_DONE', string>;
 
 /** Anything that reaches the reducers: our actions, or a foreign one that no slice handles. */

@@ -13,6 +13,7 @@ import {
   tokenOf,
   type ChatRig,
 } from '../chatTestKit';
+import { getUUID } from '../../core/utils';
 import { imInitial } from '../slices/imSlice';
 import { Actions } from '../Actions';
 
@@ -123,6 +124,8 @@ describe('the chat identity', () => {
       const customer = newCustomer();
       const customerPeer = await connectPeer(own, customer);
       peers.push(customerPeer);
+      // A customer is in the agent's list once it has written.
+      await customerPeer.publishAndWait('/app/sendTo', { content: '在吗', msgType: 'msg' });
       const rig = chatStore(own, { stored: { WS_USER_UUID: newCustomer() } });
       const code = await askCode(own, AGENT_MOBILE);
       rig.store.dispatch(Actions.loginByMobile(AGENT_MOBILE, FIXED_CODE, code));
@@ -387,6 +390,10 @@ describe('publications', () => {
     await eventually(() => expect(rig.store.getState().im.network).toBe(false));
     expect(rig.logs).toContain('STOMP: Additional details: to is required');
     expect(rig.store.getState().im.loading).toBe(false);
+    // Refused: sent again it would be refused again, so it waits for the user's retry.
+    expect(rig.store.getState().im.outbox).toEqual([
+      expect.objectContaining({ content: 'hello', status: 'failed' }),
+    ]);
   });
 
   const disconnected: [string, () => ReturnType<typeof Actions.ws>][] = [
@@ -470,6 +477,122 @@ describe('publications', () => {
       content: '在吗',
       fromUuid: customer,
     });
+  });
+});
+
+describe('delivery of sent messages', () => {
+  const sendFrames = (rig: ChatRig) =>
+    rig.sockets
+      .flatMap((s) => s.sentFrames())
+      .filter((f) => f.headers.destination === '/app/sendTo');
+
+  it('sends each message with a receipt request and a client id, keeping it pending until its copy', async () => {
+    const { rig, identity } = await customerRig();
+    rig.store.dispatch(Actions.sendTo('第一条', 'msg'));
+    rig.store.dispatch(Actions.sendTo('第二条', 'msg'));
+    const outbox = rig.store.getState().im.outbox;
+    expect(outbox.map((o) => [o.content, o.fromUuid, o.toUuid, o.status])).toEqual([
+      ['第一条', identity, AGENT_IM, 'sending'],
+      ['第二条', identity, AGENT_IM, 'sending'],
+    ]);
+    const frames = sendFrames(rig);
+    expect(frames.map((f) => [f.headers['client-id'], f.headers.receipt])).toEqual(
+      outbox.map((o) => [o.clientId, o.clientId]),
+    );
+    expect(outbox[0]?.clientId).toMatch(UUID);
+    expect(outbox[0]?.clientId).not.toBe(outbox[1]?.clientId);
+    expect(frames[0]?.body).toBe(`{"content":"第一条","msgType":"msg","to":"${AGENT_IM}"}`);
+
+    await eventually(() => expect(rig.store.getState().im.outbox).toEqual([]));
+    expect(rig.store.getState().im.messageList.map((m) => [m.content, m.clientId])).toEqual(
+      outbox.map((o) => [o.content, o.clientId]),
+    );
+  });
+
+  it('sends again under the same id after a reconnect; the server keeps one copy and the list shows one', async () => {
+    const { rig, identity } = await customerRig();
+    rig.store.dispatch(Actions.sendTo('只存一次', 'msg'));
+    const [entry] = rig.store.getState().im.outbox;
+    await eventually(() => expect(rig.store.getState().im.outbox).toEqual([]));
+    // As if the copy and the receipt had been lost with the connection.
+    if (!entry) throw new Error('nothing was sent');
+    rig.store.dispatch({ type: 'WS_OUTBOX_ADD', data: entry });
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    await eventually(() => expect(rig.store.getState().im.outbox).toEqual([]));
+    expect(
+      rig
+        .socket()
+        .sentFrames()
+        .filter((f) => f.headers['client-id'] === entry.clientId),
+    ).toHaveLength(1);
+    expect(rig.store.getState().im.messageList.map((m) => m.content)).toEqual(['只存一次']);
+
+    const again = chatStore(t, { stored: { WS_USER_UUID: identity } });
+    again.store.dispatch(Actions.ws());
+    await connected(again);
+    expect(again.store.getState().im.messageList.map((m) => m.content)).toEqual(['只存一次']);
+  });
+
+  it('a message typed while connecting waits for the connection and then goes out', async () => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() } });
+    rig.store.dispatch(Actions.ws());
+    rig.store.dispatch(Actions.sendTo('抢先一步', 'msg'));
+    expect(rig.toasts).toEqual([]);
+    expect(rig.store.getState().im.outbox).toEqual([
+      expect.objectContaining({ content: '抢先一步', status: 'sending' }),
+    ]);
+    await eventually(() => expect(rig.store.getState().im.outbox).toEqual([]));
+    expect(sendFrames(rig)).toHaveLength(1);
+    expect(rig.store.getState().im.messageList.map((m) => m.content)).toEqual(['抢先一步']);
+  });
+
+  it('resend sends a failed message under its own id once the connection is back', async () => {
+    const rig = chatStore(t, { stored: { WS_USER_UUID: newCustomer() } });
+    rig.store.dispatch(Actions.sendTo('等网络', 'msg'));
+    expect(rig.toasts).toEqual([NO_CONNECTION]);
+    const [failed] = rig.store.getState().im.outbox;
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    // Failed messages wait for the user: a new connection does not send them by itself.
+    expect(sendFrames(rig)).toEqual([]);
+    rig.store.dispatch(Actions.resend(failed?.clientId ?? ''));
+    await eventually(() => expect(rig.store.getState().im.outbox).toEqual([]));
+    expect(sendFrames(rig).map((f) => f.headers['client-id'])).toEqual([failed?.clientId]);
+    expect(rig.store.getState().im.messageList.map((m) => m.content)).toEqual(['等网络']);
+  });
+
+  it("an agent's new connection asks for the open conversation again, after the customer list", async () => {
+    const b = newCustomer();
+    await peer(b);
+    const rig = await agentWith(b);
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    expect(
+      rig
+        .socket()
+        .sentFrames()
+        .filter((f) => f.command === 'SEND')
+        .map((f) => f.headers.destination),
+    ).toEqual(['/app/im/init', `/app/init/${b}`]);
+  });
+
+  it('asks for heart-beats both ways, short enough to notice a dead connection in seconds', async () => {
+    const { rig } = await customerRig();
+    expect(rig.socket().sentFrames()[0]?.headers['heart-beat']).toBe('3000,3000');
+  });
+
+  it("keeps customers' identities out of an agent's log", async () => {
+    // Generated on the customer's device.
+    const b = getUUID();
+    const peerB = await peer(b);
+    const rig = await agentWith(b);
+    peerB.publish('/app/sendTo', { content: '在吗', msgType: 'msg' });
+    await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(1));
+    expect(rig.logs.some((l) => l.includes(`/app/init/***`))).toBe(true);
+    expect(rig.logs.filter((l) => l.includes(b))).toEqual([]);
   });
 });
 

@@ -401,7 +401,8 @@ function transmit(
 
 /**
  * Sends again, in their order and with their ids, the messages still waiting on a new connection.
- * Those of another identity cannot go out as this one: they wait for the user.
+ * One typed before any identity was chosen goes out as this one; those of another identity cannot:
+ * they wait for the user.
  */
 function resendWaiting(
   client: StompClient,
@@ -410,8 +411,15 @@ function resendWaiting(
   getState: () => RootState,
   session: ChatSession,
 ): void {
-  for (const entry of getState().im.outbox) {
-    if (entry.status !== 'sending') continue;
+  for (const waiting of getState().im.outbox) {
+    if (waiting.status !== 'sending') continue;
+    const entry = waiting.fromUuid === '' ? { ...waiting, fromUuid: identity } : waiting;
+    if (entry !== waiting) {
+      dispatch({
+        type: 'WS_OUTBOX_STATUS',
+        data: { clientId: entry.clientId, status: 'sending', fromUuid: identity },
+      });
+    }
     const sent =
       entry.fromUuid === identity && transmit(client, entry, dispatch, getState, session);
     if (!sent) {

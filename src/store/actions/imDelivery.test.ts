@@ -121,7 +121,12 @@ let agentToken: string;
 const proxies: FaultyProxy[] = [];
 
 beforeAll(async () => {
-  t = await startServer({ chatHeartbeatMs: BEAT_MS });
+  // Far faster than anyone types: the limits against flooding clients are raised out of the way.
+  t = await startServer({
+    chatHeartbeatMs: BEAT_MS,
+    chatMessageBurst: 100000,
+    chatMessagesPerSecond: 100000,
+  });
   agentToken = await tokenOf(t, AGENT_MOBILE);
 });
 
@@ -257,10 +262,20 @@ it(
     try {
       await eventually(() => {
         for (const rig of [customerRig, agentRig]) {
-          expect(rig.store.getState().im.network).toBe(true);
-          expect(rig.store.getState().im.outbox).toEqual([]);
+          expect(rig.store.getState().im).toMatchObject({
+            network: true,
+            loading: false,
+            outbox: [],
+          });
         }
         expect(stored()).toHaveLength(CUSTOMER_MESSAGES + AGENT_MESSAGES);
+        // The last copies may still be on their way to the other side.
+        for (const rig of [customerRig, agentRig]) {
+          const list = contentsOf(rig.store.getState().im.messageList);
+          expect(list).toEqual(
+            expect.arrayContaining([`c-${CUSTOMER_MESSAGES - 1}`, `a-${AGENT_MESSAGES - 1}`]),
+          );
+        }
       }, SETTLE_GUARD_MS);
     } catch {
       // The figures below say what went wrong.

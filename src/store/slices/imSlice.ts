@@ -84,7 +84,9 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
       return {
         ...state,
         outbox: state.outbox.map((o) =>
-          o.clientId === a.data.clientId ? { ...o, status: a.data.status } : o,
+          o.clientId === a.data.clientId
+            ? { ...o, status: a.data.status, fromUuid: a.data.fromUuid ?? o.fromUuid }
+            : o,
         ),
       };
     case 'WS_OUTBOX_DONE':

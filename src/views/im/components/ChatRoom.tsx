@@ -86,7 +86,10 @@ export function ChatRoom({
   const rows = useMemo(() => {
     const held: ChatRow[] = asRecordList(heldList).map((record) => ({ record }));
     const waiting: ChatRow[] = (outbox ?? [])
-      .filter((o) => o.fromUuid === uuid && (o.toUuid === '' || o.toUuid === you))
+      // One typed before any identity was chosen has none yet.
+      .filter(
+        (o) => (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
+      )
       .map((o) => ({ record: { ...o }, outgoing: o }));
     return [...held, ...waiting].reverse();
   }, [heldList, outbox, uuid, you]);
@@ -198,7 +201,7 @@ export function ChatRoom({
         content={asText(record.content)}
         msgType={asText(record.msgType)}
         time={record.time}
-        sender={uuid !== '' && asText(record.fromUuid) === uuid}
+        sender={outgoing !== undefined || (uuid !== '' && asText(record.fromUuid) === uuid)}
         view={view}
         status={outgoing?.status}
         onRetry={outgoing ? () => retry(outgoing.clientId) : undefined}
