@@ -13,10 +13,29 @@ describe('serviceOrigins', () => {
     // A bare loopback host is still taken as https: cleartext must be asked for.
     ['127.0.0.1:8080', undefined, 'https://127.0.0.1:8080', 'wss://127.0.0.1:8080'],
     // "localhost.evil.com" is not loopback.
-    ['http://localhost.evil.com', undefined, 'https://localhost.evil.com', 'wss://localhost.evil.com'],
+    [
+      'http://localhost.evil.com',
+      undefined,
+      'https://localhost.evil.com',
+      'wss://localhost.evil.com',
+    ],
     ['same-origin', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234', 'ws://127.0.0.1:41234'],
-    ['same-origin', 'https://shop.example.com', 'https://shop.example.com', 'wss://shop.example.com'],
-    ['same-origin', 'http://shop.example.com', 'https://shop.example.com', 'wss://shop.example.com'],
+    [
+      'same-origin',
+      'https://shop.example.com',
+      'https://shop.example.com',
+      'wss://shop.example.com',
+    ],
+    // Exactly the page's own origin: a page served over http on the LAN talks to its own server
+    // over http (the browser itself keeps an https page from cleartext calls).
+    ['same-origin', 'http://shop.example.com', 'http://shop.example.com', 'ws://shop.example.com'],
+    [
+      'same-origin',
+      'http://192.168.1.20:8080',
+      'http://192.168.1.20:8080',
+      'ws://192.168.1.20:8080',
+    ],
+    ['same-origin', 'https://10.0.0.5:8443', 'https://10.0.0.5:8443', 'wss://10.0.0.5:8443'],
   ])('%s (page %s) gives %s and %s', (setting, page, http, ws) => {
     expect(serviceOrigins(setting, page)).toEqual({ http, ws });
   });

@@ -46,16 +46,34 @@ function isLoopback(hostname: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** The page's own origin as it is, http or https: the browser keeps an https page from cleartext. */
+function pageOrigins(pageOrigin: string | undefined): { http: string; ws: string } | null {
+  if (!pageOrigin) return null;
+  try {
+    const url = new URL(pageOrigin);
+    if (url.protocol === 'https:') return { http: `https://${url.host}`, ws: `wss://${url.host}` };
+    if (url.protocol === 'http:') return { http: `http://${url.host}`, ws: `ws://${url.host}` };
+  } catch {
+    // not an origin: as if there were no page
+  }
+  return null;
+}
+
 /**
- * Turns the service-host setting into the secure origins the client uses. Cleartext is kept only for
- * loopback hosts (development builds against a local server); any other host is forced to https/wss.
+ * Turns the service-host setting into the origins the client uses. "same-origin" (the web build) is
+ * exactly the page's own origin. Otherwise cleartext is kept only for loopback hosts (development
+ * builds against a local server); any other host is forced to https/wss.
  */
 export function serviceOrigins(
   setting: string | undefined,
   pageOrigin?: string,
 ): { http: string; ws: string } {
   let raw = (setting ?? '').trim() || DEFAULT_HOST;
-  if (raw === 'same-origin') raw = pageOrigin || DEFAULT_HOST;
+  if (raw === 'same-origin') {
+    const page = pageOrigins(pageOrigin);
+    if (page) return page;
+    raw = DEFAULT_HOST;
+  }
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) raw = `https://${raw}`;
   let url: URL;
   try {
