@@ -81,7 +81,7 @@ async function assertWindowStays(
   // react-native-web draws a picture as a box holding a hidden <img>: no such box may be wider than
   // the box it sits in.
   const overflowing = await page.evaluate(() =>
-    [...document.querySelectorAll('img')]
+    Array.from(document.querySelectorAll('img'))
       .map((img) => ({ src: img.getAttribute('src') ?? '', box: img.parentElement }))
       .filter(({ box }) => {
         const outer = box?.parentElement;

@@ -110,7 +110,7 @@ const BLUE = '#4c7dff';
 
 const styles = StyleSheet.create({
   // A size of its own, or react-native-web draws the picture at its file's 702 pixels.
-  cardPicture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   section: { marginBottom: px2dp(24) },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
   marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
