@@ -3,12 +3,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import { seed } from './seed';
+import { cacheStatements } from './statements';
 
 export type Db = Database.Database;
 
 export function openDb(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
+  cacheStatements(db);
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // Orders are acknowledged once written: each commit reaches the disk before the reply.
