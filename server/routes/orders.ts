@@ -5,13 +5,16 @@ import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
 import { nowText } from '../lib/time';
 import {
+  logOrderStatus,
   newSerial,
   orderOfUser,
+  orderImagesOf,
   orderRecord,
   paymentRecord,
   paymentsOf,
   setOrderStatus,
   STATUS_GROUPS,
+  statusLogOf,
   type OrderRow,
 } from '../services/orders';
 import { issueTicket } from '../services/tickets';
@@ -116,6 +119,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const c = chosen.get(q.id);
         if (c) insOpt.run(id, q.id, q.name, c.id, c.value, c.reduce);
       }
+      logOrderStatus(db, id, 0, now);
       return id;
     })();
     const row = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string };
@@ -143,8 +147,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(`SELECT * FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(user.id, ...params, limit, (page - 1) * limit) as OrderRow[];
     const origin = originOf(ctx, req);
+    const photos = orderImagesOf(db, rows.map((o) => o.id), origin);
     return ok({
-      list: rows.map((o) => orderRecord(db, o, origin)),
+      list: rows.map((o) => orderRecord(db, o, origin, photos.get(o.id))),
       currPage: page,
       pageSize: limit,
       totalPage: Math.ceil(total / limit),
@@ -170,6 +175,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         signTime: order.sign_time ?? '',
       },
       paymentList: paymentsOf(db, order.id).map(paymentRecord),
+      statusLog: statusLogOf(db, order.id),
     });
   });
 

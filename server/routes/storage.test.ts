@@ -47,6 +47,26 @@ describe('uploads', () => {
     assert.equal(order.uploadImages.length, 6);
   });
 
+  it("lists each order of a page with its own photos in upload order, and none on an order without", async () => {
+    const lister = await seller(t, '王五');
+    const [first, bare, third] = [await placeOrder(t, lister), await placeOrder(t, lister), await placeOrder(t, lister)];
+    const urls = new Map<number, string[]>([[first, []], [bare, []], [third, []]]);
+    for (const id of [third, first, third, first, third]) {
+      const res = await post(t, '/storage/upload', form(tinyPng(), String(id)), lister.token);
+      urls.get(id)?.push(String(res.json.url));
+    }
+    const page = (await api(t, '/order/list', { page: 1, limit: 6 }, lister.token)).json.data as {
+      list: { id: number; uploadImages: string[] }[];
+    };
+    assert.deepEqual(
+      page.list.map((o) => [o.id, o.uploadImages.length]),
+      [[third, 3], [bare, 0], [first, 2]],
+    );
+    for (const o of page.list) assert.deepEqual(o.uploadImages, urls.get(o.id));
+    const detail = (await api(t, `/order/detail/${third}`, {}, lister.token)).json.order as Json;
+    assert.deepEqual(detail.uploadImages, urls.get(third));
+  });
+
   const refusals: [string, () => FormData, () => string, number, string][] = [
     ['a file that is not a picture', () => form(Buffer.from('<script>alert(1)</script>'), String(orderId)), () => who.token, 415, '只能上传图片文件'],
     ['a picture over the size limit', () => form(Buffer.concat([tinyPng(), Buffer.alloc(5000)]), String(orderId)), () => who.token, 413, '图片不能超过4096字节'],

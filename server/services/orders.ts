@@ -66,7 +66,27 @@ export function orderImages(db: Db, orderId: number, origin: string): string[] {
   ).map((r) => absolute(origin, `/uploads/orders/${r.file_name}`));
 }
 
-export function orderRecord(db: Db, o: OrderRow, origin: string): Record<string, unknown> {
+/** The photos of a page of orders in one query, by order id; an order without any has none. */
+export function orderImagesOf(db: Db, orderIds: readonly number[], origin: string): Map<number, string[]> {
+  const byOrder = new Map<number, string[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  // One SQL text whatever the page size: the ids go in as one JSON array.
+  const rows = db
+    .prepare(
+      `SELECT order_id, file_name FROM order_images
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+    )
+    .all(JSON.stringify(orderIds)) as { order_id: number; file_name: string }[];
+  for (const r of rows) byOrder.get(r.order_id)?.push(absolute(origin, `/uploads/orders/${r.file_name}`));
+  return byOrder;
+}
+
+export function orderRecord(
+  db: Db,
+  o: OrderRow,
+  origin: string,
+  images: string[] = orderImages(db, o.id, origin),
+): Record<string, unknown> {
   return {
     id: o.id,
     orderSn: o.order_sn,
@@ -82,7 +102,7 @@ export function orderRecord(db: Db, o: OrderRow, origin: string): Record<string,
     realName: o.real_name,
     mobile: o.mobile,
     address: o.address,
-    uploadImages: orderImages(db, o.id, origin),
+    uploadImages: images,
   };
 }
 
