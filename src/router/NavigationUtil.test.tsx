@@ -100,10 +100,86 @@ describe('NavigationUtil', () => {
   it('the web page header shows the title parameter, or nothing', async () => {
     await ready();
     act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: '用户服务协议' }));
-    await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '用户服务协议' }));
+    await waitFor(() =>
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '用户服务协议' }),
+    );
     act(() => NavigationUtil.goBack());
     act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/b' }));
     await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '' }));
+  });
+
+  describe('closeLogin, after a sign-in', () => {
+    const keys = () => navigationRef.getRootState()!.routes.map((r) => r.key);
+
+    it.each<[string, () => void, string[]]>([
+      [
+        'returns to the screen that sent the user to sign in, the same screen with its state',
+        () => ['UserSettings', 'Feedback', 'Login'].forEach((name) => NavigationUtil.jumpTo(name)),
+        ['Home', 'UserSettings', 'Feedback'],
+      ],
+      [
+        'closes a page opened over sign-in as well',
+        () => ['Feedback', 'Login', 'Webview'].forEach((name) => NavigationUtil.jumpTo(name)),
+        ['Home', 'Feedback'],
+      ],
+    ])('%s', async (_case, openScreens, left) => {
+      await ready();
+      act(openScreens);
+      const before = keys();
+      act(() => NavigationUtil.closeLogin());
+      expect(stack().map((r) => r.name)).toEqual(left);
+      expect(keys()).toEqual(before.slice(0, left.length));
+    });
+
+    it('returns to the personal page it was opened from, on its tab', async () => {
+      await ready();
+      act(() => NavigationUtil.tabsJumpTo('My'));
+      act(() => NavigationUtil.jumpToLogin());
+      act(() => NavigationUtil.closeLogin());
+      expect(stack().map((r) => r.name)).toEqual(['Home']);
+      expect(NavigationUtil.currentRouteName()).toBe('My');
+    });
+
+    it('leaves the stack alone when sign-in was closed already', async () => {
+      await ready();
+      act(() => NavigationUtil.jumpTo('Feedback'));
+      act(() => NavigationUtil.closeLogin());
+      expect(stack().map((r) => r.name)).toEqual(['Home', 'Feedback']);
+    });
+  });
+
+  describe('jumpToClosing', () => {
+    beforeEach(() => answer('/api/category/attribute/10', { json: { code: 1, msg: '' } }));
+
+    it.each<[string, string[], string[]]>([
+      [
+        'opens the route once the named screens are off the stack',
+        ['Category2', 'OrderForm', 'orderConfirm'],
+        ['Home', 'Category2', 'Order'],
+      ],
+      [
+        'returns to a screen of the route already below them',
+        ['Order', 'OrderForm', 'orderConfirm'],
+        ['Home', 'Order'],
+      ],
+    ])('%s', async (_case, opened, left) => {
+      await ready();
+      act(() =>
+        opened.forEach((name) =>
+          NavigationUtil.jumpTo(name, name === 'OrderForm' ? { id: 10 } : {}),
+        ),
+      );
+      const kept = navigationRef.getRootState()!.routes.filter((r) => left.includes(r.name));
+      act(() => NavigationUtil.jumpToClosing(['OrderForm', 'orderConfirm'], 'Order'));
+      await waitFor(() => expect(stack().map((r) => r.name)).toEqual(left));
+      const routes = navigationRef.getRootState()!.routes;
+      // The screens that stay are the same screens, not new ones.
+      for (const route of kept) expect(routes.map((r) => r.key)).toContain(route.key);
+      expect(routes.at(-1)!.params).toEqual({});
+      expect(NavigationUtil.currentRouteName()).toBe('Order');
+      act(() => NavigationUtil.goBack());
+      expect(stack().map((r) => r.name)).toEqual(left.slice(0, -1));
+    });
   });
 
   it('goBack with nothing below does nothing', async () => {

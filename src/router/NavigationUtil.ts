@@ -59,6 +59,41 @@ function jumpToLogin(): void {
   jumpTo('Login');
 }
 
+/**
+ * After a sign-in: closes the sign-in screen and whatever was opened over it, so the user is back on the
+ * screen that sent them there, with its state. Nothing happens when sign-in is no longer on the stack.
+ */
+function closeLogin(): void {
+  const state = rootState();
+  if (!navigator || !state) return;
+  const at = state.routes.findIndex((r) => r.name === 'Login');
+  if (at < 0) return;
+  if (at === 0) {
+    restToMain();
+    return;
+  }
+  navigator.dispatch({ ...StackActions.pop(state.routes.length - at), target: state.key });
+}
+
+/**
+ * Takes every screen of the `closing` routes off the stack, then does what `jumpTo` does. The screens
+ * that stay keep their state.
+ */
+function jumpToClosing(closing: readonly string[], name: string, params: Params = {}): void {
+  const state = rootState();
+  if (!navigator || !state) return;
+  const kept = state.routes.filter((r) => !closing.includes(r.name));
+  const at = kept.map((r) => r.name).lastIndexOf(name);
+  // Routes without a key are made new; those with one are the screens already open.
+  const routes = (
+    at >= 0 ? [...kept.slice(0, at), { ...kept[at]!, params }] : [...kept, { name, params }]
+  ) as PartialState<NavigationState>['routes'];
+  navigator.dispatch({
+    ...CommonActions.reset({ index: routes.length - 1, routes }),
+    target: state.key,
+  });
+}
+
 /** Switches the tab screen in front to the named tab; the other tabs keep their state. */
 function tabsJumpTo(name: TabName, params: Params = {}): void {
   const state = rootState();
@@ -69,7 +104,9 @@ function tabsJumpTo(name: TabName, params: Params = {}): void {
   if (tabState?.key) {
     navigator.dispatch({ ...CommonActions.navigate({ name, params }), target: tabState.key });
   } else {
-    navigator.dispatch(CommonActions.navigate({ name: front.name, params: { screen: name, params } }));
+    navigator.dispatch(
+      CommonActions.navigate({ name: front.name, params: { screen: name, params } }),
+    );
   }
 }
 
@@ -91,6 +128,8 @@ export const NavigationUtil = {
   jumpTo,
   jumpToMain,
   jumpToLogin,
+  closeLogin,
+  jumpToClosing,
   tabsJumpTo,
   restToMain,
   currentRouteName,

@@ -31,7 +31,11 @@ async function run(
     ...defaultExtra,
     api,
     toast: (text) => toasts.push(text),
-    navigation: { ...defaultExtra.navigation, jumpToMain: () => jumps.push('Home') },
+    navigation: {
+      ...defaultExtra.navigation,
+      jumpToMain: () => jumps.push('Home'),
+      closeLogin: () => jumps.push('closeLogin'),
+    },
     appConfig: { ...defaultExtra.appConfig, ios: false },
   };
   const dispatch = (action: AnyAction) => {
@@ -276,7 +280,7 @@ describe('getCategoryAttributeData', () => {
 });
 
 describe('loginByMobile', () => {
-  it('sends the platform flag and on success stores the user, adopts an agent identity, then opens Home', async () => {
+  it('sends the platform flag and on success stores the user, adopts an agent identity, then closes sign-in', async () => {
     const { called, dispatched, jumps } = await run(
       () => Actions.loginByMobile('13800000000', '246810', 'u-1'),
       {
@@ -292,7 +296,8 @@ describe('loginByMobile', () => {
       { type: 'LOGIN_SUCCESS', info: { nickname: '客服小王', im: 'adn-0001' }, token: 't-1' },
       { type: 'WS_USER_UUID', data: 'adn-0001' },
     ]);
-    expect(jumps).toEqual(['Home']);
+    // Back to the screen that sent the user to sign in, not to the home screen.
+    expect(jumps).toEqual(['closeLogin']);
   });
 
   it('does not touch the identity of a customer whose im is blank', async () => {

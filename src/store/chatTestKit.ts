@@ -264,6 +264,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
       navigation: {
         ...NavigationUtil,
         jumpToMain: () => undefined,
+        closeLogin: () => undefined,
         currentRouteName: () => route.name,
       },
       appConfig: {

@@ -21,7 +21,8 @@ const loginByMobile =
         dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
         const im = asText(info.im);
         if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
-        navigation.jumpToMain();
+        // Back to the screen that sent the user here, with what they had entered on it.
+        navigation.closeLogin();
         return;
       }
       const state = getState();

@@ -116,7 +116,9 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
     const msg = replyMsg(reply);
     if (code === 0) {
       say(msg);
-      if (mounted()) NavigationUtil.jumpTo('Order');
+      // The filled questionnaire and confirmation leave with the order: back from the list must not
+      // reach a button that places the same order again.
+      if (mounted()) NavigationUtil.jumpToClosing(['orderConfirm', 'OrderForm'], 'Order');
     } else if (code === CODE_NEED_AUTH) {
       say(msg, ToastDurations.LONG);
       if (mounted()) {

@@ -65,9 +65,12 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
   // A card without an id could not be named to the order, so it is not offered.
   const cards = useMemo(() => asRecordList(held).filter((c) => recordId(c) !== ''), [held]);
 
+  // A sign-in opened over this screen (its first load met a session over) brings the cards it could
+  // not load then.
+  const userInfo = useAppSelector((s) => s.user.userInfo);
   useEffect(() => {
     dispatch(Actions.getUserBankList());
-  }, [dispatch]);
+  }, [dispatch, userInfo]);
 
   const choose = (card: Rec) => {
     dispatch(Actions.setCurrentBank(card as BankCard));
