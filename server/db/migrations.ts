@@ -212,4 +212,19 @@ export const migrations: string[] = [
   ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX chat_messages_client ON chat_messages(from_uuid, client_id) WHERE client_id IS NOT NULL;
   `,
+  // Each status an order reaches, with its time: the order detail shows the history. Orders placed
+  // before it keep what is known of theirs: placed waiting for the service, and their status now.
+  `
+  CREATE TABLE order_status_log (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    order_status INTEGER NOT NULL,
+    time TEXT NOT NULL
+  );
+  CREATE INDEX order_status_log_order ON order_status_log(order_id, id);
+  INSERT INTO order_status_log (order_id, order_status, time)
+    SELECT id, 0, created_at FROM orders ORDER BY id;
+  INSERT INTO order_status_log (order_id, order_status, time)
+    SELECT id, order_status, updated_at FROM orders WHERE order_status <> 0 ORDER BY id;
+  `,
 ];

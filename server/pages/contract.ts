@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fields, maskMobile } from '../lib/validate';
 import { nowText } from '../lib/time';
-import type { OrderRow } from '../services/orders';
+import { logOrderStatus, type OrderRow } from '../services/orders';
 import { findTicket, useTicket } from '../services/tickets';
 import { esc, messagePage, sendPage } from './layout';
 
@@ -76,12 +76,16 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     const now = nowText();
     db.transaction(() => {
+      const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as {
+        order_status: number;
+      };
       // Signing moves an order waiting for its contract on to the service's payment.
       db.prepare(
         `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
            order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
          WHERE id = ?`,
       ).run(now, now, order.id);
+      if (before.order_status === 1) logOrderStatus(db, order.id, 2, now);
       useTicket(db, ticket);
     })();
     return sendPage(ctx, reply, {

@@ -126,10 +126,39 @@ export function newSerial(prefix: string): string {
   return `${prefix}${compactStamp()}${randomDigits(6)}`;
 }
 
+export interface StatusLogRow {
+  order_status: number;
+  time: string;
+}
+
+/** Writes one step of an order's history; callers do it in the transaction that moves the order. */
+export function logOrderStatus(db: Db, orderId: number, status: number, time: string): void {
+  db.prepare('INSERT INTO order_status_log (order_id, order_status, time) VALUES (?, ?, ?)').run(
+    orderId,
+    status,
+    time,
+  );
+}
+
+/** The order's history as the detail reply carries it: oldest first, in the order it happened. */
+export function statusLogOf(db: Db, orderId: number): { orderStatus: number; time: string }[] {
+  return (
+    db
+      .prepare('SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id')
+      .all(orderId) as StatusLogRow[]
+  ).map((r) => ({ orderStatus: r.order_status, time: r.time }));
+}
+
 /** Moves an order; a cancelled or closed order closes its open payment items. */
 export function setOrderStatus(db: Db, orderId: number, status: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(status, nowText(), orderId);
+    const now = nowText();
+    const current = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as
+      | { order_status: number }
+      | undefined;
+    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(status, now, orderId);
+    // Setting the status an order already has is no step in its history.
+    if (current !== undefined && current.order_status !== status) logOrderStatus(db, orderId, status, now);
     if (status === 6 || status === 7) {
       db.prepare('UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)').run(orderId);
       db.prepare(
