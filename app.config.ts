@@ -2,6 +2,7 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { requireServiceHost } from './plugins/serviceHost';
 import { versionCodeOf } from './plugins/versionCode';
 
 const APP_NAME = 'Tradivo';
@@ -13,6 +14,7 @@ const SAVE_PHOTOS_TEXT = `${APP_NAME}需要保存照片到相册`;
 const VERSION = '3.0.0';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  requireServiceHost(process.env);
   const hasLogo = existsSync(join(projectRoot ?? process.cwd(), LOGO));
 
   return {

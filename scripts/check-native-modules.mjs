@@ -22,10 +22,10 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
 const semver = requireFromRoot('semver');
 
-function run(args, timeout) {
+function run(args, timeout, env = {}) {
   const result = spawnSync('npx', args, {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -201,7 +201,10 @@ function checkExport() {
   const dir = makeTempDir();
   try {
     const out = path.join(dir, 'dist');
-    run(['expo', 'export', '--platform', 'android', '--output-dir', out], EXPORT_TIMEOUT_MS);
+    // A release export stops without a service host; this one is never installed.
+    run(['expo', 'export', '--platform', 'android', '--output-dir', out], EXPORT_TIMEOUT_MS, {
+      EXPO_PUBLIC_SERVICE_HOST: process.env.EXPO_PUBLIC_SERVICE_HOST || 'check.invalid',
+    });
     const meta = readJson(path.join(out, 'metadata.json')).fileMetadata?.android ?? {};
     if (!meta.bundle) return [[false, 'export wrote no Android bundle']];
     const file = path.join(out, meta.bundle);
