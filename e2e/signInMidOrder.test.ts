@@ -1,0 +1,91 @@
+// Signed out, a user values a phone and fills the confirmation; the payout card list needs a user and
+// sends them to sign in. Signing in must hand the trade-in back as it was, and the placed order must
+// leave no filled confirmation behind to place it twice.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { allowNewCode, DEMO_CUSTOMER, loginFields } from './flows';
+import { FIXED_SMS_CODE, openApp, startStack, type Stack } from './harness';
+
+const CARD_NO = '6225880112345678';
+const ADDRESS = '北京市海淀区中关村大街1号';
+const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+  const db = stack.server.db;
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
+    id: number;
+  };
+  db.prepare('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?').run('张三', user.id);
+  db.prepare(
+    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 10:00:00')`,
+  ).run(user.id, CARD_NO, DEMO_CUSTOMER.mobile);
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+function ordersOfCustomer(): number {
+  const row = stack.server.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
+    )
+    .get(DEMO_CUSTOMER.mobile) as { n: number };
+  return row.n;
+}
+
+test('sign-in asked for by the card list returns to it, and the placed order cannot be placed again', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '华为', exact: true }).click();
+  await page.getByRole('button', { name: 'P60', exact: true }).click();
+  await heading(page, 'P60').waitFor();
+  for (const option of ANSWERS)
+    await page.getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: '获取最新报价' }).click();
+  await heading(page, '确定订单').waitFor();
+  const address = page.getByRole('textbox', { name: '取件地址' });
+  await address.fill(ADDRESS);
+  await page.getByRole('button', { name: '增加出售数量' }).click();
+
+  await page.getByRole('button', { name: '收款银行卡' }).click();
+  const fields = loginFields(page);
+  await fields.mobile.waitFor();
+  await fields.mobile.fill(DEMO_CUSTOMER.mobile);
+  allowNewCode(stack, DEMO_CUSTOMER.mobile);
+  await fields.codeButton.click();
+  await page.getByText('发送成功', { exact: true }).waitFor();
+  await fields.code.fill(FIXED_SMS_CODE);
+  await fields.signIn.click();
+  await fields.mobile.waitFor({ state: 'detached' });
+
+  // Back on the card list, which now holds the customer's card.
+  await heading(page, '银行卡列表').waitFor();
+  await page.getByRole('button', { name: '招商银行 6225 **** **** 5678' }).click();
+  await heading(page, '确定订单').waitFor();
+  assert.equal(await address.inputValue(), ADDRESS);
+  assert.equal(await page.getByTestId('order-num').textContent(), '2');
+  await page.getByText(CARD_NO, { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: '信用评估得预付款下单' }).click();
+  await heading(page, '我的订单').waitFor();
+  assert.equal(ordersOfCustomer(), 1);
+  await page.getByRole('link', { name: /^返回/ }).last().click();
+  // Below the order list is the category browser the trade-in started from.
+  await page.getByRole('tab', { name: '机型', selected: true }).last().waitFor();
+  assert.equal(await heading(page, '确定订单').count(), 0);
+  assert.equal(await page.getByRole('button', { name: '信用评估得预付款下单' }).count(), 0);
+  assert.equal(ordersOfCustomer(), 1);
+});
