@@ -179,7 +179,9 @@ test('a customer and the agent chat; a dropped connection is restored with its h
   await agent.getByRole('button', { name: '退出登录' }).click();
   await agent.getByRole('heading', { name: '设置' }).waitFor({ state: 'detached' });
   await until(() => openBefore.every((ws) => ws.isClosed()), 'the agent socket to close');
-  await until(() => agentSockets.every((ws) => ws.isClosed()), 'every agent socket to close');
+  // The device then chats as a customer again, under a new identity; no agent socket is left.
+  const asAgent = () => agentSockets.filter((ws) => ws.url().endsWith(`uuid=${DEMO_AGENT.im}`));
+  await until(() => asAgent().every((ws) => ws.isClosed()), 'every agent socket to close');
 });
 
 test('the spinner shows while the conversation is awaited; a closed or refused connection shows the banner', async () => {
@@ -226,11 +228,14 @@ test('the spinner shows while the conversation is awaited; a closed or refused c
   await until(() => refused === 1, 'the refused connection');
   await banner.waitFor();
 
-  // Sending without a connection: the toast, and the field is emptied anyway.
+  // Sending without a connection: the toast, and the text stays in the conversation as failed,
+  // with the control that sends it again.
   await input(page).fill('没有连接时的消息');
   await input(page).press('Enter');
   await page.getByText('网络连接失败，请您稍后再试').first().waitFor();
   assert.equal(await input(page).inputValue(), '');
+  const failed = line(page, 'own', '没有连接时的消息');
+  await failed.getByRole('button', { name: '重发' }).waitFor();
 
   // A blank text is refused and kept.
   await input(page).fill('   ');

@@ -579,6 +579,28 @@ describe('delivery of sent messages', () => {
     ).toEqual(['/app/im/init', `/app/init/${b}`]);
   });
 
+  it('a device that held a customer conversation asks for no conversation as an agent', async () => {
+    const rig = chatStore(t, {
+      stored: { userToken: agentToken, WS_USER_UUID: AGENT_IM },
+      userInfo: { nickname: 'Tradivo客服', im: AGENT_IM },
+    });
+    // What it had before signing in as the agent: its own customer conversation with the agent.
+    rig.store.dispatch({
+      type: 'WS_CURRENT_INFO',
+      data: { me: { uuid: newCustomer(), isAdn: false }, you: { uuid: AGENT_IM, isAdn: true } },
+    });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    expect(
+      rig
+        .socket()
+        .sentFrames()
+        .filter((f) => f.command === 'SEND')
+        .map((f) => f.headers.destination),
+    ).toEqual(['/app/im/init']);
+    expect(rig.store.getState().im.network).toBe(true);
+  });
+
   it('asks for heart-beats both ways, short enough to notice a dead connection in seconds', async () => {
     const { rig } = await customerRig();
     expect(rig.socket().sentFrames()[0]?.headers['heart-beat']).toBe('3000,3000');

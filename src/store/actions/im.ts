@@ -307,9 +307,13 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     }
     dispatch({ type: 'WS_LOADING', data: true });
     publish(getState, extra, isAgent ? Destinations.agentInit : Destinations.customerInit);
-    // An agent's open conversation catches up with what came while the connection was down.
-    const { you } = conversationEnds(getState());
-    if (isAgent && !isBlank(you)) publish(getState, extra, Destinations.switchTo(you));
+    // An agent's open conversation catches up with what came while the connection was down. Only
+    // the agent's own: a device signed in as agent may still hold the conversation it had as a
+    // customer, whose partner is an agent.
+    const { me, you } = conversationEnds(getState());
+    if (isAgent && me === identity && !isBlank(you)) {
+      publish(getState, extra, Destinations.switchTo(you));
+    }
     resendWaiting(client, identity, dispatch, getState, session);
   };
   client.onDisconnect = () => {
