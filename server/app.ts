@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { resolveOptions, type ServerOptions, type ServerSettings } from './config';
-import type { Ctx } from './context';
+import { HOST_HEADER, type Ctx } from './context';
 import { openDb, type Db } from './db';
 import { picture } from './lib/pictures';
 import { matchesOrigin } from './lib/origins';
@@ -60,6 +60,39 @@ const STATUS_MSG: Record<number, string> = {
 /** The proxies to believe, in Fastify's terms; a hop count trusts that many nearest hops. */
 function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_addr, hop) => hop < setting : setting;
+}
+
+/**
+ * What the web client's page may load: its scripts and styles from here (react-native-web writes
+ * inline styles), pictures and video of this service and the picker's local data: and blob: files,
+ * which the upload also reads back; the API and the chat socket; the service's own pages in frames
+ * (web view, cashier). Nothing frames the client but its own origin. `socket` is the chat address
+ * of the page's own origin; `publicOrigin` the configured one that picture addresses name.
+ */
+export function webClientPolicy(socket: string | null, publicOrigin: string | null): string {
+  const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])].join(' ');
+  const sockets = [socket, publicOrigin?.replace(/^http/, 'ws')].filter((o) => o != null);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    `media-src ${own} blob:`,
+    "font-src 'self' data:",
+    `connect-src ${[own, ...new Set(sockets)].join(' ')} data: blob:`,
+    `frame-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The chat socket origin of the page's own host, when the Host header is well formed. */
+function socketOrigin(req: FastifyRequest): string | null {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !HOST_HEADER.test(host)) return null;
+  return `${req.protocol === 'https' ? 'wss' : 'ws'}://${host}`;
 }
 
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
@@ -157,8 +190,15 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     if (type === 'application/x-www-form-urlencoded' && PAGES.test(pathname)) return;
     throw new Refusal(CODE.unsupported, STATUS_MSG[415] ?? '');
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // The web client's page (its session token lives in the page's storage): the server's pages set
+    // their own policy, every other HTML answer gets the client's.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (/^text\/html/i.test(type) && reply.getHeader('content-security-policy') === undefined) {
+      reply.header('content-security-policy', webClientPolicy(socketOrigin(req), options.publicOrigin));
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
   });
   app.options('/*', async (_req, reply) => reply.code(204).send());
 
