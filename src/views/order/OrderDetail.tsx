@@ -31,6 +31,7 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
 import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
 import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
+import { OrderTimeline } from './OrderTimeline';
 import { bannerOf, bodyIdOf, detailActions, pathIdOf, type DetailAction } from './orderDetailRules';
 
 export const TEXT_COPIED = '复制成功';
@@ -58,6 +59,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
   const [order, setOrder] = useState<Rec>({});
   const [paymentList, setPaymentList] = useState<Rec[]>([]);
+  const [statusLog, setStatusLog] = useState<unknown>(undefined);
   const [currentPay, setCurrentPay] = useState<Rec>({});
   const [paySheet, setPaySheet] = useState(false);
   const [uploadSheet, setUploadSheet] = useState(false);
@@ -74,6 +76,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
       const r = asRecord(reply);
       setOrder(asRecord(r.order));
       setPaymentList(asRecordList(r.paymentList));
+      setStatusLog(r.statusLog);
     });
   }, [mounted, routeId]);
 
@@ -182,6 +185,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
               <Text style={styles.bannerDescription}>{banner.description}</Text>
             )}
           </ImageBackground>
+          <OrderTimeline statusLog={statusLog} />
 
           <View style={styles.card}>
             <View style={styles.row}>
