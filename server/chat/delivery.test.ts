@@ -122,11 +122,12 @@ describe('chat delivery under client ids', () => {
     );
   });
 
-  for (const [name, id] of [
+  const malformed: [string, string][] = [
     ['too short', 'abc'],
     ['with a space', 'abc def 12345'],
     ['too long', 'x'.repeat(65)],
-  ]) {
+  ];
+  for (const [name, id] of malformed) {
     it(`refuses a client id that is ${name}, naming the refused frame's receipt`, async () => {
       const uuid = newUuid();
       const customer = await peer(uuid);
