@@ -124,7 +124,7 @@ describe('sending a text', () => {
     await user.type(input(), '我想卖一台手机', { submitEditing: true });
     expect(sent()).toEqual([['sendTo', '我想卖一台手机', 'msg']]);
     expect(input().props.value).toBe('');
-    // Drawn only when the server delivers it back.
+    // The screen draws no copy of its own: the slice's outbox does (the recorded creator keeps none).
     expect(screen.queryByText('我想卖一台手机')).toBeNull();
   });
 
