@@ -162,6 +162,7 @@ test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confi
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await openApp(stack, page);
+  await assertWindowStays(context, page, 'the home tab');
 
   await page.getByRole('tab', { name: '我的' }).first().click();
   const tapToSignIn = page.getByRole('button', { name: '点击登录' });
@@ -173,6 +174,8 @@ test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confi
   await signIn(stack, page, DEMO_CUSTOMER.mobile);
 
   await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '华为', exact: true }).waitFor();
+  await assertWindowStays(context, page, 'the category tab');
   await page.getByRole('button', { name: '华为', exact: true }).click();
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await heading(page, 'P60').waitFor();
@@ -192,6 +195,9 @@ test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confi
   await page.getByRole('button', { name: '全部', exact: true }).click();
   await heading(page, '我的订单').waitFor();
   await assertWindowStays(context, page, 'the order list');
+  await page.getByRole('link', { name: /^返回/ }).last().click();
+  await page.getByRole('button', { name: '全部', exact: true }).waitFor();
+  await assertWindowStays(context, page, 'the personal page');
 
   assert.deepEqual(pageErrors, []);
 });
