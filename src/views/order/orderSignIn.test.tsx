@@ -51,7 +51,7 @@ describe('signing in in the middle of an order', () => {
     answer('/api/login/mb', ok({ token: 't-1', userInfo: { nickname: '张三' } }));
     renderApp({ preloadedState: seed({}) });
     await open('orderConfirm');
-    fireEvent.changeText(screen.getByLabelText('取件地址'), '北京市海淀区中关村大街1号');
+    fireEvent.changeText(await screen.findByLabelText('取件地址'), '北京市海淀区中关村大街1号');
     press('增加出售数量');
 
     press('收款银行卡');
@@ -59,7 +59,7 @@ describe('signing in in the middle of an order', () => {
       expect(routeNames()).toEqual(['Home', 'orderConfirm', 'BankList', 'Login']),
     );
     cardList.json = { code: 0, msg: '', data: CARDS };
-    fireEvent.changeText(screen.getByLabelText('手机号码'), '13800000000');
+    fireEvent.changeText(await screen.findByLabelText('手机号码'), '13800000000');
     fireEvent.changeText(screen.getByLabelText('验证码'), '246810');
     press('登 录');
 
@@ -95,7 +95,7 @@ describe('a placed order', () => {
         ),
       );
       await open('orderConfirm');
-      fireEvent.changeText(screen.getByLabelText('取件地址'), '北京');
+      fireEvent.changeText(await screen.findByLabelText('取件地址'), '北京');
 
       press('信用评估得预付款下单');
       await waitFor(() => expect(routeNames()).toEqual(after));
