@@ -29,6 +29,7 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, recordId } from '../user/BankList';
 import { formatAmount, orderAmounts } from './amounts';
+import { PriceBreakdown } from './PriceBreakdown';
 
 type Id = number | string;
 
@@ -227,6 +228,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
           </View>
           <Text style={styles.priceNote}>以最终质检价为准</Text>
         </ImageBackground>
+        <PriceBreakdown num={num} />
 
         <View style={styles.card}>
           <Text style={styles.advanceTitle}>极速回收，先收款后回收</Text>
