@@ -4,27 +4,32 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import OrderForm from '../views/home/OrderForm';
-import AdnIm from '../views/im/AdnIm';
-import AdnList from '../views/im/AdnList';
-import Im from '../views/im/Im';
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
-import OrderDetail from '../views/order/OrderDetail';
-import OrderIndex from '../views/order/OrderIndex';
-import OrderVerifyConfirm from '../views/order/OrderVerifyConfirm';
-import AddBank from '../views/user/AddBank';
-import Agreement from '../views/user/Agreement';
-import BankList from '../views/user/BankList';
-import Feedback from '../views/user/Feedback';
-import UserInfo from '../views/user/UserInfo';
-import UserSecurity from '../views/user/UserSecurity';
-import UserSettings from '../views/user/UserSettings';
-import Webview from '../views/user/Webview';
+import { laterScreen } from './later';
 import { Tabs, Tabs2 } from './Tabs';
 import type { RootStackParamList, RouteName } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Off the start-up path: loaded when one of them first opens (on the web, in a file of their own).
+// The tabs, sign-in (a lapsed session opens it at start) and the offline page (it must show
+// without the network) are part of the start-up code.
+const OrderIndex = laterScreen((m) => m.OrderIndex);
+const OrderVerifyConfirm = laterScreen((m) => m.OrderVerifyConfirm);
+const OrderDetail = laterScreen((m) => m.OrderDetail);
+const OrderForm = laterScreen((m) => m.OrderForm);
+const Im = laterScreen((m) => m.Im);
+const AdnIm = laterScreen((m) => m.AdnIm);
+const AdnList = laterScreen((m) => m.AdnList);
+const BankList = laterScreen((m) => m.BankList);
+const AddBank = laterScreen((m) => m.AddBank);
+const UserSettings = laterScreen((m) => m.UserSettings);
+const UserSecurity = laterScreen((m) => m.UserSecurity);
+const UserInfo = laterScreen((m) => m.UserInfo);
+const Agreement = laterScreen((m) => m.Agreement);
+const Feedback = laterScreen((m) => m.Feedback);
+const Webview = laterScreen((m) => m.Webview);
 
 type HeaderKind = 'normal' | 'transparent' | 'hidden';
 

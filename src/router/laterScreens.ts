@@ -1,0 +1,18 @@
+// The screens off the start-up path, fetched together the first time any of them opens. One file
+// for all: code that several of them share would otherwise go into a common file that the web
+// build loads at start-up.
+export { default as OrderForm } from '../views/home/OrderForm';
+export { default as AdnIm } from '../views/im/AdnIm';
+export { default as AdnList } from '../views/im/AdnList';
+export { default as Im } from '../views/im/Im';
+export { default as OrderDetail } from '../views/order/OrderDetail';
+export { default as OrderIndex } from '../views/order/OrderIndex';
+export { default as OrderVerifyConfirm } from '../views/order/OrderVerifyConfirm';
+export { default as AddBank } from '../views/user/AddBank';
+export { default as Agreement } from '../views/user/Agreement';
+export { default as BankList } from '../views/user/BankList';
+export { default as Feedback } from '../views/user/Feedback';
+export { default as UserInfo } from '../views/user/UserInfo';
+export { default as UserSecurity } from '../views/user/UserSecurity';
+export { default as UserSettings } from '../views/user/UserSettings';
+export { default as Webview } from '../views/user/Webview';
