@@ -1,0 +1,220 @@
+// Where the price comes from and where the order stands: the confirmation's 估价明细 and the detail's
+// timeline, against the reference server.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER, signIn } from './flows';
+import { openApp, startStack, type Stack } from './harness';
+
+const ADMIN_TOKEN = 'insight-journey-admin-token';
+const CARD_NO = '6225880112345678';
+const ADDRESS = '北京市海淀区中关村大街1号';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ adminToken: ADMIN_TOKEN });
+  const db = stack.server.db;
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
+    id: number;
+  };
+  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
+    '张三',
+    '110105********002X',
+    user.id,
+  );
+  db.prepare(
+    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 00:00:00')`,
+  ).run(user.id, CARD_NO, DEMO_CUSTOMER.mobile);
+  // A highest price with a half, so that the estimate has one to round.
+  db.prepare("UPDATE models SET max_price = 2999.5 WHERE name = 'P60'").run();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** The figure of a "¥…" or "-¥…" text, with its sign. */
+function figure(text: string): number {
+  const m = /^([+-]?)¥(-?\d+(?:\.\d+)?)$/.exec(text.trim());
+  assert.ok(m, `not an amount: ${text}`);
+  return (m[1] === '-' ? -1 : 1) * Number(m[2]);
+}
+
+test('the breakdown after the questionnaire adds up to the estimate the confirmation shows', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+
+  await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '华为', exact: true }).click();
+  await page.getByRole('button', { name: 'P60', exact: true }).click();
+  await heading(page, '机型估价').waitFor();
+  // Reductions of the seeded P60: 150, 150, 300, 90, 0, 240.
+  for (const option of [
+    '港澳台版',
+    '轻微划痕',
+    '轻微老化或亮点',
+    '80%-90%',
+    '无拆修',
+    '个别功能异常',
+  ]) {
+    await page.getByRole('button', { name: option, exact: true }).click();
+  }
+  await page.getByRole('button', { name: '获取最新报价' }).click();
+  await heading(page, '确定订单').waitFor();
+
+  const toggle = page.getByRole('button', { name: '估价明细', exact: true });
+  assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+  assert.equal(await page.getByTestId('price-breakdown').count(), 0);
+  await toggle.click();
+  assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+  const breakdown = page.getByTestId('price-breakdown');
+  await breakdown.waitFor();
+
+  const value = async (testId: string) =>
+    (await page.getByTestId(`${testId}-value`).innerText()).trim();
+  const max = await value('breakdown-max');
+  assert.equal(max, '¥2999.5');
+
+  const lines: [string, string, string][] = [];
+  for (let i = 0; ; i += 1) {
+    const line = page.getByTestId(`breakdown-line-${i}`);
+    if ((await line.count()) === 0) break;
+    const texts = (await line.innerText())
+      .split('\n')
+      .map((t) => t.trim())
+      .filter(Boolean);
+    lines.push([texts[0] ?? '', texts[1] ?? '', await value(`breakdown-line-${i}`)]);
+  }
+  assert.deepEqual(lines, [
+    ['购买渠道', '港澳台版', '-¥150'],
+    ['机身外观', '轻微划痕', '-¥150'],
+    ['屏幕显示', '轻微老化或亮点', '-¥300'],
+    ['电池健康', '80%-90%', '-¥90'],
+    ['维修情况', '无拆修', '-¥0'],
+    ['功能是否正常', '个别功能异常', '-¥240'],
+  ]);
+
+  // 2999.5 less 930 is 2069.5: the half goes up, in the breakdown and in the price panel alike.
+  const sum = lines.reduce((total, [, , text]) => total + figure(text), figure(max));
+  assert.equal(sum, 2069.5);
+  assert.equal(await value('breakdown-estimate'), '¥2070');
+  assert.equal((await page.getByTestId('order-estimate').innerText()).trim(), '2070');
+
+  // Folded again, it hides its lines.
+  await toggle.click();
+  await breakdown.waitFor({ state: 'detached' });
+});
+
+/** An order for the signed-in user straight through the API: first option of every question. */
+async function placeOrderByApi(page: Page): Promise<number> {
+  const db = stack.server.db;
+  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
+  const options = db
+    .prepare(
+      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
+       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
+    )
+    .all(model.id) as { id: number }[];
+  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(CARD_NO) as {
+    id: number;
+  };
+  const body = {
+    categoryId: model.id,
+    attributeList: options.map((o) => o.id),
+    address: ADDRESS,
+    bankId: card.id,
+    num: 1,
+  };
+  const reply = await page.evaluate(async (order) => {
+    const res = await fetch('/api/order/create', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json;charset=UTF-8',
+        accessToken: localStorage.getItem('userToken') ?? '',
+      },
+      body: JSON.stringify(order),
+    });
+    return (await res.json()) as { code: number; msg: string; data: { id: number } };
+  }, body);
+  assert.equal(reply.code, 0, reply.msg);
+  return reply.data.id;
+}
+
+test('an order moved through three statuses in the operator console shows each, with its time, in the detail', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(page);
+
+  const { page: operator } = await stack.newUser();
+  await operator.goto(`${stack.origin}/admin?token=${ADMIN_TOKEN}`);
+  for (const [status, text] of [
+    ['1', '待签约'],
+    ['2', '待商家支付'],
+    ['3', '待取件'],
+  ] as const) {
+    const select = operator.locator(`tr[data-order="${id}"] select`);
+    // The operator draws its list again after each move: the next move is made on the new row.
+    await select.evaluate((el) => el.setAttribute('data-moved', ''));
+    await select.selectOption(status);
+    await operator.getByText(`订单已更新为“${text}”`, { exact: true }).waitFor();
+    await operator.locator(`tr[data-order="${id}"] select:not([data-moved])`).waitFor();
+    assert.equal(await select.inputValue(), status);
+  }
+
+  const log = stack.server.db
+    .prepare('SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id')
+    .all(id) as { order_status: number; time: string }[];
+  assert.deepEqual(
+    log.map((e) => e.order_status),
+    [0, 1, 2, 3],
+  );
+  const timeOf = (status: number) => log.find((e) => e.order_status === status)?.time ?? '';
+
+  await page.getByRole('tab', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '全部', exact: true }).click();
+  await heading(page, '我的订单').waitFor();
+  await page.getByTestId('order-item-0').getByRole('button').first().click();
+  await heading(page, '订单详情').waitFor();
+  const detail = page.getByTestId('order-detail');
+  const timeline = detail.getByTestId('order-timeline');
+  await timeline.getByText('待取件', { exact: true }).waitFor();
+
+  const entries: string[] = [];
+  for (let i = 0; ; i += 1) {
+    const entry = timeline.getByTestId(`timeline-${i}`);
+    if ((await entry.count()) === 0) break;
+    entries.push(
+      (await entry.innerText())
+        .split('\n')
+        .map((t) => t.trim())
+        .filter(Boolean)
+        .join(' '),
+    );
+  }
+  // Newest first: the three moves, then the placing of the order.
+  assert.deepEqual(entries, [
+    `待取件 ${timeOf(3)}`,
+    `待商家支付 ${timeOf(2)}`,
+    `待签约 ${timeOf(1)}`,
+    `待商家确认 ${timeOf(0)}`,
+  ]);
+  // The placing is at the order's creation time, the one the facts card shows.
+  const created = stack.server.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(id) as {
+    created_at: string;
+  };
+  assert.equal(timeOf(0), created.created_at);
+  // The timeline lies under the banner.
+  const banner = await detail.getByTestId('order-banner').boundingBox();
+  const drawn = await timeline.boundingBox();
+  assert.ok(banner && drawn && drawn.y >= banner.y + banner.height - 1);
+});
