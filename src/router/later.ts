@@ -2,6 +2,11 @@ import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
 
+// The loader of lazy files. The app starts through AppRegistry, not through expo's entry, which is
+// what would install it; a require, so that type checking stays out of expo's sources.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 type LaterScreens = typeof import('./laterScreens');
 
 // The web build puts the screens off the start-up path in a file of their own, fetched the first

@@ -46,7 +46,8 @@ describe('a screen loaded on first use', () => {
 
   it('offers another try when the code did not arrive, and draws the screen once it does', async () => {
     const tries = [pending<typeof Greeting>(), pending<typeof Greeting>()];
-    const load = jest.fn(() => tries[load.mock.calls.length - 1]!.promise);
+    let calls = 0;
+    const load = jest.fn((): Promise<typeof Greeting> => tries[calls++]!.promise);
     const Screen = lazyScreen(load);
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(<Screen name="李四" />);
