@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { renderApp } from '../test/render';
 import { ToastUtil } from './ToastUtil';
@@ -30,8 +31,23 @@ describe('ToastUtil.show', () => {
     act(() => ToastUtil.show('无图标'));
     await screen.findByText('无图标');
     expect(screen.queryByTestId('toast-icon')).toBeNull();
-    act(() => ToastUtil.show('有图标', undefined, undefined, undefined, undefined, { uri: 'x.png' }));
+    act(() =>
+      ToastUtil.show('有图标', undefined, undefined, undefined, undefined, { uri: 'x.png' }),
+    );
     await screen.findByText('有图标');
     expect(screen.getByTestId('toast-icon')).toBeTruthy();
+  });
+});
+
+describe('ToastUtil.show for screen readers', () => {
+  it('announces each toast text to TalkBack, the replaced one included', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    renderApp();
+    act(() => {
+      ToastUtil.show('发送成功');
+      ToastUtil.show('手机号格式不正确');
+    });
+    await screen.findByText('手机号格式不正确');
+    expect(announce.mock.calls).toEqual([['发送成功'], ['手机号格式不正确']]);
   });
 });
