@@ -181,7 +181,8 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   await admin(`/orders/${id}/status`, { status: 1 });
   await openNewestDetail(page, orderSn);
   const screen = detail(page);
-  await screen.getByText('待签约', { exact: true }).waitFor();
+  // The timeline repeats the status: the banner's title is the heading.
+  await screen.getByRole('heading', { name: '待签约', exact: true }).waitFor();
   await screen.getByText(ADDRESS, { exact: true }).waitFor();
   await screen.getByText('x 2', { exact: true }).waitFor();
   const sign = screen.getByRole('button', { name: '签约', exact: true });
@@ -206,7 +207,8 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   const view = screen.getByRole('button', { name: '签约详情', exact: true });
   await view.waitFor();
   assert.equal(await screen.getByRole('button', { name: '签约', exact: true }).count(), 0);
-  await screen.getByText('待商家支付', { exact: true }).waitFor();
+  // The timeline repeats the status: the banner's title is the heading.
+  await screen.getByRole('heading', { name: '待商家支付', exact: true }).waitFor();
   await view.click();
   await heading(page, '浏览合同').waitFor();
   await page.frameLocator('iframe').getByText('已签署', { exact: true }).waitFor();
@@ -225,7 +227,8 @@ test('cancelling an order waiting for the service shows the server\'s word and f
   await screen.getByRole('button', { name: '取消订单', exact: true }).click();
   await page.getByText('订单已取消', { exact: true }).first().waitFor();
   // The reload shows the order as the server now has it.
-  await screen.getByText('已取消', { exact: true }).waitFor();
+  // The timeline repeats the status: the banner's title is the heading.
+  await screen.getByRole('heading', { name: '已取消', exact: true }).waitFor();
   await screen.getByRole('button', { name: '重新估价', exact: true }).waitFor();
   assert.equal(await screen.getByRole('button', { name: '取消订单', exact: true }).count(), 0);
 
