@@ -1,24 +1,46 @@
 // Chat list benchmark: the customer chat in Chromium on the web build, its conversation filled with
-// 100 and then 10,000 messages. For each size it times incoming messages from the WebSocket event to
-// the first frame that shows them (counted in requestAnimationFrame callbacks) and prints the ratio.
+// 100 and then 10,000 messages, with the CPU at full speed and slowed 4× (a stand-in for a mid-range
+// phone). Each incoming message is timed from the WebSocket frame's arrival in the page to the DOM
+// change that shows its line, seen by a MutationObserver (which, unlike counting animation frames,
+// also sees the time a blocked main thread takes). Components are counted through a stand-in for the
+// React DevTools hook, as bench/startup.ts does: every function, class, forwardRef and memo fiber that
+// mounted or performed work while one message came in. Prints the medians, the ratio 10,000 : 100
+// at each speed and what rendered for one message.
 //
-//   npm run bench:chat            (builds nothing: run `node scripts/build-web.mjs` first)
+//   npm run bench:chat                       builds dist/ first
+//   TRADIVO_SKIP_BUILD=1 npm run bench:chat
+//   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client (dist/ must still exist)
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { openApp, startStack, type Stack } from '../e2e/harness';
 
 const SIZES = [100, 10_000] as const;
+const CPU_RATES = [1, 4] as const;
 const SAMPLES = 25;
 /** Pause between incoming messages, so each starts from a list at rest. */
-const SETTLE_MS = 400;
-const RATIO_LIMIT = 1.5;
-const FRAME_LIMIT = 2;
+const SETTLE_MS = 500;
+/** Two frames at 60 Hz, on the slowed CPU at 10,000 messages. */
+const TIME_LIMIT_MS = 33;
+const RATIO_LIMIT = 1.3;
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
 
 interface Sample {
   marker: string;
+  /** Frame arrival to the DOM change that holds the line; -1 when it never came. */
   ms: number;
-  frames: number;
+  /** Frame arrival to the line being in view; -1 when it never was. */
   visibleMs: number;
+  /** Components rendered from the frame's arrival until just before the next message. */
+  rendered: number;
+  /** Of those, chat lines (`Message`) and list cells (the list's own wrapper of each line). */
+  rows: number;
+  cells: number;
+  /** Names of the components rendered, with their counts (names as the build left them). */
+  names: Record<string, number>;
 }
 
 interface Frame {
@@ -141,66 +163,152 @@ class ChatTap {
 }
 
 /**
- * Page-side probe: the WebSocket event of a marked message starts a clock; frames are counted until
- * the message's line is in the page, and then until it is in view. Plain script text, so that no
- * helper of the TypeScript loader leaks into the page.
+ * Page-side probe, plain script text so that no helper of the TypeScript loader leaks into the page;
+ * in place before the bundle runs, since React looks for the DevTools hook once, when it loads.
+ *
+ * A marked incoming frame opens a sample: its clock starts at the frame's event, the component
+ * counts start from zero, and a MutationObserver watches for the line. The time the hook itself
+ * spends walking the tree is taken off. `finish()` closes the sample, just before the next message.
  */
 const PROBE = `
 (() => {
-  window.__chatBench = { samples: [] };
-  const Native = window.WebSocket;
-  const pattern = /BENCH-\\d+-\\d+/;
+  const probe = { samples: [], current: null, hookMs: 0 };
+  window.__chatBench = probe;
+
+  // Fiber tags of components: function, class, forwardRef, memo, simple memo.
+  const COMPONENT = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const nameOf = (f) => {
+    const t = f.type;
+    const inner = f.tag === 14 ? t && t.type : f.tag === 11 ? t && t.render : t;
+    return (inner && (inner.displayName || inner.name)) || (t && t.displayName) || '(anonymous)';
+  };
+  const count = (f, s) => {
+    s.rendered += 1;
+    const p = f.memoizedProps;
+    if (p && typeof p === 'object') {
+      // Told apart by their props: the build renames the components.
+      if ('sender' in p && 'msgType' in p) s.rows += 1;
+      else if ('cellKey' in p) s.cells += 1;
+    }
+    const n = nameOf(f);
+    s.names[n] = (s.names[n] || 0) + 1;
+  };
+  const walk = (next, prev, s) => {
+    if (COMPONENT.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) {
+      count(next, s);
+    }
+    // A subtree that bailed out keeps the very same child fibers: nothing in it rendered.
+    if (prev !== null && next.child === prev.child) return;
+    for (let c = next.child; c !== null; c = c.sibling) walk(c, c.alternate, s);
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    checkDCE() {},
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const s = probe.current;
+      if (!s) return;
+      const t0 = performance.now();
+      const current = root.current;
+      const prev = current.alternate && current.alternate.child !== null ? current.alternate : null;
+      walk(current, prev, s);
+      s.hookMs += performance.now() - t0;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+
+  const holds = (node, marker) => !!node && (node.textContent || '').includes(marker);
   const findLine = (marker) => {
     const lines = document.querySelectorAll('[data-testid="message-other"]');
     for (let i = lines.length - 1; i >= 0; i -= 1) {
-      if (lines[i].textContent.includes(marker)) return lines[i];
+      if (holds(lines[i], marker)) return lines[i];
     }
     return null;
   };
-  const follow = (marker) => {
-    const start = performance.now();
+  const observer = new MutationObserver((records) => {
+    const s = probe.current;
+    if (!s || s.shownAt >= 0) return;
+    const seen = records.some((r) =>
+      r.type === 'characterData'
+        ? holds(r.target, s.marker)
+        : Array.prototype.some.call(r.addedNodes, (n) => holds(n, s.marker)),
+    );
+    if (!seen) return;
+    s.shownAt = performance.now();
+    s.hookAtShown = s.hookMs;
     let frames = 0;
-    let shownAt = -1;
-    let shownFrames = 0;
     const step = () => {
       frames += 1;
-      const el = findLine(marker);
-      if (el && shownAt < 0) {
-        shownAt = performance.now();
-        shownFrames = frames;
-      }
-      const rect = el && el.getBoundingClientRect();
+      const rect = findLine(s.marker)?.getBoundingClientRect();
       const visible = !!rect && rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+      if (visible) s.visibleAt = performance.now();
       if (visible || frames > 600) {
-        window.__chatBench.samples.push({
-          marker,
-          ms: shownAt < 0 ? -1 : shownAt - start,
-          frames: shownAt < 0 ? -1 : shownFrames,
-          visibleMs: visible ? performance.now() - start : -1,
-        });
+        s.done = true;
         return;
       }
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
+  });
+  const watch = () => {
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+
+  probe.finish = () => {
+    const s = probe.current;
+    probe.current = null;
+    if (!s) return null;
+    const sample = {
+      marker: s.marker,
+      ms: s.shownAt < 0 ? -1 : s.shownAt - s.start - s.hookAtShown,
+      visibleMs: s.visibleAt < 0 ? -1 : s.visibleAt - s.start - s.hookAtShown,
+      rendered: s.rendered,
+      rows: s.rows,
+      cells: s.cells,
+      names: s.names,
+    };
+    probe.samples.push(sample);
+    return sample;
+  };
+
+  const Native = window.WebSocket;
+  const pattern = /BENCH-\\d+-\\d+/;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
       super(url, protocols);
+      // Added before stompjs sets onmessage, so it runs first.
       this.addEventListener('message', (e) => {
         const m = typeof e.data === 'string' ? pattern.exec(e.data) : null;
-        if (m) follow(m[0]);
+        if (!m) return;
+        probe.current = {
+          marker: m[0],
+          start: Math.min(e.timeStamp, performance.now()),
+          shownAt: -1,
+          visibleAt: -1,
+          hookMs: 0,
+          hookAtShown: 0,
+          done: false,
+          rendered: 0,
+          rows: 0,
+          cells: 0,
+          names: {},
+        };
       });
     }
   };
 })();
 `;
-
-async function samplesOf(page: Page): Promise<Sample[]> {
-  return page.evaluate(
-    () => (window as unknown as { __chatBench: { samples: Sample[] } }).__chatBench.samples,
-  );
-}
 
 async function waitFor(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
@@ -211,7 +319,17 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 60_000)
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function measure(stack: Stack, size: number): Promise<Sample[]> {
+interface Probe {
+  current: { done: boolean } | null;
+  finish(): Sample | null;
+}
+
+type ProbeWindow = Window & { __chatBench: Probe };
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One conversation of `size` messages, sampled at each CPU rate in turn. */
+async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]>> {
   const { page } = await stack.newUser();
   const tap = new ChatTap(() => size);
   // After the route: the probe must wrap the socket the page sees, which the route replaces.
@@ -223,17 +341,35 @@ async function measure(stack: Stack, size: number): Promise<Sample[]> {
   // The list has scrolled to the last message of the history.
   const last = page.getByText(new RegExp(`#${size}$`));
   await last.waitFor({ timeout: 60_000 });
-  await new Promise((r) => setTimeout(r, 1500));
+  await pause(1500);
 
-  for (let k = 1; k <= SAMPLES; k += 1) {
-    const before = (await samplesOf(page)).length;
-    tap.push(`BENCH-${size}-${k}`);
-    await waitFor(async () => (await samplesOf(page)).length > before, `message ${k} at ${size}`);
-    await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const cdp = await page.context().newCDPSession(page);
+  const results = new Map<number, Sample[]>();
+  for (const rate of CPU_RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await pause(SETTLE_MS);
+    const samples: Sample[] = [];
+    for (let k = 1; k <= SAMPLES; k += 1) {
+      tap.push(`BENCH-${size}-${k}`);
+      await waitFor(
+        () =>
+          page.evaluate(
+            () => (window as unknown as ProbeWindow).__chatBench.current?.done === true,
+          ),
+        `message ${k} at ${size}, CPU ${rate}×`,
+      );
+      // Whatever the message set off is counted with it, up to the next one.
+      await pause(SETTLE_MS);
+      const sample = await page.evaluate(() =>
+        (window as unknown as ProbeWindow).__chatBench.finish(),
+      );
+      if (sample) samples.push(sample);
+    }
+    results.set(rate, samples);
   }
-  const samples = await samplesOf(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
-  return samples;
+  return results;
 }
 
 function median(values: number[]): number {
@@ -244,34 +380,81 @@ function median(values: number[]): number {
     : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 }
 
+interface Summary {
+  size: number;
+  rate: number;
+  ms: number;
+  maxMs: number;
+  visibleMs: number;
+  rendered: number;
+  rows: number;
+  cells: number;
+  missed: number;
+  /** The names of the sample whose count is nearest the median. */
+  names: Record<string, number>;
+}
+
+function summarise(size: number, rate: number, s: Sample[]): Summary {
+  const shown = s.filter((x) => x.ms >= 0);
+  const rendered = median(s.map((x) => x.rendered));
+  const typical = [...s].sort(
+    (a, b) => Math.abs(a.rendered - rendered) - Math.abs(b.rendered - rendered),
+  )[0];
+  return {
+    size,
+    rate,
+    ms: median(shown.map((x) => x.ms)),
+    maxMs: Math.max(...shown.map((x) => x.ms)),
+    visibleMs: median(s.filter((x) => x.visibleMs >= 0).map((x) => x.visibleMs)),
+    rendered,
+    rows: median(s.map((x) => x.rows)),
+    cells: median(s.map((x) => x.cells)),
+    missed: SAMPLES - shown.length,
+    names: typical?.names ?? {},
+  };
+}
+
 async function main(): Promise<void> {
-  const stack = await startStack();
+  if (!process.env.TRADIVO_SKIP_BUILD) {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const stack = await startStack({ webRoot: WEB_ROOT });
   try {
-    const results = new Map<number, Sample[]>();
-    for (const size of SIZES) results.set(size, await measure(stack, size));
-    const summary = SIZES.map((size) => {
-      const s = results.get(size) ?? [];
-      return {
-        size,
-        paintMs: median(s.map((x) => x.ms)),
-        visibleMs: median(s.map((x) => x.visibleMs)),
-        maxFrames: Math.max(...s.map((x) => x.frames)),
-        missed: s.filter((x) => x.ms < 0).length,
-      };
-    });
+    const bySize = new Map<number, Map<number, Sample[]>>();
+    for (const size of SIZES) bySize.set(size, await measure(stack, size));
+    const summary = CPU_RATES.flatMap((rate) =>
+      SIZES.map((size) => summarise(size, rate, bySize.get(size)?.get(rate) ?? [])),
+    );
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
     for (const r of summary) {
       console.log(
-        `${String(r.size).padStart(6)} messages: incoming → painted ${r.paintMs.toFixed(1)} ms (median of ${SAMPLES}),` +
-          ` at most ${r.maxFrames} frame(s); in view after ${r.visibleMs.toFixed(1)} ms; not shown: ${r.missed}`,
+        `CPU ${r.rate}×, ${String(r.size).padStart(6)} messages: frame → DOM ${f(r.ms)}` +
+          ` (median of ${SAMPLES}, max ${f(r.maxMs)}), in view ${f(r.visibleMs)};` +
+          ` rendered per message: ${r.rendered} components (${r.rows} chat lines,` +
+          ` ${r.cells} list cells); not shown: ${r.missed}`,
       );
     }
-    const [small, large] = summary;
-    const ratio = (large?.paintMs ?? NaN) / (small?.paintMs ?? NaN);
-    const frames = Math.max(small?.maxFrames ?? Infinity, large?.maxFrames ?? Infinity);
-    const missed = (small?.missed ?? 0) + (large?.missed ?? 0);
-    console.log(`ratio 10,000 : 100 = ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`);
-    console.log(`frames to paint: ${frames} (limit ${FRAME_LIMIT})`);
-    const ok = ratio < RATIO_LIMIT && frames <= FRAME_LIMIT && missed === 0;
+    const at = (rate: number, size: number) =>
+      summary.find((r) => r.rate === rate && r.size === size);
+    const ratio = (rate: number) => (at(rate, 10_000)?.ms ?? NaN) / (at(rate, 100)?.ms ?? NaN);
+    for (const rate of CPU_RATES) {
+      console.log(`CPU ${rate}×: ratio 10,000 : 100 = ${ratio(rate).toFixed(2)}`);
+    }
+    const slow = at(4, 10_000);
+    const top = Object.entries(slow?.names ?? {})
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', ');
+    console.log(`rendered for one message at 10,000, CPU 4×: ${top}`);
+    const checks: [string, boolean][] = [
+      [`CPU 4×, 10,000 messages within ${TIME_LIMIT_MS} ms`, (slow?.ms ?? NaN) <= TIME_LIMIT_MS],
+      [`CPU 4×, ratio 10,000 : 100 at most ${RATIO_LIMIT}`, ratio(4) <= RATIO_LIMIT],
+      ['at most one chat line rendered per message', summary.every((r) => r.rows <= 1)],
+      ['every message shown', summary.every((r) => r.missed === 0)],
+    ];
+    for (const [what, passed] of checks) console.log(`${passed ? 'ok ' : 'OUT'} ${what}`);
+    const ok = checks.every(([, passed]) => passed);
     console.log(ok ? 'within limits' : 'OUT OF LIMITS');
     process.exitCode = ok ? 0 : 1;
   } finally {
