@@ -21,7 +21,7 @@ export function ScreenLoading() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={TEXT_SCREEN_LOADING}
-      accessibilityState={{ busy: true }}
+      aria-busy
     >
       <ActivityIndicator size="large" color="#999" />
     </View>

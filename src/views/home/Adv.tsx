@@ -51,7 +51,7 @@ export default function Adv(_props: HomeSectionProps) {
               }}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
             >
               <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
                 {label}

@@ -88,7 +88,7 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
                 onPress={() => dispatch(Actions.setCurrentCategory(item as Brand))}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 {selected ? (
                   <Image

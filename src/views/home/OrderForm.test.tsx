@@ -122,6 +122,15 @@ describe('opening the questionnaire', () => {
 });
 
 describe('answering', () => {
+  it('tells a screen reader whether each card is folded', async () => {
+    const { user } = await openModel10();
+    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('收起 1.购买渠道');
+    await user.press(button('港澳台版'));
+    expect(screen.getByRole('button', { expanded: false })).toHaveAccessibleName('展开 1.购买渠道');
+    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('收起 2.机身外观');
+    expect(screen.getByRole('button', { name: '轻微划痕', selected: false })).toBeTruthy();
+  });
+
   it('reveals the cards one by one, folds each answered card and scrolls to the end', async () => {
     const { user } = await openModel10();
     const scrollToEnd = jest.mocked(ScrollView.prototype.scrollToEnd);

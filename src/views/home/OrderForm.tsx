@@ -132,7 +132,7 @@ function Questionnaire({ modelId }: { modelId: string }) {
           disabled={!complete}
           accessibilityRole="button"
           accessibilityLabel="获取最新报价"
-          accessibilityState={{ disabled: !complete }}
+          aria-disabled={!complete}
         >
           <Text style={styles.quoteText}>获取最新报价</Text>
         </Pressable>
@@ -163,7 +163,7 @@ function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: 
           hitSlop={px2dp(16)}
           accessibilityRole="button"
           accessibilityLabel={`${folded ? '展开' : '收起'} ${heading}`}
-          accessibilityState={{ expanded: !folded }}
+          aria-expanded={!folded}
         >
           <Text style={styles.chosen}>{chosenValue}</Text>
           <Image
@@ -185,7 +185,7 @@ function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: 
                 onPress={() => onAnswer(position, question.id, option)}
                 accessibilityRole="button"
                 accessibilityLabel={value}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <Text style={[styles.optionText, on ? styles.optionTextOn : null]}>{value}</Text>
               </Pressable>

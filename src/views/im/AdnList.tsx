@@ -47,7 +47,7 @@ function EntryLine({ entry, onOpen }: EntryProps) {
       disabled={!openable}
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `${nickname}，${unread}条未读` : nickname}
-      accessibilityState={{ disabled: !openable }}
+      aria-disabled={!openable}
       testID={`customer-${uuid}`}
     >
       <View style={styles.avatarBox}>

@@ -156,7 +156,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
               hitSlop={px2dp(16)}
               accessibilityRole="button"
               accessibilityLabel={TEXT_GET_CODE}
-              accessibilityValue={counting ? { text: caption } : undefined}
+              aria-valuetext={counting ? String(caption) : undefined}
             >
               <Text
                 testID="login-code-caption"

@@ -136,6 +136,18 @@ describe('the tabs', () => {
     },
   );
 
+  it('tells a screen reader which one tab is selected', async () => {
+    server.serve(ORDERS);
+    renderApp();
+    await openList({ orderStatus: 1 });
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('已完成');
+    fireEvent.press(tab('已取消'));
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('已取消');
+    expect(
+      screen.getAllByRole('tab', { selected: false }).map((t) => t.props.accessibilityLabel),
+    ).toEqual(['全部', '进行中', '已完成']);
+  });
+
   it('each tab shows the orders of its group only', async () => {
     server.serve(ORDERS);
     renderApp();

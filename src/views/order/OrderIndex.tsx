@@ -225,7 +225,7 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
               onPress={() => onTab(tab)}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
                 {label}

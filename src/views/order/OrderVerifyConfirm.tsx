@@ -193,7 +193,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
               disabled={num <= 1}
               accessibilityRole="button"
               accessibilityLabel="减少出售数量"
-              accessibilityState={{ disabled: num <= 1 }}
+              aria-disabled={num <= 1}
               hitSlop={px2dp(10)}
             >
               <Text style={styles.stepText}>−</Text>
@@ -301,7 +301,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             onPress={submit}
             accessibilityRole="button"
             accessibilityLabel="信用评估得预付款下单"
-            accessibilityState={{ busy: order.busy }}
+            aria-busy={order.busy}
           >
             <Text style={styles.submitText}>信用评估得预付款下单</Text>
           </Pressable>

@@ -197,7 +197,7 @@ export default function AddBank() {
           onPress={submit}
           accessibilityRole="button"
           accessibilityLabel="提 交"
-          accessibilityState={{ busy: adding.busy }}
+          aria-busy={adding.busy}
         >
           <Text style={styles.submitText}>提 交</Text>
         </Pressable>

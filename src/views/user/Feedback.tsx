@@ -73,7 +73,7 @@ export default function Feedback() {
           onPress={submit}
           accessibilityRole="button"
           accessibilityLabel="提 交"
-          accessibilityState={{ busy: sending.busy }}
+          aria-busy={sending.busy}
         >
           <Text style={styles.buttonText}>提 交</Text>
         </Pressable>

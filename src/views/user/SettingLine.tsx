@@ -53,7 +53,7 @@ export function SettingLine({
   const lineStyle = [styles.line, last ? null : styles.divider];
   // The line's label replaces its children for a screen reader, so the right side is told as the value.
   const spoken = valueText ?? (typeof right === 'string' ? right : '');
-  const accessibilityValue = spoken !== '' ? { text: spoken } : undefined;
+  const spokenValue = spoken !== '' ? spoken : undefined;
   if (!onPress) {
     return (
       <View
@@ -61,7 +61,7 @@ export function SettingLine({
         testID={testID}
         accessible
         accessibilityLabel={label}
-        accessibilityValue={accessibilityValue}
+        aria-valuetext={spokenValue}
       >
         {body}
       </View>
@@ -74,9 +74,9 @@ export function SettingLine({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityValue={accessibilityValue}
+      aria-valuetext={spokenValue}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       testID={testID}
     >
       {body}

@@ -47,10 +47,10 @@ describe('the progress bar', () => {
     await openPage({ url: 'https://x.test/sign.html?ticket=t1', title: '签约' });
     expect(webview().props.source).toEqual({ uri: 'https://x.test/sign.html?ticket=t1' });
     expect(progressBar()).toBeOnTheScreen();
-    expect(progressBar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
+    expect(progressBar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
 
     reportProgress(0.4);
-    expect(progressBar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 40 });
+    expect(progressBar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
     // Nearly done is not done.
     reportProgress(0.99);
     expect(progressBar()).toBeOnTheScreen();

@@ -244,7 +244,7 @@ export function ChatRoom({
           onPress={togglePanel}
           accessibilityRole="button"
           accessibilityLabel="发送图片"
-          accessibilityState={{ expanded: picBoxVisible }}
+          aria-expanded={picBoxVisible}
         >
           <Text style={styles.plusText}>+</Text>
         </Pressable>
@@ -306,7 +306,7 @@ function PanelButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
     >
       <View style={styles.panelIconBox}>
         <Image source={icon} style={styles.panelIcon} />
