@@ -8,7 +8,7 @@ describe('the chat diagnostic log', () => {
   ])('with development %s writes to the console: %j', (development, calls) => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      diagnosticLog(development)('STOMP: connecting');
+      diagnosticLog(development)?.('STOMP: connecting');
       expect(spy.mock.calls).toEqual(calls);
     } finally {
       spy.mockRestore();

@@ -7,8 +7,8 @@ export type OpenChatSocket = (url: string, protocols: string[]) => IStompSocket;
 export interface ChatPlatform {
   /** Left out: the platform's own WebSocket. */
   openSocket?: OpenChatSocket;
-  /** The diagnostic log; the user never sees it. */
-  log: (line: string) => void;
+  /** The diagnostic log; the user never sees it. Left out: no trace is kept, nor put together. */
+  log?: (line: string) => void;
   /** Left out: the chat's own heart-beat interval. Tests shorten it to notice silence sooner. */
   heartbeatMs?: number;
 }
@@ -23,10 +23,10 @@ export function platformSocket(): OpenChatSocket | undefined {
 }
 
 /** The console in development builds; release builds keep no chat trace at all. */
-export function diagnosticLog(development: boolean): (line: string) => void {
-  return development ? (line) => console.log(line) : () => undefined;
+export function diagnosticLog(development: boolean): ((line: string) => void) | undefined {
+  return development ? (line) => console.log(line) : undefined;
 }
 
-export const defaultChatPlatform: ChatPlatform = {
-  log: diagnosticLog(__DEV__),
-};
+const log = diagnosticLog(__DEV__);
+
+export const defaultChatPlatform: ChatPlatform = log ? { log } : {};

@@ -222,6 +222,8 @@ export interface ChatStoreOptions {
   wsBase?: string;
   /** Heart-beat interval of the chat, shortened so that silence shows sooner. */
   heartbeatMs?: number;
+  /** No diagnostic log, as in a release build. */
+  noLog?: boolean;
 }
 
 export interface ChatRig {
@@ -281,7 +283,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
               sockets.push(s);
               return s;
             },
-        log: (line) => logs.push(line),
+        log: options.noLog ? undefined : (line) => logs.push(line),
         heartbeatMs: options.heartbeatMs,
       },
     },

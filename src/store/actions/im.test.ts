@@ -228,9 +228,28 @@ describe('the connection', () => {
     expect(rig.logs.find((l) => l.startsWith('STOMP: >>> CONNECT'))).toContain('uuid:***');
   });
 
-  it('logs the messages of an init', async () => {
+  it('logs how many messages an init brought, not the messages', async () => {
     const { rig } = await customerRig();
-    expect(rig.logs).toContain('STOMP: 消息初始化：[]');
+    expect(rig.logs).toContain('STOMP: 消息初始化：0');
+  });
+
+  it('without a diagnostic log, as in a release build, connects and delivers all the same', async () => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const identity = newCustomer();
+      const rig = chatStore(t, { stored: { WS_USER_UUID: identity }, noLog: true });
+      rig.store.dispatch(Actions.ws());
+      await connected(rig);
+      await eventually(() => expect(rig.store.getState().im.current.me?.uuid).toBe(identity));
+      rig.store.dispatch(Actions.sendTo('您好', 'msg'));
+      await eventually(() =>
+        expect(rig.store.getState().im.messageList.map((m) => m.content)).toEqual(['您好']),
+      );
+      expect(rig.logs).toEqual([]);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('ends up with one live socket when ws calls overlap', async () => {

@@ -93,7 +93,7 @@ interface ChatSession {
   latest: StompClient | null;
   /** From a `ws` until its connection is up or gone: a message sent meanwhile waits for it. */
   connecting: boolean;
-  log: (line: string) => void;
+  log: Trace;
 }
 
 const sessions = new WeakMap<ThunkExtra, ChatSession>();
@@ -107,8 +107,15 @@ function sessionOf(extra: ThunkExtra): ChatSession {
   return s;
 }
 
-function logger(extra: ThunkExtra, token = '', identity = ''): (line: string) => void {
-  return (line) => extra.chat.log(LOG_PREFIX + masked(line, token, identity));
+/**
+ * Writes one line to the diagnostic log; undefined where there is none (release builds). Called as
+ * `log?.(...)`, so that no line is even put together there.
+ */
+type Trace = ((line: string) => void) | undefined;
+
+function logger(extra: ThunkExtra, token = '', identity = ''): Trace {
+  const write = extra.chat.log;
+  return write && ((line) => write(LOG_PREFIX + masked(line, token, identity)));
 }
 
 async function readText(storage: KeyValueStorage, key: string): Promise<string> {
@@ -130,14 +137,14 @@ function conversationEnds(state: RootState): { me: string; you: string; meIsAgen
 }
 
 /** A subscription body as a record; anything else is logged and dropped. */
-function parseBody(message: IMessage, log: (line: string) => void): Rec | null {
+function parseBody(message: IMessage, log: Trace): Rec | null {
   try {
     const parsed: unknown = JSON.parse(message.body);
     if (isRecord(parsed)) return parsed;
   } catch {
     // falls through to the log line below
   }
-  log(`dropped a body that is not a JSON object on ${asText(message.headers.destination)}`);
+  log?.(`dropped a body that is not a JSON object on ${asText(message.headers.destination)}`);
   return null;
 }
 
@@ -158,7 +165,7 @@ function publish(
   try {
     client.publish(body === undefined ? { destination } : { destination, body });
   } catch (e) {
-    logger(extra)(`publish to ${destination} failed: ${String(e)}`);
+    logger(extra)?.(`publish to ${destination} failed: ${String(e)}`);
     extra.toast(TEXT_NO_CONNECTION);
   }
 }
@@ -189,12 +196,14 @@ function closeNow(client: StompClient): void {
   });
 }
 
-function onInit(body: Rec, dispatch: AppDispatch, log: (line: string) => void): void {
+function onInit(body: Rec, dispatch: AppDispatch, log: Trace): void {
   const list = asRecordList(body.data) as ChatMessage[];
   dispatch({ type: 'WS_MESSAGE_INIT', data: list });
   dispatch({ type: 'WS_CURRENT_INFO', data: asRecord(body.current) as Conversation });
   dispatch({ type: 'WS_LOADING', data: false });
-  log(`消息初始化：${JSON.stringify(list)}`);
+  // A count: a long history written out would hold up the thread, and the log has no business
+  // with what customers wrote.
+  log?.(`消息初始化：${list.length}`);
 }
 
 function onReceive(
@@ -247,7 +256,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   for (const old of earlier) {
     if (!old) continue;
     if (old.connected) {
-      log('已经存在了,先关闭');
+      log?.('已经存在了,先关闭');
       closeNow(old);
     } else if (old.active) {
       // Still connecting: abandoned, so that only one connection is ever live.
@@ -266,11 +275,11 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const url = chatAddress(extra.appConfig.WS_BASE_URL, isBlank(token) ? '' : token, identity);
   const client: StompClient = new Client({
     webSocketFactory: () => {
-      log(`connecting to ${url}`);
+      log?.(`connecting to ${url}`);
       try {
         return open(url, client.stompVersions.protocolVersions());
       } catch (e) {
-        log(`cannot open the WebSocket: ${String(e)}`);
+        log?.(`cannot open the WebSocket: ${String(e)}`);
         return failedSocket(url);
       }
     },
@@ -282,7 +291,8 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     discardWebsocketOnCommFailure: true,
     forceBinaryWSFrames: true,
     appendMissingNULLonIncoming: true,
-    debug: log,
+    // stompjs writes a line for every frame: only where the log is kept.
+    ...(log ? { debug: log } : {}),
   });
   const live = () => session.latest === client;
 
@@ -317,11 +327,11 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     resendWaiting(client, identity, dispatch, getState, session);
   };
   client.onDisconnect = () => {
-    log('disconnect');
+    log?.('disconnect');
     if (live()) dispatch({ type: 'WS_NETWORK', data: false });
   };
   client.onWebSocketClose = () => {
-    log('onWebSocketClose');
+    log?.('onWebSocketClose');
     if (!live()) return;
     session.connecting = false;
     dispatch({ type: 'WS_NETWORK', data: false });
@@ -329,7 +339,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     if (getState().im.loading) dispatch({ type: 'WS_LOADING', data: false });
   };
   client.onStompError = (frame: IFrame) => {
-    log(`Additional details: ${frame.body}`);
+    log?.(`Additional details: ${frame.body}`);
     // A message the server refused would be refused again: it waits for the user's retry.
     const refused = frame.headers['receipt-id'];
     if (live() && refused && getState().im.outbox.some((o) => o.clientId === refused)) {
@@ -337,7 +347,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     }
   };
   client.onChangeState = (state: ActivationState) => {
-    log(`onChangeState:${ActivationState[state]}`);
+    log?.(`onChangeState:${ActivationState[state]}`);
   };
 
   session.latest = client;
@@ -398,7 +408,7 @@ function transmit(
     });
     return true;
   } catch (e) {
-    session.log(`publish to ${Destinations.sendTo} failed: ${String(e)}`);
+    session.log?.(`publish to ${Destinations.sendTo} failed: ${String(e)}`);
     return false;
   }
 }
