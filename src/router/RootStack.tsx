@@ -48,7 +48,6 @@ export const screenOptions: NativeStackNavigationOptions = {
   statusBarAnimation: 'slide',
 };
 
-// Screens that later work replaces are stood in for by a plain page with the route's header.
 export const routeTable: readonly RouteEntry[] = [
   { name: 'Home', component: Tabs, header: 'hidden' },
   { name: 'Category2', component: Tabs2, header: 'hidden' },

@@ -3,6 +3,7 @@ import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
 import { sessionActions } from './actions/session';
+import { startupActions } from './actions/startup';
 import { userActions } from './actions/user';
 import { versionActions } from './actions/version';
 import type { AppThunk } from './store';
@@ -16,4 +17,5 @@ export const Actions = {
   ...userActions,
   ...sessionActions,
   ...imActions,
+  ...startupActions,
 } satisfies Record<string, (...args: never[]) => AppThunk>;

@@ -20,6 +20,11 @@ export interface ThunkExtra {
   toast: (text: string) => void;
   appConfig: AppConfig;
   chat: ChatPlatform;
+  /**
+   * Left out: the home container's own start-up sequence. Tests of other screens hand in a quiet one,
+   * so the home page below them loads nothing.
+   */
+  startup?: () => AppThunk;
 }
 
 export const defaultExtra: ThunkExtra = {

@@ -2,20 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { startupSlots } from '../../views/home/startup';
 
 describe('the home page opening', () => {
-  const saved = startupSlots.map((s) => s.step);
-  beforeEach(() => {
-    // Only the network probe and the version check run here.
-    startupSlots.forEach((slot) => {
-      if (slot.name !== 'checkVersion' && slot.name !== 'getNetworkInfo') slot.step = null;
-    });
-  });
-  afterEach(() => {
-    startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
-  });
-
   it('opens for a newer version and hides the tab bar', async () => {
     answer('/version/index', {
       json: {

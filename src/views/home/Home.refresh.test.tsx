@@ -1,24 +1,45 @@
+import type { IStompSocket } from '@stomp/stompjs';
 import { act, screen } from '@testing-library/react-native';
 
-import type { AppThunk } from '../../store/store';
-import { renderApp } from '../../test/render';
+import { Api } from '../../api';
+import { Pending } from '../../core/Pending';
+import type { ThunkExtra } from '../../store/store';
+import { quietStartup, renderApp } from '../../test/render';
 import { REFRESH_WAIT_MS } from './Home';
-import { startupSlots } from './startup';
 
 // Kept apart from the other home tests: fake timers leave the navigator's module state behind.
 const calls: string[] = [];
-const saved = startupSlots.map((s) => s.step);
 
-beforeEach(() => {
-  startupSlots.forEach((slot) => {
-    slot.step = (): AppThunk => () => {
-      calls.push(slot.name);
-    };
-  });
-});
+/** The pull's two loads are recorded where they reach out: the home data and the chat's socket. */
+const extra: Partial<ThunkExtra> = {
+  startup: quietStartup,
+  api: {
+    ...Api,
+    getHomeData: () => {
+      calls.push('getHomeData');
+      return new Pending();
+    },
+  },
+  chat: {
+    log: () => undefined,
+    // A socket that never opens.
+    openSocket: (url): IStompSocket => {
+      calls.push('ws');
+      return {
+        url,
+        readyState: 0,
+        onclose: null,
+        onerror: null,
+        onmessage: null,
+        onopen: null,
+        close: () => undefined,
+        send: () => undefined,
+      };
+    },
+  },
+};
 
 afterEach(() => {
-  startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
   calls.length = 0;
   jest.useRealTimers();
 });
@@ -26,7 +47,7 @@ afterEach(() => {
 describe('pull-to-refresh', () => {
   it('shows the indicator for 1000 ms, then sends the home data and a new chat connection once', async () => {
     jest.useFakeTimers();
-    renderApp();
+    renderApp({ startup: false, extra });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });

@@ -1,58 +1,103 @@
+import type { IStompSocket } from '@stomp/stompjs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { Api } from '../../api';
 import { navigationRef } from '../../core/App';
+import { Pending } from '../../core/Pending';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { AppThunk } from '../../store/store';
+import type { AppThunk, ThunkExtra } from '../../store/store';
 import { renderApp } from '../../test/render';
-import { startupSlots, type StartupStepName } from './startup';
 
 const calls: string[] = [];
-const saved = startupSlots.map((s) => s.step);
 
-function fillAllSlots() {
-  startupSlots.forEach((slot) => {
-    slot.step = (): AppThunk => () => {
-      calls.push(slot.name);
-    };
-  });
+/** A start-up that only counts, for the tests that are about when it runs. */
+const countStartup = (): AppThunk => () => {
+  calls.push('startup');
+};
+const renderCounting = () => renderApp({ extra: { startup: countStartup } });
+
+const neverAnswered = () => new Promise<never>(() => undefined);
+/** A server call that is never answered. */
+const unanswered = <T,>() => new Pending<T>();
+
+/** A socket that never opens: the chat connection is asked for, and then waits. */
+function silentSocket(url: string): IStompSocket {
+  return {
+    url,
+    readyState: 0,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+    onopen: null,
+    close: () => undefined,
+    send: () => undefined,
+  };
+}
+
+/**
+ * Fakes that record what each start-up step reaches for and never answer, so a step that waited for
+ * an earlier one would never be seen.
+ */
+function recordingExtra(): Partial<ThunkExtra> {
+  return {
+    reachability: {
+      probe: () => {
+        calls.push('network probe');
+        return neverAnswered();
+      },
+    },
+    api: {
+      ...Api,
+      getHomeData: () => {
+        calls.push('home data');
+        return unanswered();
+      },
+      getOrderPrePaidRate: () => {
+        calls.push('prepaid rate');
+        return unanswered();
+      },
+    },
+    chat: {
+      log: () => undefined,
+      openSocket: (url) => {
+        calls.push('chat connection');
+        return silentSocket(url);
+      },
+    },
+  };
 }
 
 afterEach(() => {
-  startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
   calls.length = 0;
   jest.useRealTimers();
 });
 
 describe('the home container on opening', () => {
-  it('dispatches the five start-up steps in order', async () => {
-    fillAllSlots();
-    renderApp();
+  it('starts the five start-up steps in order, waiting for none', async () => {
+    // The version query is the one step that goes straight to the server (the next test's set-up
+    // puts the usual fake back).
+    globalThis.fetch = ((input: unknown) => {
+      if (String(input).endsWith('/version/index')) calls.push('version check');
+      return neverAnswered();
+    }) as typeof fetch;
+    renderApp({ startup: false, extra: recordingExtra() });
     await waitFor(() => expect(calls).toHaveLength(5));
     expect(calls).toEqual([
-      'getNetworkInfo',
-      'getHomeData',
-      'checkVersion',
-      'setOrderPrePaidRate',
-      'ws',
+      'network probe',
+      'home data',
+      'version check',
+      'prepaid rate',
+      'chat connection',
     ]);
   });
 
-  it('skips a slot not yet filled and still runs the rest', async () => {
-    fillAllSlots();
-    startupSlots.find((s) => s.name === ('checkVersion' as StartupStepName))!.step = null;
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual(['getNetworkInfo', 'getHomeData', 'setOrderPrePaidRate', 'ws']);
-  });
-
   it('runs the sequence again after the stack is reset to Home', async () => {
-    fillAllSlots();
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(5));
+    renderCounting();
+    await waitFor(() => expect(calls).toHaveLength(1));
     act(() => NavigationUtil.jumpTo('UserSettings'));
     act(() => NavigationUtil.restToMain());
-    await waitFor(() => expect(calls).toHaveLength(10));
+    await waitFor(() => expect(calls).toHaveLength(2));
   });
 });
 
@@ -63,7 +108,6 @@ describe('the Android back key, through the real back-key module', () => {
   let exitApp: jest.SpiedFunction<typeof BackHandler.exitApp>;
 
   beforeEach(() => {
-    fillAllSlots();
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   });
 
@@ -74,16 +118,16 @@ describe('the Android back key, through the real back-key module', () => {
   const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
   it('is not consumed at the first screen, so the system closes the app', async () => {
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(5));
+    renderCounting();
+    await waitFor(() => expect(calls).toHaveLength(1));
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['Home']);
   });
 
   it('goes back one screen when there is one below, once per press', async () => {
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(5));
+    renderCounting();
+    await waitFor(() => expect(calls).toHaveLength(1));
     act(() => {
       NavigationUtil.jumpTo('UserSettings');
       NavigationUtil.jumpTo('Feedback');
@@ -94,12 +138,12 @@ describe('the Android back key, through the real back-key module', () => {
   });
 
   it("closing a second home container leaves the first one's handler in place", async () => {
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(5));
+    renderCounting();
+    await waitFor(() => expect(calls).toHaveLength(1));
     // Category2's home tab holds a second home container.
     act(() => NavigationUtil.jumpTo('Category2'));
     act(() => NavigationUtil.tabsJumpTo('Index'));
-    await waitFor(() => expect(calls).toHaveLength(10));
+    await waitFor(() => expect(calls).toHaveLength(2));
     act(() => NavigationUtil.goBack());
     expect(stack()).toEqual(['Home']);
 
@@ -113,11 +157,11 @@ describe('the Android back key, through the real back-key module', () => {
   });
 
   it('each open container asks once per press, and a closed one no longer', async () => {
-    renderApp();
-    await waitFor(() => expect(calls).toHaveLength(5));
+    renderCounting();
+    await waitFor(() => expect(calls).toHaveLength(1));
     act(() => NavigationUtil.jumpTo('Category2'));
     act(() => NavigationUtil.tabsJumpTo('Index'));
-    await waitFor(() => expect(calls).toHaveLength(10));
+    await waitFor(() => expect(calls).toHaveLength(2));
     // Nothing to go back to, for any handler: every live home handler is asked, then the app closes.
     const canGoBack = jest.spyOn(NavigationUtil, 'canGoBack').mockReturnValue(false);
     const stackNavigator = navigationRef.current!;
@@ -128,7 +172,7 @@ describe('the Android back key, through the real back-key module', () => {
 
     // The reset closes both containers and opens one new one.
     act(() => NavigationUtil.restToMain());
-    await waitFor(() => expect(calls).toHaveLength(15));
+    await waitFor(() => expect(calls).toHaveLength(3));
     canGoBack.mockClear();
     pressBack();
     expect(canGoBack).toHaveBeenCalledTimes(1);

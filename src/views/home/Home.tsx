@@ -8,9 +8,9 @@ import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
+import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/store';
-import { startupSlots, refreshSteps, stepsFor } from './startup';
 import Adv from './Adv';
 import Banner from './Banner';
 import Menu from './Menu';
@@ -21,21 +21,6 @@ export type HomeSectionProps = {
   state: RootState;
   navigation: TabScreenProps<'Index'>['navigation'];
   route: TabScreenProps<'Index'>['route'];
-};
-
-/** Sections of the home page, top to bottom; each fills its own place. */
-export const homeSections: {
-  key: string;
-  Section: React.ComponentType<HomeSectionProps> | null;
-}[] = [
-  { key: 'banner', Section: Banner },
-  { key: 'menu', Section: Menu },
-  { key: 'adv', Section: Adv },
-];
-
-/** Drawn outside the scrolling list, over the whole screen (the upgrade prompt). */
-export const homeOverlay: { Overlay: React.ComponentType<HomeSectionProps> | null } = {
-  Overlay: Version,
 };
 
 /** Back key: go back one screen when there is one below; otherwise let the system close the app. */
@@ -50,7 +35,7 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
   // The home page passes every slice on to its sections.
   const state = useAppSelector((s) => s, { devModeChecks: { identityFunctionCheck: 'never' } });
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
-    stepsFor(refreshSteps).forEach((step) => dispatch(step));
+    dispatch(Actions.refreshHome());
   });
 
   useEffect(() => {
@@ -60,15 +45,12 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
       Platform.OS === 'android'
         ? BackHandler.addEventListener('hardwareBackPress', () => onHardwareBack())
         : null;
-    for (const slot of startupSlots) {
-      if (slot.step) dispatch(slot.step());
-    }
+    dispatch(Actions.startup());
     return () => {
       sub?.remove();
     };
   }, [dispatch]);
 
-  const Overlay = homeOverlay.Overlay;
   return (
     <View style={styles.page}>
       <StatusBar style="dark" />
@@ -83,14 +65,13 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
           />
         }
       >
-        {homeSections.map(({ key, Section }) =>
-          Section ? (
-            <Section key={key} state={state} navigation={navigation} route={route} />
-          ) : null,
-        )}
+        <Banner state={state} navigation={navigation} route={route} />
+        <Menu state={state} navigation={navigation} route={route} />
+        <Adv state={state} navigation={navigation} route={route} />
         <View style={{ height: px2dp(20) }} />
       </ScrollView>
-      {Overlay ? <Overlay state={state} navigation={navigation} route={route} /> : null}
+      {/* The upgrade prompt, over the whole screen. */}
+      <Version navigation={navigation} />
     </View>
   );
 }

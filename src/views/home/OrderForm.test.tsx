@@ -5,8 +5,7 @@ import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { MakeStoreOptions } from '../../store/store';
 import { answer, requests, type Answer } from '../../test/fetchMock';
-import { renderApp } from '../../test/render';
-import { startupSlots } from './startup';
+import { renderApp, silenceStartup } from '../../test/render';
 
 const MODEL = { id: 10, name: 'iPhone 13', maxPrice: 3000, brandId: 1 };
 const MODEL_11 = { id: 11, name: 'Mate 40', maxPrice: 2000, brandId: 2 };
@@ -50,7 +49,7 @@ function reply(attributeList: unknown, data: unknown = MODEL): Answer {
 
 // The home container's start-up steps are not under test. The probe is recorded with the number of
 // requests already sent, to show it comes first.
-const savedSlots = startupSlots.map((s) => s.step);
+silenceStartup();
 let probes: number[] = [];
 const reachability = {
   probe: async () => {
@@ -58,12 +57,6 @@ const reachability = {
     return true;
   },
 };
-beforeEach(() => {
-  startupSlots.forEach((slot) => (slot.step = null));
-});
-afterEach(() => {
-  startupSlots.forEach((slot, i) => (slot.step = savedSlots[i] ?? null));
-});
 
 async function open(id: number | string, preloadedState?: MakeStoreOptions['preloadedState']) {
   probes = [];

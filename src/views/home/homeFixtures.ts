@@ -7,7 +7,9 @@ import type { RootState } from '../../store/store';
 import { categoryInitial } from '../../store/slices/categorySlice';
 import { homeInitial, type HomeState } from '../../store/slices/homeSlice';
 import { answer } from '../../test/fetchMock';
-import { startupSlots } from './startup';
+
+// The home page's start-up stays out of these tests: each test loads what it needs.
+export { silenceStartup } from '../../test/render';
 
 export const BRANDS = [
   {
@@ -38,13 +40,6 @@ export const CATEGORY_URL = 'http://127.0.0.1:8080/api/category/list';
 
 export function answerCategories(data: unknown = BRANDS): void {
   answer('/category/list', { json: { code: 0, msg: '', data } }, 'POST');
-}
-
-/** The home page's start-up steps stay out of these tests: each test loads what it needs. */
-export function silenceStartup(): void {
-  const saved = startupSlots.map((s) => s.step);
-  beforeEach(() => startupSlots.forEach((s) => (s.step = null)));
-  afterEach(() => startupSlots.forEach((s, i) => (s.step = saved[i] ?? null)));
 }
 
 export function withHome(

@@ -10,7 +10,9 @@ import { Actions } from '../../store/Actions';
 import type { ImState } from '../../store/slices/imSlice';
 import { imInitial } from '../../store/slices/imSlice';
 import type { AppThunk, RootState } from '../../store/store';
-import { startupSlots } from '../home/startup';
+
+// The home page's start-up stays out of these tests: each test loads what it needs.
+export { silenceStartup } from '../../test/render';
 
 export type ChatCall = readonly [string, ...unknown[]];
 
@@ -46,12 +48,6 @@ export function recordToasts(): { texts: () => string[] } {
   });
   afterEach(() => spy?.mockRestore());
   return { texts: () => (spy?.mock.calls ?? []).map((c) => c[0]) };
-}
-
-export function silenceStartup(): void {
-  const saved = startupSlots.map((s) => s.step);
-  beforeEach(() => startupSlots.forEach((s) => (s.step = null)));
-  afterEach(() => startupSlots.forEach((s, i) => (s.step = saved[i] ?? null)));
 }
 
 /** A preloaded `im` slice; fields a test leaves out keep their initial values. */

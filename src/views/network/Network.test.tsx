@@ -6,7 +6,6 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { AppThunk } from '../../store/store';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { startupSlots } from '../home/startup';
 
 const HOME_URL = 'http://127.0.0.1:8080/api/index';
 const HOME_DATA = {
@@ -15,22 +14,13 @@ const HOME_DATA = {
   data: { banner: [{ id: 1, image: 'b.png' }], recommendModel: { id: 5 }, navs: [], bankList: [] },
 };
 
-// Only the refresh's own home data load is under test: the home container's start-up steps just count.
-const saved = startupSlots.map((s) => s.step);
+// Only the refresh's own home data load is under test: the home container's start-ups just count.
 let startups = 0;
+const countStartup = (): AppThunk => () => {
+  startups += 1;
+};
 beforeEach(() => {
   startups = 0;
-  startupSlots.forEach((slot) => {
-    slot.step =
-      slot.name === 'getHomeData'
-        ? (): AppThunk => () => {
-            startups += 1;
-          }
-        : null;
-  });
-});
-afterEach(() => {
-  startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
 });
 
 /** A probe that answers what the test last set, and counts how often it was asked. */
@@ -47,7 +37,7 @@ async function openNetwork(connected: boolean) {
   const reachability = fakeReachability(connected);
   answer('/api/index', { json: HOME_DATA });
   answer('/category/list', { json: { code: 0, msg: '', data: [] } });
-  const app = renderApp({ startup: false, extra: { reachability } });
+  const app = renderApp({ startup: false, extra: { reachability, startup: countStartup } });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => {
     NavigationUtil.tabsJumpTo('Category');

@@ -3,13 +3,13 @@ import { Alert, Modal } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import { Actions } from '../../store/Actions';
 import type { UserInfo } from '../../store/models';
-import type { AppThunk } from '../../store/store';
+import { imInitial } from '../../store/slices/imSlice';
+import type { AppThunk, MakeStoreOptions } from '../../store/store';
 import { userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
-import { renderApp } from '../../test/render';
-import { homeOverlay } from '../home/Home';
-import { signOutSlots } from './signOut';
+import { quietStartup, renderApp } from '../../test/render';
 
 const API = 'http://127.0.0.1:8080/api';
 const AUTH_URL = `${API}/user/auth/url`;
@@ -24,10 +24,12 @@ async function openSettings(
   userInfo: unknown,
   infoReply: Answer = { json: { code: 0, msg: '', data: userInfo } },
   token = '',
+  { preloadedState, extra }: MakeStoreOptions = {},
 ) {
   answer('/api/user/info', infoReply);
   const app = renderApp({
-    preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo } },
+    preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo }, ...preloadedState },
+    extra,
   });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   // Sign-in writes the token the request layer sends; LOGIN_SUCCESS stores both.
@@ -39,11 +41,7 @@ async function openSettings(
   return app;
 }
 
-const savedWsClose = signOutSlots.wsClose;
-const savedOverlay = homeOverlay.Overlay;
 afterEach(() => {
-  signOutSlots.wsClose = savedWsClose;
-  homeOverlay.Overlay = savedOverlay;
   jest.restoreAllMocks();
 });
 
@@ -182,14 +180,17 @@ describe('privacy management and the version line', () => {
   });
 
   it('hosts the upgrade prompt when a newer version exists', async () => {
-    // Only the settings screen's own prompt may answer here, not the home container's below it.
-    homeOverlay.Overlay = null;
+    // Only the settings screen's own check may open it: the home page below starts nothing.
     const offer = { v: '3.0.1', url: 'https://h.example/app.apk', tip: ['修复问题'] };
     answer('/version/index', {
       json: { code: 0, v: offer.v, url: offer.url, androidTip: offer.tip },
     });
-    const { user } = await openSettings({ nickname: '小明' });
+    const { user } = await openSettings({ nickname: '小明' }, undefined, '', {
+      extra: { startup: quietStartup },
+    });
+    expect(screen.queryByText('V 3.0.1')).toBeNull();
     await user.press(screen.getByRole('button', { name: '版本更新' }));
+    // The home container's prompt is hidden below this screen: the one seen is the settings' own.
     expect(await screen.findByText('V 3.0.1')).toBeTruthy();
     expect(screen.getByText('1、修复问题')).toBeTruthy();
   });
@@ -236,10 +237,22 @@ describe('sign-out', () => {
 
   it('runs LOGOUT, then the chat close, then a fresh home tab; the next request has no token', async () => {
     const seen: { userInfo: unknown; stack: string[] | undefined }[] = [];
-    signOutSlots.wsClose = (): AppThunk => (_dispatch, getState) => {
-      seen.push({ userInfo: getState().user.userInfo, stack: stack() });
+    let store: ReturnType<typeof renderApp>['store'] | undefined;
+    // The chat connection is the test's own: it records what the store held when it was closed.
+    const client = {
+      connected: true,
+      active: true,
+      deactivate: async () => {
+        seen.push({ userInfo: store?.getState().user.userInfo, stack: stack() });
+      },
     };
-    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-123');
+    const app = await openSettings({ nickname: '小明' }, undefined, 'tok-123', {
+      preloadedState: { im: { ...imInitial, client: client as never } },
+      // The home page loads only its data, so the chat connection stays the test's.
+      extra: { startup: (): AppThunk => Actions.getHomeData() },
+    });
+    store = app.store;
+    const { user } = app;
     await waitFor(() => expect(sentTo(`${API}/user/info`)).toHaveLength(1));
     expect(sentTo(`${API}/user/info`)[0]?.headers.accessToken).toBe('tok-123');
     const sentBefore = requests().length;
@@ -258,8 +271,9 @@ describe('sign-out', () => {
   });
 
   it('without a chat to close still forgets the session and lands on the home tab', async () => {
-    signOutSlots.wsClose = null;
-    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-9');
+    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-9', {
+      extra: { startup: quietStartup },
+    });
     await user.press(screen.getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(store.getState().user.userInfo).toEqual({});

@@ -3,19 +3,13 @@ import { Alert, BackHandler } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import { renderApp } from '../../test/render';
-import { startupSlots } from '../home/startup';
+import { renderApp, silenceStartup } from '../../test/render';
 
-const saved = startupSlots.map((s) => s.step);
+// The home page below is only the opener here; its start-up loads are tested with it.
+silenceStartup();
 
 beforeEach(() => {
-  // The home page below is only the opener here; its start-up loads are tested with it.
-  startupSlots.forEach((slot) => (slot.step = null));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  startupSlots.forEach((slot, i) => (slot.step = saved[i] ?? null));
 });
 
 async function openPage(params: Record<string, unknown>) {

@@ -5,7 +5,9 @@ import { navigationRef } from '../../core/App';
 import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RouteName } from '../../router/types';
-import { startupSlots } from '../home/startup';
+
+// The home page's start-up stays out of these tests: each test loads what it needs.
+export { silenceStartup } from '../../test/render';
 
 export const CARDS = [
   {
@@ -33,13 +35,6 @@ export const BANKS = [
 ];
 
 export const AUTH_URL = 'http://127.0.0.1:8080/auth.html?ticket=t0k3n';
-
-/** The home container's start-up steps stay out of these tests. */
-export function silenceStartup(): void {
-  const saved = startupSlots.map((s) => s.step);
-  beforeEach(() => startupSlots.forEach((s) => (s.step = null)));
-  afterEach(() => startupSlots.forEach((s, i) => (s.step = saved[i] ?? null)));
-}
 
 /** Toasts are recorded instead of drawn. */
 export function recordToasts(): { texts: () => string[] } {
