@@ -118,6 +118,7 @@ describe('the operations catalogue', () => {
       (a) => a.feedbackAdd({ content: '   ' }),
       ['/user/feedback/add', 'POST', '{"content":"   "}'],
     ],
+    ['logout', (a) => a.logout(), ['/user/logout', 'POST', '{}']],
   ])('%s', (_name, op, expected) => {
     expect(sent(op)).toEqual(expected);
   });

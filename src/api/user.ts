@@ -27,4 +27,7 @@ export const userApi = (request: Request) => ({
   bandAddGet: () => request('/user/bank/add', 'GET', {}),
   feedbackAdd: (b: { content: string }) =>
     request('/user/feedback/add', 'POST', { content: b.content }),
+  // Ends the session of the stored token on the server. Sign-out does not wait for it and hears
+  // nothing of its answer: a server without the operation answers 404 and nothing changes.
+  logout: () => request('/user/logout', 'POST', {}),
 });
