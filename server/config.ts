@@ -95,7 +95,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
     chatConnectTimeoutMs: partial.chatConnectTimeoutMs ?? 10000,
     chatSocketsPerAddress: partial.chatSocketsPerAddress ?? 100,
-    chatMessageBurst: partial.chatMessageBurst ?? 20,
+    chatMessageBurst: partial.chatMessageBurst ?? 30,
     chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,
     chatListPushMs: partial.chatListPushMs ?? 250,
     uploadBudgetBytesPerHour: partial.uploadBudgetBytesPerHour ?? 30 * 1024 * 1024,

@@ -58,7 +58,7 @@ function closedWithin(sock: RawSocket, guardMs = 3000): Promise<number> {
   ]);
 }
 
-describe('chat sockets that never send CONNECT', () => {
+describe('chat sockets before and after CONNECT', () => {
   let t: TestServer;
   before(async () => {
     t = await startServer({ chatConnectTimeoutMs: 100 });
@@ -70,6 +70,19 @@ describe('chat sockets that never send CONNECT', () => {
     await sock.opened;
     assert.equal(await closedWithin(sock), 1008);
     assert.match(sock.frames[0] ?? '', /^ERROR\nmessage:no CONNECT in time\n/);
+  });
+
+  it('refuses subscriptions beyond a dozen on one connection', async () => {
+    const uuid = newUuid();
+    const sock = new RawSocket(t, `uuid=${uuid}`);
+    await stompConnect(sock, uuid, '0,0');
+    const frames = Array.from(
+      { length: 13 },
+      (_, i) => `SUBSCRIBE\nid:s${i}\ndestination:/user/${uuid}/topic/receive\n\n\0`,
+    );
+    sock.send(frames.join(''));
+    assert.equal(await closedWithin(sock), 1008);
+    assert.match(sock.frames[0] ?? '', /^ERROR\nmessage:too many subscriptions\n/);
   });
 
   it('keeps a socket that connected in time', async () => {
@@ -215,8 +228,8 @@ describe('the agent list pushed after customer activity', () => {
 describe('message rate of one chat connection', () => {
   let t: TestServer;
   before(async () => {
-    // five at once, then next to nothing: the sixth frame comes too soon
-    t = await startServer({ chatMessageBurst: 5, chatMessagesPerSecond: 0.01 });
+    // eight frames at once (three of them the client's subscriptions), then next to nothing
+    t = await startServer({ chatMessageBurst: 8, chatMessagesPerSecond: 0.01 });
   });
   after(() => t.close());
 

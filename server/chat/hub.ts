@@ -15,6 +15,8 @@ const CONTENT_MAX = 2000;
 const TOPICS = ['init', 'receive', 'im/init'] as const;
 type Topic = (typeof TOPICS)[number];
 const MSG_TYPES = new Set(['msg', 'image', 'video']);
+/** A client needs one subscription per topic; a few more leave room for a resubscribe. */
+const MAX_SUBSCRIPTIONS = 12;
 /** The header by which a client names its message, so that sending it again stores nothing new. */
 export const CLIENT_ID_HEADER = 'client-id';
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -93,6 +95,7 @@ export class ChatHub {
     const count = this.perAddress.get(peer.address) ?? 0;
     if (count >= this.options.socketsPerAddress) {
       const message = 'too many connections from this address';
+      socket.on('error', () => socket.terminate());
       socket.send(encodeFrame('ERROR', { message, 'content-type': 'text/plain' }, message));
       socket.close(CLOSE_POLICY, 'too many connections');
       return;
@@ -189,6 +192,8 @@ export class ChatHub {
       if (f.command !== 'CONNECT' && f.command !== 'STOMP') throw new StompRefusal('not connected', CLOSE_PROTOCOL);
       this.connect(s, f);
     } else {
+      // Every frame after CONNECT costs the server work: a burst, then a steady rate.
+      if (!s.bucket.take()) throw new StompRefusal('too many messages, slow down');
       switch (f.command) {
         case 'CONNECT':
         case 'STOMP':
@@ -281,11 +286,11 @@ export class ChatHub {
     const prefix = `/user/${s.identity}/topic/`;
     const topic = destination.startsWith(prefix) ? destination.slice(prefix.length) : '';
     if (!(TOPICS as readonly string[]).includes(topic)) throw new StompRefusal('destination not allowed');
+    if (!s.subs.has(id) && s.subs.size >= MAX_SUBSCRIPTIONS) throw new StompRefusal('too many subscriptions');
     s.subs.set(id, destination);
   }
 
   private dispatch(s: Session, f: Frame): void {
-    if (!s.bucket.take()) throw new StompRefusal('too many messages, slow down');
     const d = f.headers.destination ?? '';
     if (d === '/app/init/0') {
       if (s.role !== 'customer') throw new StompRefusal('agents open a conversation with /app/init/<customer>');
