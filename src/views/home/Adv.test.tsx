@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/render';
 import { explainerSize } from './Adv';
@@ -43,5 +43,17 @@ describe('the explainer tabs', () => {
     // The active label does nothing.
     await user.press(tab('旧手机如何回收'));
     expect(tab('旧手机如何回收')).toBeSelected();
+  });
+
+  it('holds both tabs inside its tab list', async () => {
+    renderApp({ preloadedState: withHome({}) });
+    // Not an accessibility element itself (that would hide its tabs on Android), so by its id.
+    const list = await screen.findByTestId('home-adv-tabs');
+    expect(list).toHaveProp('accessibilityRole', 'tablist');
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((t) => t.props.accessibilityLabel),
+    ).toEqual(['影响回收的因素', '旧手机如何回收']);
   });
 });

@@ -34,32 +34,30 @@ export default function Adv(_props: HomeSectionProps) {
 
   return (
     <View style={styles.adv}>
-      <ImageBackground
-        source={STRIPS[tabIndex]}
-        style={styles.strip}
-        resizeMode="stretch"
-        accessibilityRole="tablist"
-      >
-        {ADV_LABELS.map((label, i) => {
-          const active = i === tabIndex;
-          return (
-            <Pressable
-              key={label}
-              style={styles.tab}
-              onPress={() => {
-                if (!active) setTabIndex(i as 0 | 1);
-              }}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              aria-selected={active}
-            >
-              <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ImageBackground>
+      {/* A background picture hands its accessibility props to the picture, not to the tabs. */}
+      <View accessibilityRole="tablist" testID="home-adv-tabs">
+        <ImageBackground source={STRIPS[tabIndex]} style={styles.strip} resizeMode="stretch">
+          {ADV_LABELS.map((label, i) => {
+            const active = i === tabIndex;
+            return (
+              <Pressable
+                key={label}
+                style={styles.tab}
+                onPress={() => {
+                  if (!active) setTabIndex(i as 0 | 1);
+                }}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                aria-selected={active}
+              >
+                <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ImageBackground>
+      </View>
       <View style={styles.panel}>
         <Image
           source={EXPLAINERS[tabIndex].source}

@@ -28,6 +28,18 @@ describe('the banner', () => {
     });
     expect(screen.getAllByTestId('home-banner')).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'its title when the record has one',
+      { url: 'https://shop.test/b.png', title: '以旧换新' },
+      '以旧换新',
+    ],
+    ['a fixed text otherwise', { url: 'https://shop.test/b.png' }, '首页活动横幅'],
+  ])('is a picture named by %s', async (_why, record, name) => {
+    renderApp({ preloadedState: withHome({ advList: [record] }) });
+    expect(await screen.findByRole('image', { name })).toBe(screen.getByTestId('home-banner'));
+  });
 });
 
 describe('the search bar', () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
-import { asList, asRecord, asText } from '../../core/read';
+import { asList, asRecord, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -11,12 +11,19 @@ import type { HomeSectionProps } from './Home';
 
 export const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
 export const SEARCH_MAX_LENGTH = 11;
+export const BANNER_TEXT = '首页活动横幅';
 
 /** Where the search bar sits: just below the status bar once it is known, else 50 design units. */
 function measuredSearchTop(): number | null {
   if (Platform.OS !== 'android') return null;
   const height = StatusBar.currentHeight ?? appConfig.statusBarHeight;
   return height + 5;
+}
+
+// The banner record carries only its picture; a title or name is used when the server sends one.
+function bannerText(record: Rec): string {
+  const title = asText(record.title).trim() || asText(record.name).trim();
+  return title !== '' ? title : BANNER_TEXT;
 }
 
 export default function Banner({ state }: HomeSectionProps) {
@@ -47,6 +54,9 @@ export default function Banner({ state }: HomeSectionProps) {
           style={styles.picture}
           resizeMode="stretch"
           accessibilityIgnoresInvertColors
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={bannerText(first)}
           testID="home-banner"
         />
       ) : null}

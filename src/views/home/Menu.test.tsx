@@ -13,7 +13,7 @@ import {
   silenceStartup,
   withHome,
 } from './homeFixtures';
-import { tileBrandId } from './Menu';
+import { tileBrandId, tileName } from './Menu';
 
 silenceStartup();
 
@@ -28,6 +28,27 @@ describe('tileBrandId', () => {
     ['a record is not a link', { id: 3 }, null],
   ])('%s', (_why, link, expected) => {
     expect(tileBrandId(link)).toBe(expected);
+  });
+});
+
+describe('tileName', () => {
+  const tree = [
+    { id: 1, name: '苹果' },
+    { id: 2, name: '华为' },
+    { id: 12, name: ' ' },
+  ];
+  it.each([
+    ['the brand its link selects', { link: '2' }, 0, '华为'],
+    ['leading digits of the link', { link: '1abc' }, 1, '苹果'],
+    ['a brand the tree does not hold: the position', { link: '9' }, 2, '热门品牌3'],
+    ['a blank brand name: the position', { link: '12' }, 1, '热门品牌2'],
+    ['no link: the position', {}, 0, '热门品牌1'],
+  ])('%s', (_why, nav, index, expected) => {
+    expect(tileName(nav, index, tree)).toBe(expected);
+  });
+
+  it('before the category tree is loaded a tile is named by its position', () => {
+    expect(tileName({ link: '2' }, 1, [])).toBe('热门品牌2');
   });
 });
 

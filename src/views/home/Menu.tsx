@@ -34,10 +34,20 @@ function pictureOf(nav: Rec, index: number): ImageSourcePropType {
   return url !== '' ? { uri: url } : (FALLBACK_PICTURES[index] ?? images.brandIphone);
 }
 
+/** A tile is named by the brand its link selects when the category tree knows it. */
+export function tileName(nav: Rec, index: number, brands: readonly unknown[]): string {
+  const id = tileBrandId(nav.link);
+  const brand =
+    id === null ? undefined : brands.map(asRecord).find((b) => asText(b.id) === String(id));
+  const name = brand ? asText(brand.name).trim() : '';
+  return name !== '' ? name : `热门品牌${index + 1}`;
+}
+
 export default function Menu({ state, navigation }: HomeSectionProps) {
   const dispatch = useAppDispatch();
   const model = asRecord(state.home.recommendModel);
   const navs = asList(state.home.navs).slice(0, 3).map(asRecord);
+  const brands = asList(state.home.productCateList);
 
   const modelId = asText(model.id);
   const name = asText(model.name);
@@ -70,7 +80,7 @@ export default function Menu({ state, navigation }: HomeSectionProps) {
         key={index}
         onPress={() => openTile(nav)}
         accessibilityRole="button"
-        accessibilityLabel={`热门品牌${index + 1}`}
+        accessibilityLabel={tileName(nav, index, brands)}
         testID={`home-brand-tile-${index}`}
       >
         <Image

@@ -281,7 +281,7 @@ describe('replies to requests sent before a later reset', () => {
     await screen.findByText('华为 P60');
     server.hold();
     endReached();
-    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '取消订单' }));
+    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: /^取消订单 TD/ }));
     await waitFor(() => expect(server.calls).toHaveLength(3));
     const [, nextPage, reload] = server.calls;
     expect([nextPage!.body, reload!.body]).toEqual([
@@ -295,6 +295,26 @@ describe('replies to requests sent before a later reset', () => {
 });
 
 describe('the buttons of an item', () => {
+  it('are named with their order number, since every item repeats them', async () => {
+    server.serve([
+      SIGNING,
+      order(46, 0, { categoryName: '一加 11' }),
+      order(47, 0, { orderSn: ' ' }),
+    ]);
+    renderApp();
+    await openList();
+    await screen.findByText('一加 11');
+    expect(
+      itemOf('华为 P60')
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['华为 P60 待签约', '签约 TD202405200042', '取消订单 TD202405200042']);
+    expect(itemOf('一加 11').getByText('取消订单')).toBeTruthy();
+    expect(itemOf('一加 11').getByRole('button', { name: '取消订单 TD202405200046' })).toBeTruthy();
+    // Without a number the caption alone names it.
+    expect(itemOf('型号47').getByRole('button', { name: '取消订单' })).toBeTruthy();
+  });
+
   it.each([
     ['签约', SIGNING, '/api/user/sign/42', '{"orderId":42}', '签约'],
     ['签约详情', SIGNED, '/api/user/sign/view/43', '{"orderId":43}', '浏览合同'],
@@ -305,7 +325,9 @@ describe('the buttons of an item', () => {
     renderApp();
     await openList();
     await screen.findByText(String(shown.categoryName));
-    fireEvent.press(itemOf(String(shown.categoryName)).getByRole('button', { name: button }));
+    fireEvent.press(
+      itemOf(String(shown.categoryName)).getByRole('button', { name: new RegExp(`^${button} TD`) }),
+    );
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Webview'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ title, url });
     expect(sent(path).map((r) => [r.method, r.body])).toEqual([['POST', body]]);
@@ -317,7 +339,7 @@ describe('the buttons of an item', () => {
     renderApp();
     await openList();
     await screen.findByText('华为 P60');
-    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '签约' }));
+    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: /^签约 TD/ }));
     await waitFor(() => expect(toasts.texts()).toEqual(['当前订单状态不可签约']));
     expect(routeNames()).toEqual(['Home', 'Order']);
   });
@@ -327,12 +349,12 @@ describe('the buttons of an item', () => {
     renderApp();
     await openList();
     await screen.findByText('荣耀 90');
-    expect(screen.getAllByRole('button', { name: '重新估价' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^重新估价 / })).toHaveLength(1);
     // Completed: no button at all.
     expect(itemOf('小米 13').queryAllByRole('button', { name: /重新估价|签约|取消订单/ })).toEqual(
       [],
     );
-    fireEvent.press(itemOf('荣耀 90').getByRole('button', { name: '重新估价' }));
+    fireEvent.press(itemOf('荣耀 90').getByRole('button', { name: /^重新估价 TD/ }));
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order', 'Category2']));
   });
 
@@ -364,7 +386,7 @@ describe('the buttons of an item', () => {
         await screen.findByText('华为 P60');
       }
       const before = server.calls.length;
-      fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '取消订单' }));
+      fireEvent.press(itemOf('华为 P60').getByRole('button', { name: /^取消订单 TD/ }));
       await waitFor(() => expect(toasts.texts()).toEqual([reply.msg]));
       await waitFor(() => expect(server.calls.length).toBe(before + 1));
       expect(sent('/api/order/cancel/42').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
@@ -382,7 +404,7 @@ describe('the buttons of an item', () => {
     renderApp();
     await openList();
     await screen.findByText('华为 P60');
-    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '取消订单' }));
+    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: /^取消订单 TD/ }));
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     await act(async () => held.release());
@@ -395,8 +417,8 @@ describe('the buttons of an item', () => {
     renderApp();
     await openList();
     await screen.findByText('坏编号');
-    fireEvent.press(itemOf('坏编号').getByRole('button', { name: '取消订单' }));
-    fireEvent.press(itemOf('坏编号').getByRole('button', { name: '签约' }));
+    fireEvent.press(itemOf('坏编号').getByRole('button', { name: /^取消订单 TD/ }));
+    fireEvent.press(itemOf('坏编号').getByRole('button', { name: /^签约 TD/ }));
     fireEvent.press(itemOf('坏编号').getByText('坏编号'));
     await flush();
     expect(requests().filter((r) => !r.url.endsWith('/api/order/list'))).toEqual([]);
@@ -555,7 +577,7 @@ describe('while the first page loads and after it failed', () => {
     await openList();
     await screen.findByText('华为 P60');
     server.hold();
-    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: '取消订单' }));
+    fireEvent.press(itemOf('华为 P60').getByRole('button', { name: /^取消订单 TD/ }));
     await callsReach(2);
     // Until the new first page comes, and after it failed, the orders shown stay.
     expect(shownNames()).toEqual(['华为 P60', '苹果 14', '小米 13', '荣耀 90']);

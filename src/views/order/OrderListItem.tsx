@@ -14,6 +14,12 @@ interface Props {
   onAction: (action: ItemAction, order: Rec) => void;
 }
 
+/** Every item repeats its buttons, so each is named with its order's number. */
+export function actionName(action: ItemAction, order: Rec): string {
+  const sn = asText(order.orderSn).trim();
+  return sn !== '' ? `${action} ${sn}` : action;
+}
+
 /** One order of the list. Memoised: appending a page redraws only the new rows. */
 export const OrderListItem = memo(function OrderListItem({
   order,
@@ -80,7 +86,7 @@ export const OrderListItem = memo(function OrderListItem({
                 style={[styles.button, grey ? styles.buttonGrey : null]}
                 onPress={() => onAction(action, order)}
                 accessibilityRole="button"
-                accessibilityLabel={action}
+                accessibilityLabel={actionName(action, order)}
                 hitSlop={px2dp(8)}
               >
                 <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>
