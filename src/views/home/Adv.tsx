@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
@@ -6,7 +6,6 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import type { HomeSectionProps } from './Home';
 
 export const ADV_LABELS = ['影响回收的因素', '旧手机如何回收'] as const;
 
@@ -28,7 +27,7 @@ export function explainerSize(
   return { width: toDp(p.drawnWidth), height: Math.floor((screenWidth / p.width) * p.height) };
 }
 
-export default function Adv(_props: HomeSectionProps) {
+function Adv() {
   const [tabIndex, setTabIndex] = useState<0 | 1>(0);
   const size = explainerSize(tabIndex, appConfig.width);
 
@@ -70,6 +69,8 @@ export default function Adv(_props: HomeSectionProps) {
     </View>
   );
 }
+
+export default memo(Adv);
 
 const styles = StyleSheet.create({
   adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },

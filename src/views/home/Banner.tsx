@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
@@ -7,7 +7,8 @@ import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { HomeSectionProps } from './Home';
+import { useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/store';
 
 export const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
 export const SEARCH_MAX_LENGTH = 11;
@@ -26,7 +27,9 @@ function bannerText(record: Rec): string {
   return title !== '' ? title : BANNER_TEXT;
 }
 
-export default function Banner({ state }: HomeSectionProps) {
+const firstBanner = (s: RootState): Rec => asRecord(asList(s.home.advList)[0]);
+
+function Banner() {
   const [keyword, setKeyword] = useState('');
   const [searchTop, setSearchTop] = useState<number>(px2dp(50));
 
@@ -36,8 +39,9 @@ export default function Banner({ state }: HomeSectionProps) {
     if (top !== null) setSearchTop(top);
   };
 
-  const first = asRecord(asList(state.home.advList)[0]);
-  const url = asText(first.url).trim();
+  // Texts, not the record: a reply that repeats the first banner draws nothing again.
+  const url = useAppSelector((s) => asText(firstBanner(s).url).trim());
+  const label = useAppSelector((s) => bannerText(firstBanner(s)));
 
   const openCategory = () => NavigationUtil.tabsJumpTo('Category');
   const onSubmit = () => {
@@ -56,7 +60,7 @@ export default function Banner({ state }: HomeSectionProps) {
           accessibilityIgnoresInvertColors
           accessible
           accessibilityRole="image"
-          accessibilityLabel={bannerText(first)}
+          accessibilityLabel={label}
           testID="home-banner"
         />
       ) : null}
@@ -88,6 +92,8 @@ export default function Banner({ state }: HomeSectionProps) {
     </View>
   );
 }
+
+export default memo(Banner);
 
 const styles = StyleSheet.create({
   // The band keeps its height before the banner arrives, so the page does not jump.

@@ -9,19 +9,12 @@ import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { RootState } from '../../store/store';
+import { useAppDispatch } from '../../store/hooks';
 import Adv from './Adv';
 import Banner from './Banner';
 import Menu from './Menu';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-
-export type HomeSectionProps = {
-  state: RootState;
-  navigation: TabScreenProps<'Index'>['navigation'];
-  route: TabScreenProps<'Index'>['route'];
-};
 
 /** Back key: go back one screen when there is one below; otherwise let the system close the app. */
 export function onHardwareBack(): boolean {
@@ -30,10 +23,12 @@ export function onHardwareBack(): boolean {
   return true;
 }
 
-export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
+/**
+ * The home container reads no slice itself: each section selects what it draws, so a chat message or
+ * an order page redraws none of them.
+ */
+export default function Home({ navigation }: TabScreenProps<'Index'>) {
   const dispatch = useAppDispatch();
-  // The home page passes every slice on to its sections.
-  const state = useAppSelector((s) => s, { devModeChecks: { identityFunctionCheck: 'never' } });
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.refreshHome());
   });
@@ -65,9 +60,9 @@ export default function Home({ navigation, route }: TabScreenProps<'Index'>) {
           />
         }
       >
-        <Banner state={state} navigation={navigation} route={route} />
-        <Menu state={state} navigation={navigation} route={route} />
-        <Adv state={state} navigation={navigation} route={route} />
+        <Banner />
+        <Menu navigation={navigation} />
+        <Adv />
         <View style={{ height: px2dp(20) }} />
       </ScrollView>
       {/* The upgrade prompt, over the whole screen. */}

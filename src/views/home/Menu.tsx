@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   Image,
   Pressable,
@@ -14,8 +15,8 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
-import { useAppDispatch } from '../../store/hooks';
-import type { HomeSectionProps } from './Home';
+import type { TabScreenProps } from '../../router/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** A tile's link names its brand by its leading decimal digits ("12abc" is brand 12); null when none. */
 export function tileBrandId(link: unknown): number | null {
@@ -43,11 +44,19 @@ export function tileName(nav: Rec, index: number, brands: readonly unknown[]): s
   return name !== '' ? name : `热门品牌${index + 1}`;
 }
 
-export default function Menu({ state, navigation }: HomeSectionProps) {
+export interface MenuProps {
+  /** The tab screen's navigation: the card pushes the questionnaire on it. */
+  navigation: TabScreenProps<'Index'>['navigation'];
+}
+
+function Menu({ navigation }: MenuProps) {
   const dispatch = useAppDispatch();
-  const model = asRecord(state.home.recommendModel);
-  const navs = asList(state.home.navs).slice(0, 3).map(asRecord);
-  const brands = asList(state.home.productCateList);
+  // The slice's own records: the menu draws again only when one of them is replaced.
+  const model = asRecord(useAppSelector((s) => s.home.recommendModel));
+  const navs = asList(useAppSelector((s) => s.home.navs))
+    .slice(0, 3)
+    .map(asRecord);
+  const brands = asList(useAppSelector((s) => s.home.productCateList));
 
   const modelId = asText(model.id);
   const name = asText(model.name);
@@ -129,6 +138,8 @@ export default function Menu({ state, navigation }: HomeSectionProps) {
     </View>
   );
 }
+
+export default memo(Menu);
 
 const styles = StyleSheet.create({
   menu: { paddingHorizontal: px2dp(24), marginTop: px2dp(20) },
