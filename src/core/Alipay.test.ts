@@ -31,7 +31,7 @@ function rig() {
     reachability: { probe: async () => true },
     toast: (text) => events.push(`toast:${text}`),
     jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (name) => events.push(`jumpTo:${name}`),
+    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     timeoutMs: 30_000,
   });
   const alipay = createAlipay({ sdk, request, toast: (text) => events.push(`toast:${text}`) });

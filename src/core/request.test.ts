@@ -14,7 +14,7 @@ function fakeDeps(overrides: Partial<RequestDeps> = {}) {
     reachability: { probe: async () => true },
     toast: (text) => events.push(`toast:${text}`),
     jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (name) => events.push(`jumpTo:${name}`),
+    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     timeoutMs: 30_000,
     ...overrides,
   };

@@ -1,6 +1,6 @@
 import { storage as defaultStorage, StorageKeys, type KeyValueStorage } from '../platform/storage';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
-import { NavigationUtil } from '../router/NavigationUtil';
+import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
 import { Pending } from './Pending';
 import { isRecord } from './read';
@@ -34,7 +34,7 @@ export interface RequestDeps {
   reachability: Reachability;
   toast: (text: string) => void;
   jumpToLogin: () => void;
-  jumpTo: (name: string) => void;
+  jumpTo: JumpTo;
   timeoutMs: number;
 }
 
@@ -169,6 +169,6 @@ export const request: Request = createRequest({
   reachability: defaultReachability,
   toast: (text) => ToastUtil.show(text),
   jumpToLogin: () => NavigationUtil.jumpToLogin(),
-  jumpTo: (name) => NavigationUtil.jumpTo(name),
+  jumpTo: (...args) => NavigationUtil.jumpTo(...args),
   timeoutMs: REQUEST_TIMEOUT_MS,
 });

@@ -55,7 +55,7 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
     reachability: { probe: async () => online.value },
     toast: (text) => transport.push(`toast:${text}`),
     jumpToLogin: () => transport.push('jumpToLogin'),
-    jumpTo: (name) => transport.push(`jumpTo:${name}`),
+    jumpTo: (...[name]) => transport.push(`jumpTo:${name}`),
     timeoutMs: 30_000,
   });
   const deps: UploaderDeps = {

@@ -39,14 +39,14 @@ function rig(installed: boolean | Error = true) {
     reachability: { probe: async () => true },
     toast: (text) => events.push(`toast:${text}`),
     jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (name) => events.push(`jumpTo:${name}`),
+    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     timeoutMs: 30_000,
   });
   const wechat = createWechat({
     sdk,
     request,
     toast: (text) => events.push(`toast:${text}`),
-    jumpTo: (name) => events.push(`jumpTo:${name}`),
+    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     config: { WxAppId: 'wxa1b2c3', WxUniversalLink: 'https://api.example.com/app/' },
   });
   const onSuccess = jest.fn((reply?: unknown) => events.push(`success:${JSON.stringify(reply)}`));

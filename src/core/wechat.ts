@@ -1,5 +1,5 @@
 import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
-import { NavigationUtil } from '../router/NavigationUtil';
+import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
 import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
 import { request as defaultRequest } from './request';
@@ -27,7 +27,7 @@ export interface PayBridgeDeps {
     params: Readonly<Record<string, unknown>>,
   ) => PromiseLike<unknown>;
   toast: (text: string) => void;
-  jumpTo: (name: string) => void;
+  jumpTo: JumpTo;
   config: { WxAppId: string; WxUniversalLink: string };
 }
 
@@ -36,7 +36,7 @@ export function defaultPayBridgeDeps(): PayBridgeDeps {
     sdk: payments,
     request: defaultRequest,
     toast: (text) => ToastUtil.show(text),
-    jumpTo: (name) => NavigationUtil.jumpTo(name),
+    jumpTo: (...args) => NavigationUtil.jumpTo(...args),
     config: appConfig,
   };
 }

@@ -4,6 +4,7 @@ import { navigationRef } from '../core/App';
 import { answer } from '../test/fetchMock';
 import { renderApp } from '../test/render';
 import { NavigationUtil } from './NavigationUtil';
+import type { RouteName } from './types';
 
 function stack() {
   return navigationRef.getRootState()!.routes.map((r) => ({ name: r.name, params: r.params }));
@@ -114,12 +115,18 @@ describe('NavigationUtil', () => {
     it.each<[string, () => void, string[]]>([
       [
         'returns to the screen that sent the user to sign in, the same screen with its state',
-        () => ['UserSettings', 'Feedback', 'Login'].forEach((name) => NavigationUtil.jumpTo(name)),
+        () =>
+          (['UserSettings', 'Feedback', 'Login'] as const).forEach((name) =>
+            NavigationUtil.jumpTo(name),
+          ),
         ['Home', 'UserSettings', 'Feedback'],
       ],
       [
         'closes a page opened over sign-in as well',
-        () => ['Feedback', 'Login', 'Webview'].forEach((name) => NavigationUtil.jumpTo(name)),
+        () =>
+          (['Feedback', 'Login', 'Webview'] as const).forEach((name) =>
+            NavigationUtil.jumpTo(name),
+          ),
         ['Home', 'Feedback'],
       ],
     ])('%s', async (_case, openScreens, left) => {
@@ -151,7 +158,7 @@ describe('NavigationUtil', () => {
   describe('jumpToClosing', () => {
     beforeEach(() => answer('/api/category/attribute/10', { json: { code: 1, msg: '' } }));
 
-    it.each<[string, string[], string[]]>([
+    it.each<[string, RouteName[], string[]]>([
       [
         'opens the route once the named screens are off the stack',
         ['Category2', 'OrderForm', 'orderConfirm'],
@@ -166,7 +173,9 @@ describe('NavigationUtil', () => {
       await ready();
       act(() =>
         opened.forEach((name) =>
-          NavigationUtil.jumpTo(name, name === 'OrderForm' ? { id: 10 } : {}),
+          name === 'OrderForm'
+            ? NavigationUtil.jumpTo(name, { id: 10 })
+            : NavigationUtil.jumpTo(name),
         ),
       );
       const kept = navigationRef.getRootState()!.routes.filter((r) => left.includes(r.name));

@@ -6,12 +6,26 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootStackParamList, TabName } from './types';
+import type {
+  JumpName,
+  JumpParamList,
+  RootStackParamList,
+  RouteArgs,
+  RouteName,
+  TabName,
+  TabParamList,
+} from './types';
 
 type Navigator = NavigationContainerRef<RootStackParamList>;
-type Params = Record<string, unknown>;
 
-const TAB_NAMES: readonly string[] = ['Index', 'Category', 'My'];
+/** `jumpTo`'s form, for code that is handed it (the request layer, the payment bridges). */
+export type JumpTo = (...args: RouteArgs<JumpParamList, JumpName>) => void;
+
+const TAB_NAMES: readonly string[] = ['Index', 'Category', 'My'] satisfies TabName[];
+
+function isTab(name: string): name is TabName {
+  return TAB_NAMES.includes(name);
+}
 
 let navigator: Navigator | null = null;
 
@@ -39,11 +53,13 @@ function goBack(): void {
  * and handing it the new parameters), else opens a new one on top. A tab name is handled by the tab
  * screen in front.
  */
-function jumpTo(name: string, params: Params = {}): void {
+function jumpTo<N extends JumpName>(...args: RouteArgs<JumpParamList, N>): void {
+  // The pair was checked against the route table by the caller's types.
+  const [name, params = {}] = args as [JumpName, object?];
   const state = rootState();
   if (!navigator || !state) return;
-  if (TAB_NAMES.includes(name)) {
-    tabsJumpTo(name as TabName, params);
+  if (isTab(name)) {
+    switchTab(name, params);
     return;
   }
   const exists = state.routes.some((r) => r.name === name);
@@ -79,10 +95,15 @@ function closeLogin(): void {
  * Takes every screen of the `closing` routes off the stack, then does what `jumpTo` does. The screens
  * that stay keep their state.
  */
-function jumpToClosing(closing: readonly string[], name: string, params: Params = {}): void {
+function jumpToClosing<N extends RouteName>(
+  closing: readonly RouteName[],
+  ...args: RouteArgs<RootStackParamList, N>
+): void {
+  const [name, params = {}] = args as [RouteName, object?];
   const state = rootState();
   if (!navigator || !state) return;
-  const kept = state.routes.filter((r) => !closing.includes(r.name));
+  const shut = new Set<string>(closing);
+  const kept = state.routes.filter((r) => !shut.has(r.name));
   const at = kept.map((r) => r.name).lastIndexOf(name);
   // Routes without a key are made new; those with one are the screens already open.
   const routes = (
@@ -95,18 +116,21 @@ function jumpToClosing(closing: readonly string[], name: string, params: Params 
 }
 
 /** Switches the tab screen in front to the named tab; the other tabs keep their state. */
-function tabsJumpTo(name: TabName, params: Params = {}): void {
+function tabsJumpTo<N extends TabName>(...args: RouteArgs<TabParamList, N>): void {
+  const [name, params = {}] = args as [TabName, object?];
+  switchTab(name, params);
+}
+
+function switchTab(name: TabName, params: object): void {
   const state = rootState();
   if (!navigator || !state) return;
   const front = state.routes[state.index];
   const tabState = front?.state as NavigationState | PartialState<NavigationState> | undefined;
   if (!front || (front.name !== 'Home' && front.name !== 'Category2')) return;
   if (tabState?.key) {
-    navigator.dispatch({ ...CommonActions.navigate({ name, params }), target: tabState.key });
+    navigator.dispatch({ ...CommonActions.navigate(name, params), target: tabState.key });
   } else {
-    navigator.dispatch(
-      CommonActions.navigate({ name: front.name, params: { screen: name, params } }),
-    );
+    navigator.dispatch(CommonActions.navigate(front.name, { screen: name, params }));
   }
 }
 

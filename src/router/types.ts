@@ -35,6 +35,21 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** Every name `jumpTo` opens: a route of the root stack, or a tab of the tab screen in front. */
+export type JumpParamList = RootStackParamList & TabParamList;
+
+export type JumpName = keyof JumpParamList;
+
+/**
+ * A route's name and its parameters, the parameters left out where the route may go without. A union
+ * of names gives a union of pairs, so each name keeps its own parameters.
+ */
+export type RouteArgs<L extends object, N extends keyof L> = N extends unknown
+  ? undefined extends L[N]
+    ? [name: N, params?: L[N]]
+    : [name: N, params: L[N]]
+  : never;
+
 export type RootScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
 
 export type TabScreenProps<T extends TabName> = CompositeScreenProps<

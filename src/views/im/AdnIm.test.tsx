@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '../../core/App';
 import { uploader2 } from '../../core/uploader';
+import type { RootStackParamList } from '../../router/types';
 import { renderApp } from '../../test/render';
 import {
   AGENT,
@@ -37,7 +38,8 @@ async function openConversation(
   params: Record<string, unknown> = { to: CUSTOMER },
 ) {
   const rendered = renderApp(withIm({ uuid: AGENT, ...im }));
-  await open('ImAdn', params);
+  // Some cases hand the screen a malformed record on purpose.
+  await open('ImAdn', params as RootStackParamList['ImAdn']);
   return rendered;
 }
 

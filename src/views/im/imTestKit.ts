@@ -5,7 +5,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../core/App';
 import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RouteName } from '../../router/types';
+import type { RootStackParamList, RouteArgs, RouteName } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import type { ImState } from '../../store/slices/imSlice';
 import { imInitial } from '../../store/slices/imSlice';
@@ -57,9 +57,12 @@ export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
   return { preloadedState: { im: { ...imInitial, ...im } as ImState } };
 }
 
-export async function open(name: RouteName, params?: Record<string, unknown>): Promise<void> {
+export async function open<N extends RouteName>(
+  ...args: RouteArgs<RootStackParamList, N>
+): Promise<void> {
+  const [name] = args;
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => NavigationUtil.jumpTo(name, params));
+  act(() => NavigationUtil.jumpTo(...args));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
   // Lets the screens below settle after the transition.
   await settle();

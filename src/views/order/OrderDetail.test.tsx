@@ -75,7 +75,7 @@ beforeEach(() => {
   copy.mockImplementation(async () => true);
 });
 
-async function openDetail(id: unknown = 42): Promise<void> {
+async function openDetail(id: number | string = 42): Promise<void> {
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => NavigationUtil.jumpTo('OrderDetail', { id }));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetail'));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../core/App';
 import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RouteName } from '../../router/types';
 import type { RootState } from '../../store/reducer';
 import { categoryInitial } from '../../store/slices/categorySlice';
 import { orderInitial } from '../../store/slices/orderSlice';
@@ -75,7 +76,7 @@ describe('signing in in the middle of an order', () => {
 });
 
 describe('a placed order', () => {
-  it.each<[string, string[], string[]]>([
+  it.each<[string, RouteName[], string[]]>([
     [
       'valued from the category browser',
       ['Category2', 'OrderForm'],
@@ -91,7 +92,9 @@ describe('a placed order', () => {
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));
       act(() =>
         before.forEach((name) =>
-          NavigationUtil.jumpTo(name, name === 'OrderForm' ? { id: 10 } : {}),
+          name === 'OrderForm'
+            ? NavigationUtil.jumpTo(name, { id: 10 })
+            : NavigationUtil.jumpTo(name),
         ),
       );
       await open('orderConfirm');
