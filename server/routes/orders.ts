@@ -12,10 +12,12 @@ import {
   orderRecord,
   paymentRecord,
   paymentsOf,
+  RECORD_SELECT,
   setOrderStatus,
   STATUS_GROUPS,
   statusLogOf,
   type OrderRow,
+  type RecordRow,
 } from '../services/orders';
 import { issueTicket } from '../services/tickets';
 import { requireUser } from '../services/users';
@@ -144,8 +146,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     ).n;
     const rows = db
-      .prepare(`SELECT * FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, ...params, limit, (page - 1) * limit) as OrderRow[];
+      .prepare(`SELECT ${RECORD_SELECT} FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, ...params, limit, (page - 1) * limit) as RecordRow[];
     const origin = originOf(ctx, req);
     const photos = orderImagesOf(db, rows.map((o) => o.id), origin);
     return ok({

@@ -81,9 +81,30 @@ export function orderImagesOf(db: Db, orderIds: readonly number[], origin: strin
   return byOrder;
 }
 
+// The columns an order record reads. A page of the list asks for these only: building each value of
+// each row is most of the list's database time.
+const RECORD_COLUMNS = [
+  'id',
+  'order_sn',
+  'order_status',
+  'user_sign_status',
+  'created_at',
+  'category_id',
+  'category_icon',
+  'category_name',
+  'quantity',
+  'first_paid_amount',
+  'evaluated_amount',
+  'real_name',
+  'mobile',
+  'address',
+] as const;
+export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
+export const RECORD_SELECT = RECORD_COLUMNS.join(', ');
+
 export function orderRecord(
   db: Db,
-  o: OrderRow,
+  o: RecordRow,
   origin: string,
   images: string[] = orderImages(db, o.id, origin),
 ): Record<string, unknown> {
