@@ -1,6 +1,7 @@
 // Requests per second of the reference server's home data and order list against a bare Fastify
-// JSON route, in the same run and on the same loopback. The servers run in a child process, so that
-// the load does not share their event loop; the load is a fixed number of keep-alive connections,
+// JSON route, in the same run and on the same loopback. The servers run in a child process and the
+// load comes from CLIENTS more, so that neither shares an event loop with the other and the bare
+// route is not held back by a single client. Each client keeps CONNECTIONS keep-alive connections,
 // each sending its next request when the last is answered, for a fixed time per round. Rounds
 // alternate between the routes; the best round of each is kept.
 //
@@ -17,7 +18,8 @@ import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER } from '../server/db/seed';
 import { createSession } from '../server/services/users';
 
-const CONNECTIONS = 8;
+const CLIENTS = 3;
+const CONNECTIONS = 4;
 const ROUND_MS = 2000;
 const ROUNDS = 3;
 const WARMUP_MS = 500;
@@ -26,6 +28,7 @@ const REQUEST_TIMEOUT_MS = 5000;
 const ORDERS = 60;
 const PHOTOS_PER_ORDER = 3;
 const GOAL = 0.3;
+const GOAL_ROUTES = ['home data', 'order list'];
 
 interface Target {
   name: string;
@@ -170,7 +173,7 @@ function request(agent: http.Agent, t: Target): Promise<number> {
   });
 }
 
-/** Requests per second over `ms`, CONNECTIONS at a time. */
+/** Requests per second of one client over `ms`, CONNECTIONS at a time. */
 async function load(t: Target, ms: number): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const end = performance.now() + ms;
@@ -199,12 +202,64 @@ function startServers(): Promise<{ child: ChildProcess; ready: Ready }> {
   });
 }
 
+/** Client side: runs each load it is sent and answers with its rate. */
+function client(): void {
+  process.on('message', (m: { target: Target; ms: number }) => {
+    load(m.target, m.ms).then(
+      (rps) => process.send?.({ rps }),
+      (e: unknown) => process.send?.({ error: String(e) }),
+    );
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send?.({ ready: true });
+}
+
+function startClients(): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: CLIENTS },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const c = fork(__filename, ['--client'], {
+            execArgv: ['--import', 'tsx'],
+            stdio: 'inherit',
+          });
+          c.once('message', () => resolve(c));
+          c.once('exit', (code) => reject(new Error(`a client stopped (${code})`)));
+        }),
+    ),
+  );
+}
+
+/** All clients on one route at once: their rates added up. */
+async function loadAll(clients: ChildProcess[], target: Target, ms: number): Promise<number> {
+  const answers = clients.map(
+    (c) =>
+      new Promise<number>((resolve, reject) => {
+        c.once('message', (m: { rps?: number; error?: string }) =>
+          m.error === undefined ? resolve(m.rps ?? NaN) : reject(new Error(m.error)),
+        );
+      }),
+  );
+  for (const c of clients) c.send({ target, ms });
+  return (await Promise.all(answers)).reduce((a, b) => a + b, 0);
+}
+
 async function main(): Promise<void> {
   const { child, ready } = await startServers();
+  const clients = await startClients();
   try {
     const json = { 'content-type': 'application/json' };
     const targets: Target[] = [
       { name: 'bare Fastify route', port: ready.bare, path: '/bare', body: '{}', headers: json },
+      // The app's own cost per request (its hooks and parsers) on its smallest route, for scale.
+      {
+        name: 'prepaid rate',
+        port: ready.app,
+        path: '/api/prePaidRate',
+        body: '{}',
+        headers: json,
+      },
       { name: 'home data', port: ready.app, path: '/api/index', body: '{}', headers: json },
       {
         name: 'order list',
@@ -214,32 +269,31 @@ async function main(): Promise<void> {
         headers: { ...json, accesstoken: ready.token },
       },
     ];
-    for (const t of targets) await load(t, WARMUP_MS);
+    for (const t of targets) await loadAll(clients, t, WARMUP_MS);
     const best = new Map<string, number>();
     for (let r = 0; r < ROUNDS; r += 1) {
       for (const t of targets)
-        best.set(t.name, Math.max(best.get(t.name) ?? 0, await load(t, ROUND_MS)));
+        best.set(t.name, Math.max(best.get(t.name) ?? 0, await loadAll(clients, t, ROUND_MS)));
     }
     const bare = best.get(targets[0]!.name) ?? NaN;
     console.log(
-      `loopback, ${CONNECTIONS} keep-alive connections, best of ${ROUNDS} rounds of ${ROUND_MS} ms per route`,
+      `loopback, ${CLIENTS} clients × ${CONNECTIONS} keep-alive connections, ` +
+        `best of ${ROUNDS} rounds of ${ROUND_MS} ms per route`,
     );
     let ok = true;
     for (const t of targets) {
       const rps = best.get(t.name) ?? NaN;
       const ratio = rps / bare;
-      if (t !== targets[0] && !(ratio >= GOAL)) ok = false;
+      if (GOAL_ROUTES.includes(t.name) && !(ratio >= GOAL)) ok = false;
       console.log(
         `  ${t.name.padEnd(20)} ${rps.toFixed(0).padStart(7)} requests/s  ratio ${ratio.toFixed(2)}`,
       );
     }
-    console.log(
-      ok
-        ? `within goal (each at least ${GOAL} of the bare route)`
-        : `BELOW GOAL (${GOAL} of the bare route)`,
-    );
+    const goal = `${GOAL_ROUTES.join(' and ')} at least ${GOAL} of the bare route`;
+    console.log(ok ? `within goal (${goal})` : `BELOW GOAL (${goal})`);
     process.exitCode = ok ? 0 : 1;
   } finally {
+    for (const c of clients) c.disconnect();
     child.disconnect();
   }
 }
@@ -249,6 +303,8 @@ if (process.argv.includes('--serve')) {
     console.error(error);
     process.exit(1);
   });
+} else if (process.argv.includes('--client')) {
+  client();
 } else {
   main().catch((error: unknown) => {
     console.error(error);
