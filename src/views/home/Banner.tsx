@@ -70,7 +70,7 @@ function Banner() {
           value={keyword}
           onChangeText={setKeyword}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor="#999"
+          placeholderTextColor="#767676"
           maxLength={SEARCH_MAX_LENGTH}
           returnKeyType="send"
           returnKeyLabel="确定"

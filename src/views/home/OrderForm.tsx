@@ -22,7 +22,7 @@ import {
   type Question,
 } from './questionnaire';
 
-const BLUE = '#4c7dff';
+const BLUE = '#446fe3';
 const GREY = '#c3c9d4';
 const LINE = '#dfe4ec';
 

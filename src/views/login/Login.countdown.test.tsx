@@ -60,7 +60,7 @@ describe('the code countdown', () => {
     await pressCode();
     expect(toasts()).toEqual(['发送成功']);
     // Counting: grey although the number has 11 characters.
-    expect(caption()).toHaveStyle({ color: '#999' });
+    expect(caption()).toHaveStyle({ color: '#767676' });
     await wait(999);
     expect(captionText()).toBe('获取验证码');
     const seen: string[] = [];
@@ -69,7 +69,7 @@ describe('the code countdown', () => {
       seen.push(captionText());
     }
     expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => String(59 - i)), '获取验证码']);
-    expect(caption()).toHaveStyle({ color: '#4c7dff' });
+    expect(caption()).toHaveStyle({ color: '#446fe3' });
     await wait(5000);
     expect(captionText()).toBe('获取验证码');
   });
@@ -127,7 +127,7 @@ describe('the code countdown', () => {
     await pressCode();
     expect(held.count()).toBe(1);
     // Unanswered: idle in look.
-    expect(caption()).toHaveStyle({ color: '#4c7dff' });
+    expect(caption()).toHaveStyle({ color: '#446fe3' });
     await held.release({ code: 0, msg: '' });
     await flush();
     await wait(1000);
@@ -151,7 +151,7 @@ describe('the code countdown', () => {
     act(() => NavigationUtil.jumpTo('Login'));
     await flush();
     expect(captionText()).toBe('获取验证码');
-    expect(caption()).toHaveStyle({ color: '#999' });
+    expect(caption()).toHaveStyle({ color: '#767676' });
     expect(screen.getByPlaceholderText('请输入手机号码')).toHaveProp('value', '');
     await wait(1000);
     expect(captionText()).toBe('获取验证码');

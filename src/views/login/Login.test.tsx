@@ -72,17 +72,17 @@ describe('the sign-in screen', () => {
 
   it('draws the code button blue only for 11 characters, grey otherwise, and it answers either way', async () => {
     const { user } = await open();
-    expect(caption()).toHaveStyle({ color: '#999' });
+    expect(caption()).toHaveStyle({ color: '#767676' });
     await user.type(mobileInput(), '1380000000');
-    expect(caption()).toHaveStyle({ color: '#999' });
+    expect(caption()).toHaveStyle({ color: '#767676' });
     await user.press(codeButton());
     expect(toasts()).toEqual(['手机号格式不正确']);
     // Eleven characters light it up even when the number is wrong.
     await user.type(mobileInput(), '1');
-    expect(caption()).toHaveStyle({ color: '#4c7dff' });
+    expect(caption()).toHaveStyle({ color: '#446fe3' });
     await user.clear(mobileInput());
     await user.type(mobileInput(), '12800000001');
-    expect(caption()).toHaveStyle({ color: '#4c7dff' });
+    expect(caption()).toHaveStyle({ color: '#446fe3' });
   });
 
   it('closes the keyboard on a tap outside the inputs', async () => {
@@ -153,7 +153,7 @@ describe('asking for a code', () => {
       await user.press(codeButton());
       await waitFor(() => expect(toasts()).toEqual([msg]));
       expect(caption()).toHaveTextContent('获取验证码');
-      expect(caption()).toHaveStyle({ color: '#4c7dff' });
+      expect(caption()).toHaveStyle({ color: '#446fe3' });
       expect(mobileInput()).toHaveProp('value', '13800000001');
       expect(codeInput()).toHaveProp('value', '12');
       await user.press(codeButton());

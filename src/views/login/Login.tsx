@@ -33,8 +33,8 @@ export const TEXT_SENT = '发送成功';
 // Two spaces after the first three characters.
 const TEXT_FOOTER = '未注册用户  首次登录将自动创建账号';
 
-const BLUE = '#4c7dff';
-const GREY = '#999';
+const BLUE = '#446fe3';
+const GREY = '#767676';
 const LINE = '#dfe4ec';
 
 export const AGREEMENTS = {

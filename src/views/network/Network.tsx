@@ -55,9 +55,9 @@ const styles = StyleSheet.create({
     height: px2dp(72),
     borderRadius: px2dp(36),
     borderWidth: px2dp(2),
-    borderColor: '#4c7dff',
+    borderColor: '#446fe3',
     justifyContent: 'center',
     alignItems: 'center',
   },
-  buttonText: { fontSize: px2dp(28), color: '#4c7dff' },
+  buttonText: { fontSize: px2dp(28), color: '#446fe3' },
 });

@@ -292,7 +292,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   );
 }
 
-const BLUE = '#4c7dff';
+const BLUE = '#446fe3';
 const TAIL = 200;
 
 const styles = StyleSheet.create({
@@ -341,10 +341,10 @@ const styles = StyleSheet.create({
   quantity: { fontSize: px2dp(26), color: '#666' },
   amountBox: { alignItems: 'flex-end' },
   amountLine: { fontSize: px2dp(24), color: '#666' },
-  advance: { fontSize: px2dp(30), color: '#ff5a2c', fontWeight: 'bold' },
+  advance: { fontSize: px2dp(30), color: '#d04924', fontWeight: 'bold' },
   total: { fontSize: px2dp(30), color: '#000', fontWeight: 'bold' },
   factRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(10) },
-  factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#999' },
+  factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#767676' },
   factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
   copy: { width: px2dp(36), height: px2dp(36) },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff7e8',
   },
   noticeIcon: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(10) },
-  noticeText: { flex: 1, fontSize: px2dp(22), color: '#ff8a00' },
+  noticeText: { flex: 1, fontSize: px2dp(22), color: '#ad5e00' },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',

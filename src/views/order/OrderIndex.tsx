@@ -267,5 +267,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: px2dp(10), paddingBottom: px2dp(40) },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: px2dp(360), height: px2dp(280) },
-  emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: '#999' },
+  emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: '#767676' },
 });

@@ -106,7 +106,7 @@ export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
   );
 }
 
-const BLUE = '#4c7dff';
+const BLUE = '#446fe3';
 
 const styles = StyleSheet.create({
   // A size of its own, or react-native-web draws the picture at its file's 702 pixels.
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
   marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
   title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-  note: { fontSize: px2dp(24), color: '#999', marginLeft: px2dp(8) },
+  note: { fontSize: px2dp(24), color: '#6c6c6c', marginLeft: px2dp(8) },
   item: {
     width: px2dp(702),
     minHeight: px2dp(180),
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   time: { fontSize: px2dp(24), color: '#666' },
   status: { fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
   payNo: { flexShrink: 1, fontSize: px2dp(26), color: '#333', marginRight: px2dp(20) },
-  amount: { fontSize: px2dp(34), color: '#ff5a2c', fontWeight: 'bold' },
+  amount: { fontSize: px2dp(34), color: '#d04924', fontWeight: 'bold' },
   payButton: {
     alignSelf: 'flex-end',
     marginTop: px2dp(10),

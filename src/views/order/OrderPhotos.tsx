@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     color: '#333',
     paddingVertical: px2dp(28),
   },
-  heading: { fontSize: px2dp(26), color: '#999' },
+  heading: { fontSize: px2dp(26), color: '#767676' },
   gap: { height: px2dp(14), backgroundColor: '#f3f4f6' },
 });

@@ -38,7 +38,7 @@ export const TEXT_ENTER_ADDRESS = '请输入取件地址';
 export const TEXT_ENTER_NUM = '请填写出售手机数量';
 export const CODE_NEED_AUTH = 507;
 
-const BLUE = '#4c7dff';
+const BLUE = '#446fe3';
 const LINE = '#eef0f4';
 
 /** An id a server could know a record by, as the record holds it; undefined when there is none. */
@@ -275,7 +275,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
               value={address}
               onChangeText={setAddress}
               placeholder="请输入取件地址"
-              placeholderTextColor="#aaa"
+              placeholderTextColor="#767676"
               accessibilityLabel="取件地址"
               returnKeyType="done"
             />
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   advanceTitle: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
   flow: { width: '100%', height: px2dp(140), marginVertical: px2dp(16) },
   advanceRow: { justifyContent: 'space-between' },
-  advanceYuan: { fontSize: px2dp(26), color: '#ff5a2c', marginRight: px2dp(4), fontWeight: 'bold' },
+  advanceYuan: { fontSize: px2dp(26), color: '#d04924', marginRight: px2dp(4), fontWeight: 'bold' },
   advanceAmount: { fontSize: px2dp(44), color: '#ff5a2c', fontWeight: 'bold' },
   bankEntry: { paddingBottom: px2dp(24), borderBottomWidth: px2dp(2), borderColor: LINE },
   icon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(16) },

@@ -227,7 +227,7 @@ function Input({ label, ...rest }: TextInputProps & { label: string }) {
       {...rest}
       style={styles.input}
       accessibilityLabel={label}
-      placeholderTextColor="#b0b0b0"
+      placeholderTextColor="#767676"
       autoCorrect={false}
       underlineColorAndroid="transparent"
     />
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     marginTop: px2dp(80),
     marginBottom: px2dp(40),
     borderRadius: px2dp(45),
-    backgroundColor: '#4c7dff',
+    backgroundColor: '#446fe3',
     alignItems: 'center',
     justifyContent: 'center',
   },

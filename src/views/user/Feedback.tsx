@@ -18,7 +18,7 @@ export const TEXT_ADDED = '添加成功,感谢您的建议';
 // Shown only when a refusal carries no message of its own.
 export const TEXT_REFUSED = '提交失败，请稍后再试';
 
-const BLUE = '#4c7dff';
+const BLUE = '#446fe3';
 
 export default function Feedback() {
   const [content, setContent] = useState('');
@@ -62,7 +62,7 @@ export default function Feedback() {
             value={content}
             onChangeText={setContent}
             placeholder={FEEDBACK_PLACEHOLDER}
-            placeholderTextColor="#999"
+            placeholderTextColor="#767676"
             multiline
             textAlignVertical="top"
             accessibilityLabel="意见反馈"

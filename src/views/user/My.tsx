@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
   ordersTitleText: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
   all: { flexDirection: 'row', alignItems: 'center' },
-  allText: { fontSize: px2dp(26), color: '#999' },
+  allText: { fontSize: px2dp(26), color: '#767676' },
   allArrow: { width: px2dp(28), height: px2dp(28) },
   statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   statusPicture: { width: px2dp(180), height: px2dp(170) },

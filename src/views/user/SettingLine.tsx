@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
   label: { fontSize: px2dp(30), color: '#333' },
   right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  rightText: { fontSize: px2dp(28), color: '#999', marginLeft: px2dp(20), flexShrink: 1 },
+  rightText: { fontSize: px2dp(28), color: '#767676', marginLeft: px2dp(20), flexShrink: 1 },
   arrow: { width: px2dp(32), height: px2dp(32), marginLeft: px2dp(8) },
 });

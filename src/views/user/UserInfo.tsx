@@ -39,7 +39,7 @@ function InputLine({
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor="#bbb"
+        placeholderTextColor="#767676"
         accessibilityLabel={label}
         numberOfLines={1}
         multiline={false}

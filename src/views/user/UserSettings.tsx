@@ -161,7 +161,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.app_background },
-  rightText: { fontSize: px2dp(28), color: '#999' },
+  rightText: { fontSize: px2dp(28), color: '#767676' },
   notAuth: { color: '#E1251B' },
   signOut: {
     marginHorizontal: px2dp(24),
