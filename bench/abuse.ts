@@ -1,7 +1,8 @@
 // Chat under hostile heart-beats: the reference server in a child process on loopback holds 1,000 chat
 // connections, 100 of which ask for absurd heart-beat intervals (the kind that overflow a timer into
 // one beat per millisecond). A well-behaved customer and agent exchange messages first beside the 900
-// quiet connections alone, then beside all 1,000; the p99 of their delivery time may grow at most 2×.
+// quiet connections alone, then beside all 1,000; the p99 of their delivery time may grow at most 2×,
+// and the server may beat each hostile socket at most once a second.
 //
 //   npm run bench:abuse
 //
@@ -360,7 +361,10 @@ async function drive(): Promise<void> {
     );
     const ratio = loudP99 / quietP99;
     console.log(`p99 ratio hostile : quiet = ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`);
-    const ok = ratio <= RATIO_LIMIT && loud.dropped === 0;
+    // On a machine with cores to spare the pair may not feel a flood: count the beats themselves.
+    const beatRate = loud.beats / HOSTILE / loud.seconds;
+    console.log(`heart-beats per hostile socket per second: ${beatRate.toFixed(2)} (limit 1)`);
+    const ok = ratio <= RATIO_LIMIT && loud.dropped === 0 && beatRate <= 1;
     console.log(ok ? 'within limits' : 'OUT OF LIMITS');
     process.exitCode = ok ? 0 : 1;
   } finally {
