@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 
@@ -74,8 +75,8 @@ export default memo(Adv);
 
 const styles = StyleSheet.create({
   adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },
-  strip: { width: px2dp(702), height: px2dp(88), flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  strip: { width: px2dp(702), minHeight: touchSize(88), flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   label: { fontSize: px2dp(28), fontWeight: 'bold' },
   labelActive: { color: '#000' },
   labelInactive: { color: '#fff' },

@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } fr
 import { appConfig } from '../../core/appConfig';
 import { asList, asRecord, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -103,16 +104,23 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: px2dp(24),
     right: px2dp(24),
-    height: px2dp(72),
-    borderRadius: px2dp(36),
+    minHeight: touchSize(72),
+    borderRadius: touchSize(72) / 2,
     backgroundColor: 'rgba(255,255,255,0.92)',
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: px2dp(30),
     paddingRight: px2dp(12),
   },
-  input: { flex: 1, height: px2dp(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
-  classify: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px2dp(12) },
+  input: { flex: 1, minHeight: touchSize(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
+  classify: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: px2dp(12),
+  },
   classifyIcon: { width: px2dp(32), height: px2dp(32) },
   classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24) },
 });

@@ -7,6 +7,7 @@ import { asList, asRecord, asRecordList, asText, type Rec } from '../../core/rea
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
   columns: { flex: 1, flexDirection: 'row' },
   brands: { flex: 1 },
   brand: {
-    height: px2dp(100),
+    minHeight: touchSize(100),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -170,13 +171,20 @@ const styles = StyleSheet.create({
   },
   picture: { width: px2dp(508), height: px2dp(250) },
   model: {
-    minHeight: px2dp(90),
+    minHeight: touchSize(90),
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#eee',
   },
   modelName: { fontSize: px2dp(28) },
-  service: { flexDirection: 'row', alignItems: 'center', marginRight: px2dp(24) },
+  service: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginRight: px2dp(24),
+  },
   serviceIcon: { width: px2dp(36), height: px2dp(36) },
   serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: '#000' },
 });

@@ -7,6 +7,7 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { isRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -226,7 +227,14 @@ const styles = StyleSheet.create({
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   question: { flex: 1, fontSize: px2dp(30), lineHeight: px2dp(42), fontWeight: 'bold' },
-  fold: { flexDirection: 'row', alignItems: 'center', marginLeft: px2dp(20) },
+  fold: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginLeft: px2dp(20),
+  },
   chosen: { fontSize: px2dp(26), color: BLUE, marginRight: px2dp(8) },
   chevron: { width: px2dp(32), height: px2dp(32) },
   options: {
@@ -237,7 +245,7 @@ const styles = StyleSheet.create({
   },
   option: {
     width: '48%',
-    minHeight: px2dp(80),
+    minHeight: touchSize(80),
     paddingHorizontal: px2dp(12),
     marginBottom: px2dp(20),
     borderRadius: px2dp(40),
@@ -261,13 +269,19 @@ const styles = StyleSheet.create({
     paddingTop: px2dp(20),
     paddingHorizontal: px2dp(30),
   },
-  reset: { alignItems: 'center', justifyContent: 'center', marginRight: px2dp(30) },
+  reset: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginRight: px2dp(30),
+  },
   resetIcon: { width: px2dp(40), height: px2dp(40) },
   resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
   quote: {
     flex: 1,
-    height: px2dp(88),
-    borderRadius: px2dp(44),
+    minHeight: touchSize(88),
+    borderRadius: touchSize(88) / 2,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -20,6 +21,7 @@ import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { getUUID, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { RootScreenProps } from '../../router/types';
@@ -227,8 +229,8 @@ const styles = StyleSheet.create({
   codeText: { fontSize: px2dp(28) },
   signIn: {
     marginTop: px2dp(80),
-    height: px2dp(90),
-    borderRadius: px2dp(45),
+    minHeight: touchSize(90),
+    borderRadius: touchSize(90) / 2,
     backgroundColor: BLUE,
     alignItems: 'center',
     justifyContent: 'center',
@@ -237,11 +239,13 @@ const styles = StyleSheet.create({
   agreement: {
     marginTop: px2dp(30),
     fontSize: px2dp(24),
-    lineHeight: px2dp(36),
+    // The links are parts of the sentence: a tall line gives them their touch height on Android.
+    lineHeight: MIN_TOUCH,
     color: '#666',
     textAlign: 'center',
   },
-  link: { color: BLUE },
+  // On web an inline link's box is its glyphs: padding grows it without moving the line.
+  link: { color: BLUE, ...Platform.select({ web: { paddingVertical: px2dp(24) + 4 } }) },
   footer: {
     position: 'absolute',
     left: 0,

@@ -22,6 +22,7 @@ import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { uploader } from '../../core/uploader';
 import { useMounted } from '../../core/useMounted';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
 import { wechat } from '../../core/wechat';
 import { images } from '../../res/images';
@@ -233,7 +234,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
                 onPress={copyOrderSn}
                 accessibilityRole="button"
                 accessibilityLabel="复制订单编号"
-                hitSlop={px2dp(16)}
+                style={styles.copyBox}
               >
                 <Image source={Theme.res.iconCopy} style={styles.copy} />
               </Pressable>
@@ -346,6 +347,12 @@ const styles = StyleSheet.create({
   factRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(10) },
   factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#767676' },
   factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
+  copyBox: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   copy: { width: px2dp(36), height: px2dp(36) },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
   notice: {
@@ -363,15 +370,20 @@ const styles = StyleSheet.create({
     paddingTop: px2dp(20),
     paddingHorizontal: px2dp(30),
   },
-  service: { alignItems: 'center', justifyContent: 'center' },
+  service: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+  },
   serviceIcon: { width: px2dp(44), height: px2dp(44) },
   serviceText: { fontSize: px2dp(22), marginTop: px2dp(4) },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: {
     marginLeft: px2dp(20),
     paddingHorizontal: px2dp(30),
-    height: px2dp(72),
-    borderRadius: px2dp(36),
+    minHeight: touchSize(72),
+    borderRadius: touchSize(72) / 2,
     backgroundColor: BLUE,
     justifyContent: 'center',
   },

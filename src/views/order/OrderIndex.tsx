@@ -22,6 +22,7 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { useSubmit } from '../../core/useSubmit';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -257,8 +258,8 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.app_background },
-  tabs: { flexDirection: 'row', height: px2dp(90) },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', minHeight: touchSize(90) },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   tabText: { fontSize: px2dp(30), color: '#333' },
   tabTextSelected: { fontWeight: 'bold', color: '#000' },
   marker: { width: px2dp(48), height: px2dp(16), marginTop: px2dp(6) },

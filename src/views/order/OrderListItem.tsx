@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { MIN_TOUCH } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
 import { itemActions, statusText, type ItemAction } from './orderListRules';
 
@@ -83,15 +84,16 @@ export const OrderListItem = memo(function OrderListItem({
             return (
               <Pressable
                 key={action}
-                style={[styles.button, grey ? styles.buttonGrey : null]}
+                style={styles.buttonBox}
                 onPress={() => onAction(action, order)}
                 accessibilityRole="button"
                 accessibilityLabel={actionName(action, order)}
-                hitSlop={px2dp(8)}
               >
-                <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>
-                  {action}
-                </Text>
+                <View style={[styles.button, grey ? styles.buttonGrey : null]}>
+                  <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>
+                    {action}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -135,10 +137,11 @@ const styles = StyleSheet.create({
     marginTop: px2dp(20),
   },
   rest: { flex: 1, alignSelf: 'stretch' },
+  // The drawn pill stays small; its touch box does not.
+  buttonBox: { marginLeft: px2dp(16), minHeight: MIN_TOUCH, justifyContent: 'center' },
   button: {
-    marginLeft: px2dp(16),
     paddingHorizontal: px2dp(26),
-    height: px2dp(60),
+    minHeight: px2dp(60),
     borderRadius: px2dp(30),
     borderWidth: px2dp(2),
     borderColor: '#d04826',

@@ -16,6 +16,7 @@ import { asRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { MIN_TOUCH } from '../../core/touch';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -121,7 +122,7 @@ export default function My() {
             onPress={() => NavigationUtil.jumpTo('UserSettings')}
             accessibilityRole="button"
             accessibilityLabel="设置"
-            hitSlop={12}
+            style={styles.gearBox}
           >
             <Image source={Theme.res.iconSettings} style={styles.gear} />
           </Pressable>
@@ -208,6 +209,12 @@ const styles = StyleSheet.create({
     color: '#222',
     maxWidth: px2dp(460),
   },
+  gearBox: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gear: { width: px2dp(48), height: px2dp(48) },
   ordersCard: {
     width: px2dp(702),
@@ -219,7 +226,13 @@ const styles = StyleSheet.create({
   ordersTitle: { flexDirection: 'row', alignItems: 'center', height: px2dp(90) },
   marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
   ordersTitleText: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
-  all: { flexDirection: 'row', alignItems: 'center' },
+  all: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+  },
   allText: { fontSize: px2dp(26), color: '#767676' },
   allArrow: { width: px2dp(28), height: px2dp(28) },
   statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },

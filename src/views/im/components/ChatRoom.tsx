@@ -20,6 +20,7 @@ import { Theme } from '../../../core/Theme';
 import { ToastUtil } from '../../../core/ToastUtil';
 import { uploader2 } from '../../../core/uploader';
 import { useMounted } from '../../../core/useMounted';
+import { MIN_TOUCH, touchSize } from '../../../core/touch';
 import { isBlank, px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { Actions } from '../../../store/Actions';
@@ -240,13 +241,15 @@ export function ChatRoom({
           accessibilityLabel="输入消息"
         />
         <Pressable
-          style={styles.plus}
+          style={styles.plusBox}
           onPress={togglePanel}
           accessibilityRole="button"
           accessibilityLabel="发送图片"
           aria-expanded={picBoxVisible}
         >
-          <Text style={styles.plusText}>+</Text>
+          <View style={styles.plus}>
+            <Text style={styles.plusText}>+</Text>
+          </View>
         </Pressable>
       </View>
       {picBoxVisible ? (
@@ -330,7 +333,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: px2dp(72),
+    minHeight: touchSize(72),
     paddingHorizontal: px2dp(20),
     paddingVertical: 0,
     borderRadius: px2dp(8),
@@ -338,10 +341,17 @@ const styles = StyleSheet.create({
     fontSize: px2dp(30),
     color: '#222',
   },
+  // The circle stays small; its touch box does not.
+  plusBox: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginLeft: px2dp(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   plus: {
     width: px2dp(60),
     height: px2dp(60),
-    marginLeft: px2dp(20),
     borderRadius: px2dp(30),
     borderWidth: px2dp(3),
     borderColor: '#555',
