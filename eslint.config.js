@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noTypeCycle = require('./scripts/eslint/no-type-cycle');
+
 // SDK packages that only their platform adapter may import.
 const adapterOnly = [
   { name: 'expo-secure-store', message: 'Use the storage adapter in src/platform/storage.' },
@@ -19,6 +21,42 @@ const adapterOnly = [
   { name: 'expo-image-manipulator', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library/legacy', message: 'Use the picker adapter in src/platform/picker.' },
+];
+
+// Layers: a file imports only from the layers below it. Tests and their kits may cross.
+const layers = [
+  {
+    target: './src/views',
+    from: './src/api',
+    message: 'Screens reach the server through the action creators of src/store/actions.',
+  },
+  {
+    target: ['./src/core', './src/platform'],
+    from: ['./src/store', './src/views'],
+    message: 'Core and platform code sits below the store and the screens.',
+  },
+  {
+    target: './src/router',
+    from: ['./src/store', './src/views'],
+    message: 'Only the route table draws screens.',
+  },
+  { target: './src/store', from: './src/views', message: 'The store sits below the screens.' },
+];
+
+// The places that must cross a layer: the root draws the store and the navigation container, the
+// route table draws the screens.
+const layerExceptions = [
+  'src/core/App.tsx',
+  'src/router/RootStack.tsx',
+  'src/router/Tabs.tsx',
+  'src/router/laterScreens.ts',
+];
+
+// Screens that still call Api themselves: exempt until their flows move into action creators.
+const screensCallingApi = [
+  'src/views/order/OrderIndex.tsx',
+  'src/views/order/OrderDetail.tsx',
+  'src/views/order/OrderVerifyConfirm.tsx',
 ];
 
 module.exports = defineConfig([
@@ -78,5 +116,19 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**', 'src/test/**', 'src/store/hooks.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { tradivo: { rules: { 'no-type-cycle': noTypeCycle } } },
+    rules: { 'import/no-cycle': 'error', 'tradivo/no-type-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.*', 'src/test/**', ...layerExceptions],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: screensCallingApi,
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type Database from 'better-sqlite3';
 import { BANK_COLORS } from '../lib/pictures';
 import { nowText } from '../lib/time';
 
@@ -104,7 +104,7 @@ export const PREPAID_RATE = 0.1;
 export const SEED_VERSION = { v: '3.0.0', url: '', androidTip: [] as string[], iosV: '3.0.0', iosUrl: '', iosTip: [] as string[] };
 
 /** Fills an empty database; a database that holds the catalogue already is left alone. */
-export function seed(db: Db): void {
+export function seed(db: Database.Database): void {
   const done = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get();
   if (done) return;
   const now = nowText();

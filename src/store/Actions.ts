@@ -1,3 +1,4 @@
+import { accountActions } from './actions/account';
 import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
@@ -18,4 +19,5 @@ export const Actions = {
   ...sessionActions,
   ...imActions,
   ...startupActions,
+  ...accountActions,
 } satisfies Record<string, (...args: never[]) => AppThunk>;

@@ -4,6 +4,9 @@ import type { OrderListQuery } from '../../api/order';
 import type { OrderPage, OrderRecord, ValuationAnswers } from '../models';
 import type { AppThunk } from '../store';
 
+// The list's screens build the page request they hand to getOrderList.
+export type { OrderListQuery };
+
 const setOrderCurrentData =
   (answers: ValuationAnswers): AppThunk =>
   (dispatch) => {

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
 import { replyCode, replyMsg } from '../../core/read';
@@ -85,7 +84,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     // A transport failure is the request layer's to report and a session-over reply opens sign-in
     // anew: either way the button is free again once the call is over.
     sms.run(() => {
-      const call = Api.sendSms({ mobile, uuid: requestId });
+      const call = dispatch(Actions.sendSms(mobile, requestId));
       call.then((reply) => {
         if (!mounted()) return;
         if (replyCode(reply) === 0) {

@@ -1,6 +1,6 @@
 // What the order list shows and sends: its status tabs, an order's status text and its buttons.
-import type { OrderListQuery } from '../../api/order';
 import { asNumber, type Rec } from '../../core/read';
+import type { OrderListQuery } from '../../store/actions/order';
 
 export interface StatusTab {
   label: string;

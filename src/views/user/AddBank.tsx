@@ -10,7 +10,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Api } from '../../api';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { KeyboardAware } from '../../core/KeyboardAware';
 import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
@@ -84,7 +83,7 @@ export default function AddBank() {
   // The real-name gate runs once per opening; coming back from the authentication page keeps the form.
   useEffect(() => {
     dispatch(Actions.getHomeData());
-    Api.bandAddGet().then((reply) => {
+    dispatch(Actions.getBankAddForm()).then((reply) => {
       if (!mounted() || replyCode(reply) !== 0) return;
       const top = asRecord(reply);
       const realName = asText(top.realName);
@@ -107,14 +106,16 @@ export default function AddBank() {
       }
       // A transport failure is the request layer's to report, and sign-in takes over a session-over
       // reply: the form takes presses again once the call is over.
-      const call = Api.bandAdd({
-        bankName: form.bankName,
-        cardNo: form.cardNo,
-        realName: form.realName,
-        mobile: form.mobile,
-        branchName: form.branchName,
-        bankId: form.bankId,
-      });
+      const call = dispatch(
+        Actions.addBankCard({
+          bankName: form.bankName,
+          cardNo: form.cardNo,
+          realName: form.realName,
+          mobile: form.mobile,
+          branchName: form.branchName,
+          bankId: form.bankId,
+        }),
+      );
       call.then((reply) => {
         if (replyCode(reply) !== 0) {
           if (mounted()) ToastUtil.show(replyMsg(reply));

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Api } from '../../api';
 import { KeyboardAware } from '../../core/KeyboardAware';
 import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
@@ -11,6 +10,8 @@ import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
 import { isBlank, px2dp } from '../../core/utils';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import { Actions } from '../../store/Actions';
+import { useAppDispatch } from '../../store/hooks';
 
 export const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
 export const TEXT_EMPTY = '请输入您的建议';
@@ -22,6 +23,7 @@ const BLUE = '#446fe3';
 
 export default function Feedback() {
   const [content, setContent] = useState('');
+  const dispatch = useAppDispatch();
   const sending = useSubmit();
   const mounted = useMounted();
 
@@ -33,7 +35,7 @@ export default function Feedback() {
       }
       // A transport failure is the request layer's to report, and sign-in takes over a session-over
       // reply: the text stays, and the button takes presses again once the call is over.
-      const call = Api.feedbackAdd({ content });
+      const call = dispatch(Actions.addFeedback(content));
       call.then((reply) => {
         if (!mounted()) return;
         if (replyCode(reply) === 0) {

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Api } from '../../api';
 import { Version } from '../../components/Version';
 import { appConfig } from '../../core/appConfig';
 import { asFlag, asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
@@ -43,7 +42,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
   }, [dispatch]);
 
   const requestAuth = useCallback(() => {
-    Api.getAuthUrl().then((reply) => {
+    dispatch(Actions.getAuthUrl()).then((reply) => {
       if (!mounted()) return;
       if (replyCode(reply) !== 0) {
         ToastUtil.show(replyMsg(reply));
@@ -56,7 +55,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
       }
       NavigationUtil.jumpTo('Webview', { title: '', url });
     });
-  }, [mounted]);
+  }, [dispatch, mounted]);
 
   const closeDialog = useCallback(() => setVisible(false), []);
 
