@@ -91,6 +91,11 @@ describe('the operations catalogue', () => {
       (a) => a.getOrderPayQuery({ orderId: 12, payId: 5, channel: 2 }),
       ['/order/query', 'POST', '{"orderId":12,"payId":5,"channel":2}'],
     ],
+    [
+      'prepay',
+      (a) => a.prepay({ orderId: '12', payId: 5, channel: 1 }),
+      ['/order/prepay', 'POST', '{"orderId":"12","payId":5,"channel":1}'],
+    ],
     ['getUserInfo', (a) => a.getUserInfo(), ['/user/info', 'POST', '{}']],
     ['getAuthUrl', (a) => a.getAuthUrl(), ['/user/auth/url', 'POST', '{}']],
     ['getBankList', (a) => a.getBankList(), ['/user/bank/list', 'POST', '{}']],

@@ -21,6 +21,9 @@ export interface PayQueryBody {
   channel: 1 | 2;
 }
 
+/** The payment item to prepare, with the channel the payment bridge pays it through. */
+export type PrepayBody = PayQueryBody;
+
 export const orderApi = (request: Request) => ({
   createOrder: (b: CreateOrderBody) =>
     request('/order/create', 'POST', {
@@ -50,4 +53,6 @@ export const orderApi = (request: Request) => ({
     withPathId(orderId, (id) => request(`/order/detail/${id}`, 'POST', {})),
   getOrderPayQuery: (b: PayQueryBody) =>
     request('/order/query', 'POST', { orderId: b.orderId, payId: b.payId, channel: b.channel }),
+  prepay: (b: PrepayBody) =>
+    request('/order/prepay', 'POST', { orderId: b.orderId, payId: b.payId, channel: b.channel }),
 });

@@ -1,3 +1,4 @@
+import { createApi } from '../api';
 import type { PaymentSdk } from '../platform/payments';
 import { answer, requests } from '../test/fetchMock';
 import { createAlipay } from './Alipay';
@@ -34,7 +35,11 @@ function rig() {
     jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     timeoutMs: 30_000,
   });
-  const alipay = createAlipay({ sdk, request, toast: (text) => events.push(`toast:${text}`) });
+  const alipay = createAlipay({
+    sdk,
+    prepay: createApi(request).prepay,
+    toast: (text) => events.push(`toast:${text}`),
+  });
   const onSuccess = jest.fn((reply?: unknown) => events.push(`success:${JSON.stringify(reply)}`));
   const onFailure = jest.fn(() => events.push('failure'));
   return { sdk, alipay, events, onSuccess, onFailure };

@@ -1,3 +1,4 @@
+import type { PrepayBody } from '../api/order';
 import { asRecord, asText, replyCode, replyData, replyMsg } from './read';
 import {
   defaultPayBridgeDeps,
@@ -15,15 +16,17 @@ function responseOf(answer: unknown): Record<string, unknown> {
   return { ...asRecord(asRecord(result).alipay_trade_app_pay_response) };
 }
 
-export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'request' | 'toast'>) {
+export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'prepay' | 'toast'>) {
   /** Pays one payment item with Alipay. */
   function pay(record: PrepayRecord, onSuccess?: PayCallback, onFailure?: PayCallback): void {
+    // The caller's record says afterwards which channel it went through.
     record.channel = 2;
+    const body: PrepayBody = { orderId: record.orderId, payId: record.payId, channel: 2 };
     const failed = () => {
       onFailure?.();
       deps.toast(TEXT_PAY_FAILED);
     };
-    deps.request('/order/prepay', 'POST', { ...record }).then((reply) => {
+    deps.prepay(body).then((reply) => {
       if (replyCode(reply) !== 0) {
         deps.toast(replyMsg(reply));
         return;

@@ -1,3 +1,4 @@
+import { createApi } from '../api';
 import type { PaymentSdk } from '../platform/payments';
 import { answer, requests } from '../test/fetchMock';
 import { createRequest } from './request';
@@ -44,7 +45,7 @@ function rig(installed: boolean | Error = true) {
   });
   const wechat = createWechat({
     sdk,
-    request,
+    prepay: createApi(request).prepay,
     toast: (text) => events.push(`toast:${text}`),
     jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     config: { WxAppId: 'wxa1b2c3', WxUniversalLink: 'https://api.example.com/app/' },

@@ -1,8 +1,9 @@
+import { Api } from '../api';
+import type { PrepayBody } from '../api/order';
 import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
 import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
-import { request as defaultRequest } from './request';
 import { ToastUtil } from './ToastUtil';
 
 export const TEXT_WX_NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
@@ -21,11 +22,8 @@ export type PayCallback = (reply?: unknown) => void;
 
 export interface PayBridgeDeps {
   sdk: PaymentSdk;
-  request: (
-    path: string,
-    method: string,
-    params: Readonly<Record<string, unknown>>,
-  ) => PromiseLike<unknown>;
+  /** The server's preparation of the payment: `prepay` of the catalogue. */
+  prepay: (body: PrepayBody) => PromiseLike<unknown>;
   toast: (text: string) => void;
   jumpTo: JumpTo;
   config: { WxAppId: string; WxUniversalLink: string };
@@ -34,7 +32,7 @@ export interface PayBridgeDeps {
 export function defaultPayBridgeDeps(): PayBridgeDeps {
   return {
     sdk: payments,
-    request: defaultRequest,
+    prepay: (body) => Api.prepay(body),
     toast: (text) => ToastUtil.show(text),
     jumpTo: (...args) => NavigationUtil.jumpTo(...args),
     config: appConfig,
@@ -93,9 +91,11 @@ export function createWechat(deps: PayBridgeDeps) {
 
   /** Pays one payment item with WeChat Pay. */
   function wxPay(record: PrepayRecord, onSuccess?: PayCallback, onCancel?: PayCallback): void {
+    // The caller's record says afterwards which channel it went through.
     record.channel = 1;
+    const body: PrepayBody = { orderId: record.orderId, payId: record.payId, channel: 1 };
     WxIsInstalled(() => {
-      deps.request('/order/prepay', 'POST', { ...record }).then((reply) => {
+      deps.prepay(body).then((reply) => {
         if (replyCode(reply) !== 0) {
           deps.toast(replyMsg(reply));
           return;
