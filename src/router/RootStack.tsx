@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
+import { backButtonOptions } from './headerBack';
 import { laterScreen } from './later';
 import { Tabs, Tabs2 } from './Tabs';
 import type { RootStackParamList, RouteName } from './types';
@@ -78,7 +79,13 @@ function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({
+        ...screenOptions,
+        ...backButtonOptions(navigation.goBack),
+      })}
+    >
       {routeTable.map((entry) => (
         <Stack.Screen
           key={entry.name}

@@ -39,9 +39,10 @@ function useTabOptions(): (tab: TabName) => BottomTabNavigationOptions {
       backgroundColor: Theme.app_tabs_background,
       borderTopWidth: px2dp(1),
       borderTopColor: '#E3E3E3',
-      height: px2dp(150) + insets.bottom,
+      // Minimum heights: a larger system font grows the bar instead of cutting its labels.
+      minHeight: px2dp(150) + insets.bottom,
     },
-    tabBarLabelStyle: { height: px2dp(60) },
+    tabBarLabelStyle: { minHeight: px2dp(60) },
   });
 }
 

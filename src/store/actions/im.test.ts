@@ -12,7 +12,7 @@ import {
   eventually,
   tokenOf,
   type ChatRig,
-} from '../../test/chatTestKit';
+} from '../chatTestKit';
 import { getUUID } from '../../core/utils';
 import { imInitial } from '../slices/imSlice';
 import { Actions } from '../Actions';

@@ -12,7 +12,7 @@ import {
   openCategoryTab,
   silenceStartup,
   withHome,
-} from '../../test/homeFixtures';
+} from './homeFixtures';
 
 silenceStartup();
 

@@ -6,8 +6,7 @@ import { order, orderInitial } from '../../store/slices/orderSlice';
 import { userInitial } from '../../store/slices/userSlice';
 import { answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { CARDS } from '../../test/bankFixtures';
-import { open, recordToasts, silenceStartup } from '../../test/screens';
+import { CARDS, open, recordToasts, silenceStartup } from '../user/bankFixtures';
 
 silenceStartup();
 recordToasts();

@@ -9,9 +9,9 @@ import { createApi } from '../api';
 import { createRequest } from '../core/request';
 import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
-import type { UserInfo } from '../store/models';
-import { userInitial } from '../store/slices/userSlice';
-import { defaultExtra, makeStore, type AppStore } from '../store/store';
+import type { UserInfo } from './models';
+import { userInitial } from './slices/userSlice';
+import { defaultExtra, makeStore, type AppStore } from './store';
 
 export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
 

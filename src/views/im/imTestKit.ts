@@ -1,15 +1,18 @@
 // Shared set-up for the chat screen tests: the chat creators are recorded instead of talking to a
 // server, toasts are recorded instead of drawn, and the home page below stays quiet.
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList, RouteArgs, RouteName } from '../router/types';
-import { Actions } from '../store/Actions';
-import type { ImState } from '../store/slices/imSlice';
-import { imInitial } from '../store/slices/imSlice';
-import type { AppThunk, RootState } from '../store/store';
-import { open as openScreen } from './screens';
+import { navigationRef } from '../../core/App';
+import { ToastUtil } from '../../core/ToastUtil';
+import { NavigationUtil } from '../../router/NavigationUtil';
+import type { RootStackParamList, RouteArgs, RouteName } from '../../router/types';
+import { Actions } from '../../store/Actions';
+import type { ImState } from '../../store/slices/imSlice';
+import { imInitial } from '../../store/slices/imSlice';
+import type { AppThunk, RootState } from '../../store/store';
 
-export { recordToasts, routeNames, silenceStartup } from './screens';
+// The home page's start-up stays out of these tests: each test loads what it needs.
+export { silenceStartup } from '../../test/render';
 
 export type ChatCall = readonly [string, ...unknown[]];
 
@@ -38,6 +41,15 @@ export function recordChat(): { calls: () => ChatCall[] } {
   return { calls: () => calls };
 }
 
+export function recordToasts(): { texts: () => string[] } {
+  let spy: jest.SpiedFunction<typeof ToastUtil.show> | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+  });
+  afterEach(() => spy?.mockRestore());
+  return { texts: () => (spy?.mock.calls ?? []).map((c) => c[0]) };
+}
+
 /** A preloaded `im` slice; fields a test leaves out keep their initial values. */
 export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
   preloadedState: Partial<RootState>;
@@ -48,7 +60,10 @@ export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
 export async function open<N extends RouteName>(
   ...args: RouteArgs<RootStackParamList, N>
 ): Promise<void> {
-  await openScreen(...args);
+  const [name] = args;
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => NavigationUtil.jumpTo(...args));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
   // Lets the screens below settle after the transition.
   await settle();
 }
@@ -56,6 +71,10 @@ export async function open<N extends RouteName>(
 /** Lets the list finish the batch of rows it draws after a change. */
 export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+}
+
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 export const AGENT = 'kf-tradivo-0001';

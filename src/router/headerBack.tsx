@@ -1,0 +1,21 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform, StyleSheet } from 'react-native';
+
+import { MIN_TOUCH } from '../core/touch';
+
+/**
+ * On web the library draws the header's back link in a 30 px box; this one keeps the touch box of
+ * every other control. Android keeps its native back button, which is that size already.
+ */
+export function backButtonOptions(goBack: () => void): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ canGoBack, ...props }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.back} /> : null,
+  };
+}
+
+const styles = StyleSheet.create({
+  back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
+});
