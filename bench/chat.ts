@@ -9,7 +9,7 @@
 //
 //   npm run bench:chat                       builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:chat
-//   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client (dist/ must still exist)
+//   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 

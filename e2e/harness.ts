@@ -31,12 +31,15 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium was not found on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH)');
+  throw new Error(
+    'Chromium was not found on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH)',
+  );
 }
 
 export async function startStack(options: Parameters<typeof buildServer>[0] = {}): Promise<Stack> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `node scripts/build-web.mjs` first');
+  const webRoot = options.webRoot ?? WEB_ROOT;
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`${webRoot}/index.html is missing: run \`node scripts/build-web.mjs\` first`);
   }
   const server = await buildServer({
     dbPath: ':memory:',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { encodeFrame, FrameError, heartbeatPlan, parseFrames } from './frame';
+import { encodeFrame, FrameError, heartbeatPlan, parseFrames, SERVER_COMMANDS } from './frame';
 
 const b = (text: string) => Buffer.from(text, 'utf8');
 
@@ -54,6 +54,19 @@ describe('STOMP frame parsing', () => {
       assert.throws(() => parseFrames(b(text)), FrameError);
     });
   }
+
+  it("reads what a server sends only when asked to, and refuses a client's frames then", () => {
+    const sent = encodeFrame('MESSAGE', { destination: '/user/u/topic/receive', 'message-id': 'a:1' }, '{"id":1}');
+    assert.throws(() => parseFrames(b(sent)), FrameError);
+    const { frames } = parseFrames(b(sent), SERVER_COMMANDS);
+    assert.deepEqual(
+      frames.map((f) => ({ command: f.command, headers: f.headers, body: f.body.toString('utf8') })),
+      [{ command: 'MESSAGE', headers: { destination: '/user/u/topic/receive', 'message-id': 'a:1', 'content-length': '8' }, body: '{"id":1}' }],
+    );
+    const connected = parseFrames(b('CONNECTED\nversion:1.2\nserver:a\\cb\n\n\0'), SERVER_COMMANDS).frames[0];
+    assert.deepEqual(connected?.headers, { version: '1.2', server: 'a\\cb' });
+    assert.throws(() => parseFrames(b('SEND\n\n\0'), SERVER_COMMANDS), FrameError);
+  });
 });
 
 describe('STOMP frame encoding', () => {

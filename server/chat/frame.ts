@@ -23,6 +23,9 @@ export const CLIENT_COMMANDS = new Set([
   'DISCONNECT',
 ]);
 
+/** What a server sends; tests read a client's inbox with these. */
+export const SERVER_COMMANDS = new Set(['CONNECTED', 'MESSAGE', 'RECEIPT', 'ERROR']);
+
 const NL = 0x0a;
 const CR = 0x0d;
 const NUL = 0x00;
@@ -48,9 +51,13 @@ function line(buf: Buffer, from: number): { text: string; next: number } {
 
 /**
  * Parses every frame in one WebSocket message. End-of-line octets between frames are heart-beats.
- * The last frame may lack its NUL octet: the message's end closes it.
+ * The last frame may lack its NUL octet: the message's end closes it. A command outside `commands`
+ * is refused.
  */
-export function parseFrames(data: Buffer): { frames: Frame[]; heartbeats: number } {
+export function parseFrames(
+  data: Buffer,
+  commands: ReadonlySet<string> = CLIENT_COMMANDS,
+): { frames: Frame[]; heartbeats: number } {
   const frames: Frame[] = [];
   let heartbeats = 0;
   let pos = 0;
@@ -71,9 +78,10 @@ export function parseFrames(data: Buffer): { frames: Frame[]; heartbeats: number
     }
     const cmd = line(data, pos);
     const command = cmd.text;
-    if (!CLIENT_COMMANDS.has(command)) throw new FrameError(`unknown command "${command.slice(0, 20)}"`);
+    if (!commands.has(command)) throw new FrameError(`unknown command "${command.slice(0, 20)}"`);
     pos = cmd.next;
-    const raw = command === 'CONNECT' || command === 'STOMP';
+    // STOMP 1.2 leaves the headers of the connection frames unescaped.
+    const raw = command === 'CONNECT' || command === 'STOMP' || command === 'CONNECTED';
     const headers: Record<string, string> = {};
     let count = 0;
     for (;;) {

@@ -1,4 +1,4 @@
-import type { Request } from '../core/request';
+import { DEFAULT_CONTENT_TYPE, type Request } from '../core/request';
 import type { Id } from './pathId';
 
 export interface BankAddBody {
@@ -29,5 +29,5 @@ export const userApi = (request: Request) => ({
     request('/user/feedback/add', 'POST', { content: b.content }),
   // Ends the session of the stored token on the server. Sign-out does not wait for it and hears
   // nothing of its answer: a server without the operation answers 404 and nothing changes.
-  logout: () => request('/user/logout', 'POST', {}),
+  logout: () => request('/user/logout', 'POST', {}, DEFAULT_CONTENT_TYPE, { quiet: true }),
 });

@@ -126,12 +126,21 @@ async function send(
   return parsed as ServerReply;
 }
 
+export interface RequestOptions {
+  /**
+   * A call the user never hears of (the server sign-out): no toast, no network-failure screen, and a
+   * session-over reply opens no sign-in.
+   */
+  quiet?: boolean;
+}
+
 export function createRequest(deps: RequestDeps) {
   return function request(
     path: string,
     method = 'POST',
     params: RequestParams | MultipartBody = {},
     contentType = DEFAULT_CONTENT_TYPE,
+    options: RequestOptions = {},
   ): Pending<ServerReply> {
     const pending = new Pending<ServerReply>();
     send(deps, path, method, params, contentType).then(
@@ -139,13 +148,14 @@ export function createRequest(deps: RequestDeps) {
         if (isRecord(reply) && Number(reply.code) === 501) {
           // Session over: the caller hears nothing; the sign-in screen takes over.
           pending.drop();
-          deps.jumpToLogin();
+          if (!options.quiet) deps.jumpToLogin();
           return;
         }
         pending.settleReply(reply);
       },
       (error: unknown) => {
         pending.settleFailure(error);
+        if (options.quiet) return;
         deps.reachability.probe().then((connected) => {
           if (connected) {
             deps.toast(TEXT_WEAK_NETWORK);

@@ -3,6 +3,7 @@ import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
+import { orderFlowActions } from './actions/orderFlows';
 import { sessionActions } from './actions/session';
 import { startupActions } from './actions/startup';
 import { userActions } from './actions/user';
@@ -15,6 +16,7 @@ export const Actions = {
   ...homeActions,
   ...categoryActions,
   ...orderActions,
+  ...orderFlowActions,
   ...userActions,
   ...sessionActions,
   ...imActions,

@@ -1,8 +1,11 @@
 import { configureStore, type ThunkAction } from '@reduxjs/toolkit';
 
 import { Api, type ApiCatalogue } from '../api';
-import { ToastUtil } from '../core/ToastUtil';
+import { Alipay } from '../core/Alipay';
+import { ToastDurations, ToastPositions, ToastUtil } from '../core/ToastUtil';
 import { appConfig, type AppConfig } from '../core/appConfig';
+import { uploader } from '../core/uploader';
+import { wechat, type PayCallback, type PrepayRecord } from '../core/wechat';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
 import { NavigationUtil, type NavigationUtilType } from '../router/NavigationUtil';
@@ -11,13 +14,29 @@ import { defaultChatPlatform, type ChatPlatform } from './chatPlatform';
 import { persistenceMiddleware } from './persistence';
 import { rootReducer, type RootState } from './reducer';
 
+/** A payment bridge: pays one item, then calls one of the two steps as its channel decides. */
+export type PayBridge = (
+  record: PrepayRecord,
+  onSuccess?: PayCallback,
+  onOther?: PayCallback,
+) => void;
+
+export interface ToastOptions {
+  /** Stays up the long time: for a message that the user must read before the next screen. */
+  long?: boolean;
+}
+
 /** What action creators reach through the thunk's extra argument, so tests can hand in fakes. */
 export interface ThunkExtra {
   api: ApiCatalogue;
   storage: KeyValueStorage;
   reachability: Reachability;
   navigation: NavigationUtilType;
-  toast: (text: string) => void;
+  toast: (text: string, options?: ToastOptions) => void;
+  /** WeChat Pay's and Alipay's bridges; the second step is WeChat's cancel and Alipay's failure. */
+  pay: { wechat: PayBridge; alipay: PayBridge };
+  /** Takes (kind 0) or picks a photo and uploads it for an order; the reply goes to the callback. */
+  uploadPhoto: typeof uploader;
   appConfig: AppConfig;
   chat: ChatPlatform;
   /**
@@ -32,7 +51,14 @@ export const defaultExtra: ThunkExtra = {
   storage: defaultStorage,
   reachability: defaultReachability,
   navigation: NavigationUtil,
-  toast: (text) => ToastUtil.show(text),
+  toast: (text, options) =>
+    ToastUtil.show(
+      text,
+      ToastPositions.CENTER,
+      options?.long ? ToastDurations.LONG : ToastDurations.SHORT,
+    ),
+  pay: { wechat: wechat.wxPay, alipay: Alipay.pay },
+  uploadPhoto: uploader,
   appConfig,
   chat: defaultChatPlatform,
 };

@@ -5,7 +5,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { answer } from '../test/fetchMock';
 import { hideKeyboard, liftOf, showKeyboard } from '../test/keyboard';
 import { renderApp } from '../test/render';
-import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from './im/imTestKit';
+import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from '../test/imTestKit';
 
 silenceStartup();
 recordChat();

@@ -57,6 +57,29 @@ describe('storage that keeps the order of writes and reads', () => {
     await expect(storage.getItem('userToken')).resolves.toBe('');
   });
 
+  it('a write waits for a read of its key made before it, which gets the value it asked for', async () => {
+    // A store that answers a read only when the test lets it, with the value it holds by then.
+    const values = new Map([['userToken', 'tok-old']]);
+    const readers: (() => void)[] = [];
+    const writes: string[] = [];
+    const storage = orderedStorage({
+      getItem: (key) =>
+        new Promise<string>((resolve) => readers.push(() => resolve(values.get(key) ?? ''))),
+      setItem: async (key, value) => {
+        writes.push(value);
+        values.set(key, value);
+      },
+    });
+    const read = storage.getItem('userToken');
+    const write = storage.setItem('userToken', '');
+    await turn();
+    expect(writes).toEqual([]);
+    readers.shift()?.();
+    await expect(read).resolves.toBe('tok-old');
+    await write;
+    expect(writes).toEqual(['']);
+  });
+
   it('a read of another key does not wait', async () => {
     const slow = slowStorage({ WS_USER_UUID: 'c-1' });
     const storage = orderedStorage(slow.base);

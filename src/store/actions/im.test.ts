@@ -12,7 +12,7 @@ import {
   eventually,
   tokenOf,
   type ChatRig,
-} from '../chatTestKit';
+} from '../../test/chatTestKit';
 import { getUUID } from '../../core/utils';
 import { imInitial } from '../slices/imSlice';
 import { Actions } from '../Actions';

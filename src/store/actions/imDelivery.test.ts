@@ -13,7 +13,7 @@ import {
   eventually,
   tokenOf,
   type ChatRig,
-} from '../chatTestKit';
+} from '../../test/chatTestKit';
 import type { ChatMessage } from '../models';
 
 // The static-file plugin pulls in an ES-module-only package that Jest cannot load.

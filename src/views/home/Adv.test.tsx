@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/render';
 import { explainerSize } from './Adv';
-import { silenceStartup, withHome } from './homeFixtures';
+import { silenceStartup, withHome } from '../../test/homeFixtures';
 
 silenceStartup();
 

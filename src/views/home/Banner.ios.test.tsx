@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { renderApp } from '../../test/render';
-import { silenceStartup, withHome } from './homeFixtures';
+import { silenceStartup, withHome } from '../../test/homeFixtures';
 
 silenceStartup();
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { renderApp } from '../../test/render';
-import { answerCategories, currentRoute, silenceStartup, withHome } from './homeFixtures';
+import { answerCategories, currentRoute, silenceStartup, withHome } from '../../test/homeFixtures';
 
 silenceStartup();
 

@@ -10,7 +10,7 @@ import {
   currentRoute,
   silenceStartup,
   withHome,
-} from './homeFixtures';
+} from '../../test/homeFixtures';
 
 // Kept apart from the other browser tests: fake timers leave the navigator's module state behind.
 silenceStartup();

@@ -12,7 +12,7 @@ import {
   openCategoryTab,
   silenceStartup,
   withHome,
-} from './homeFixtures';
+} from '../../test/homeFixtures';
 
 silenceStartup();
 

@@ -12,7 +12,7 @@ import {
   openCategoryTab,
   silenceStartup,
   withHome,
-} from './homeFixtures';
+} from '../../test/homeFixtures';
 import { tileBrandId, tileName } from './Menu';
 
 silenceStartup();

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { AnyAction } from '../../store/AppAction';
 import { renderApp } from '../../test/render';
-import { silenceStartup, withHome } from './homeFixtures';
+import { silenceStartup, withHome } from '../../test/homeFixtures';
 
 silenceStartup();
 

@@ -5,7 +5,7 @@ import { Actions } from '../../store/Actions';
 import { homeInitial } from '../../store/slices/homeSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { currentRoute, silenceStartup, withHome } from './homeFixtures';
+import { currentRoute, silenceStartup, withHome } from '../../test/homeFixtures';
 
 silenceStartup();
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../../core/App';
 import { renderApp } from '../../test/render';
 import { customerNumber } from './AdnList';
-import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from './imTestKit';
+import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from '../../test/imTestKit';
 
 silenceStartup();
 const chat = recordChat();

@@ -14,7 +14,7 @@ import {
   settle,
   silenceStartup,
   withIm,
-} from './imTestKit';
+} from '../../test/imTestKit';
 
 jest.mock('../../core/uploader', () => ({ uploader: jest.fn(), uploader2: jest.fn() }));
 

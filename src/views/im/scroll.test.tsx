@@ -11,7 +11,7 @@ import { makeStore } from '../../store/store';
 import AdnIm from './AdnIm';
 import AdnList from './AdnList';
 import Im from './Im';
-import { AGENT, AGENT_CURRENT, CUSTOMER, HISTORY, recordChat, withIm } from './imTestKit';
+import { AGENT, AGENT_CURRENT, CUSTOMER, HISTORY, recordChat, withIm } from '../../test/imTestKit';
 
 jest.mock('../../core/uploader', () => ({ uploader: jest.fn(), uploader2: jest.fn() }));
 

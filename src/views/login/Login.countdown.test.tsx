@@ -6,7 +6,7 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { bodies, heldSms, LOGIN_URL, SMS_URL } from './loginTestKit';
+import { bodies, heldSms, LOGIN_URL, SMS_URL } from '../../test/loginTestKit';
 
 // Kept apart from the other sign-in tests: fake timers leave the navigator's module state behind.
 const caption = () => screen.getByTestId('login-code-caption');

@@ -12,7 +12,7 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { bodies, heldSms, LOGIN_URL, SMS_URL } from './loginTestKit';
+import { bodies, heldSms, LOGIN_URL, SMS_URL } from '../../test/loginTestKit';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/;
 

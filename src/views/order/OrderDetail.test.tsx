@@ -8,7 +8,7 @@ import { wechat } from '../../core/wechat';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { holdReplies, recordToasts, routeNames, silenceStartup } from '../user/bankFixtures';
+import { holdReplies, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 import { NOTICE } from './OrderDetail';
 
 jest.mock('../../core/wechat', () => ({ wechat: { wxPay: jest.fn(), WxIsInstalled: jest.fn() } }));

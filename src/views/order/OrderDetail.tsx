@@ -4,27 +4,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
-import { Alipay } from '../../core/Alipay';
 import { ImageBackground } from '../../core/ImageBackground';
-import {
-  asList,
-  asRecord,
-  asRecordList,
-  asText,
-  replyCode,
-  replyData,
-  replyMsg,
-  type Rec,
-} from '../../core/read';
+import { asList, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
-import { uploader } from '../../core/uploader';
 import { useMounted } from '../../core/useMounted';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
-import { wechat } from '../../core/wechat';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
@@ -72,14 +59,13 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
   const load = useCallback(() => {
     if (routeId === undefined || !mounted()) return;
-    Api.getOrderDetail(routeId).then((reply) => {
-      if (!mounted() || replyCode(reply) !== 0) return;
-      const r = asRecord(reply);
-      setOrder(asRecord(r.order));
-      setPaymentList(asRecordList(r.paymentList));
-      setStatusLog(r.statusLog);
+    dispatch(Actions.getOrderDetail(routeId)).then((detail) => {
+      if (!mounted() || detail === null) return;
+      setOrder(detail.order);
+      setPaymentList(detail.paymentList);
+      setStatusLog(detail.statusLog);
     });
-  }, [mounted, routeId]);
+  }, [dispatch, mounted, routeId]);
 
   useEffect(() => {
     dispatch(Actions.getNetworkInfo());
@@ -96,35 +82,22 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
     );
   };
 
-  const openSigned = (ask: (body: { orderId: Id }) => PromiseLike<unknown>, title: string) => {
-    if (orderId === undefined) return;
-    ask({ orderId }).then((reply) => {
-      if (replyCode(reply) !== 0) {
-        say(replyMsg(reply));
-        return;
-      }
-      if (mounted()) NavigationUtil.jumpTo('Webview', { title, url: asText(replyData(reply)) });
-    });
-  };
-
   const onAction = (action: DetailAction) => {
+    if (action === '重新估价') {
+      NavigationUtil.jumpTo('Category2');
+      return;
+    }
+    if (orderId === undefined) return;
     switch (action) {
-      case '重新估价':
-        NavigationUtil.jumpTo('Category2');
-        return;
       case '签约':
-        openSigned(Api.getSignUrl, '签约');
+        dispatch(Actions.openContract(orderId, mounted));
         return;
       case '签约详情':
-        openSigned(Api.getSignViewUrl, '浏览合同');
+        dispatch(Actions.viewContract(orderId, mounted));
         return;
       case '取消订单':
-        if (orderId === undefined) return;
-        // No confirmation: the server's word is shown whatever it is, then the order as it now stands.
-        Api.cancelOrder(orderId).then((reply) => {
-          say(replyMsg(reply));
-          load();
-        });
+        // Then the order as it now stands.
+        dispatch(Actions.cancelOrder(orderId)).then(load);
         return;
     }
   };
@@ -138,29 +111,19 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
     setPaySheet(false);
     const payOrderId = bodyIdOf(order.id) ?? orderId ?? '';
     const payId = bodyIdOf(currentPay.id) ?? '';
-    let settled = false;
-    // Either outcome of the bridge asks the server once to settle the item, then shows it afresh.
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      Api.getOrderPayQuery({ orderId: payOrderId, payId, channel }).then(() => load());
-    };
-    const record = { orderId: payOrderId, payId };
-    if (channel === 1) wechat.wxPay(record, settle, settle);
-    else Alipay.pay(record, settle, settle);
+    // Then the item as the server has settled it.
+    dispatch(Actions.payOrderItem({ orderId: payOrderId, payId }, channel, load));
   };
 
   const pickPhoto = (source: PhotoSource) => {
     if (orderId === undefined) return;
-    try {
-      uploader(source, orderId, () => {
+    dispatch(
+      Actions.uploadOrderPhoto(source, orderId, () => {
         if (!mounted()) return;
         setUploadSheet(false);
         load();
-      });
-    } catch (e) {
-      console.warn('photo upload could not start', e);
-    }
+      }),
+    );
   };
 
   const banner = bannerOf(order);

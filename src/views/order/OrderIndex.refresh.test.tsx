@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { renderApp } from '../../test/render';
-import { routeNames, silenceStartup } from '../user/bankFixtures';
+import { routeNames, silenceStartup } from '../../test/screens';
 import { REFRESH_WAIT_MS } from './OrderIndex';
-import { openList, order, orderListServer } from './orderListFixtures';
+import { openList, order, orderListServer } from '../../test/orderListFixtures';
 
 // Kept apart from the other list tests: fake timers leave the navigator's module state behind.
 silenceStartup();

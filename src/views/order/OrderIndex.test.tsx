@@ -5,8 +5,8 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import { orderInitial } from '../../store/slices/orderSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { holdReplies, recordToasts, routeNames, silenceStartup } from '../user/bankFixtures';
-import { openList, order, orderListServer, pageOf } from './orderListFixtures';
+import { holdReplies, recordToasts, routeNames, silenceStartup } from '../../test/screens';
+import { openList, order, orderListServer, pageOf } from '../../test/orderListFixtures';
 
 silenceStartup();
 const toasts = recordToasts();

@@ -13,17 +13,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Api } from '../../api';
 import { ImageBackground } from '../../core/ImageBackground';
-import { asText, replyCode, replyData, replyMsg, type Rec } from '../../core/read';
+import { asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
-import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { useSubmit } from '../../core/useSubmit';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
-import { isBlank, px2dp } from '../../core/utils';
+import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
@@ -39,12 +37,6 @@ export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 export const TEXT_EMPTY = '暂无记录';
 export const TEXT_LOADING = '加载中';
 export const TEXT_FAILED = '加载失败，点击重试';
-
-type Id = number | string;
-
-function say(text: string): void {
-  if (!isBlank(text)) ToastUtil.show(text);
-}
 
 // A browser's scroll anchoring, as rows above are recycled into spacers, carries a list held at its
 // end on to each new end, which asks for the next page and the next, through every page.
@@ -137,20 +129,6 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
     withOrder((order) => startList(order.currentTabIndex, true));
   }, [startList, withOrder]);
 
-  const openSigned = useCallback(
-    (ask: (body: { orderId: Id }) => PromiseLike<unknown>, orderId: Id, title: string) => {
-      ask({ orderId }).then((reply) => {
-        if (replyCode(reply) !== 0) {
-          say(replyMsg(reply));
-          return;
-        }
-        const url = asText(replyData(reply));
-        if (mounted() && !isBlank(url)) NavigationUtil.jumpTo('Webview', { title, url });
-      });
-    },
-    [mounted],
-  );
-
   const onAction = useCallback(
     (action: ItemAction, order: Rec) => {
       if (action === '重新估价') {
@@ -161,21 +139,20 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
       if (orderId === undefined) return;
       switch (action) {
         case '签约':
-          openSigned(Api.getSignUrl, orderId, '签约');
+          dispatch(Actions.openContract(orderId, mounted));
           return;
         case '签约详情':
-          openSigned(Api.getSignViewUrl, orderId, '浏览合同');
+          dispatch(Actions.viewContract(orderId, mounted));
           return;
         case '取消订单':
-          // No confirmation: the server's word is shown whatever it is, then the list as it now is.
-          Api.cancelOrder(orderId).then((reply) => {
-            say(replyMsg(reply));
+          // Then the list as it now is.
+          dispatch(Actions.cancelOrder(orderId)).then(() => {
             if (mounted()) reloadAfterCancel();
           });
           return;
       }
     },
-    [mounted, openSigned, reloadAfterCancel],
+    [dispatch, mounted, reloadAfterCancel],
   );
 
   const onOpen = useCallback((order: Rec) => {

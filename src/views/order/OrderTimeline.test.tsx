@@ -4,7 +4,7 @@ import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer } from '../../test/fetchMock';
 import { renderApp, renderWith } from '../../test/render';
-import { recordToasts, silenceStartup } from '../user/bankFixtures';
+import { recordToasts, silenceStartup } from '../../test/screens';
 import { OrderTimeline } from './OrderTimeline';
 
 silenceStartup();

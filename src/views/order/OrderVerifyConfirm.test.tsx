@@ -11,14 +11,8 @@ import { userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { hideKeyboard, liftOf, showKeyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/render';
-import {
-  AUTH_URL,
-  CARDS,
-  holdReplies,
-  open,
-  routeNames,
-  silenceStartup,
-} from '../user/bankFixtures';
+import { AUTH_URL, CARDS } from '../../test/bankFixtures';
+import { holdReplies, open, routeNames, silenceStartup } from '../../test/screens';
 import { attributeListOf, orderFailure } from './OrderVerifyConfirm';
 
 silenceStartup();

@@ -3,19 +3,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
-import type { CreateOrderBody } from '../../api/order';
 import { ImageBackground } from '../../core/ImageBackground';
 import { useKeyboardInset } from '../../core/KeyboardAware';
-import {
-  asRecord,
-  asText,
-  isRecord,
-  replyCode,
-  replyData,
-  replyMsg,
-  type Rec,
-} from '../../core/read';
+import { asRecord, asText, isRecord, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -36,7 +26,6 @@ type Id = number | string;
 export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
 export const TEXT_ENTER_ADDRESS = '请输入取件地址';
 export const TEXT_ENTER_NUM = '请填写出售手机数量';
-export const CODE_NEED_AUTH = 507;
 
 const BLUE = '#446fe3';
 const LINE = '#eef0f4';
@@ -75,9 +64,9 @@ export function orderFailure(bank: Rec, address: string, num: number): string | 
   return null;
 }
 
-function say(text: string, duration: number = ToastDurations.SHORT): void {
+function say(text: string): void {
   if (isBlank(text)) return;
-  ToastUtil.show(text, ToastPositions.CENTER, duration);
+  ToastUtil.show(text, ToastPositions.CENTER, ToastDurations.SHORT);
 }
 
 export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orderConfirm'>) {
@@ -112,24 +101,6 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
     num,
   });
 
-  const onReply = (reply: unknown) => {
-    const code = replyCode(reply);
-    const msg = replyMsg(reply);
-    if (code === 0) {
-      say(msg);
-      // The filled questionnaire and confirmation leave with the order: back from the list must not
-      // reach a button that places the same order again.
-      if (mounted()) NavigationUtil.jumpToClosing(['orderConfirm', 'OrderForm'], 'Order');
-    } else if (code === CODE_NEED_AUTH) {
-      say(msg, ToastDurations.LONG);
-      if (mounted()) {
-        NavigationUtil.jumpTo('Webview', { title: '实名认证', url: asText(replyData(reply)) });
-      }
-    } else {
-      say(msg);
-    }
-  };
-
   const submit = () => {
     order.run(() => {
       const failure = orderFailure(bank, address, num);
@@ -137,19 +108,21 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
         say(failure);
         return undefined;
       }
-      const body: CreateOrderBody = {
-        // Without a valued model the server refuses the order and says why.
-        categoryId: idOf(model.id) ?? '',
-        attributeList: attributeListOf(answers),
-        address,
-        bankId: idOf(bank.id) ?? '',
-        num,
-      };
       // A transport failure is the request layer's to explain, and sign-in takes over a session-over
       // reply: either way the button comes back when the call is over.
-      const call = Api.createOrder(body);
-      call.then(onReply);
-      return call;
+      return dispatch(
+        Actions.createOrder(
+          {
+            // Without a valued model the server refuses the order and says why.
+            categoryId: idOf(model.id) ?? '',
+            attributeList: attributeListOf(answers),
+            address,
+            bankId: idOf(bank.id) ?? '',
+            num,
+          },
+          mounted,
+        ),
+      );
     });
   };
 

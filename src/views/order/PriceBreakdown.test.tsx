@@ -6,7 +6,8 @@ import { order, orderInitial } from '../../store/slices/orderSlice';
 import { userInitial } from '../../store/slices/userSlice';
 import { answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { CARDS, open, recordToasts, silenceStartup } from '../user/bankFixtures';
+import { CARDS } from '../../test/bankFixtures';
+import { open, recordToasts, silenceStartup } from '../../test/screens';
 
 silenceStartup();
 recordToasts();

@@ -10,7 +10,8 @@ import { orderInitial } from '../../store/slices/orderSlice';
 import { userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { CARDS, open, routeNames, silenceStartup } from '../user/bankFixtures';
+import { CARDS } from '../../test/bankFixtures';
+import { open, routeNames, silenceStartup } from '../../test/screens';
 
 // A trade-in begun signed out: sign-in interrupts it and must hand it back, and a placed order must
 // leave nothing behind that could place it again.

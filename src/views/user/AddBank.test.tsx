@@ -5,15 +5,8 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { isValidCardNo } from './AddBank';
-import {
-  AUTH_URL,
-  BANKS,
-  holdReplies,
-  open,
-  recordToasts,
-  routeNames,
-  silenceStartup,
-} from './bankFixtures';
+import { AUTH_URL, BANKS } from '../../test/bankFixtures';
+import { holdReplies, open, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 
 silenceStartup();
 const toasts = recordToasts();

@@ -5,7 +5,8 @@ import { userInitial } from '../../store/slices/userSlice';
 import type { BankCard } from '../../store/models';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { CARDS, holdReplies, open, recordToasts, routeNames, silenceStartup } from './bankFixtures';
+import { CARDS } from '../../test/bankFixtures';
+import { holdReplies, open, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 import { maskCardNo } from './BankList';
 
 silenceStartup();

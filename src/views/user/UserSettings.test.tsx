@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
 import { navigationRef } from '../../core/App';
+import { TEXT_OFFLINE, TEXT_WEAK_NETWORK } from '../../core/request';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
 import type { UserInfo } from '../../store/models';
@@ -27,6 +28,8 @@ async function openSettings(
   { preloadedState, extra }: MakeStoreOptions = {},
 ) {
   answer('/api/user/info', infoReply);
+  // Sign-out ends the server session without waiting: answered as an older server without it would.
+  answer('/api/user/logout', { json: { statusCode: 404, error: 'Not Found' } });
   const app = renderApp({
     preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo }, ...preloadedState },
     extra,
@@ -265,9 +268,38 @@ describe('sign-out', () => {
     expect(store.getState().user.userInfo).toEqual({});
     // The fresh home container starts again; its requests go without the token.
     await waitFor(() => expect(requests().length).toBeGreaterThan(sentBefore));
-    const after = requests().filter((r, i) => i >= sentBefore && 'accessToken' in r.headers);
+    // The server's session is ended with the token being forgotten, sent before it is emptied.
+    expect(sentTo(`${API}/user/logout`).map((r) => r.headers.accessToken)).toEqual(['tok-123']);
+    const after = requests().filter(
+      (r, i) => i >= sentBefore && 'accessToken' in r.headers && !r.url.endsWith('/user/logout'),
+    );
     expect(after.map((r) => r.url)).toContain(`${API}/index`);
     expect(new Set(after.map((r) => r.headers.accessToken))).toEqual(new Set(['']));
+  });
+
+  it.each<[string, Answer]>([
+    ['an older server without the operation', { json: { statusCode: 404, error: 'Not Found' } }],
+    ['a session already over', { json: { code: 501, msg: '请先登录' } }],
+    ['no connection', { error: new TypeError('Network request failed') }],
+    ['a reply that is no JSON', { text: '<html>502</html>' }],
+  ])('the server sign-out meeting %s changes nothing for the user', async (_why, reply) => {
+    answer('/api/user/logout', reply);
+    const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-9', {
+      extra: { startup: quietStartup },
+    });
+    const { ToastUtil } =
+      jest.requireActual<typeof import('../../core/ToastUtil')>('../../core/ToastUtil');
+    const shown = jest.spyOn(ToastUtil, 'show');
+    await user.press(screen.getByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(sentTo(`${API}/user/logout`)).toHaveLength(1));
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stack()).toEqual(['Home']);
+    expect(store.getState().user.userInfo).not.toHaveProperty('nickname', '小明');
+    // The request layer's toasts and screens stay away; sign-in does not open.
+    const texts = shown.mock.calls.map((call) => call[0]);
+    expect(texts).not.toContain(TEXT_WEAK_NETWORK);
+    expect(texts).not.toContain(TEXT_OFFLINE);
   });
 
   it('without a chat to close still forgets the session and lands on the home tab', async () => {

@@ -5,6 +5,7 @@ import type { UserInfo } from '../../store/models';
 import { imInitial } from '../../store/slices/imSlice';
 import { userInitial } from '../../store/slices/userSlice';
 import { makeStore } from '../../store/store';
+import { answer } from '../../test/fetchMock';
 import { signOut } from './signOut';
 
 const AGENT_IM = 'kf-tradivo-0001';
@@ -71,6 +72,12 @@ function signedIn(storage: KeyValueStorage, userInfo: UserInfo, identity: string
   };
   return { store, signOutNow };
 }
+
+// Sign-out also ends the server session; these tests are about the device, so it answers as an
+// older server without the operation would.
+beforeEach(() => {
+  answer('/api/user/logout', { json: { statusCode: 404, error: 'Not Found' } });
+});
 
 describe('sign-out and the chat', () => {
   it("forgets an agent's identity: the next connection is a customer's, with a new identity", async () => {

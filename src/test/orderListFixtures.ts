@@ -2,8 +2,8 @@
 // answered by the test (at once with `serve`, or later by `answer` on a held call).
 import { act, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../core/App';
-import { NavigationUtil } from '../../router/NavigationUtil';
+import { navigationRef } from '../core/App';
+import { NavigationUtil } from '../router/NavigationUtil';
 
 type Json = Record<string, unknown>;
 

@@ -1,15 +1,15 @@
 // Shared data and set-up for the home and category browser tests.
 import { act, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../core/App';
-import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RootState } from '../../store/store';
-import { categoryInitial } from '../../store/slices/categorySlice';
-import { homeInitial, type HomeState } from '../../store/slices/homeSlice';
-import { answer } from '../../test/fetchMock';
+import { navigationRef } from '../core/App';
+import { NavigationUtil } from '../router/NavigationUtil';
+import type { RootState } from '../store/store';
+import { categoryInitial } from '../store/slices/categorySlice';
+import { homeInitial, type HomeState } from '../store/slices/homeSlice';
+import { answer } from './fetchMock';
 
 // The home page's start-up stays out of these tests: each test loads what it needs.
-export { silenceStartup } from '../../test/render';
+export { silenceStartup } from './render';
 
 export const BRANDS = [
   {

@@ -1,7 +1,7 @@
 // Shared by the sign-in screen's tests.
 import { act } from '@testing-library/react-native';
 
-import { answer, requests } from '../../test/fetchMock';
+import { answer, requests } from './fetchMock';
 
 export const SMS_URL = 'http://127.0.0.1:8080/api/sms/send';
 export const LOGIN_URL = 'http://127.0.0.1:8080/api/login/mb';

@@ -1,40 +1,14 @@
-// Shared data and set-up for the bank card screen tests.
+// Set-up shared by the screen tests: the app's navigation driven from outside, toasts recorded
+// instead of drawn, server replies held back.
 import { act, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../core/App';
-import { ToastUtil } from '../../core/ToastUtil';
-import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RouteName } from '../../router/types';
+import { navigationRef } from '../core/App';
+import { ToastUtil } from '../core/ToastUtil';
+import { NavigationUtil } from '../router/NavigationUtil';
+import type { RootStackParamList, RouteArgs, RouteName } from '../router/types';
 
 // The home page's start-up stays out of these tests: each test loads what it needs.
-export { silenceStartup } from '../../test/render';
-
-export const CARDS = [
-  {
-    id: 31,
-    bankId: 5,
-    bankName: '招商银行',
-    cardNo: '6225880112345678',
-    icon: 'https://bank.test/cmb.png',
-    branchName: '北京分行',
-    realName: '张三',
-  },
-  {
-    id: 32,
-    bankName: '中国工商银行',
-    cardNo: '6222020200112233445',
-    icon: 'https://bank.test/icbc.png',
-  },
-  { id: '33', bankName: '中国银行', cardNo: '6216610100009876', icon: '' },
-];
-
-export const BANKS = [
-  { id: 1, bankName: '中国工商银行', icon: 'https://bank.test/icbc.png' },
-  { id: 3, bankName: '中国银行', icon: 'https://bank.test/boc.png' },
-  { id: 5, bankName: '招商银行', icon: '' },
-];
-
-export const AUTH_URL = 'http://127.0.0.1:8080/auth.html?ticket=t0k3n';
+export { silenceStartup } from './render';
 
 /** Toasts are recorded instead of drawn. */
 export function recordToasts(): { texts: () => string[] } {
@@ -50,9 +24,12 @@ export function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
-export async function open(name: RouteName): Promise<void> {
+export async function open<N extends RouteName>(
+  ...args: RouteArgs<RootStackParamList, N>
+): Promise<void> {
+  const [name] = args;
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => NavigationUtil.jumpTo(name));
+  act(() => NavigationUtil.jumpTo(...args));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
 }
 

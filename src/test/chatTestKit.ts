@@ -4,14 +4,15 @@ import type { IStompSocket } from '@stomp/stompjs';
 import http from 'node:http';
 import WebSocket from 'ws';
 
+import { CLIENT_COMMANDS, parseFrames, SERVER_COMMANDS } from '../../server/chat/frame';
 import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, type TestServer } from '../../server/test/helpers';
 import { createApi } from '../api';
 import { createRequest } from '../core/request';
 import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
-import type { UserInfo } from './models';
-import { userInitial } from './slices/userSlice';
-import { defaultExtra, makeStore, type AppStore } from './store';
+import type { UserInfo } from '../store/models';
+import { userInitial } from '../store/slices/userSlice';
+import { defaultExtra, makeStore, type AppStore } from '../store/store';
 
 export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
 
@@ -32,24 +33,20 @@ export async function eventually(check: () => void, guardMs = GUARD_MS): Promise
   }
 }
 
+/** A frame with its body as text; tests compare JSON bodies. */
 export interface Frame {
   command: string;
   headers: Record<string, string>;
   body: string;
 }
 
-export function parseFrame(text: string): Frame {
-  const clean = text.replace(/\0$/, '');
-  const split = clean.indexOf('\n\n');
-  const head = split < 0 ? clean : clean.slice(0, split);
-  const body = split < 0 ? '' : clean.slice(split + 2);
-  const [command = '', ...lines] = head.split('\n');
-  const headers: Record<string, string> = {};
-  for (const line of lines) {
-    const i = line.indexOf(':');
-    if (i > 0) headers[line.slice(0, i)] = line.slice(i + 1);
-  }
-  return { command, headers, body };
+/** The frames in one WebSocket message, read by the server's own parser. */
+function framesOf(text: string, commands: ReadonlySet<string>): Frame[] {
+  return parseFrames(Buffer.from(text, 'utf8'), commands).frames.map((f) => ({
+    command: f.command,
+    headers: f.headers,
+    body: f.body.toString('utf8'),
+  }));
 }
 
 function decode(data: unknown): string {
@@ -124,12 +121,12 @@ export class TapSocket implements IStompSocket {
   }
 
   sentFrames(): Frame[] {
-    return this.sent.map((s) => parseFrame(s.text)).filter((f) => f.command !== '');
+    return this.sent.flatMap((s) => framesOf(s.text, CLIENT_COMMANDS));
   }
 
   receivedMessages(topic: string): Frame[] {
     return this.received
-      .map(parseFrame)
+      .flatMap((text) => framesOf(text, SERVER_COMMANDS))
       .filter((f) => f.command === 'MESSAGE' && f.headers.destination?.endsWith(`/topic/${topic}`));
   }
 }

@@ -1,18 +1,15 @@
 // Shared set-up for the chat screen tests: the chat creators are recorded instead of talking to a
 // server, toasts are recorded instead of drawn, and the home page below stays quiet.
-import { act, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { navigationRef } from '../../core/App';
-import { ToastUtil } from '../../core/ToastUtil';
-import { NavigationUtil } from '../../router/NavigationUtil';
-import type { RootStackParamList, RouteArgs, RouteName } from '../../router/types';
-import { Actions } from '../../store/Actions';
-import type { ImState } from '../../store/slices/imSlice';
-import { imInitial } from '../../store/slices/imSlice';
-import type { AppThunk, RootState } from '../../store/store';
+import type { RootStackParamList, RouteArgs, RouteName } from '../router/types';
+import { Actions } from '../store/Actions';
+import type { ImState } from '../store/slices/imSlice';
+import { imInitial } from '../store/slices/imSlice';
+import type { AppThunk, RootState } from '../store/store';
+import { open as openScreen } from './screens';
 
-// The home page's start-up stays out of these tests: each test loads what it needs.
-export { silenceStartup } from '../../test/render';
+export { recordToasts, routeNames, silenceStartup } from './screens';
 
 export type ChatCall = readonly [string, ...unknown[]];
 
@@ -41,15 +38,6 @@ export function recordChat(): { calls: () => ChatCall[] } {
   return { calls: () => calls };
 }
 
-export function recordToasts(): { texts: () => string[] } {
-  let spy: jest.SpiedFunction<typeof ToastUtil.show> | undefined;
-  beforeEach(() => {
-    spy = jest.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-  });
-  afterEach(() => spy?.mockRestore());
-  return { texts: () => (spy?.mock.calls ?? []).map((c) => c[0]) };
-}
-
 /** A preloaded `im` slice; fields a test leaves out keep their initial values. */
 export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
   preloadedState: Partial<RootState>;
@@ -60,10 +48,7 @@ export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
 export async function open<N extends RouteName>(
   ...args: RouteArgs<RootStackParamList, N>
 ): Promise<void> {
-  const [name] = args;
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => NavigationUtil.jumpTo(...args));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+  await openScreen(...args);
   // Lets the screens below settle after the transition.
   await settle();
 }
@@ -71,10 +56,6 @@ export async function open<N extends RouteName>(
 /** Lets the list finish the batch of rows it draws after a change. */
 export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
-}
-
-export function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 export const AGENT = 'kf-tradivo-0001';

@@ -1,0 +1,159 @@
+import type { CreateOrderBody } from '../../api/order';
+import type { Id } from '../../api/pathId';
+import type { Pending } from '../../core/Pending';
+import {
+  asRecord,
+  asRecordList,
+  asText,
+  replyCode,
+  replyData,
+  replyMsg,
+  type Rec,
+} from '../../core/read';
+import type { ServerReply } from '../../core/request';
+import type { UploadKind } from '../../core/uploader';
+import { isBlank } from '../../core/utils';
+import type { AppThunk, ThunkExtra } from '../store';
+
+// What the order screens do with the server. Each flow hands back its call, so the screen can keep a
+// busy guard on it or act when it is over; `stillOpen` tells whether the asking screen is still there,
+// and nothing is opened over a screen that has closed.
+
+type Call = AppThunk<Pending<ServerReply>>;
+type StillOpen = () => boolean;
+const open: StillOpen = () => true;
+
+/** A refusal that the order needs real-name authentication first; its `data` is that page. */
+export const CODE_NEED_AUTH = 507;
+
+function say(toast: ThunkExtra['toast'], text: string, long = false): void {
+  if (!isBlank(text)) toast(text, { long });
+}
+
+/**
+ * Asks for one of the order's contract pages and opens it under `title`. A reply without an address
+ * opens nothing: an empty web page would be a blank screen to back out of.
+ */
+function contractPage(ask: 'getSignUrl' | 'getSignViewUrl', title: string) {
+  return (orderId: Id, stillOpen: StillOpen = open): Call =>
+    (_dispatch, _getState, { api, navigation, toast }) => {
+      const call = api[ask]({ orderId });
+      call.then((reply) => {
+        if (replyCode(reply) !== 0) {
+          say(toast, replyMsg(reply));
+          return;
+        }
+        const url = asText(replyData(reply));
+        if (stillOpen() && !isBlank(url)) navigation.jumpTo('Webview', { title, url });
+      });
+      return call;
+    };
+}
+
+/** 签约: the contract's signing page. */
+const openContract = contractPage('getSignUrl', '签约');
+
+/** 签约详情: the signed contract. */
+const viewContract = contractPage('getSignViewUrl', '浏览合同');
+
+/**
+ * 取消订单, at once and without confirmation: the server's word is shown whatever it is. The caller
+ * reloads when the call is over, so a refused cancel shows the order as the server has it.
+ */
+const cancelOrder =
+  (orderId: Id): Call =>
+  (_dispatch, _getState, { api, toast }) => {
+    const call = api.cancelOrder(orderId);
+    call.then((reply) => say(toast, replyMsg(reply)));
+    return call;
+  };
+
+export interface OrderDetailReply {
+  order: Rec;
+  paymentList: Rec[];
+  statusLog: unknown;
+}
+
+/** One order with its payment items; a refusal gives null, and the screen stays as it was. */
+const getOrderDetail =
+  (orderId: Id): AppThunk<Promise<OrderDetailReply | null>> =>
+  (_dispatch, _getState, { api }) =>
+    api.getOrderDetail(orderId).then((reply) => {
+      if (replyCode(reply) !== 0) return null;
+      const r = asRecord(reply);
+      return {
+        order: asRecord(r.order),
+        paymentList: asRecordList(r.paymentList),
+        statusLog: r.statusLog,
+      };
+    });
+
+/**
+ * Pays one payment item through the channel's bridge. Either step of the bridge asks the server once
+ * to settle the item, and `settled` runs when its reply is in; an outcome that calls neither step (a
+ * refused prepay, a WeChat error) asks nothing.
+ */
+const payOrderItem =
+  (item: { orderId: Id; payId: Id }, channel: 1 | 2, settled: () => void): AppThunk =>
+  (_dispatch, _getState, { api, pay }) => {
+    let asked = false;
+    const settle = () => {
+      if (asked) return;
+      asked = true;
+      api.getOrderPayQuery({ orderId: item.orderId, payId: item.payId, channel }).then(settled);
+    };
+    const record = { orderId: item.orderId, payId: item.payId };
+    if (channel === 1) pay.wechat(record, settle, settle);
+    else pay.alipay(record, settle, settle);
+  };
+
+/**
+ * Takes (kind 0) or picks a photo and uploads it for the order; `uploaded` runs once the server has
+ * answered, whatever it said. An upload that cannot start is only logged.
+ */
+const uploadOrderPhoto =
+  (kind: UploadKind, orderId: Id, uploaded: () => void): AppThunk =>
+  (_dispatch, _getState, { uploadPhoto }) => {
+    try {
+      uploadPhoto(kind, orderId, () => uploaded());
+    } catch (e) {
+      console.warn('photo upload could not start', e);
+    }
+  };
+
+/**
+ * Sends the order. Accepted: the server's word, and the order list in place of the questionnaire and
+ * this confirmation, so that back cannot place it again. Authentication needed: the word held longer,
+ * then its page.
+ */
+const createOrder =
+  (body: CreateOrderBody, stillOpen: StillOpen = open): Call =>
+  (_dispatch, _getState, { api, navigation, toast }) => {
+    const call = api.createOrder(body);
+    call.then((reply) => {
+      const code = replyCode(reply);
+      const msg = replyMsg(reply);
+      if (code === 0) {
+        say(toast, msg);
+        if (stillOpen()) navigation.jumpToClosing(['orderConfirm', 'OrderForm'], 'Order');
+      } else if (code === CODE_NEED_AUTH) {
+        say(toast, msg, true);
+        if (stillOpen()) {
+          navigation.jumpTo('Webview', { title: '实名认证', url: asText(replyData(reply)) });
+        }
+      } else {
+        say(toast, msg);
+      }
+    });
+    return call;
+  };
+
+export const orderFlowActions = {
+  openContract,
+  viewContract,
+  cancelOrder,
+  getOrderDetail,
+  payOrderItem,
+  uploadOrderPhoto,
+  createOrder,
+};
