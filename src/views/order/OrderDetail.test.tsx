@@ -2,26 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 
 import { navigationRef } from '../../core/App';
-import { Alipay } from '../../core/Alipay';
-import { uploader } from '../../core/uploader';
-import { wechat } from '../../core/wechat';
+import type { uploader } from '../../core/uploader';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import type { PayBridge, ThunkExtra } from '../../store/store';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { holdReplies, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 import { NOTICE } from './OrderDetail';
 
-jest.mock('../../core/wechat', () => ({ wechat: { wxPay: jest.fn(), WxIsInstalled: jest.fn() } }));
-jest.mock('../../core/Alipay', () => ({ Alipay: { pay: jest.fn() } }));
-jest.mock('../../core/uploader', () => ({ uploader: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 silenceStartup();
 const toasts = recordToasts();
 
-const wxPay = jest.mocked(wechat.wxPay);
-const aliPay = jest.mocked(Alipay.pay);
-const upload = jest.mocked(uploader);
+// The payment bridges and the uploader are handed to the store in place of the real ones.
+const wxPay = jest.fn<void, Parameters<PayBridge>>();
+const aliPay = jest.fn<void, Parameters<PayBridge>>();
+const upload = jest.fn<void, Parameters<typeof uploader>>();
+const FAKES: Partial<ThunkExtra> = { pay: { wechat: wxPay, alipay: aliPay }, uploadPhoto: upload };
+const renderDetail = () => renderApp({ extra: FAKES });
 const copy = jest.mocked(Clipboard.setStringAsync);
 
 const ORDER = {
@@ -83,7 +82,7 @@ async function openDetail(id: number | string = 42): Promise<void> {
 
 async function opened(order = ORDER, payments: unknown = []): Promise<void> {
   serveDetail(detailReply(order, payments));
-  renderApp();
+  renderDetail();
   await openDetail();
   await screen.findByText(order.orderSn);
 }
@@ -96,7 +95,7 @@ function buttons(): string[] {
 describe('the order detail', () => {
   it('before the first reply shows the waiting banner, empty fields and only "客服"', async () => {
     const held = holdReplies('/api/order/detail/42');
-    renderApp();
+    renderDetail();
     await openDetail();
     expect(screen.getByText('待商家确认')).toBeTruthy();
     expect(screen.getByText('您的订单已提交，请耐心等待')).toBeTruthy();
@@ -198,6 +197,24 @@ describe('the order detail', () => {
     },
   );
 
+  // The list never opened an empty page; the detail now follows the same flow.
+  it.each([
+    ['签约', '/api/user/sign/42', 1, 0, ''],
+    ['签约', '/api/user/sign/42', 1, 0, '   '],
+    ['签约详情', '/api/user/sign/view/42', 2, 2, null],
+  ])(
+    '"%s" answered with no address (%j) opens no blank page',
+    async (button, path, status, sign, data) => {
+      answer(path, { json: { code: 0, msg: '', data } }, 'POST');
+      await opened({ ...ORDER, orderStatus: status, userSignStatus: sign });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(sent(path)).toHaveLength(1));
+      await act(async () => {});
+      expect(routeNames()).toEqual(['Home', 'OrderDetail']);
+      expect(toasts.texts()).toEqual([]);
+    },
+  );
+
   it('a refused signing address is toasted and nothing opens', async () => {
     answer('/api/user/sign/42', { json: { code: 1, msg: '当前订单状态不可签约', data: null } });
     await opened();
@@ -262,7 +279,7 @@ describe('the order detail', () => {
     ['a list for the whole reply', []],
   ])('renders %s without an exception', async (_why, reply) => {
     serveDetail(reply);
-    renderApp();
+    renderDetail();
     await openDetail();
     await waitFor(() => expect(detailLoads()).toHaveLength(1));
     await act(async () => {});
@@ -273,7 +290,7 @@ describe('the order detail', () => {
   });
 
   it('an id that would change the request address is not sent', async () => {
-    renderApp();
+    renderDetail();
     await openDetail('../../user/info');
     await act(async () => {});
     expect(detailLoads()).toHaveLength(0);
@@ -474,7 +491,7 @@ describe('the photo section', () => {
 describe('replies that come after the detail closed', () => {
   async function openedOverTheList(payments: unknown = PAYMENTS): Promise<void> {
     serveDetail(detailReply(ORDER, payments));
-    renderApp();
+    renderDetail();
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => NavigationUtil.jumpTo('Order'));
     await openDetail();
