@@ -4,6 +4,7 @@ import { answer, requests } from '../test/fetchMock';
 import { createAlipay } from './Alipay';
 import { createRequest } from './request';
 import type { PrepayRecord } from './wechat';
+import { flush } from '../test/flush';
 
 const ORDER_TEXT = 'app_id=2021000000000000&biz_content=%7B%7D&sign=abc';
 const PREPAID = { code: 0, msg: '', data: ORDER_TEXT, prepayId: 'sbx-prepay-2' };
@@ -45,17 +46,13 @@ function rig() {
   return { sdk, alipay, events, onSuccess, onFailure };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
-
 describe('paying with Alipay', () => {
   it('shows a refused prepay’s message and calls neither callback', async () => {
     answer('/api/order/prepay', { json: { code: 1, msg: '订单已关闭，无法支付' } });
     const r = rig();
     const record: PrepayRecord = { orderId: 42, payId: 9 };
     r.alipay.pay(record, r.onSuccess, r.onFailure);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:订单已关闭，无法支付']);
     expect(r.sdk.alipay.pay).not.toHaveBeenCalled();
     expect(record.channel).toBe(2);
@@ -65,7 +62,7 @@ describe('paying with Alipay', () => {
     answer('/api/order/prepay', { text: '<html>502</html>' });
     const r = rig();
     r.alipay.pay({ orderId: 42, payId: 9 }, r.onSuccess, r.onFailure);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:网络不给力,请稍后再试']);
     expect(r.sdk.alipay.pay).not.toHaveBeenCalled();
   });
@@ -75,7 +72,7 @@ describe('paying with Alipay', () => {
     const r = rig();
     const record: PrepayRecord = { orderId: '42', payId: 9 };
     r.alipay.pay(record, r.onSuccess, r.onFailure);
-    await settle();
+    await flush();
     expect(record).toEqual({ orderId: '42', payId: 9, channel: 2 });
     expect(requests().map((q) => [q.method, q.url, q.body])).toEqual([
       ['POST', 'https://shop.test/api/order/prepay', '{"orderId":"42","payId":9,"channel":2}'],
@@ -88,7 +85,7 @@ describe('paying with Alipay', () => {
     answer('/api/order/prepay', { json: PREPAID });
     const r = rig();
     r.alipay.pay({ orderId: 42, payId: 9 }, r.onSuccess, r.onFailure);
-    await settle();
+    await flush();
     expect(r.events).toEqual([`success:${JSON.stringify(PREPAID)}`]);
   });
 
@@ -113,7 +110,7 @@ describe('paying with Alipay', () => {
     const r = rig();
     r.sdk.alipay.pay.mockImplementation(payAnswer);
     r.alipay.pay({ orderId: 42, payId: 9 }, r.onSuccess, r.onFailure);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['failure', 'toast:支付失败']);
   });
 
@@ -122,9 +119,9 @@ describe('paying with Alipay', () => {
     const r = rig();
     r.alipay.pay({ orderId: 42, payId: 9 });
     r.sdk.alipay.pay.mockResolvedValueOnce({ result: '' });
-    await settle();
+    await flush();
     r.alipay.pay({ orderId: 42, payId: 9 });
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:支付失败']);
   });
 });

@@ -1,6 +1,7 @@
 import { answer, type Answer } from '../test/fetchMock';
 import { Pending } from './Pending';
 import { createRequest, type RequestDeps } from './request';
+import { flush } from '../test/flush';
 
 const deps: RequestDeps = {
   baseUrl: () => 'https://shop.test/api',
@@ -12,10 +13,6 @@ const deps: RequestDeps = {
   jumpTo: () => {},
   timeoutMs: 30_000,
 };
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
 
 describe('the end of a call, whatever its outcome', () => {
   it.each<[string, Answer, string[]]>([
@@ -40,7 +37,7 @@ describe('the end of a call, whatever its outcome', () => {
           () => events.push('after:reply'),
           () => events.push('after:failure'),
         );
-      await settle();
+      await flush();
       expect(events).toEqual(heard);
     },
   );
@@ -51,7 +48,7 @@ describe('the end of a call, whatever its outcome', () => {
     const chained = createRequest(deps)('/x')
       .finally(ended)
       .then(() => 'reply');
-    const raced = await Promise.race([chained, settle().then(() => 'pending')]);
+    const raced = await Promise.race([chained, flush().then(() => 'pending')]);
     expect(raced).toBe('pending');
     expect(ended).toHaveBeenCalledTimes(1);
   });
@@ -73,7 +70,7 @@ describe('Pending.finally on a call that has already ended', () => {
         () => events.push('failure'),
       );
     expect(events[0]).toBe('ended');
-    await settle();
+    await flush();
     expect(events).toEqual(heard);
   });
 
@@ -96,7 +93,7 @@ describe('Pending.finally on a call that has already ended', () => {
       })
       .then(undefined, failure);
     pending.settleReply(1);
-    await settle();
+    await flush();
     expect(failure).toHaveBeenCalledWith(new Error('boom'));
   });
 });

@@ -2,6 +2,7 @@ import { storage, StorageKeys } from '../platform/storage';
 import { makeStore } from '../store/store';
 import { answer, requests } from '../test/fetchMock';
 import { createRequest, request, type RequestDeps } from './request';
+import { flush } from '../test/flush';
 
 jest.mock('./appConfig', () => ({ appConfig: { API_BASE_URL: 'https://shop.test/api' } }));
 
@@ -21,14 +22,17 @@ function fakeDeps(overrides: Partial<RequestDeps> = {}) {
   return { deps, events };
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
-
 describe('request: what is sent', () => {
   it.each([
     ['POST without parameters', '/index', 'POST', undefined, 'https://shop.test/api/index', '{}'],
-    ['method compared without case', '/index', 'post', undefined, 'https://shop.test/api/index', '{}'],
+    [
+      'method compared without case',
+      '/index',
+      'post',
+      undefined,
+      'https://shop.test/api/index',
+      '{}',
+    ],
     [
       'POST with a record',
       '/order/list',
@@ -37,15 +41,43 @@ describe('request: what is sent', () => {
       'https://shop.test/api/order/list',
       '{"page":1,"limit":6}',
     ],
-    ['GET without parameters adds no query', '/user/bank/add', 'GET', {}, 'https://shop.test/api/user/bank/add', undefined],
-    ['GET with parameters', '/x', 'GET', { a: 1, b: 'two' }, 'https://shop.test/api/x?a=1&b=two', undefined],
-    ['GET onto an address holding "?"', '/x?k=v', 'GET', { a: 1 }, 'https://shop.test/api/x?k=v&a=1', undefined],
-    ['any other method text is GET', '/x', 'PUT', { a: 1 }, 'https://shop.test/api/x?a=1', undefined],
+    [
+      'GET without parameters adds no query',
+      '/user/bank/add',
+      'GET',
+      {},
+      'https://shop.test/api/user/bank/add',
+      undefined,
+    ],
+    [
+      'GET with parameters',
+      '/x',
+      'GET',
+      { a: 1, b: 'two' },
+      'https://shop.test/api/x?a=1&b=two',
+      undefined,
+    ],
+    [
+      'GET onto an address holding "?"',
+      '/x?k=v',
+      'GET',
+      { a: 1 },
+      'https://shop.test/api/x?k=v&a=1',
+      undefined,
+    ],
+    [
+      'any other method text is GET',
+      '/x',
+      'PUT',
+      { a: 1 },
+      'https://shop.test/api/x?a=1',
+      undefined,
+    ],
   ])('%s', async (_name, path, method, params, url, body) => {
     const { deps } = fakeDeps();
     answer(path.split('?')[0]!, { json: { code: 0 } });
     createRequest(deps)(path, method, params);
-    await settle();
+    await flush();
     expect(requests()).toHaveLength(1);
     const sent = requests()[0]!;
     expect(sent.url).toBe(url);
@@ -61,7 +93,7 @@ describe('request: what is sent', () => {
     const { deps } = fakeDeps();
     answer('/x', { json: { code: 0 } });
     createRequest(deps)('/x', 'POST', { a: 1 }, 'text/plain');
-    await settle();
+    await flush();
     expect(requests()[0]!.headers['Content-Type']).toBe('text/plain');
     expect(requests()[0]!.body).toBe('{"a":1}');
   });
@@ -79,23 +111,26 @@ describe('request: what the caller gets', () => {
     const onReply = jest.fn();
     const onFailure = jest.fn();
     createRequest(deps)('/x').then(onReply, onFailure);
-    await settle();
+    await flush();
     expect(onReply).toHaveBeenCalledWith(reply);
     expect(onFailure).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
 
-  it.each(['POST', 'GET'])('code 501 to a %s opens Login and drops the continuations', async (method) => {
-    const { deps, events } = fakeDeps();
-    answer('/x', { json: { code: 501, msg: '请登录' } });
-    const onReply = jest.fn();
-    const onFailure = jest.fn();
-    createRequest(deps)('/x', method).then(onReply, onFailure);
-    await settle();
-    expect(events).toEqual(['jumpToLogin']);
-    expect(onReply).not.toHaveBeenCalled();
-    expect(onFailure).not.toHaveBeenCalled();
-  });
+  it.each(['POST', 'GET'])(
+    'code 501 to a %s opens Login and drops the continuations',
+    async (method) => {
+      const { deps, events } = fakeDeps();
+      answer('/x', { json: { code: 501, msg: '请登录' } });
+      const onReply = jest.fn();
+      const onFailure = jest.fn();
+      createRequest(deps)('/x', method).then(onReply, onFailure);
+      await flush();
+      expect(events).toEqual(['jumpToLogin']);
+      expect(onReply).not.toHaveBeenCalled();
+      expect(onFailure).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['an HTML error page', { text: '<html><body>502 Bad Gateway</body></html>' }],
@@ -106,7 +141,7 @@ describe('request: what the caller gets', () => {
     answer('/x', reply);
     const onReply = jest.fn();
     createRequest(deps)('/x').then(onReply, (e) => events.push(`failure:${(e as Error).name}`));
-    await settle();
+    await flush();
     expect(onReply).not.toHaveBeenCalled();
     expect(events).toEqual(['failure:TransportError', 'toast:网络不给力,请稍后再试']);
   });
@@ -115,7 +150,7 @@ describe('request: what the caller gets', () => {
     const { deps, events } = fakeDeps({ reachability: { probe: async () => false } });
     answer('/x', { error: new TypeError('Network request failed') });
     createRequest(deps)('/x').then(() => events.push('reply'));
-    await settle();
+    await flush();
     expect(events).toEqual(['toast:网络连接失败，请检查网络设置', 'jumpTo:Network']);
   });
 
@@ -142,7 +177,10 @@ describe('request: what the caller gets', () => {
     const { deps, events } = fakeDeps();
     answer('/x', { text: 'oops' });
     const chained = createRequest(deps)('/x').then(() => events.push('reply'));
-    const raced = await Promise.race([chained.then(() => 'settled'), settle().then(() => 'pending')]);
+    const raced = await Promise.race([
+      chained.then(() => 'settled'),
+      flush().then(() => 'pending'),
+    ]);
     expect(raced).toBe('pending');
     expect(events).toEqual(['toast:网络不给力,请稍后再试']);
   });
@@ -153,7 +191,7 @@ describe('request: what the caller gets', () => {
     });
     answer('/x', { json: { code: 0 } });
     createRequest(deps)('/x');
-    await settle();
+    await flush();
     expect(requests()[0]!.headers.accessToken).toBe('');
   });
 });
@@ -165,15 +203,15 @@ describe('request: the token is read afresh on every call', () => {
     answer('/index', { json: { code: 0 } });
 
     request('/index');
-    await settle();
+    await flush();
     store.dispatch({ type: 'LOGIN_SUCCESS', info: { nickname: '张三' }, token: 'fresh-token' });
-    await settle();
+    await flush();
     request('/index');
-    await settle();
+    await flush();
     store.dispatch({ type: 'LOGOUT' });
-    await settle();
+    await flush();
     request('/index');
-    await settle();
+    await flush();
 
     expect(requests().map((r) => r.headers.accessToken)).toEqual(['', 'fresh-token', '']);
   });

@@ -3,6 +3,7 @@ import type { PermissionRationale } from '../platform/picker/types';
 import { answer, requests, type Answer } from '../test/fetchMock';
 import { createRequest } from './request';
 import { createUploaders, type UploadForm, type UploaderDeps } from './uploader';
+import { flush } from '../test/flush';
 
 // React Native's own FormData: what the native build sends, with the parts it writes on the wire.
 const NativeFormData = jest.requireActual<{
@@ -75,8 +76,6 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
 }
 
 // Every step is a promise callback: one turn of the event loop lets a whole upload finish.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('what the picker hands back', () => {
   it.each<[string, 0 | 1, PickerResult, { toast?: string; alert?: string }]>([
     ['no picture from the camera', 0, { pictures: [], cancelled: false }, {}],
@@ -107,7 +106,7 @@ describe('what the picker hands back', () => {
     const r = rig(result);
     const callback = jest.fn();
     createUploaders(r.deps).uploader(kind, 42, callback);
-    await settle();
+    await flush();
     expect(r.toast.mock.calls).toEqual(shown.toast ? [[shown.toast]] : []);
     expect(r.alert.mock.calls).toEqual(shown.alert ? [[shown.alert]] : []);
     expect(callback).not.toHaveBeenCalled();
@@ -118,7 +117,7 @@ describe('what the picker hands back', () => {
     const r = rig();
     r.picker.openLibrary.mockRejectedValue(new Error('picker gone'));
     createUploaders(r.deps).uploader2(1, jest.fn());
-    await settle();
+    await flush();
     expect(r.alert).toHaveBeenCalledWith('picker gone');
     expect(requests()).toHaveLength(0);
   });
@@ -133,7 +132,7 @@ describe('the camera permission', () => {
     r.picker.requestCameraPermission.mockImplementation(answerWith);
     const callback = jest.fn();
     createUploaders(r.deps).uploader(0, 42, callback);
-    await settle();
+    await flush();
     expect(r.picker.requestCameraPermission).toHaveBeenCalledWith({
       title: '拍照权限',
       message: 'Tradivo需要拍照权限',
@@ -149,7 +148,7 @@ describe('the camera permission', () => {
     });
     const r = rig();
     createUploaders(r.deps).uploader2(1, jest.fn());
-    await settle();
+    await flush();
     expect(r.picker.requestCameraPermission).not.toHaveBeenCalled();
     expect(r.picker.openLibrary).toHaveBeenCalledTimes(1);
   });
@@ -158,7 +157,7 @@ describe('the camera permission', () => {
     answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
     const r = rig();
     createUploaders(r.deps).uploader(undefined, 42, jest.fn());
-    await settle();
+    await flush();
     expect(r.picker.requestCameraPermission).toHaveBeenCalledTimes(1);
     expect(r.picker.openCamera).toHaveBeenCalledTimes(1);
     expect(r.picker.openLibrary).not.toHaveBeenCalled();
@@ -171,11 +170,11 @@ describe('the upload request', () => {
     let pickerAnswers: (result: PickerResult) => void = () => {};
     const r = rig(new Promise<PickerResult>((resolve) => (pickerAnswers = resolve)));
     createUploaders(r.deps).uploader(0, 42, jest.fn());
-    await settle();
+    await flush();
     // A sign-in while the camera is open: the upload goes with the new token.
     r.token.value = 'tok-2';
     pickerAnswers(photo());
-    await settle();
+    await flush();
 
     expect(requests()).toEqual([
       {
@@ -210,7 +209,7 @@ describe('the upload request', () => {
     });
     const r = rig();
     createUploaders(r.deps).uploader2(1, jest.fn());
-    await settle();
+    await flush();
     expect(requests()).toEqual([
       {
         url: 'https://api.example.com/api/storage/upload2',
@@ -235,7 +234,7 @@ describe('the upload request', () => {
       cancelled: false,
     });
     createUploaders(r.deps).uploader2(1, jest.fn());
-    await settle();
+    await flush();
     expect(r.forms[0]?.getParts()).toEqual([expect.objectContaining({ uri: 'file:///first.jpg' })]);
   });
 
@@ -254,7 +253,7 @@ describe('the upload request', () => {
       },
     });
     uploaders.uploader(1, 42, jest.fn());
-    await settle();
+    await flush();
 
     expect(read).toHaveBeenCalledWith('blob:http://127.0.0.1:8080/5d1c');
     expect(requests()[0]?.headers).toEqual({ accessToken: 'tok-1' });
@@ -279,7 +278,7 @@ describe('the upload result', () => {
     const r = rig();
     const callback = jest.fn();
     createUploaders(r.deps).uploader2(0, callback);
-    await settle();
+    await flush();
     expect(callback.mock.calls).toEqual([[reply]]);
     expect(r.toast).not.toHaveBeenCalled();
     expect(r.transport).toEqual([]);
@@ -295,7 +294,7 @@ describe('the upload result', () => {
       const r = rig();
       const callback = jest.fn();
       upload(createUploaders(r.deps), callback);
-      await settle();
+      await flush();
       expect(callback).not.toHaveBeenCalled();
       expect(r.transport).toEqual(['jumpToLogin']);
     },
@@ -329,8 +328,8 @@ describe('the upload result', () => {
       r.online.value = online;
       const callback = jest.fn();
       createUploaders(r.deps).uploader(1, 42, callback);
-      await settle();
-      await settle();
+      await flush();
+      await flush();
       expect(callback).not.toHaveBeenCalled();
       expect(r.transport).toEqual(shown);
       expect(r.toast).not.toHaveBeenCalled();
@@ -345,12 +344,12 @@ describe('the upload result', () => {
       const r = rig();
       const callback = jest.fn();
       createUploaders(r.deps).uploader2(1, callback);
-      await settle();
+      await flush();
       expect(requests()).toHaveLength(1);
       expect(r.transport).toEqual([]);
       jest.advanceTimersByTime(30_000);
-      await settle();
-      await settle();
+      await flush();
+      await flush();
       expect(r.transport).toEqual(['toast:网络不给力,请稍后再试']);
       expect(callback).not.toHaveBeenCalled();
     } finally {
@@ -364,7 +363,7 @@ describe('the upload result', () => {
     const { uploader } = createUploaders(r.deps);
     uploader(1, 42);
     uploader(1, 42, 'not a function' as never);
-    await settle();
+    await flush();
     expect(requests()).toHaveLength(2);
   });
 
@@ -382,7 +381,7 @@ describe('the photo album', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const callback = jest.fn();
     createUploaders(r.deps).uploader(0, 42, callback);
-    await settle();
+    await flush();
     expect(r.picker.saveToAlbum).toHaveBeenCalledWith('file:///dcim/IMG_1.jpg');
     expect(callback).toHaveBeenCalledWith({ code: 0 });
     warn.mockRestore();
@@ -392,7 +391,7 @@ describe('the photo album', () => {
     answer(ORDER_UPLOAD, { json: { code: 0 } });
     const r = rig();
     createUploaders(r.deps).uploader(1, 42, jest.fn());
-    await settle();
+    await flush();
     expect(r.picker.saveToAlbum).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import type { PaymentSdk } from '../platform/payments';
 import { answer, requests } from '../test/fetchMock';
 import { createRequest } from './request';
 import { createWechat, type PrepayRecord } from './wechat';
+import { flush } from '../test/flush';
 
 const PREPAID = {
   code: 0,
@@ -55,16 +56,12 @@ function rig(installed: boolean | Error = true) {
   return { sdk, wechat, events, onSuccess, onCancel };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
-
 describe('paying with WeChat Pay', () => {
   it('without WeChat says so and sends nothing to the server', async () => {
     const r = rig(false);
     const record: PrepayRecord = { orderId: 42, payId: 9 };
     r.wechat.wxPay(record, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:没有安装微信软件，请您安装微信之后再试']);
     expect(requests()).toHaveLength(0);
     expect(record.channel).toBe(1);
@@ -74,7 +71,7 @@ describe('paying with WeChat Pay', () => {
     const r = rig(new Error('The WeChat Open SDK is not linked into this build'));
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:没有安装微信软件，请您安装微信之后再试']);
     expect(requests()).toHaveLength(0);
     expect(logged).toHaveBeenCalled();
@@ -85,7 +82,7 @@ describe('paying with WeChat Pay', () => {
     answer('/api/order/prepay', { json: { code: 1, msg: '该支付单已支付' } });
     const r = rig();
     r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:该支付单已支付']);
     expect(r.sdk.wechat.pay).not.toHaveBeenCalled();
   });
@@ -94,7 +91,7 @@ describe('paying with WeChat Pay', () => {
     answer('/api/order/prepay', { error: new TypeError('Network request failed') });
     const r = rig();
     r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:网络不给力,请稍后再试']);
     expect(r.sdk.wechat.pay).not.toHaveBeenCalled();
   });
@@ -104,7 +101,7 @@ describe('paying with WeChat Pay', () => {
     const r = rig();
     const record: PrepayRecord = { orderId: 42, payId: 9 };
     r.wechat.wxPay(record, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(record).toEqual({ orderId: 42, payId: 9, channel: 1 });
     expect(requests().map((q) => [q.method, q.url, q.body])).toEqual([
       ['POST', 'https://shop.test/api/order/prepay', '{"orderId":42,"payId":9,"channel":1}'],
@@ -125,7 +122,7 @@ describe('paying with WeChat Pay', () => {
     answer('/api/order/prepay', { json: { ...PREPAID, data: { ...rest, package_: pkg } } });
     const r = rig();
     r.wechat.wxPay({ orderId: 42, payId: 9 });
-    await settle();
+    await flush();
     expect(r.sdk.wechat.pay).toHaveBeenCalledWith(
       expect.objectContaining({ package: 'Sign=WXPay' }),
     );
@@ -138,7 +135,7 @@ describe('paying with WeChat Pay', () => {
       const r = rig();
       r.sdk.wechat.pay.mockResolvedValue({ errCode, errStr: '' });
       r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-      await settle();
+      await flush();
       expect(r.events).toEqual([
         `success:${JSON.stringify(PREPAID)}`,
         'toast:支付成功',
@@ -158,7 +155,7 @@ describe('paying with WeChat Pay', () => {
     const r = rig();
     r.sdk.wechat.pay.mockResolvedValue(answerOfWx);
     r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-    await settle();
+    await flush();
     expect(r.events).toEqual([`toast:${text}`]);
   });
 
@@ -169,7 +166,7 @@ describe('paying with WeChat Pay', () => {
       const r = rig();
       r.sdk.wechat.pay.mockRejectedValue(Object.assign(new Error('用户取消'), { code }));
       r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-      await settle();
+      await flush();
       expect(r.events).toEqual(['cancel', 'toast:已取消支付']);
     },
   );
@@ -185,7 +182,7 @@ describe('paying with WeChat Pay', () => {
       const r = rig();
       r.sdk.wechat.pay.mockRejectedValue(error);
       r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
-      await settle();
+      await flush();
       expect(r.events).toEqual([`toast:${text}`]);
     },
   );
@@ -195,9 +192,9 @@ describe('paying with WeChat Pay', () => {
     const r = rig();
     r.wechat.wxPay({ orderId: 42, payId: 9 });
     r.sdk.wechat.pay.mockRejectedValueOnce({ code: -2 });
-    await settle();
+    await flush();
     r.wechat.wxPay({ orderId: 42, payId: 9 });
-    await settle();
+    await flush();
     expect(r.events).toEqual(['toast:已取消支付', 'toast:支付成功', 'jumpTo:Order']);
   });
 });
@@ -227,7 +224,7 @@ describe('the WeChat registration and installed check', () => {
     const step = jest.fn();
     installed.wechat.WxIsInstalled(step);
     missing.wechat.WxIsInstalled(step);
-    await settle();
+    await flush();
     expect(step).toHaveBeenCalledTimes(1);
     expect(installed.events).toEqual([]);
     expect(missing.events).toEqual(['toast:没有安装微信软件，请您安装微信之后再试']);

@@ -1,4 +1,5 @@
 import { FRAME_LOAD_TIMEOUT_MS, watchFrame, type FrameEnv } from './frameLoad';
+import { flush } from '../../test/flush';
 
 const APP = 'http://127.0.0.1:8080';
 
@@ -22,8 +23,6 @@ function setUp(uri: string, probe: FrameEnv['probe'] = () => Promise.resolve()) 
   return { watch, events, probed };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 afterEach(() => jest.useRealTimers());
 
 describe('watchFrame on the first load', () => {
@@ -40,7 +39,7 @@ describe('watchFrame on the first load', () => {
     const { watch, events, probed } = setUp(uri);
     expect(events).toEqual([0]);
     watch.loaded(readable);
-    await settle();
+    await flush();
     expect(events).toEqual([0, 1]);
     expect(probed).toEqual(probes ? [uri] : []);
   });
@@ -50,7 +49,7 @@ describe('watchFrame on the first load', () => {
       Promise.reject(new TypeError('Failed to fetch')),
     );
     watch.loaded(false);
-    await settle();
+    await flush();
     expect(events).toEqual([
       0,
       {
@@ -124,7 +123,7 @@ describe('watchFrame over time', () => {
     expect(probed).toHaveLength(1);
     watch.cancel();
     fail(new TypeError('Failed to fetch'));
-    await settle();
+    await flush();
     expect(events).toEqual([0]);
   });
 

@@ -4,6 +4,7 @@ import { appConfig } from '../../core/appConfig';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { makeStore, type ThunkExtra } from '../store';
 import { versionActions } from './version';
+import { flush } from '../../test/flush';
 
 const { checkVersion, getNetworkInfo } = versionActions;
 
@@ -17,8 +18,6 @@ const config = {
 };
 
 // Lets the fake fetch, the body and the reply handling run to the end.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 function setup(extra: Partial<ThunkExtra> = {}, visibleBefore = false) {
   const toast = jest.fn();
   const store = makeStore({
@@ -36,7 +35,7 @@ async function check(reply: Answer, ask: boolean, extra: Partial<ThunkExtra> = {
   store.dispatch(checkVersion(ask));
   // The prompt closes before the reply is in.
   expect(store.getState().common.version).toEqual({ visible: false });
-  await settle();
+  await flush();
   return { version: store.getState().common.version, toast };
 }
 
@@ -182,7 +181,7 @@ describe('getNetworkInfo', () => {
   ])('when %s', async (_why, connected, toasts) => {
     const { store, toast } = setup({ reachability: { probe: async () => connected } });
     store.dispatch(getNetworkInfo());
-    await settle();
+    await flush();
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
   });
 
@@ -191,7 +190,7 @@ describe('getNetworkInfo', () => {
       reachability: { probe: () => Promise.reject(new Error('x')) },
     });
     store.dispatch(getNetworkInfo());
-    await settle();
+    await flush();
     expect(toast).not.toHaveBeenCalled();
   });
 });
