@@ -33,10 +33,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     {
-      // Config plugins and the app config run in Node when the native project is generated.
+      // Config plugins and the app config run in Node when the native project is generated; the
+      // project's own lint rules run in Node under ESLint.
       displayName: 'plugins',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       clearMocks: true,
     },
   ],
