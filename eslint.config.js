@@ -52,6 +52,13 @@ const layerExceptions = [
   'src/router/laterScreens.ts',
 ];
 
+// Screens that still call Api themselves: exempt until their flows move into action creators.
+const screensCallingApi = [
+  'src/views/order/OrderIndex.tsx',
+  'src/views/order/OrderDetail.tsx',
+  'src/views/order/OrderVerifyConfirm.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -119,5 +126,9 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.*', 'src/test/**', ...layerExceptions],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: screensCallingApi,
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

@@ -1,5 +1,9 @@
 import { getRandomValues } from 'expo-crypto';
 
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { useDesignStyles } from './useDesignStyles';
 import { getUUID, isBlank, px2dp } from './utils';
 
 jest.mock('./appConfig', () => ({ appConfig: { width: 375, uiWidthPx: 750 } }));
@@ -99,5 +103,36 @@ describe('px2dp on a window 375 wide', () => {
   it('returns an absent value unchanged', () => {
     expect(px2dp(undefined)).toBeUndefined();
     expect(px2dp(null)).toBeNull();
+  });
+});
+
+describe('px2dp when the window changes', () => {
+  const before = Dimensions.get('window');
+  afterEach(() => {
+    Dimensions.set({ window: before, screen: before });
+  });
+
+  it('follows the width the window has now', () => {
+    const wider = { ...before, width: 600 };
+    act(() => Dimensions.set({ window: wider, screen: wider }));
+    expect(px2dp(750)).toBe(600);
+    expect(px2dp(100)).toBe(80);
+  });
+});
+
+describe('useDesignStyles', () => {
+  const before = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window: before, screen: before }));
+  });
+
+  it('builds its styles again for a new window width', () => {
+    const make = () => ({ box: { width: px2dp(750) } });
+    const { result } = renderHook(() => useDesignStyles(make));
+    const first = result.current.box.width;
+    const narrow = { ...before, width: 360 };
+    act(() => Dimensions.set({ window: narrow, screen: narrow }));
+    expect(result.current.box.width).toBe(360);
+    expect(first).not.toBe(360);
   });
 });

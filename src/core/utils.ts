@@ -1,3 +1,5 @@
+import { Dimensions } from 'react-native';
+
 import { randomBytes } from '../platform/random';
 import { appConfig } from './appConfig';
 
@@ -20,9 +22,15 @@ export function isBlank(value: unknown): boolean {
   return typeof value === 'string' && value.trim() === '';
 }
 
+// The window's width now: unfolding, a split screen or a resized browser window change it after start.
+let windowWidth = appConfig.width;
+Dimensions.addEventListener('change', ({ window }) => {
+  if (window.width > 0) windowWidth = window.width;
+});
+
 export function px2dp(n: number): number;
 export function px2dp(n: number | null | undefined): number | null | undefined;
 export function px2dp(n: number | null | undefined): number | null | undefined {
   if (typeof n !== 'number' || n === 0) return n;
-  return (n * appConfig.width) / appConfig.uiWidthPx;
+  return (n * windowWidth) / appConfig.uiWidthPx;
 }

@@ -8,6 +8,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -19,6 +20,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 function ServiceButton() {
+  const styles = useDesignStyles(makeStyles);
   return (
     <Pressable
       style={styles.service}
@@ -41,6 +43,7 @@ function keyOf(item: Rec, index: number): string {
 }
 
 export default function CategoryList({ navigation, route }: TabScreenProps<'Category'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const brands = asRecordList(useAppSelector((s) => s.home.productCateList));
   const current = asRecord(useAppSelector((s) => s.category.current));
@@ -149,42 +152,44 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  columns: { flex: 1, flexDirection: 'row' },
-  brands: { flex: 1 },
-  brand: {
-    minHeight: touchSize(100),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  brandSelected: { backgroundColor: 'rgba(255,255,255,0.85)' },
-  marker: { width: px2dp(8), height: px2dp(24), marginRight: px2dp(10) },
-  brandName: { fontSize: px2dp(28), fontWeight: 'bold', color: '#222' },
-  right: {
-    flex: 3,
-    backgroundColor: '#fff',
-    borderTopLeftRadius: px2dp(16),
-    paddingHorizontal: px2dp(27),
-    paddingTop: px2dp(24),
-  },
-  picture: { width: px2dp(508), height: px2dp(250) },
-  model: {
-    minHeight: touchSize(90),
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eee',
-  },
-  modelName: { fontSize: px2dp(28) },
-  service: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    marginRight: px2dp(24),
-  },
-  serviceIcon: { width: px2dp(36), height: px2dp(36) },
-  serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: '#000' },
-});
+// Built per window width: the questionnaire and the browser follow a resized window.
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    columns: { flex: 1, flexDirection: 'row' },
+    brands: { flex: 1 },
+    brand: {
+      minHeight: touchSize(100),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    brandSelected: { backgroundColor: 'rgba(255,255,255,0.85)' },
+    marker: { width: px2dp(8), height: px2dp(24), marginRight: px2dp(10) },
+    brandName: { fontSize: px2dp(28), fontWeight: 'bold', color: '#222' },
+    right: {
+      flex: 3,
+      backgroundColor: '#fff',
+      borderTopLeftRadius: px2dp(16),
+      paddingHorizontal: px2dp(27),
+      paddingTop: px2dp(24),
+    },
+    picture: { width: px2dp(508), height: px2dp(250) },
+    model: {
+      minHeight: touchSize(90),
+      justifyContent: 'center',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#eee',
+    },
+    modelName: { fontSize: px2dp(28) },
+    service: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      marginRight: px2dp(24),
+    },
+    serviceIcon: { width: px2dp(36), height: px2dp(36) },
+    serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: '#000' },
+  });

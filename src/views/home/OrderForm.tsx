@@ -8,6 +8,7 @@ import { isRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -34,6 +35,7 @@ export default function OrderForm({ route }: RootScreenProps<'OrderForm'>) {
 }
 
 function Questionnaire({ modelId }: { modelId: string }) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
   const insets = useSafeAreaInsets();
@@ -152,6 +154,7 @@ interface CardProps {
 }
 
 function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: CardProps) {
+  const styles = useDesignStyles(makeStyles);
   const heading = `${position + 1}.${question.name}`;
   const chosenValue = chosen ? asText(chosen.value) : '';
   return (
@@ -198,94 +201,96 @@ function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  progressTrack: {
-    height: px2dp(12),
-    marginHorizontal: px2dp(30),
-    marginTop: px2dp(20),
-    borderRadius: px2dp(6),
-    backgroundColor: LINE,
-    overflow: 'hidden',
-  },
-  progressFill: { height: '100%', borderRadius: px2dp(6), backgroundColor: BLUE },
-  title: {
-    fontSize: px2dp(36),
-    lineHeight: px2dp(50),
-    fontWeight: 'bold',
-    color: '#000',
-    marginHorizontal: px2dp(30),
-    marginVertical: px2dp(24),
-  },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: px2dp(30) },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    padding: px2dp(30),
-    marginBottom: px2dp(24),
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  question: { flex: 1, fontSize: px2dp(30), lineHeight: px2dp(42), fontWeight: 'bold' },
-  fold: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    marginLeft: px2dp(20),
-  },
-  chosen: { fontSize: px2dp(26), color: BLUE, marginRight: px2dp(8) },
-  chevron: { width: px2dp(32), height: px2dp(32) },
-  options: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    marginTop: px2dp(24),
-  },
-  option: {
-    width: '48%',
-    minHeight: touchSize(80),
-    paddingHorizontal: px2dp(12),
-    marginBottom: px2dp(20),
-    borderRadius: px2dp(40),
-    borderWidth: px2dp(2),
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  optionOn: { backgroundColor: BLUE, borderColor: BLUE },
-  optionOff: { backgroundColor: '#fff', borderColor: LINE },
-  optionText: { fontSize: px2dp(26), textAlign: 'center' },
-  optionTextOn: { color: '#fff' },
-  tail: { height: px2dp(200) },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingTop: px2dp(20),
-    paddingHorizontal: px2dp(30),
-  },
-  reset: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    marginRight: px2dp(30),
-  },
-  resetIcon: { width: px2dp(40), height: px2dp(40) },
-  resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
-  quote: {
-    flex: 1,
-    minHeight: touchSize(88),
-    borderRadius: touchSize(88) / 2,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  quoteOn: { backgroundColor: BLUE },
-  quoteOff: { backgroundColor: GREY },
-  quoteText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
-});
+// Built per window width: the questionnaire and the browser follow a resized window.
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    progressTrack: {
+      height: px2dp(12),
+      marginHorizontal: px2dp(30),
+      marginTop: px2dp(20),
+      borderRadius: px2dp(6),
+      backgroundColor: LINE,
+      overflow: 'hidden',
+    },
+    progressFill: { height: '100%', borderRadius: px2dp(6), backgroundColor: BLUE },
+    title: {
+      fontSize: px2dp(36),
+      lineHeight: px2dp(50),
+      fontWeight: 'bold',
+      color: '#000',
+      marginHorizontal: px2dp(30),
+      marginVertical: px2dp(24),
+    },
+    list: { flex: 1 },
+    listContent: { paddingHorizontal: px2dp(30) },
+    card: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      padding: px2dp(30),
+      marginBottom: px2dp(24),
+    },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    question: { flex: 1, fontSize: px2dp(30), lineHeight: px2dp(42), fontWeight: 'bold' },
+    fold: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      marginLeft: px2dp(20),
+    },
+    chosen: { fontSize: px2dp(26), color: BLUE, marginRight: px2dp(8) },
+    chevron: { width: px2dp(32), height: px2dp(32) },
+    options: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      marginTop: px2dp(24),
+    },
+    option: {
+      width: '48%',
+      minHeight: touchSize(80),
+      paddingHorizontal: px2dp(12),
+      marginBottom: px2dp(20),
+      borderRadius: px2dp(40),
+      borderWidth: px2dp(2),
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    optionOn: { backgroundColor: BLUE, borderColor: BLUE },
+    optionOff: { backgroundColor: '#fff', borderColor: LINE },
+    optionText: { fontSize: px2dp(26), textAlign: 'center' },
+    optionTextOn: { color: '#fff' },
+    tail: { height: px2dp(200) },
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#fff',
+      paddingTop: px2dp(20),
+      paddingHorizontal: px2dp(30),
+    },
+    reset: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      marginRight: px2dp(30),
+    },
+    resetIcon: { width: px2dp(40), height: px2dp(40) },
+    resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
+    quote: {
+      flex: 1,
+      minHeight: touchSize(88),
+      borderRadius: touchSize(88) / 2,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    quoteOn: { backgroundColor: BLUE },
+    quoteOff: { backgroundColor: GREY },
+    quoteText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+  });
