@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fields } from '../lib/validate';
 import { findTicket, useTicket } from '../services/tickets';
-import { userById } from '../services/users';
+import { markVerified, userById } from '../services/users';
 import { esc, messagePage, sendPage } from './layout';
 
 const NAME = /^(?:[\u4e00-\u9fa5·]{2,15}|[A-Za-z][A-Za-z .'-]{1,29})$/;
@@ -57,11 +57,7 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
     else if (!validIdNumber(idNumber)) error = '请输入正确的身份证号';
     if (error) return sendPage(ctx, reply, { title: '实名认证', body: form(ticket, error, name.slice(0, 30)) }, 400);
     db.transaction(() => {
-      db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ? AND is_auth = 0').run(
-        name,
-        maskId(idNumber),
-        row.user_id,
-      );
+      markVerified(db, row.user_id, name, maskId(idNumber));
       useTicket(db, ticket);
     })();
     return sendPage(ctx, reply, {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf, type Ctx } from '../context';
 import { allowedAddress } from '../lib/origins';
 import { fields } from '../lib/validate';
-import type { PaymentRow } from '../services/orders';
+import { paymentById, type PaymentRow } from '../services/orders';
 import {
   attemptById,
   attemptFromOrderText,
@@ -100,9 +100,7 @@ export function cashierPages(app: FastifyInstance, ctx: Ctx): void {
         '该支付已处理。',
       );
 
-    const payment = db
-      .prepare('SELECT * FROM payments WHERE id = ?')
-      .get(attempt.payment_id) as PaymentRow;
+    const payment = paymentById(db, attempt.payment_id) as PaymentRow;
     const channelName = CHANNEL_NAME[attempt.channel] ?? '';
     const own = originOf(ctx, req);
     const returnOrigin =

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fields, maskMobile } from '../lib/validate';
 import { nowText } from '../lib/time';
-import { logOrderStatus, type OrderRow } from '../services/orders';
+import { cardForContract } from '../services/bankCards';
+import { orderOfUser, orderOptionsOf, signOrder, type OrderRow } from '../services/orders';
 import { findTicket, useTicket } from '../services/tickets';
 import { esc, messagePage, sendPage } from './layout';
 
@@ -11,12 +12,8 @@ function maskCard(cardNo: string): string {
 }
 
 function contractHtml(ctx: Ctx, order: OrderRow): string {
-  const card = ctx.db.prepare('SELECT bank_name, card_no FROM bank_cards WHERE id = ?').get(order.bank_card_id) as
-    | { bank_name: string; card_no: string }
-    | undefined;
-  const options = ctx.db
-    .prepare('SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id')
-    .all(order.id) as { question_name: string; value: string }[];
+  const card = cardForContract(ctx.db, order.bank_card_id);
+  const options = orderOptionsOf(ctx.db, order.id);
   const facts: [string, string][] = [
     ['合同编号', `HT${order.order_sn}`],
     ['订单编号', order.order_sn],
@@ -41,7 +38,7 @@ function contractHtml(ctx: Ctx, order: OrderRow): string {
 }
 
 function orderById(ctx: Ctx, id: number | null, userId: number): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined;
+  return id === null ? undefined : (orderOfUser(ctx.db, id, userId) ?? undefined);
 }
 
 const signable = (o: OrderRow) => o.user_sign_status !== 2 && o.order_status >= 1 && o.order_status <= 4;
@@ -76,16 +73,7 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     const now = nowText();
     db.transaction(() => {
-      const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as {
-        order_status: number;
-      };
-      // Signing moves an order waiting for its contract on to the service's payment.
-      db.prepare(
-        `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
-           order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
-         WHERE id = ?`,
-      ).run(now, now, order.id);
-      if (before.order_status === 1) logOrderStatus(db, order.id, 2, now);
+      signOrder(db, order.id, now);
       useTicket(db, ticket);
     })();
     return sendPage(ctx, reply, {

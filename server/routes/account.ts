@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { CODE, fail, ok } from '../lib/reply';
 import { asText, fields, MOBILE } from '../lib/validate';
-import { nowText } from '../lib/time';
-import { createSession, endSession, tokenOf, userInfo, type UserRow } from '../services/users';
+import { createSession, endSession, tokenOf, userInfo, userOfMobile } from '../services/users';
 
 const REQUEST_UUID = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -33,15 +32,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const db = ctx.db;
     const result = db.transaction(() => {
-      let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-      if (!user) {
-        const id = Number(
-          db
-            .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
-            .run(mobile, `用户${mobile.slice(-4)}`, nowText()).lastInsertRowid,
-        );
-        user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-      }
+      const user = userOfMobile(db, mobile);
       return { user, token: createSession(db, user.id, Date.now(), ctx.options.sessionsPerUser) };
     })();
     return ok({ userInfo: userInfo(result.user), token: result.token }, {}, '登录成功');

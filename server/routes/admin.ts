@@ -3,9 +3,10 @@ import type { Ctx } from '../context';
 import { safeEqual } from '../lib/crypto';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asWhole, fields, maskMobile, pathId } from '../lib/validate';
-import { nowText } from '../lib/time';
 import {
-  newSerial,
+  addPayment,
+  allOrdersPage,
+  orderById,
   paymentRecord,
   paymentsOf,
   setOrderStatus,
@@ -59,39 +60,33 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     });
 
-    const orderById = (idText: unknown): OrderRow | undefined =>
-      db.prepare('SELECT * FROM orders WHERE id = ?').get(pathId(idText)) as OrderRow | undefined;
+    const orderOfPath = (idText: unknown): OrderRow | null => orderById(db, pathId(idText));
 
     scope.get('/admin/api/orders', async (req) => {
       const q = fields(req.query);
       const page = q.page === undefined ? 1 : asWhole(q.page, { min: 1, max: 100000 });
       const limit = q.limit === undefined ? 50 : asWhole(q.limit, { min: 1, max: 200 });
       const status = q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
-      const where = status === null ? '' : 'WHERE order_status = ?';
-      const args = status === null ? [] : [status];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, (page - 1) * limit) as OrderRow[];
+      const { total, rows } = allOrdersPage(db, status, limit, (page - 1) * limit);
       return ok({ list: rows.map((o) => adminRecord(ctx, o)), currPage: page, totalCount: total });
     });
 
     scope.get<{ Params: { id: string } }>('/admin/api/orders/:id', async (req) => {
-      const order = orderById(req.params.id);
+      const order = orderOfPath(req.params.id);
       return order ? ok(adminRecord(ctx, order)) : fail(CODE.notFound, MSG.orderMissing);
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/status', async (req) => {
-      const order = orderById(req.params.id);
+      const order = orderOfPath(req.params.id);
       const status = asWhole(fields(req.body).status, { min: 0, max: 7, msg: '订单状态应为 0 到 7' });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       setOrderStatus(db, order.id, status);
-      const moved = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow;
+      const moved = orderById(db, order.id) as OrderRow;
       return ok(adminRecord(ctx, moved), {}, `订单已更新为“${STATUS_TEXT[status] ?? ''}”`);
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/payments', async (req) => {
-      const order = orderById(req.params.id);
+      const order = orderOfPath(req.params.id);
       const f = fields(req.body);
       const amount = f.payAmount;
       if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) {
@@ -101,11 +96,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const payStatus = f.payStatus === undefined ? 0 : asWhole(f.payStatus, { min: -1, max: 4 });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭');
-      const id = Number(
-        db
-          .prepare('INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(order.id, newSerial('PAY'), payAmount, payStatus, nowText()).lastInsertRowid,
-      );
+      const id = addPayment(db, order.id, payAmount, payStatus);
       const row = paymentsOf(db, order.id).find((p) => p.id === id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');
     });

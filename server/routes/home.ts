@@ -5,42 +5,18 @@ import { getSetting } from '../db';
 import { SEED_VERSION } from '../db/seed';
 import { CODE, fail, ok } from '../lib/reply';
 import { pathId } from '../lib/validate';
-
-interface ModelRow {
-  id: number;
-  brand_id: number;
-  name: string;
-  icon: string;
-  max_price: number;
-}
-
-export function prepaidRate(ctx: Ctx): number {
-  const rate = Number(getSetting(ctx.db, 'prepaid_rate') ?? '0.1');
-  return Number.isFinite(rate) && rate >= 0 && rate <= 1 ? rate : 0.1;
-}
+import { banks, banners, brands, modelById, models, navs, prepaidRate, questionnaire } from '../services/catalog';
 
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.post('/api/index', async (req) => {
     const origin = originOf(ctx, req);
-    const banner = (db.prepare('SELECT id, url, link FROM banners ORDER BY sort, id').all() as {
-      id: number;
-      url: string;
-      link: string;
-    }[]).map((b) => ({ ...b, url: absolute(origin, b.url) }));
-    const navs = (db.prepare('SELECT id, url, link FROM navs ORDER BY sort, id').all() as {
-      id: number;
-      url: string;
-      link: string;
-    }[]).map((n) => ({ ...n, url: absolute(origin, n.url) }));
-    const bankList = (db.prepare('SELECT id, bank_name AS bankName, icon FROM banks ORDER BY sort, id').all() as {
-      id: number;
-      bankName: string;
-      icon: string;
-    }[]).map((b) => ({ ...b, icon: absolute(origin, b.icon) }));
+    const banner = banners(db).map((b) => ({ ...b, url: absolute(origin, b.url) }));
+    const navList = navs(db).map((n) => ({ ...n, url: absolute(origin, n.url) }));
+    const bankList = banks(db).map((b) => ({ ...b, icon: absolute(origin, b.icon) }));
     const recommendId = Number(getSetting(db, 'recommend_model_id') ?? '0');
-    const model = db.prepare('SELECT * FROM models WHERE id = ?').get(recommendId) as ModelRow | undefined;
+    const model = modelById(db, recommendId);
     const recommendModel = model
       ? {
           id: model.id,
@@ -49,23 +25,18 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
           maxPrice: model.max_price,
         }
       : {};
-    return ok({ banner, recommendModel, navs, bankList });
+    return ok({ banner, recommendModel, navs: navList, bankList });
   });
 
   app.post('/api/category/list', async (req) => {
     const origin = originOf(ctx, req);
-    const brands = db.prepare('SELECT id, name, icon FROM brands ORDER BY sort, id').all() as {
-      id: number;
-      name: string;
-      icon: string;
-    }[];
-    const models = db.prepare('SELECT id, brand_id, name, icon, max_price FROM models ORDER BY sort, id').all() as ModelRow[];
+    const all = models(db);
     return ok(
-      brands.map((b) => ({
+      brands(db).map((b) => ({
         id: b.id,
         name: b.name,
         icon: absolute(origin, b.icon),
-        children: models
+        children: all
           .filter((m) => m.brand_id === b.id)
           .map((m) => ({ id: m.id, name: m.name, icon: absolute(origin, m.icon) })),
       })),
@@ -74,7 +45,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { id: string } }>('/api/category/attribute/:id', async (req) => {
     const id = pathId(req.params.id);
-    const model = db.prepare('SELECT * FROM models WHERE id = ?').get(id) as ModelRow | undefined;
+    const model = modelById(db, id);
     if (!model) return fail(CODE.notFound, '机型不存在');
     return ok(
       {
@@ -84,11 +55,11 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
         brandId: model.brand_id,
         icon: absolute(originOf(ctx, req), model.icon),
       },
-      { attributeList: questionnaire(ctx, model.id) },
+      { attributeList: questionnaire(db, model.id) },
     );
   });
 
-  app.post('/api/prePaidRate', async () => ok(prepaidRate(ctx)));
+  app.post('/api/prePaidRate', async () => ok(prepaidRate(db)));
 
   app.get('/api/version/index', async (req) => {
     const v = { ...seededVersion(ctx), ...ctx.options.version };
@@ -117,30 +88,4 @@ function seededVersion(ctx: Ctx): VersionInfo {
   const tips = (k: 'androidTip' | 'iosTip') =>
     Array.isArray(r[k]) && (r[k] as unknown[]).every((x) => typeof x === 'string') ? (r[k] as string[]) : SEED_VERSION[k];
   return { v: text('v'), url: text('url'), androidTip: tips('androidTip'), iosV: text('iosV'), iosUrl: text('iosUrl'), iosTip: tips('iosTip') };
-}
-
-export interface QuestionRecord {
-  id: number;
-  name: string;
-  children: { id: number; value: string; reduceAmount: number }[];
-}
-
-export function questionnaire(ctx: Ctx, modelId: number): QuestionRecord[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT q.id AS qid, q.name AS qname, o.id AS oid, o.value, o.reduce_amount
-       FROM questions q JOIN options o ON o.question_id = q.id
-       WHERE q.model_id = ? ORDER BY q.sort, q.id, o.sort, o.id`,
-    )
-    .all(modelId) as { qid: number; qname: string; oid: number; value: string; reduce_amount: number }[];
-  const out: QuestionRecord[] = [];
-  for (const r of rows) {
-    let q = out[out.length - 1];
-    if (!q || q.id !== r.qid) {
-      q = { id: r.qid, name: r.qname, children: [] };
-      out.push(q);
-    }
-    q.children.push({ id: r.oid, value: r.value, reduceAmount: r.reduce_amount });
-  }
-  return out;
 }

@@ -3,32 +3,26 @@ import { originOf, type Ctx } from '../context';
 import { orderAmounts } from '../lib/money';
 import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
-import { nowText } from '../lib/time';
+import { isCardOfUser } from '../services/bankCards';
+import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/catalog';
 import {
-  logOrderStatus,
-  newSerial,
+  createOrder,
   orderOfUser,
   orderImagesOf,
   orderRecord,
+  ordersPage,
   paymentRecord,
   paymentsOf,
-  RECORD_SELECT,
   setOrderStatus,
   STATUS_GROUPS,
   statusLogOf,
   type OrderRow,
-  type RecordRow,
 } from '../services/orders';
-import { issueTicket } from '../services/tickets';
+import { authPageUrl, issueTicket } from '../services/tickets';
 import { requireUser } from '../services/users';
-import { prepaidRate } from './home';
 
 export const MAX_PHONES = 999;
 const ADDRESS_MAX = 200;
-
-export function authPageUrl(ctx: Ctx, origin: string, userId: number): string {
-  return `${origin}/auth.html?ticket=${issueTicket(ctx.db, 'auth', userId)}`;
-}
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -50,82 +44,44 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (address.trim() === '') throw badParams('请输入取件地址');
 
     if (user.is_auth !== 1) {
-      return { code: CODE.needAuth, msg: '请先完成实名认证', data: authPageUrl(ctx, originOf(ctx, req), user.id) };
+      return { code: CODE.needAuth, msg: '请先完成实名认证', data: authPageUrl(db, originOf(ctx, req), user.id) };
     }
-    const model = db.prepare('SELECT id, name, icon, max_price FROM models WHERE id = ?').get(categoryId) as
-      | { id: number; name: string; icon: string; max_price: number }
-      | undefined;
+    const model = modelById(db, categoryId);
     if (!model) return fail(CODE.refused, '机型不存在');
 
-    const questions = db.prepare('SELECT id, name FROM questions WHERE model_id = ? ORDER BY id').all(model.id) as {
-      id: number;
-      name: string;
-    }[];
+    const questions = questionsOf(db, model.id);
     const chosen = new Map<number, { id: number; value: string; reduce: number }>();
     for (const optionId of optionIds) {
-      const opt = db
-        .prepare(
-          `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
-           JOIN questions q ON q.id = o.question_id WHERE o.id = ? AND q.model_id = ?`,
-        )
-        .get(optionId, model.id) as
-        | { id: number; value: string; reduce_amount: number; question_id: number }
-        | undefined;
+      const opt = optionOfModel(db, optionId, model.id);
       if (!opt || chosen.has(opt.question_id)) return fail(CODE.refused, '估价选项有误，请重新估价');
       chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });
     }
     if (questions.some((q) => !chosen.has(q.id))) return fail(CODE.refused, '请完成全部估价问题');
 
-    const card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, user.id);
-    if (!card) return fail(CODE.refused, '收款银行卡不存在');
+    if (!isCardOfUser(db, bankId, user.id)) return fail(CODE.refused, '收款银行卡不存在');
 
-    const rate = prepaidRate(ctx);
+    const rate = prepaidRate(db);
     const reductions = questions.map((q) => chosen.get(q.id)?.reduce ?? 0);
     const amounts = orderAmounts(model.max_price, reductions, rate, num);
     if (amounts.unitEstimate <= 0) return fail(CODE.refused, '该机型当前估价过低，暂不支持回收');
 
-    const now = nowText();
-    const orderId = db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-               unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-               bank_card_id, real_name, mobile, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            newSerial('TD'),
-            user.id,
-            model.id,
-            model.name,
-            model.icon,
-            num,
-            amounts.unitEstimate,
-            amounts.unitAdvance,
-            amounts.evaluatedAmount,
-            amounts.firstPaidAmount,
-            rate,
-            address,
-            bankId,
-            user.real_name,
-            user.mobile,
-            now,
-            now,
-          ).lastInsertRowid,
-      );
-      const insOpt = db.prepare(
-        'INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const q of questions) {
-        const c = chosen.get(q.id);
-        if (c) insOpt.run(id, q.id, q.name, c.id, c.value, c.reduce);
-      }
-      logOrderStatus(db, id, 0, now);
-      return id;
-    })();
-    const row = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string };
-    return ok({ id: orderId, orderSn: row.order_sn }, {}, '下单成功');
+    const answers = questions.flatMap((q) => {
+      const c = chosen.get(q.id);
+      return c ? [{ questionId: q.id, questionName: q.name, optionId: c.id, value: c.value, reduce: c.reduce }] : [];
+    });
+    const created = createOrder(db, {
+      userId: user.id,
+      model,
+      quantity: num,
+      amounts,
+      prepaidRate: rate,
+      address,
+      bankCardId: bankId,
+      realName: user.real_name,
+      mobile: user.mobile,
+      answers,
+    });
+    return ok(created, {}, '下单成功');
   });
 
   app.post('/api/order/list', async (req) => {
@@ -138,16 +94,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const group = asWhole(f.orderStatus, { min: 0, max: 2 });
       statuses = STATUS_GROUPS[group] ?? null;
     }
-    const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
-    const params = statuses ?? [];
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(user.id, ...params) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(`SELECT ${RECORD_SELECT} FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, ...params, limit, (page - 1) * limit) as RecordRow[];
+    const { total, rows } = ordersPage(db, user.id, statuses, limit, (page - 1) * limit);
     const origin = originOf(ctx, req);
     const photos = orderImagesOf(db, rows.map((o) => o.id), origin);
     return ok({

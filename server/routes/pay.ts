@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asId, asText, asWhole, fields } from '../lib/validate';
-import { orderOfUser, PAY_STATUS_TEXT, type PaymentRow } from '../services/orders';
+import { orderOfUser, PAY_STATUS_TEXT, paymentById, paymentOfOrder, type PaymentRow } from '../services/orders';
 import {
   alipayOrderText,
   attemptById,
@@ -25,9 +25,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const channel = asWhole(f.channel, { min: 1, max: 2, msg: '请选择支付方式' });
     const order = orderOfUser(db, orderId, userId);
     if (!order) return { refusal: fail(CODE.notFound, MSG.orderMissing) };
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(payId, order.id) as
-      | PaymentRow
-      | undefined;
+    const payment = paymentOfOrder(db, payId, order.id);
     if (!payment) return { refusal: fail(CODE.notFound, '支付单不存在') };
     return { order, payment, channel };
   };
@@ -50,7 +48,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req);
     const found = paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(found.payment.id) as PaymentRow;
+    const payment = paymentById(db, found.payment.id) as PaymentRow;
     return ok({ payId: payment.id, payStatus: payment.pay_status }, {}, PAY_STATUS_TEXT[payment.pay_status] ?? '');
   });
 
@@ -63,7 +61,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/cashier/api/attempt', async (req) => {
     const attempt = attemptOf(fields(req.query));
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(attempt.payment_id) as PaymentRow;
+    const payment = paymentById(db, attempt.payment_id) as PaymentRow;
     return ok({
       prepayid: attempt.prepay_id,
       channel: attempt.channel,

@@ -6,9 +6,8 @@ import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
 import { WindowBudget } from '../lib/limits';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
-import { nowText } from '../lib/time';
 import { pathId } from '../lib/validate';
-import { orderOfUser } from '../services/orders';
+import { addOrderImage, orderImageCount, orderOfUser } from '../services/orders';
 import { requireUser } from '../services/users';
 
 export const MAX_ORDER_IMAGES = 30;
@@ -61,10 +60,9 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = orderOfUser(db, pathId(upload.fields.orderId), user.id);
     if (!order) return fail(CODE.notFound, MSG.orderMissing);
     if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭，无法上传照片');
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(order.id) as { n: number }).n;
-    if (count >= MAX_ORDER_IMAGES) return fail(CODE.refused, '照片数量已达上限');
+    if (orderImageCount(db, order.id) >= MAX_ORDER_IMAGES) return fail(CODE.refused, '照片数量已达上限');
     const name = await store(path.join(ctx.uploadsDir, 'orders'), upload.file);
-    db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(order.id, name, nowText());
+    addOrderImage(db, order.id, name);
     const url = absolute(originOf(ctx, req), `/uploads/orders/${name}`);
     return ok({ url }, { url }, '上传成功');
   });

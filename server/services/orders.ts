@@ -189,3 +189,149 @@ export function setOrderStatus(db: Db, orderId: number, status: number): void {
     }
   })();
 }
+
+export interface NewOrder {
+  userId: number;
+  model: { id: number; name: string; icon: string };
+  quantity: number;
+  amounts: { unitEstimate: number; unitAdvance: number; evaluatedAmount: number; firstPaidAmount: number };
+  prepaidRate: number;
+  address: string;
+  bankCardId: number;
+  realName: string;
+  mobile: string;
+  /** Each question with the option chosen for it, in the order the order keeps them. */
+  answers: { questionId: number; questionName: string; optionId: number; value: string; reduce: number }[];
+}
+
+/** Writes an order, its answers and the first step of its history in one transaction. */
+export function createOrder(db: Db, o: NewOrder): { id: number; orderSn: string } {
+  const now = nowText();
+  const orderSn = newSerial('TD');
+  const id = db.transaction(() => {
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
+             unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
+             bank_card_id, real_name, mobile, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderSn,
+          o.userId,
+          o.model.id,
+          o.model.name,
+          o.model.icon,
+          o.quantity,
+          o.amounts.unitEstimate,
+          o.amounts.unitAdvance,
+          o.amounts.evaluatedAmount,
+          o.amounts.firstPaidAmount,
+          o.prepaidRate,
+          o.address,
+          o.bankCardId,
+          o.realName,
+          o.mobile,
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    const insOpt = db.prepare(
+      'INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const a of o.answers) insOpt.run(orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce);
+    logOrderStatus(db, orderId, 0, now);
+    return orderId;
+  })();
+  return { id, orderSn };
+}
+
+/** One page of a user's orders, newest first, with the number of orders in the filter. */
+export function ordersPage(
+  db: Db,
+  userId: number,
+  statuses: readonly number[] | null,
+  limit: number,
+  offset: number,
+): { total: number; rows: RecordRow[] } {
+  const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
+  const params = statuses ?? [];
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(userId, ...params) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(`SELECT ${RECORD_SELECT} FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...params, limit, offset) as RecordRow[];
+  return { total, rows };
+}
+
+export function paymentById(db: Db, id: number): PaymentRow | null {
+  return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
+}
+
+/** A payment item only when it belongs to the order. */
+export function paymentOfOrder(db: Db, paymentId: number, orderId: number): PaymentRow | null {
+  return (
+    (db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(paymentId, orderId) as PaymentRow | undefined) ??
+    null
+  );
+}
+
+export function orderImageCount(db: Db, orderId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(orderId) as { n: number }).n;
+}
+
+export function addOrderImage(db: Db, orderId: number, fileName: string): void {
+  db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(orderId, fileName, nowText());
+}
+
+export function orderById(db: Db, id: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+}
+
+/** One page of every user's orders for the operator, newest first, optionally of one status. */
+export function allOrdersPage(
+  db: Db,
+  status: number | null,
+  limit: number,
+  offset: number,
+): { total: number; rows: OrderRow[] } {
+  const where = status === null ? '' : 'WHERE order_status = ?';
+  const args = status === null ? [] : [status];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as OrderRow[];
+  return { total, rows };
+}
+
+/** A new payment item of an order; its id. */
+export function addPayment(db: Db, orderId: number, payAmount: number, payStatus: number): number {
+  return Number(
+    db
+      .prepare('INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(orderId, newSerial('PAY'), payAmount, payStatus, nowText()).lastInsertRowid,
+  );
+}
+
+/** The answers printed on an order's contract, in question order. */
+export function orderOptionsOf(db: Db, orderId: number): { question_name: string; value: string }[] {
+  return db
+    .prepare('SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id')
+    .all(orderId) as { question_name: string; value: string }[];
+}
+
+/**
+ * Marks an order signed; one waiting for its contract moves on to the service's payment. Call it
+ * inside the transaction that spends the signing ticket.
+ */
+export function signOrder(db: Db, orderId: number, now: string): void {
+  const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: number };
+  db.prepare(
+    `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
+       order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
+     WHERE id = ?`,
+  ).run(now, now, orderId);
+  if (before.order_status === 1) logOrderStatus(db, orderId, 2, now);
+}

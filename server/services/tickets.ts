@@ -34,3 +34,8 @@ export function findTicket(db: Db, ticket: unknown, kind: TicketKind, now = Date
 export function useTicket(db: Db, ticket: string, now = Date.now()): void {
   db.prepare('UPDATE page_tickets SET used_at = ? WHERE token_hash = ?').run(now, sha256(ticket));
 }
+
+/** The address of the identity check page for one user, behind a fresh ticket. */
+export function authPageUrl(db: Db, origin: string, userId: number): string {
+  return `${origin}/auth.html?ticket=${issueTicket(db, 'auth', userId)}`;
+}

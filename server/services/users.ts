@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { randomToken, sha256 } from '../lib/crypto';
 import { CODE, MSG, Refusal } from '../lib/reply';
+import { nowText } from '../lib/time';
 import { maskMobile } from '../lib/validate';
 
 export interface UserRow {
@@ -81,4 +82,29 @@ export function userInfo(user: UserRow): Record<string, unknown> {
     isAuth: user.is_auth === 1,
     realName: user.real_name,
   };
+}
+
+/** The user of a mobile number, made on its first sign-in. Call it inside the sign-in's transaction. */
+export function userOfMobile(db: Db, mobile: string): UserRow {
+  const found = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  if (found) return found;
+  const id = Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+      .run(mobile, `用户${mobile.slice(-4)}`, nowText()).lastInsertRowid,
+  );
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+/** Records a passed identity check once; a user already verified keeps the first name and number. */
+export function markVerified(db: Db, userId: number, realName: string, idCardMasked: string): void {
+  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ? AND is_auth = 0').run(
+    realName,
+    idCardMasked,
+    userId,
+  );
+}
+
+export function addFeedback(db: Db, userId: number, content: string): void {
+  db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, nowText());
 }
