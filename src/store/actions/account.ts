@@ -1,37 +1,109 @@
 import type { BankAddBody } from '../../api/user';
 import type { Pending } from '../../core/Pending';
+import { asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import type { ServerReply } from '../../core/request';
+import { isBlank } from '../../core/utils';
 import type { AppThunk } from '../store';
+import { userActions } from './user';
 
-// Calls of the account screens. The asking screen reads the reply itself: its toast, where it goes
-// next and whether it is still open stay with it.
+// Calls of the account screens. Each hands back its call, so the screen can keep a busy guard on it;
+// `stillOpen` tells whether the asking screen is still there, and a closed one hears nothing more.
 
 type Call = AppThunk<Pending<ServerReply>>;
+type StillOpen = () => boolean;
+const open: StillOpen = () => true;
 
+export const TEXT_FEEDBACK_ADDED = '添加成功,感谢您的建议';
+// Shown only when a refusal carries no message of its own.
+export const TEXT_FEEDBACK_REFUSED = '提交失败，请稍后再试';
+// Shown when the server says yes but names no page: opening an empty page would leave a blank screen.
+export const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
+export const TEXT_AUTH_FIRST = '先完成实名认证';
+
+/** Asks for a sign-in code; the asking screen reads the reply, which starts its countdown. */
 const sendSms =
   (mobile: string, uuid: string): Call =>
   (_dispatch, _getState, { api }) =>
     api.sendSms({ mobile, uuid });
 
-const getAuthUrl =
-  (): Call =>
-  (_dispatch, _getState, { api }) =>
-    api.getAuthUrl();
+/** Opens the real-name authentication page that the server names. */
+const openAuthPage =
+  (stillOpen: StillOpen = open): Call =>
+  (_dispatch, _getState, { api, navigation, toast }) => {
+    const call = api.getAuthUrl();
+    call.then((reply) => {
+      if (!stillOpen()) return;
+      if (replyCode(reply) !== 0) {
+        toast(replyMsg(reply));
+        return;
+      }
+      const url = asText(replyData(reply));
+      if (isBlank(url)) {
+        toast(TEXT_NO_AUTH_PAGE);
+        return;
+      }
+      navigation.jumpTo('Webview', { title: '', url });
+    });
+    return call;
+  };
 
-/** The bank card form's real-name gate: the holder's name and mobile, or the page to get one. */
+export interface CardHolder {
+  realName: string;
+  mobile: string;
+}
+
+/**
+ * The bank card form's real-name gate: the holder's name and mobile for the form, or, for a user not
+ * yet authenticated, the word and the page to get there (and null). A refusal gives null silently.
+ */
 const getBankAddForm =
-  (): Call =>
-  (_dispatch, _getState, { api }) =>
-    api.bandAddGet();
+  (stillOpen: StillOpen = open): AppThunk<Promise<CardHolder | null>> =>
+  (_dispatch, _getState, { api, navigation, toast }) =>
+    api.bandAddGet().then((reply) => {
+      if (!stillOpen() || replyCode(reply) !== 0) return null;
+      const top = asRecord(reply);
+      const realName = asText(top.realName);
+      if (isBlank(realName)) {
+        toast(TEXT_AUTH_FIRST);
+        const url = asText(replyData(reply)).trim();
+        if (url !== '') navigation.jumpTo('Webview', { url, title: '实名认证' });
+        return null;
+      }
+      return { realName, mobile: asText(top.mobile) };
+    });
 
+/** Adds a payout card; accepted, the card list is loaded again and the form closes. */
 const addBankCard =
-  (card: BankAddBody): Call =>
-  (_dispatch, _getState, { api }) =>
-    api.bandAdd(card);
+  (card: BankAddBody, stillOpen: StillOpen = open): Call =>
+  (dispatch, _getState, { api, navigation, toast }) => {
+    const call = api.bandAdd(card);
+    call.then((reply) => {
+      if (replyCode(reply) !== 0) {
+        if (stillOpen()) toast(replyMsg(reply));
+        return;
+      }
+      dispatch(userActions.getUserBankList());
+      if (stillOpen()) navigation.goBack();
+    });
+    return call;
+  };
 
+/** Sends the feedback text; accepted, the user is thanked and the page closes. */
 const addFeedback =
-  (content: string): Call =>
-  (_dispatch, _getState, { api }) =>
-    api.feedbackAdd({ content });
+  (content: string, stillOpen: StillOpen = open): Call =>
+  (_dispatch, _getState, { api, navigation, toast }) => {
+    const call = api.feedbackAdd({ content });
+    call.then((reply) => {
+      if (!stillOpen()) return;
+      if (replyCode(reply) === 0) {
+        toast(TEXT_FEEDBACK_ADDED);
+        navigation.goBack();
+        return;
+      }
+      const msg = replyMsg(reply);
+      toast(isBlank(msg) ? TEXT_FEEDBACK_REFUSED : msg);
+    });
+    return call;
+  };
 
-export const accountActions = { sendSms, getAuthUrl, getBankAddForm, addBankCard, addFeedback };
+export const accountActions = { sendSms, openAuthPage, getBankAddForm, addBankCard, addFeedback };

@@ -12,15 +12,14 @@ import {
 
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { KeyboardAware } from '../../core/KeyboardAware';
-import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
+import { asRecordList, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
-import { isBlank, px2dp } from '../../core/utils';
+import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, recordId } from './BankList';
@@ -83,17 +82,8 @@ export default function AddBank() {
   // The real-name gate runs once per opening; coming back from the authentication page keeps the form.
   useEffect(() => {
     dispatch(Actions.getHomeData());
-    dispatch(Actions.getBankAddForm()).then((reply) => {
-      if (!mounted() || replyCode(reply) !== 0) return;
-      const top = asRecord(reply);
-      const realName = asText(top.realName);
-      if (isBlank(realName)) {
-        ToastUtil.show('先完成实名认证');
-        const url = asText(replyData(reply)).trim();
-        if (url !== '') NavigationUtil.jumpTo('Webview', { url, title: '实名认证' });
-        return;
-      }
-      setForm((f) => ({ ...f, realName, mobile: asText(top.mobile) }));
+    dispatch(Actions.getBankAddForm(mounted)).then((holder) => {
+      if (holder !== null && mounted()) setForm((f) => ({ ...f, ...holder }));
     });
   }, [dispatch, mounted]);
 
@@ -106,25 +96,19 @@ export default function AddBank() {
       }
       // A transport failure is the request layer's to report, and sign-in takes over a session-over
       // reply: the form takes presses again once the call is over.
-      const call = dispatch(
-        Actions.addBankCard({
-          bankName: form.bankName,
-          cardNo: form.cardNo,
-          realName: form.realName,
-          mobile: form.mobile,
-          branchName: form.branchName,
-          bankId: form.bankId,
-        }),
+      return dispatch(
+        Actions.addBankCard(
+          {
+            bankName: form.bankName,
+            cardNo: form.cardNo,
+            realName: form.realName,
+            mobile: form.mobile,
+            branchName: form.branchName,
+            bankId: form.bankId,
+          },
+          mounted,
+        ),
       );
-      call.then((reply) => {
-        if (replyCode(reply) !== 0) {
-          if (mounted()) ToastUtil.show(replyMsg(reply));
-          return;
-        }
-        dispatch(Actions.getUserBankList());
-        if (mounted()) NavigationUtil.goBack();
-      });
-      return call;
     });
   };
 

@@ -2,22 +2,21 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { KeyboardAware } from '../../core/KeyboardAware';
-import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
-import { isBlank, px2dp } from '../../core/utils';
-import { NavigationUtil } from '../../router/NavigationUtil';
+import { px2dp } from '../../core/utils';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
 
 export const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
 export const TEXT_EMPTY = '请输入您的建议';
-export const TEXT_ADDED = '添加成功,感谢您的建议';
-// Shown only when a refusal carries no message of its own.
-export const TEXT_REFUSED = '提交失败，请稍后再试';
+export {
+  TEXT_FEEDBACK_ADDED as TEXT_ADDED,
+  TEXT_FEEDBACK_REFUSED as TEXT_REFUSED,
+} from '../../store/actions/account';
 
 const BLUE = '#446fe3';
 
@@ -35,18 +34,7 @@ export default function Feedback() {
       }
       // A transport failure is the request layer's to report, and sign-in takes over a session-over
       // reply: the text stays, and the button takes presses again once the call is over.
-      const call = dispatch(Actions.addFeedback(content));
-      call.then((reply) => {
-        if (!mounted()) return;
-        if (replyCode(reply) === 0) {
-          ToastUtil.show(TEXT_ADDED);
-          NavigationUtil.goBack();
-          return;
-        }
-        const msg = replyMsg(reply);
-        ToastUtil.show(isBlank(msg) ? TEXT_REFUSED : msg);
-      });
-      return call;
+      return dispatch(Actions.addFeedback(content, mounted));
     });
   };
 

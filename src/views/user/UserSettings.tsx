@@ -3,15 +3,13 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 
 import { Version } from '../../components/Version';
 import { appConfig } from '../../core/appConfig';
-import { asFlag, asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
+import { asFlag, asRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
-import { ToastUtil } from '../../core/ToastUtil';
-import { isBlank, px2dp } from '../../core/utils';
+import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -23,8 +21,7 @@ export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 export const CLOSE_ACCOUNT_TEXT =
   '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
 
-// Shown when the server says yes but names no page: opening an empty page would leave a blank screen.
-export const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
+export { TEXT_NO_AUTH_PAGE } from '../../store/actions/account';
 
 export default function UserSettings({ navigation }: RootScreenProps<'UserSettings'>) {
   const dispatch = useAppDispatch();
@@ -42,19 +39,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
   }, [dispatch]);
 
   const requestAuth = useCallback(() => {
-    dispatch(Actions.getAuthUrl()).then((reply) => {
-      if (!mounted()) return;
-      if (replyCode(reply) !== 0) {
-        ToastUtil.show(replyMsg(reply));
-        return;
-      }
-      const url = asText(replyData(reply));
-      if (isBlank(url)) {
-        ToastUtil.show(TEXT_NO_AUTH_PAGE);
-        return;
-      }
-      NavigationUtil.jumpTo('Webview', { title: '', url });
-    });
+    dispatch(Actions.openAuthPage(mounted));
   }, [dispatch, mounted]);
 
   const closeDialog = useCallback(() => setVisible(false), []);
