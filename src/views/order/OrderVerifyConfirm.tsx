@@ -11,6 +11,7 @@ import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
+import { touchSize } from '../../core/touch';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -167,7 +168,6 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
               accessibilityRole="button"
               accessibilityLabel="减少出售数量"
               aria-disabled={num <= 1}
-              hitSlop={px2dp(10)}
             >
               <Text style={styles.stepText}>−</Text>
             </Pressable>
@@ -179,7 +179,6 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
               onPress={() => setNum((n) => n + 1)}
               accessibilityRole="button"
               accessibilityLabel="增加出售数量"
-              hitSlop={px2dp(10)}
             >
               <Text style={styles.stepText}>+</Text>
             </Pressable>
@@ -300,8 +299,8 @@ const styles = StyleSheet.create({
   revalue: {
     marginLeft: px2dp(20),
     paddingHorizontal: px2dp(24),
-    height: px2dp(56),
-    borderRadius: px2dp(28),
+    minHeight: touchSize(56),
+    borderRadius: touchSize(56) / 2,
     borderWidth: px2dp(2),
     borderColor: BLUE,
     justifyContent: 'center',
@@ -310,8 +309,8 @@ const styles = StyleSheet.create({
   label: { fontSize: px2dp(28), color: '#333' },
   stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   step: {
-    width: px2dp(56),
-    height: px2dp(56),
+    minWidth: touchSize(56),
+    minHeight: touchSize(56),
     borderRadius: px2dp(8),
     backgroundColor: LINE,
     justifyContent: 'center',
