@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../core/App';
@@ -8,6 +7,8 @@ import { answer } from '../test/fetchMock';
 import { renderApp, silenceStartup } from '../test/render';
 
 silenceStartup();
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
 
 // Android scales every text and its line height by the system font scale; a box of fixed height
 // around a line does not grow with it and cuts the line off.
@@ -26,9 +27,12 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | null {
 /** Lines that a fixed height cuts at font scale `scale`: the text, its box's height, the line's. */
 function cutLines(scale: number): string[] {
   const cut: string[] = [];
-  const hosts = screen.UNSAFE_root.findAll((n) => n.type === 'Text' || n.type === 'TextInput', {
-    deep: true,
-  });
+  const hosts = screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) => n.type === 'Text' || n.type === 'TextInput',
+    {
+      deep: true,
+    },
+  );
   for (const node of hosts) {
     // A nested text is a part of its parent's line.
     if (node.type === 'Text' && hostParent(node)?.type === 'Text') continue;
