@@ -56,9 +56,12 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
     case 'WS_MESSAGE_INIT':
       return { ...state, messageList: a.data, outbox: without(state.outbox, a.data) };
     case 'WS_MESSAGE_ADD': {
-      const key = sentAs(a.data);
+      const { clientId, fromUuid } = a.data;
       // A message sent again after a lost receipt may come back twice; the list keeps one copy.
-      const known = key !== '' && state.messageList.some((m) => sentAs(m) === key);
+      // Compared field by field: this runs over the whole history for each own message.
+      const known =
+        sentAs(a.data) !== '' &&
+        state.messageList.some((m) => m.clientId === clientId && m.fromUuid === fromUuid);
       return {
         ...state,
         messageList: known ? state.messageList : [...state.messageList, a.data],

@@ -66,14 +66,17 @@ function answerUpload(label: string) {
 }
 
 describe('scrolling to the end', () => {
-  it('opening shows the end of the conversation', () => {
+  it('opening shows the end of the conversation where the inverted list starts, without a scroll', () => {
     const store = makeStore(withIm({ uuid: AGENT, messageList: HISTORY }));
     render(
       <Provider store={store}>
         <Im />
       </Provider>,
     );
-    expect(scrolled()).toEqual([{ offset: 0, animated: true }]);
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.inverted).toBe(true);
+    expect((list.props.data as { id: number }[]).map((m) => m.id)).toEqual([2, 1]);
+    expect(scrolled()).toEqual([]);
   });
 
   it.each([
@@ -115,19 +118,30 @@ describe('scrolling to the end', () => {
     expect(scrolled()).toEqual([{ offset: 0, animated }]);
   });
 
-  it('a message added or the list replaced scrolls at once, with animation', () => {
+  // Offset 0 of the inverted list is its end, where a new message shows without any scroll.
+  it.each([
+    ['at the end: no scroll', 0, []],
+    ['read further back: at once, with animation', 600, [{ offset: 0, animated: true }]],
+  ])('a message added or the list replaced, %s', (_why, y, each) => {
     const { store } = show(<Im />);
+    const readTo = (offset: number) =>
+      fireEvent.scroll(screen.getByTestId('chat-messages'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: 2400 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+    readTo(y);
     act(() => {
       store.dispatch({ type: 'WS_MESSAGE_ADD', data: { ...HISTORY[1], id: 3, content: '在的' } });
     });
-    expect(scrolled()).toEqual([{ offset: 0, animated: true }]);
+    expect(scrolled()).toEqual(each);
+    readTo(y);
     act(() => {
       store.dispatch({ type: 'WS_MESSAGE_INIT', data: [] });
     });
-    expect(scrolled()).toEqual([
-      { offset: 0, animated: true },
-      { offset: 0, animated: true },
-    ]);
+    expect(scrolled()).toEqual([...each, ...each]);
   });
 
   it('rows measured while reading further back do not pull the list to the end', () => {

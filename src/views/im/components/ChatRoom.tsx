@@ -1,5 +1,5 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,10 +11,12 @@ import {
   View,
   type ImageSourcePropType,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { KeyboardAware } from '../../../core/KeyboardAware';
-import { asRecord, asRecordList, asText, replyMsg, type Rec } from '../../../core/read';
+import { asRecord, asText, isRecord, replyMsg, type Rec } from '../../../core/read';
 import { Text } from '../../../core/Text';
 import { Theme } from '../../../core/Theme';
 import { ToastUtil } from '../../../core/ToastUtil';
@@ -30,6 +32,7 @@ import type { ImState } from '../../../store/slices/imSlice';
 import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
 import { ACCENT, Message } from './Message';
+import { newestFirst, type NewestFirst } from './newestFirst';
 
 export const MAX_MESSAGE_LENGTH = 200;
 export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
@@ -58,11 +61,29 @@ export interface ChatRoomOptions {
 }
 
 const PANEL_SCROLL_MS = 100;
+/** Nearer than this to offset 0 of the inverted list, the newest message is in view. */
+const AT_END_PX = 1;
+/** Screens of rows kept drawn around the visible ones. */
+const WINDOW_SIZE = 7;
+
+/** An own message not yet confirmed; a class, so that no record from the server passes for one. */
+class PendingRow {
+  constructor(readonly outgoing: OutgoingMessage) {}
+}
 
 /** A line of the conversation: a record from the server, or an own message not yet confirmed. */
-interface ChatRow {
-  record: Rec;
-  outgoing?: OutgoingMessage;
+type ChatRow = Rec | PendingRow;
+
+// One row per outbox entry for as long as the entry is unchanged, so its line is not drawn again.
+const pendingRows = new WeakMap<OutgoingMessage, PendingRow>();
+
+function pendingRow(o: OutgoingMessage): PendingRow {
+  let row = pendingRows.get(o);
+  if (!row) {
+    row = new PendingRow(o);
+    pendingRows.set(o, row);
+  }
+  return row;
 }
 
 /** The conversation held in the `im` slice with its input bar, picture panel and status overlays. */
@@ -84,29 +105,46 @@ export function ChatRoom({
 
   // Newest first for an inverted list, which opens at the newest message however long the history.
   // Own messages the server has not confirmed yet come after it, in the order they were typed.
-  const rows = useMemo(() => {
-    const held: ChatRow[] = asRecordList(heldList).map((record) => ({ record }));
-    const waiting: ChatRow[] = (outbox ?? [])
-      // One typed before any identity was chosen has none yet.
-      .filter(
-        (o) => (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
-      )
-      .map((o) => ({ record: { ...o }, outgoing: o }));
-    return [...held, ...waiting].reverse();
-  }, [heldList, outbox, uuid, you]);
-  // Keyed by the place in the conversation, so a row keeps its key when messages are added.
-  const count = rows.length;
+  // A message added to the history reuses the previous order rather than reversing it all again.
+  const [held, setHeld] = useState<NewestFirst<Rec>>(() => newestFirst(heldList, null, isRecord));
+  let newest = held;
+  if (held.source !== heldList) {
+    newest = newestFirst(heldList, held, isRecord);
+    if (newest !== held) setHeld(newest);
+  }
+  const waiting = useMemo(
+    () =>
+      (outbox ?? [])
+        // One typed before any identity was chosen has none yet.
+        .filter(
+          (o) =>
+            (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
+        )
+        .map(pendingRow)
+        .reverse(),
+    [outbox, uuid, you],
+  );
+  const rows = useMemo<readonly ChatRow[]>(
+    () => (waiting.length === 0 ? newest.rows : [...waiting, ...newest.rows]),
+    [waiting, newest],
+  );
+  // Keyed by the place in the history, counted from its start, so a row keeps its key when
+  // messages are added after it.
+  const heldCount = newest.rows.length;
+  const waitingCount = waiting.length;
   const rowKey = useCallback(
     (row: ChatRow, index: number) =>
-      row.outgoing
+      row instanceof PendingRow
         ? `out:${row.outgoing.clientId}`
-        : `${count - 1 - index}:${asText(row.record.id)}`,
-    [count],
+        : `${heldCount - 1 - (index - waitingCount)}:${asText(row.id)}`,
+    [heldCount, waitingCount],
   );
   const [message, setMessage] = useState('');
   const [picBoxVisible, setPicBoxVisible] = useState(false);
 
   const listRef = useRef<FlatList<ChatRow>>(null);
+  // How far the list is from its end, the newest message.
+  const offset = useRef(0);
   const inputRef = useRef<TextInput>(null);
   const mounted = useMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -138,10 +176,15 @@ export function ChatRoom({
 
   // A message added or the list replaced brings the end into view. Only changes of the data do:
   // rows measured while the user reads further back also change the content size, and must not pull
-  // the list away from what is being read.
+  // the list away from what is being read. At the end already, the inverted list shows a new message
+  // where it stands: an animated scroll there would only cost frames.
   useEffect(() => {
-    scrollToEnd(true);
+    if (offset.current > AT_END_PX) scrollToEnd(true);
   }, [rows, scrollToEnd]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
 
   /**
    * Publishes unless the gate says no at this moment (checked against the store as it is then, so
@@ -197,17 +240,18 @@ export function ChatRoom({
   const retry = useCallback((clientId: string) => dispatch(Actions.resend(clientId)), [dispatch]);
 
   const renderItem: ListRenderItem<ChatRow> = useCallback(
-    ({ item: { record, outgoing } }) => (
-      <Message
-        content={asText(record.content)}
-        msgType={asText(record.msgType)}
-        time={record.time}
-        sender={outgoing !== undefined || (uuid !== '' && asText(record.fromUuid) === uuid)}
-        view={view}
-        status={outgoing?.status}
-        onRetry={outgoing ? () => retry(outgoing.clientId) : undefined}
-      />
-    ),
+    ({ item }) =>
+      item instanceof PendingRow ? (
+        <PendingLine outgoing={item.outgoing} view={view} onRetry={retry} />
+      ) : (
+        <Message
+          content={asText(item.content)}
+          msgType={asText(item.msgType)}
+          time={item.time}
+          sender={uuid !== '' && asText(item.fromUuid) === uuid}
+          view={view}
+        />
+      ),
     [uuid, view, retry],
   );
 
@@ -222,6 +266,8 @@ export function ChatRoom({
         inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
+        onScroll={onScroll}
+        windowSize={WINDOW_SIZE}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       />
@@ -290,6 +336,29 @@ export function ChatRoom({
     </KeyboardAware>
   );
 }
+
+/** An own message on its way, or failed with its retry control. */
+const PendingLine = memo(function PendingLine({
+  outgoing,
+  view,
+  onRetry,
+}: {
+  outgoing: OutgoingMessage;
+  view?: number;
+  onRetry: (clientId: string) => void;
+}) {
+  return (
+    <Message
+      content={outgoing.content}
+      msgType={outgoing.msgType}
+      time={undefined}
+      sender
+      view={view}
+      status={outgoing.status}
+      onRetry={() => onRetry(outgoing.clientId)}
+    />
+  );
+});
 
 function PanelButton({
   label,
