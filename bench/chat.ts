@@ -25,6 +25,8 @@ const SETTLE_MS = 500;
 /** Two frames at 60 Hz, on the slowed CPU at 10,000 messages. */
 const TIME_LIMIT_MS = 33;
 const RATIO_LIMIT = 1.3;
+/** How long a shown line may take to come into view before the sample counts it as never. */
+const VIEW_WAIT_MS = 3000;
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
 
@@ -172,6 +174,7 @@ class ChatTap {
  */
 const PROBE = `
 (() => {
+  const VIEW_WAIT_MS = ${VIEW_WAIT_MS};
   const probe = { samples: [], current: null, hookMs: 0 };
   window.__chatBench = probe;
 
@@ -245,13 +248,11 @@ const PROBE = `
     if (!seen) return;
     s.shownAt = performance.now();
     s.hookAtShown = s.hookMs;
-    let frames = 0;
     const step = () => {
-      frames += 1;
       const rect = findLine(s.marker)?.getBoundingClientRect();
       const visible = !!rect && rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
       if (visible) s.visibleAt = performance.now();
-      if (visible || frames > 600) {
+      if (visible || performance.now() - s.start > VIEW_WAIT_MS) {
         s.done = true;
         return;
       }
@@ -283,7 +284,7 @@ const PROBE = `
   };
 
   const Native = window.WebSocket;
-  const pattern = /BENCH-\\d+-\\d+/;
+  const pattern = /\\[BENCH-\\d+-\\d+-\\d+\\]/;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
       super(url, protocols);
@@ -340,7 +341,7 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   await page.getByRole('button', { name: '客服', exact: true }).click();
   // The list has scrolled to the last message of the history.
   const last = page.getByText(new RegExp(`#${size}$`));
-  await last.waitFor({ timeout: 60_000 });
+  await last.waitFor({ timeout: 120_000 });
   await pause(1500);
 
   const cdp = await page.context().newCDPSession(page);
@@ -350,7 +351,8 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
     await pause(SETTLE_MS);
     const samples: Sample[] = [];
     for (let k = 1; k <= SAMPLES; k += 1) {
-      tap.push(`BENCH-${size}-${k}`);
+      // Unique and closed, so that no earlier line's text contains it.
+      tap.push(`[BENCH-${size}-${rate}-${k}]`);
       await waitFor(
         () =>
           page.evaluate(
@@ -365,6 +367,7 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
       );
       if (sample) samples.push(sample);
     }
+    process.stderr.write(`${size} messages, CPU ${rate}×: ${samples.length} samples\n`);
     results.set(rate, samples);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
