@@ -4,6 +4,7 @@ import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { orderInitial } from '../../store/slices/orderSlice';
 import { answer, requests } from '../../test/fetchMock';
+import { flush } from '../../test/flush';
 import { renderApp } from '../../test/render';
 import { holdReplies, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 import { openList, order, orderListServer, pageOf } from '../../test/orderListFixtures';
@@ -27,8 +28,8 @@ const ORDERS = [SIGNING, SIGNED, DONE, CANCELLED];
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const endReached = () => fireEvent(screen.getByTestId('order-list'), 'endReached');
-// Long enough for a request to pass the token read and reach the server.
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// A request that is going to be sent has passed the token read and reached the server by then.
+const settled = () => act(flush);
 const callsReach = (n: number) => waitFor(() => expect(server.calls).toHaveLength(n));
 const shownNames = () =>
   screen.queryAllByTestId('order-name').map((name) => String(name.props.children));
@@ -174,7 +175,7 @@ describe('paging at the end of the list', () => {
     await waitFor(() => expect(store.getState().order.list).toHaveLength(8));
     expect(store.getState().order).toMatchObject({ page: 2, totalPage: 2, currentTabIndex: 3 });
     endReached();
-    await flush();
+    await settled();
     expect(server.bodies()).toEqual([
       { page: 1, limit: 6, orderStatus: 2 },
       { page: 2, limit: 6, orderStatus: 2 },
@@ -193,7 +194,7 @@ describe('paging at the end of the list', () => {
     await openList();
     await screen.findByText('华为 P60');
     endReached();
-    await flush();
+    await settled();
     expect(server.bodies().slice(1)).toEqual(next === null ? [] : [{ page: next, limit: 6 }]);
   });
 
@@ -208,7 +209,7 @@ describe('paging at the end of the list', () => {
     });
     endReached();
     endReached();
-    await flush();
+    await settled();
     expect(server.bodies()).toEqual([
       { page: 1, limit: 6 },
       { page: 2, limit: 6 },
@@ -225,12 +226,12 @@ describe('paging at the end of the list', () => {
     renderApp();
     await openList();
     endReached();
-    await flush();
+    await settled();
     expect(server.calls).toHaveLength(1);
     // A user without orders: page 1 of 0 pages, and still nothing to page on to.
     await server.calls[0]!.answer({ code: 0, data: { list: [], currPage: 1, totalPage: 0 } });
     endReached();
-    await flush();
+    await settled();
     expect(server.calls).toHaveLength(1);
   });
 });
@@ -420,7 +421,7 @@ describe('the buttons of an item', () => {
     fireEvent.press(itemOf('坏编号').getByRole('button', { name: /^取消订单 TD/ }));
     fireEvent.press(itemOf('坏编号').getByRole('button', { name: /^签约 TD/ }));
     fireEvent.press(itemOf('坏编号').getByText('坏编号'));
-    await flush();
+    await settled();
     expect(requests().filter((r) => !r.url.endsWith('/api/order/list'))).toEqual([]);
     expect(routeNames()).toEqual(['Home', 'Order']);
   });
@@ -483,13 +484,13 @@ describe('malformed replies', () => {
     const { store } = renderApp();
     await openList();
     await waitFor(() => expect(server.calls).toHaveLength(1));
-    await flush();
+    await settled();
     expect(screen.queryAllByTestId(/^order-item-/)).toHaveLength(items);
     expect(screen.queryByText('暂无记录') !== null).toBe(emptyText === '暂无记录');
     expect(screen.queryByText(FAILED) !== null).toBe(emptyText === FAILED);
     expect(store.getState().order.list).toHaveLength(items);
     endReached();
-    await flush();
+    await settled();
     expect(tab('全部')).toBeSelected();
   });
 });
@@ -511,7 +512,7 @@ describe('a page request that ends without a page', () => {
     endReached();
     await callsReach(2);
     await server.calls[1]!.answer(reply);
-    await flush();
+    await settled();
     if (navigationRef.getCurrentRoute()?.name === 'Login') {
       act(() => NavigationUtil.goBack());
       await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order']));
@@ -582,12 +583,12 @@ describe('while the first page loads and after it failed', () => {
     // Until the new first page comes, and after it failed, the orders shown stay.
     expect(shownNames()).toEqual(['华为 P60', '苹果 14', '小米 13', '荣耀 90']);
     await server.calls[1]!.answer(null);
-    await flush();
+    await settled();
     expect(shownNames()).toEqual(['华为 P60', '苹果 14', '小米 13', '荣耀 90']);
     expect(store.getState().order).toMatchObject({ list: [], loaded: false });
     // Paging waits for a list of the new generation.
     endReached();
-    await flush();
+    await settled();
     expect(server.calls).toHaveLength(2);
   });
 });
