@@ -61,16 +61,28 @@ test('sign in, the personal page names the user; sign out, it offers "点击登�
   await page.getByText('未认证', { exact: true }).waitFor();
   await page.getByText('V3.0.0', { exact: true }).waitFor();
 
+  // Sign-out ends the server's session with the token it is forgetting; every other request after
+  // it goes without one.
+  const isSignOut = (r: Request) => new URL(r.url()).pathname === '/api/user/logout';
   const afterSignOut: Request[] = [];
   page.on('request', (r) => {
-    if (isApiRequest(r)) afterSignOut.push(r);
+    if (isApiRequest(r) && !isSignOut(r)) afterSignOut.push(r);
   });
-  const next = page.waitForRequest(isApiRequest);
+  const ended = page.waitForRequest(isSignOut);
+  const next = page.waitForRequest((r) => isApiRequest(r) && !isSignOut(r));
   await page.getByRole('button', { name: '退出登录' }).click();
   // A fresh home tab: the settings are gone and the home container starts again.
   await page.getByRole('heading', { name: '设置' }).waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'true');
   assert.equal(await (await next).headerValue('accessToken'), '');
+  assert.equal(await (await ended).headerValue('accessToken'), token);
+  await (await (await ended).response())?.finished();
+  const stale = await fetch(`${stack.origin}/api/user/info`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', accessToken: token ?? '' },
+    body: '{}',
+  });
+  assert.equal(((await stale.json()) as { code: number }).code, 501, 'the old token is dead');
 
   // The new personal page asks for the user without a session; the session-over reply opens sign-in.
   await page.getByRole('tab', { name: '我的' }).click();
