@@ -52,13 +52,6 @@ const layerExceptions = [
   'src/router/laterScreens.ts',
 ];
 
-// Screens that still call Api themselves: exempt until their flows move into action creators.
-const screensCallingApi = [
-  'src/views/order/OrderIndex.tsx',
-  'src/views/order/OrderDetail.tsx',
-  'src/views/order/OrderVerifyConfirm.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -123,12 +116,15 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error', 'tradivo/no-type-cycle': 'error' },
   },
   {
+    // The app writes through src/core/log, which masks secrets and is quiet in release builds.
+    // server/, scripts/, bench/ and e2e/ are Node programs: the console is their output.
+    files: ['src/**'],
+    ignores: ['src/core/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.*', 'src/test/**', ...layerExceptions],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
-  },
-  {
-    files: screensCallingApi,
-    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

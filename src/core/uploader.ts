@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
 import { picker as defaultPicker, type MediaPicker } from '../platform/picker';
+import { log } from './log';
 import { appManifest } from './manifest';
 import { request as defaultRequest, MultipartBody, type Request } from './request';
 import { ToastUtil } from './ToastUtil';
@@ -103,14 +104,14 @@ export function createUploaders(deps: UploaderDeps) {
     if (!picture) return;
     if (camera) {
       deps.picker.saveToAlbum(picture.sourceUri).catch((e: unknown) => {
-        console.warn('camera photo not saved to the album', e);
+        log.warn('camera photo not saved to the album', e);
       });
     }
     let body: MultipartBody;
     try {
       body = await buildForm(target, picture.uri);
     } catch (e) {
-      console.warn(`picture for ${target.path} not readable`, e);
+      log.warn(`picture for ${target.path} not readable`, e);
       return;
     }
     // A failure or a session over is the request layer's to explain; the callback hears only replies.

@@ -3,6 +3,7 @@ import type { PrepayBody } from '../api/order';
 import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
+import { log } from './log';
 import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
 import { ToastUtil } from './ToastUtil';
 
@@ -70,7 +71,7 @@ export function createWechat(deps: PayBridgeDeps) {
     registered ??= Promise.resolve()
       .then(() => deps.sdk.wechat.register(deps.config.WxAppId, deps.config.WxUniversalLink))
       .catch((e: unknown) => {
-        console.error('WeChat registration failed', e);
+        log.error('WeChat registration failed', e);
       });
     return registered;
   }
@@ -80,7 +81,7 @@ export function createWechat(deps: PayBridgeDeps) {
     Promise.resolve()
       .then(() => deps.sdk.wechat.isInstalled())
       .catch((e: unknown) => {
-        console.error('WeChat installed check failed', e);
+        log.error('WeChat installed check failed', e);
         return false;
       })
       .then((installed) => {

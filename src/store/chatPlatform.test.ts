@@ -5,8 +5,8 @@ describe('the chat diagnostic log', () => {
     // Release builds: the chat trace goes nowhere, masked or not.
     [false, []],
     [true, [['STOMP: connecting']]],
-  ])('with development %s writes to the console: %j', (development, calls) => {
-    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ])('with development %s writes to the debug console: %j', (development, calls) => {
+    const spy = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
       diagnosticLog(development)?.('STOMP: connecting');
       expect(spy.mock.calls).toEqual(calls);

@@ -1,5 +1,7 @@
 import type { IStompSocket } from '@stomp/stompjs';
 
+import { log as appLog, type Log } from '../core/log';
+
 /** Opens the WebSocket that carries one chat connection. */
 export type OpenChatSocket = (url: string, protocols: string[]) => IStompSocket;
 
@@ -22,9 +24,12 @@ export function platformSocket(): OpenChatSocket | undefined {
   return (url, protocols) => new Native(url, protocols);
 }
 
-/** The console in development builds; release builds keep no chat trace at all. */
-export function diagnosticLog(development: boolean): ((line: string) => void) | undefined {
-  return development ? (line) => console.log(line) : undefined;
+/** The app's debug log in development builds; release builds keep no chat trace at all. */
+export function diagnosticLog(
+  development: boolean,
+  out: Log = appLog,
+): ((line: string) => void) | undefined {
+  return development ? (line) => out.debug(line) : undefined;
 }
 
 const log = diagnosticLog(__DEV__);

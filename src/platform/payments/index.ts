@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { log } from '../../core/log';
+
 import type { PaymentSdk, WxPayRequest } from './types';
 
 /**
@@ -37,7 +39,7 @@ function nativePayments(): NativePayments {
   };
   const missing = [found.weChat ? null : WECHAT, found.alipay ? null : ALIPAY].filter(Boolean);
   if (missing.length > 0) {
-    console.warn(
+    log.warn(
       `Payments need the native build: ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} ` +
         'not in this build, so WeChat Pay and Alipay fail here. Build the app with ' +
         '`npx expo run:android` (or a release build) to pay.',

@@ -9,6 +9,7 @@ import {
 
 import dayjs from 'dayjs';
 
+import { masked } from '../../core/log';
 import { asFlag, asRecord, asRecordList, asText, isRecord, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
@@ -37,11 +38,6 @@ export const HEARTBEAT_MS = 3000;
 /** Names a sent message; the server keeps one copy per sender and id, however often it comes. */
 export const CLIENT_ID_HEADER = 'client-id';
 const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
-/** Where the session token or a chat identity stood in a logged line. */
-const MASK = '***';
-const TOKEN_IN_QUERY = /([?&]token=)[^&\s]*/g;
-/** Generated chat identities (an agent's log names customers by them); message ids look alike. */
-const GENERATED_IDENTITY = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 const TOPIC = {
   init: 'init',
@@ -67,20 +63,6 @@ export function chooseIdentity(stored: string, im: string): string {
 
 export function chatAddress(base: string, token: string, identity: string): string {
   return `${base}?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(identity)}`;
-}
-
-function maskAll(line: string, secret: string): string {
-  if (secret === '') return line;
-  return line.split(encodeURIComponent(secret)).join(MASK).split(secret).join(MASK);
-}
-
-/**
- * A log line with every trace of the session token and of chat identities replaced: the identity
- * is the bearer secret of its conversation.
- */
-export function masked(line: string, token: string, identity = ''): string {
-  const out = maskAll(line.replace(TOKEN_IN_QUERY, `$1${MASK}`), token);
-  return maskAll(out, identity).replace(GENERATED_IDENTITY, MASK);
 }
 
 /**

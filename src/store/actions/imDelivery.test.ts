@@ -302,6 +302,8 @@ it(
     const beatsMissed = (rig: ChatRig) =>
       rig.logs.filter((l) => l.includes('did not receive server activity')).length;
 
+    // The run's figures, printed as a benchmark prints its ratios.
+    // eslint-disable-next-line no-console
     console.log(
       `chat under faults: published ${CUSTOMER_MESSAGES + AGENT_MESSAGES}, stored ${history.length}, ` +
         `lost ${storedC.lost + storedA.lost}, duplicated ${storedC.duplicated + storedA.duplicated}, ` +

@@ -1,5 +1,6 @@
 import type { CreateOrderBody } from '../../api/order';
 import type { Id } from '../../api/pathId';
+import { log } from '../../core/log';
 import type { Pending } from '../../core/Pending';
 import {
   asRecord,
@@ -117,7 +118,7 @@ const uploadOrderPhoto =
     try {
       uploadPhoto(kind, orderId, () => uploaded());
     } catch (e) {
-      console.warn('photo upload could not start', e);
+      log.warn('photo upload could not start', e);
     }
   };
 
