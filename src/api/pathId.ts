@@ -1,17 +1,13 @@
 import { Pending } from '../core/Pending';
+import { pathIdOf } from '../core/read';
 import type { ServerReply } from '../core/request';
 
-export type Id = number | string;
+export type { Id } from '../core/read';
 
-/**
- * An id as the last segment of a path: a whole number, or a text of digits only. Ids come from server
- * records and route parameters, and anything else ("..", "/", "?", "#", a sign, a fraction) could send
- * the request to another address, so it gives no segment at all.
- */
+/** An id as the last segment of a path (the rule is `pathIdOf`'s); undefined when it may not stand there. */
 export function pathId(id: unknown): string | undefined {
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : undefined;
-  if (typeof id === 'string' && /^\d{1,18}$/.test(id)) return id;
-  return undefined;
+  const segment = pathIdOf(id);
+  return segment === undefined ? undefined : String(segment);
 }
 
 /**
