@@ -2,7 +2,6 @@ import type { ApiCatalogue } from '../api';
 import { Pending } from '../core/Pending';
 import { Actions } from './Actions';
 import type { AnyAction } from './AppAction';
-import type { Brand } from './models';
 import { rootReducer, type RootState } from './reducer';
 import { defaultExtra, type ThunkExtra } from './store';
 
@@ -52,6 +51,17 @@ const brands = [
   { id: 3, name: '苹果', children: [{ id: 31, name: 'iPhone 15' }] },
   { id: 7, name: '华为', children: [] },
 ];
+// The same brands as the store keeps them: every field the screens read is filled.
+const storedBrands = [
+  {
+    id: 3,
+    name: '苹果',
+    icon: '',
+    children: [{ id: 31, name: 'iPhone 15', icon: '', maxPrice: null }],
+  },
+  { id: 7, name: '华为', icon: '', children: [] },
+];
+const noUser = { nickname: '', avatarUrl: '', im: '', isAuth: false };
 
 describe('creators that store what the reply holds, whatever its code', () => {
   const home = {
@@ -179,27 +189,28 @@ describe('creators that store what the reply holds, whatever its code', () => {
 });
 
 describe('getProductCategory', () => {
-  const withCurrent = (current: Brand): RootState => ({
-    ...rootReducer(undefined, { type: '@@init' }),
-    category: { categoryAttributeData: [], current, currentSub: {} },
-  });
+  const withCurrent = (current: unknown): RootState =>
+    rootReducer(rootReducer(undefined, { type: 'CATEGORY_ATTRIBUTE_DATA', data: [] }), {
+      type: 'CATEGORY_CURRENT',
+      data: current,
+    });
 
   it.each<[string, number | string | null | undefined, unknown]>([
-    ['a matching id makes that brand current', 7, brands[1]],
-    ['a matching id as text', '7', brands[1]],
-    ['no id: the first brand', undefined, brands[0]],
-    ['null: the first brand', null, brands[0]],
-    ['0: the first brand', 0, brands[0]],
-    ['a negative id: the first brand', -3, brands[0]],
-    ['a tile link that is not a number: the first brand', 'abc', brands[0]],
-    ['a missing id keeps the current brand', 42, { id: 99, name: '旧' }],
+    ['a matching id makes that brand current', 7, storedBrands[1]],
+    ['a matching id as text', '7', storedBrands[1]],
+    ['no id: the first brand', undefined, storedBrands[0]],
+    ['null: the first brand', null, storedBrands[0]],
+    ['0: the first brand', 0, storedBrands[0]],
+    ['a negative id: the first brand', -3, storedBrands[0]],
+    ['a tile link that is not a number: the first brand', 'abc', storedBrands[0]],
+    ['a missing id keeps the current brand', 42, { id: 99, name: '旧', icon: '', children: [] }],
   ])('%s', async (_name, id, current) => {
     const { state } = await run(
       () => Actions.getProductCategory(id),
       { code: 0, data: brands },
       withCurrent({ id: 99, name: '旧' }),
     );
-    expect(state.home.productCateList).toEqual(brands);
+    expect(state.home.productCateList).toEqual(storedBrands);
     expect(state.category.current).toEqual(current);
   });
 
@@ -213,7 +224,7 @@ describe('getProductCategory', () => {
       { code: 0, data: brands },
       withCurrent({}),
     );
-    expect(state.category.current).toEqual(brands[0]);
+    expect(state.category.current).toEqual(storedBrands[0]);
   });
 
   it.each([
@@ -224,7 +235,7 @@ describe('getProductCategory', () => {
     const before = rootReducer(withCurrent({ id: 99 }), { type: 'CATEGORY_DATA', data: brands });
     const { state, dispatched } = await run(() => Actions.getProductCategory(7), reply, before);
     expect(dispatched).toEqual([{ type: 'CATEGORY_DATA', data: [] }]);
-    expect(state.category.current).toEqual({ id: 99 });
+    expect(state.category.current).toEqual({ id: 99, name: '', icon: '', children: [] });
   });
 });
 
@@ -241,8 +252,14 @@ describe('getCategoryAttributeData', () => {
     });
     expect(called).toEqual([{ op: 'getCategoryAttributeData', args: [31] }]);
     expect(dispatched).toEqual([
-      { type: 'CATEGORY_ATTRIBUTE_DATA', data: questions },
-      { type: 'CATEGORY_CURRENT_SUB', data: { id: 31, name: 'iPhone 15', maxPrice: 4000 } },
+      {
+        type: 'CATEGORY_ATTRIBUTE_DATA',
+        data: [{ id: 1, name: '成色', children: [{ id: 11, value: '全新', reduceAmount: 0 }] }],
+      },
+      {
+        type: 'CATEGORY_CURRENT_SUB',
+        data: { id: 31, name: 'iPhone 15', icon: '', maxPrice: 4000 },
+      },
     ]);
   });
 
@@ -252,8 +269,14 @@ describe('getCategoryAttributeData', () => {
       'missing lists become empty; an entry that is not a question keeps its place',
       { code: 0, data: null, attributeList: [{ id: 2, children: 'x' }, 5] },
       [
-        { type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 2, children: [] }, {}] },
-        { type: 'CATEGORY_CURRENT_SUB', data: {} },
+        {
+          type: 'CATEGORY_ATTRIBUTE_DATA',
+          data: [
+            { id: 2, name: '', children: [] },
+            { id: null, name: '', children: [] },
+          ],
+        },
+        { type: 'CATEGORY_CURRENT_SUB', data: { id: null, name: '', icon: '', maxPrice: null } },
       ],
     ],
     [
@@ -261,7 +284,10 @@ describe('getCategoryAttributeData', () => {
       { code: 0, data: { id: 31, name: 'iPhone 15' } },
       [
         { type: 'CATEGORY_ATTRIBUTE_DATA', data: {} },
-        { type: 'CATEGORY_CURRENT_SUB', data: { id: 31, name: 'iPhone 15' } },
+        {
+          type: 'CATEGORY_CURRENT_SUB',
+          data: { id: 31, name: 'iPhone 15', icon: '', maxPrice: null },
+        },
       ],
     ],
     [
@@ -269,7 +295,7 @@ describe('getCategoryAttributeData', () => {
       { code: 0, data: { id: 31 }, attributeList: [] },
       [
         { type: 'CATEGORY_ATTRIBUTE_DATA', data: [] },
-        { type: 'CATEGORY_CURRENT_SUB', data: { id: 31 } },
+        { type: 'CATEGORY_CURRENT_SUB', data: { id: 31, name: '', icon: '', maxPrice: null } },
       ],
     ],
   ])('%s', async (_name, reply, expected) => {
@@ -328,7 +354,7 @@ describe('loginByMobile', () => {
     expect(dispatched).toEqual(expected);
     expect(toasts).toEqual(['验证码错误']);
     expect(jumps).toEqual([]);
-    expect(state.user.userInfo).toEqual({});
+    expect(state.user.userInfo).toEqual(noUser);
   });
 
   it('a success reply without data signs in an empty user with an empty token', async () => {
@@ -397,7 +423,7 @@ describe('getUserInfo and getUserBankList', () => {
   it('a refused card list keeps the earlier cards', async () => {
     const before = rootReducer(undefined, { type: 'USER_BANK_LIST', data: [{ id: 1 }] });
     const { state } = await run(Actions.getUserBankList, { code: 3, msg: 'x' }, before);
-    expect(state.user.bankList).toEqual([{ id: 1 }]);
+    expect(state.user.bankList).toEqual([{ id: 1, bankName: '', cardNo: '', icon: '' }]);
   });
 });
 
@@ -410,8 +436,8 @@ describe('creators that only wrap an action', () => {
     ],
     [
       'setOrderCurrentData',
-      () => Actions.setOrderCurrentData({ 1: { id: 11, reduceAmount: 5 } }),
-      { type: 'ORDER_CURRENT_DATA', data: { 1: { id: 11, reduceAmount: 5 } } },
+      () => Actions.setOrderCurrentData({ 1: { id: 11, value: '全新', reduceAmount: 5 } }),
+      { type: 'ORDER_CURRENT_DATA', data: { 1: { id: 11, value: '全新', reduceAmount: 5 } } },
     ],
     ['resetOrderList', Actions.resetOrderList, { type: 'ORDER_LIST_RESET' }],
     [

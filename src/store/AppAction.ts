@@ -1,18 +1,10 @@
 import type {
-  Bank,
-  BankCard,
-  Banner,
-  Brand,
   ChatMessage,
   Conversation,
   CustomerEntry,
-  ModelRecord,
-  NavTile,
   OutgoingMessage,
   OrderPage,
-  QuestionList,
   StompClient,
-  UserInfo,
   ValuationAnswers,
   VersionOffer,
 } from './models';
@@ -21,25 +13,26 @@ type Data<T extends string, D> = { type: T; data: D };
 
 export type AppAction =
   | Data<'VERSION', VersionOffer>
-  | Data<'ADV_DATA', readonly Banner[]>
-  | Data<'RECOMMEND_DATA', ModelRecord>
-  | Data<'NAVS_DATA', readonly NavTile[]>
-  | Data<'CATEGORY_DATA', readonly Brand[]>
-  | Data<'BANK_LIST', readonly Bank[]>
-  | Data<'CATEGORY_ATTRIBUTE_DATA', QuestionList>
-  | Data<'CATEGORY_CURRENT', Brand>
-  | Data<'CATEGORY_CURRENT_SUB', ModelRecord>
+  // Server records as sent (`unknown`): the slices read them (./readers) as they store them.
+  | Data<'ADV_DATA', unknown>
+  | Data<'RECOMMEND_DATA', unknown>
+  | Data<'NAVS_DATA', unknown>
+  | Data<'CATEGORY_DATA', unknown>
+  | Data<'BANK_LIST', unknown>
+  | Data<'CATEGORY_ATTRIBUTE_DATA', unknown>
+  | Data<'CATEGORY_CURRENT', unknown>
+  | Data<'CATEGORY_CURRENT_SUB', unknown>
   | Data<'ORDER_CURRENT_DATA', ValuationAnswers>
   // `generation`: the list's generation when the page was asked for.
   | (Data<'ORDER_LIST', OrderPage> & { generation: number })
   | { type: 'ORDER_LIST_RESET' }
   | Data<'ORDER_TAB_INDEX', number>
   | Data<'ORDER_PREPAID_RATE', number>
-  | { type: 'LOGIN_SUCCESS'; info: UserInfo; token: string }
+  | { type: 'LOGIN_SUCCESS'; info: unknown; token: string }
   | { type: 'LOGOUT'; data?: unknown }
-  | Data<'USER_INFO', UserInfo>
-  | Data<'USER_BANK_LIST', readonly BankCard[]>
-  | Data<'SET_CURRENT_BANK', BankCard>
+  | Data<'USER_INFO', unknown>
+  | Data<'USER_BANK_LIST', unknown>
+  | Data<'SET_CURRENT_BANK', unknown>
   | Data<'WS_CLIENT_CURRENT', StompClient | null>
   | Data<'WS_MESSAGE_INIT', readonly ChatMessage[]>
   | Data<'WS_MESSAGE_ADD', ChatMessage>

@@ -1,5 +1,11 @@
-// Records as the client keeps them. Servers may send more fields; they are carried along.
+// Records as the client keeps them: each is read once where it enters the store (./readers), so
+// every field named here holds its type, with the empty value where the server sent none. Servers
+// may send more fields; they are carried along.
 import type { Client } from '@stomp/stompjs';
+
+import type { Id } from '../core/read';
+
+export type { Id };
 
 type Extra = { readonly [key: string]: unknown };
 
@@ -11,48 +17,54 @@ export interface VersionOffer extends Extra {
 }
 
 export interface UserInfo extends Extra {
-  nickname?: string;
-  avatarUrl?: string;
-  im?: string;
-  isAuth?: boolean;
+  /** Not empty while a user is signed in. */
+  nickname: string;
+  avatarUrl: string;
+  /** The chat identity of a customer-service agent; empty for a customer. */
+  im: string;
+  isAuth: boolean;
 }
 
+/** `id` of every record: null when the server sent none it could know the record by. */
 export interface BankCard extends Extra {
-  id?: number | string;
-  bankName?: string;
-  cardNo?: string;
-  icon?: string;
+  id: Id | null;
+  bankName: string;
+  cardNo: string;
+  icon: string;
 }
 
 export interface Bank extends Extra {
-  id?: number | string;
-  bankName?: string;
-  icon?: string;
+  id: Id | null;
+  bankName: string;
+  icon: string;
 }
 
 export interface ModelRecord extends Extra {
-  id?: number | string;
-  name?: string;
-  maxPrice?: number;
+  id: Id | null;
+  name: string;
+  icon: string;
+  /** Null when the server sent no price: nothing can be estimated. */
+  maxPrice: number | null;
 }
 
 export interface Brand extends Extra {
-  id?: number | string;
-  name?: string;
-  icon?: string;
-  children?: readonly ModelRecord[];
+  id: Id | null;
+  name: string;
+  icon: string;
+  children: readonly ModelRecord[];
 }
 
 export interface OptionRecord extends Extra {
-  id?: number | string;
-  value?: string;
-  reduceAmount?: number;
+  id: Id | null;
+  value: string;
+  /** What the answer takes off the price; 0 when the server sent none. */
+  reduceAmount: number;
 }
 
 export interface QuestionRecord extends Extra {
-  id?: number | string;
-  name?: string;
-  children?: readonly OptionRecord[];
+  id: Id | null;
+  name: string;
+  children: readonly OptionRecord[];
 }
 
 /**
@@ -90,23 +102,30 @@ export interface OrderPage {
 }
 
 export interface ChatParticipant extends Extra {
-  uuid?: string;
-  isAdn?: boolean;
-  nickname?: string;
+  uuid: string;
+  isAdn: boolean;
+  nickname: string;
 }
 
+/** Both ends have an empty `uuid` while there is no conversation. */
 export interface Conversation extends Extra {
-  me?: ChatParticipant;
-  you?: ChatParticipant;
+  me: ChatParticipant;
+  you: ChatParticipant;
 }
 
 export interface ChatMessage extends Extra {
-  fromUuid?: string;
-  toUuid?: string;
-  content?: string;
-  msgType?: string;
-  time?: string | number;
-  /** The sender's own id of the message; the server echoes it so a sender knows its message. */
+  /** The server's id of a stored message; absent on one it has not stored (or not named). */
+  id?: Id;
+  fromUuid: string;
+  toUuid: string;
+  content: string;
+  msgType: string;
+  /** As sent: the server's "YYYY-MM-DD HH:mm:ss" or a time in milliseconds; empty when none. */
+  time: string | number;
+  /**
+   * The sender's own id of the message; the server echoes it so a sender knows its message. Absent,
+   * never empty, when there is none: two such messages are never taken for one.
+   */
   clientId?: string;
 }
 
@@ -124,15 +143,27 @@ export interface OutgoingMessage {
 }
 
 export interface CustomerEntry extends Extra {
-  id?: number | string;
-  uuid?: string;
-  nickname?: string;
-  updateTime?: string | number;
-  unReadCount?: number;
-  isOnline?: boolean;
+  id: Id | null;
+  uuid: string;
+  nickname: string;
+  /** As sent, like a message's `time`. */
+  updateTime: string | number;
+  /** A whole number, 0 or more. */
+  unReadCount: number;
+  isOnline: boolean;
 }
 
-export type Banner = Extra;
-export type NavTile = Extra;
+/** A home banner: its picture, and a title or name when the server sends one. */
+export interface Banner extends Extra {
+  url: string;
+  title: string;
+  name: string;
+}
+
+/** A brand shortcut: its picture, and a link whose leading digits name the brand. */
+export interface NavTile extends Extra {
+  url: string;
+  link: string;
+}
 
 export type StompClient = Client;

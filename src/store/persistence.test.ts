@@ -44,8 +44,18 @@ describe('storage writes that follow actions', () => {
     const { storage } = memoryStorage(true);
     const store = makeStore({ extra: { storage } });
     store.dispatch({ type: 'USER_INFO', data: { nickname: 'x' } });
-    expect(store.getState().user.userInfo).toEqual({ nickname: 'x' });
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: 'x',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
     await new Promise((r) => setImmediate(r));
-    expect(store.getState().user.userInfo).toEqual({ nickname: 'x' });
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: 'x',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
   });
 });

@@ -1,8 +1,29 @@
 import type { AnyAction } from './AppAction';
 import { ActionTypes } from './ActionTypes';
+import type { ChatMessage, ChatParticipant, CustomerEntry } from './models';
 import { rootReducer, type RootState } from './reducer';
 
 const initial = (): RootState => rootReducer(undefined, { type: '@@init' });
+
+// Chat records as the chat actions hand them on (they read what the server sent): `more` over the
+// empty fields.
+const message = (more: Partial<ChatMessage>): ChatMessage => ({
+  fromUuid: '',
+  toUuid: '',
+  content: '',
+  msgType: '',
+  time: '',
+  ...more,
+});
+const end = (uuid: string): ChatParticipant => ({ uuid, isAdn: false, nickname: '' });
+const customer = (uuid: string): CustomerEntry => ({
+  id: null,
+  uuid,
+  nickname: '',
+  updateTime: '',
+  unReadCount: 0,
+  isOnline: false,
+});
 
 function run(...actions: AnyAction[]): RootState {
   return actions.reduce(rootReducer, initial());
@@ -12,10 +33,24 @@ describe('initial store', () => {
   it('starts every slice empty, with the documented defaults', () => {
     expect(initial()).toEqual({
       common: { version: {} },
-      user: { userInfo: {}, bankList: [], bank: {} },
-      home: { advList: [], recommendModel: {}, navs: [], productCateList: [], bankList: [] },
+      user: {
+        userInfo: { nickname: '', avatarUrl: '', im: '', isAuth: false },
+        bankList: [],
+        bank: { id: null, bankName: '', cardNo: '', icon: '' },
+      },
+      home: {
+        advList: [],
+        recommendModel: { id: null, name: '', icon: '', maxPrice: null },
+        navs: [],
+        productCateList: [],
+        bankList: [],
+      },
       // No question list until the first load: not the empty list of a model without questions.
-      category: { categoryAttributeData: {}, current: {}, currentSub: {} },
+      category: {
+        categoryAttributeData: {},
+        current: { id: null, name: '', icon: '', children: [] },
+        currentSub: { id: null, name: '', icon: '', maxPrice: null },
+      },
       order: {
         currentOrderData: {},
         currentTotalReduceAmount: 0,
@@ -32,7 +67,10 @@ describe('initial store', () => {
       im: {
         uuid: null,
         client: null,
-        current: {},
+        current: {
+          me: { uuid: '', isAdn: false, nickname: '' },
+          you: { uuid: '', isAdn: false, nickname: '' },
+        },
         messageList: [],
         loading: false,
         userList: [],
@@ -56,41 +94,66 @@ describe('each action type changes its own field and nothing else', () => {
       'common.version',
       { visible: true, v: '3.0.1' },
     ],
-    [{ type: 'ADV_DATA', data: [{ id: 1 }] }, 'home.advList', [{ id: 1 }]],
-    [{ type: 'RECOMMEND_DATA', data: { id: 9 } }, 'home.recommendModel', { id: 9 }],
-    [{ type: 'NAVS_DATA', data: [{ id: 2 }] }, 'home.navs', [{ id: 2 }]],
+    // Server records are stored as the slices read them: every field the screens read is there.
+    [
+      { type: 'ADV_DATA', data: [{ id: 1 }] },
+      'home.advList',
+      [{ id: 1, url: '', title: '', name: '' }],
+    ],
+    [
+      { type: 'RECOMMEND_DATA', data: { id: 9 } },
+      'home.recommendModel',
+      { id: 9, name: '', icon: '', maxPrice: null },
+    ],
+    [{ type: 'NAVS_DATA', data: [{ id: 2 }] }, 'home.navs', [{ id: 2, url: '', link: '' }]],
     [
       { type: 'CATEGORY_DATA', data: [{ id: 5, children: [] }] },
       'home.productCateList',
-      [{ id: 5, children: [] }],
+      [{ id: 5, name: '', icon: '', children: [] }],
     ],
     [
       { type: 'BANK_LIST', data: [{ id: 1, bankName: '工商银行' }] },
       'home.bankList',
-      [{ id: 1, bankName: '工商银行' }],
+      [{ id: 1, bankName: '工商银行', icon: '' }],
     ],
     [
       { type: 'CATEGORY_ATTRIBUTE_DATA', data: [{ id: 1 }] },
       'category.categoryAttributeData',
-      [{ id: 1 }],
+      [{ id: 1, name: '', children: [] }],
     ],
-    [{ type: 'CATEGORY_CURRENT', data: { id: 5 } }, 'category.current', { id: 5 }],
-    [{ type: 'CATEGORY_CURRENT_SUB', data: { id: 50 } }, 'category.currentSub', { id: 50 }],
+    [
+      { type: 'CATEGORY_CURRENT', data: { id: 5 } },
+      'category.current',
+      { id: 5, name: '', icon: '', children: [] },
+    ],
+    [
+      { type: 'CATEGORY_CURRENT_SUB', data: { id: 50 } },
+      'category.currentSub',
+      { id: 50, name: '', icon: '', maxPrice: null },
+    ],
     [{ type: 'ORDER_TAB_INDEX', data: 2 }, 'order.currentTabIndex', 2],
     [{ type: 'ORDER_PREPAID_RATE', data: 0.2 }, 'order.prePaidRate', 0.2],
-    [{ type: 'USER_INFO', data: { nickname: '李四' } }, 'user.userInfo', { nickname: '李四' }],
-    [{ type: 'USER_BANK_LIST', data: [card] }, 'user.bankList', [card]],
-    [{ type: 'SET_CURRENT_BANK', data: card }, 'user.bank', card],
-    [{ type: 'WS_MESSAGE_INIT', data: [{ content: 'a' }] }, 'im.messageList', [{ content: 'a' }]],
+    [
+      { type: 'USER_INFO', data: { nickname: '李四' } },
+      'user.userInfo',
+      { nickname: '李四', avatarUrl: '', im: '', isAuth: false },
+    ],
+    [{ type: 'USER_BANK_LIST', data: [card] }, 'user.bankList', [{ ...card, icon: '' }]],
+    [{ type: 'SET_CURRENT_BANK', data: card }, 'user.bank', { ...card, icon: '' }],
+    [
+      { type: 'WS_MESSAGE_INIT', data: [message({ content: 'a' })] },
+      'im.messageList',
+      [message({ content: 'a' })],
+    ],
     [{ type: 'WS_USER_UUID', data: 'u-1' }, 'im.uuid', 'u-1'],
     [
-      { type: 'WS_CURRENT_INFO', data: { me: { uuid: 'a' }, you: { uuid: 'b' } } },
+      { type: 'WS_CURRENT_INFO', data: { me: end('a'), you: end('b') } },
       'im.current',
-      { me: { uuid: 'a' }, you: { uuid: 'b' } },
+      { me: end('a'), you: end('b') },
     ],
     [{ type: 'WS_LOADING', data: true }, 'im.loading', true],
     [{ type: 'WS_NETWORK', data: false }, 'im.network', false],
-    [{ type: 'WS_USER_LIST', data: [{ uuid: 'c' }] }, 'im.userList', [{ uuid: 'c' }]],
+    [{ type: 'WS_USER_LIST', data: [customer('c')] }, 'im.userList', [customer('c')]],
   ];
 
   it.each(cases)('%j sets %s', (action, path, value) => {
@@ -122,7 +185,8 @@ describe('order slice', () => {
     [{ 1: { id: 11, reduceAmount: 0.1 }, 2: { id: 21, reduceAmount: 0.2 } }, 0.1 + 0.2], // no rounding
     [{ 1: { id: 11, reduceAmount: -30 } }, -30],
   ])('answers %j total %d', (answers, total) => {
-    const state = run({ type: 'ORDER_CURRENT_DATA', data: answers });
+    // Raw records on purpose: the total must hold even for options the questionnaire did not read.
+    const state = run({ type: 'ORDER_CURRENT_DATA', data: answers } as AnyAction);
     expect(state.order.currentOrderData).toEqual(answers);
     expect(state.order.currentTotalReduceAmount).toBe(total);
   });
@@ -234,18 +298,28 @@ describe('user slice', () => {
       { type: 'USER_BANK_LIST', data: [card] },
       { type: 'SET_CURRENT_BANK', data: card },
     );
-    expect(signedIn.user.userInfo).toEqual({ nickname: '王五', im: '' });
+    expect(signedIn.user.userInfo).toEqual({
+      nickname: '王五',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
     const out = rootReducer(signedIn, { type: 'LOGOUT', data: { ignored: true } } as AnyAction);
-    expect(out.user).toEqual({ userInfo: {}, bankList: [card], bank: card });
+    const kept = { ...card, bankName: '', icon: '' };
+    expect(out.user).toEqual({
+      userInfo: { nickname: '', avatarUrl: '', im: '', isAuth: false },
+      bankList: [kept],
+      bank: kept,
+    });
   });
 });
 
 describe('im slice', () => {
   it('appends a message as a new list, leaving the earlier list as it was', () => {
-    const one = run({ type: 'WS_MESSAGE_INIT', data: [{ content: 'a' }] });
-    const two = rootReducer(one, { type: 'WS_MESSAGE_ADD', data: { content: 'b' } });
-    expect(two.im.messageList).toEqual([{ content: 'a' }, { content: 'b' }]);
-    expect(one.im.messageList).toEqual([{ content: 'a' }]);
+    const one = run({ type: 'WS_MESSAGE_INIT', data: [message({ content: 'a' })] });
+    const two = rootReducer(one, { type: 'WS_MESSAGE_ADD', data: message({ content: 'b' }) });
+    expect(two.im.messageList).toEqual([message({ content: 'a' }), message({ content: 'b' })]);
+    expect(one.im.messageList).toEqual([message({ content: 'a' })]);
   });
 
   const sending = {
@@ -259,17 +333,23 @@ describe('im slice', () => {
 
   it.each([
     // The copy coming back on the receive subscription.
-    ['its copy is added', { type: 'WS_MESSAGE_ADD', data: { fromUuid: 'A', clientId: 'c-1' } }],
+    [
+      'its copy is added',
+      { type: 'WS_MESSAGE_ADD', data: message({ fromUuid: 'A', clientId: 'c-1' }) },
+    ],
     // A new connection's history that holds it.
-    ['a history holds it', { type: 'WS_MESSAGE_INIT', data: [{ fromUuid: 'A', clientId: 'c-1' }] }],
+    [
+      'a history holds it',
+      { type: 'WS_MESSAGE_INIT', data: [message({ fromUuid: 'A', clientId: 'c-1' })] },
+    ],
   ] as [string, AnyAction][])('an outgoing message leaves the outbox when %s', (_why, action) => {
     const out = run({ type: 'WS_OUTBOX_ADD', data: sending }, action);
     expect(out.im.outbox).toEqual([]);
   });
 
   it.each([
-    ['another sender used the same id', { fromUuid: 'C', clientId: 'c-1' }],
-    ['the record has no id', { fromUuid: 'A' }],
+    ['another sender used the same id', message({ fromUuid: 'C', clientId: 'c-1' })],
+    ['the record has no id', message({ fromUuid: 'A' })],
   ])('an outgoing message stays when %s', (_why, record) => {
     const out = run(
       { type: 'WS_OUTBOX_ADD', data: sending },
@@ -279,15 +359,19 @@ describe('im slice', () => {
   });
 
   it('keeps one copy of a message that comes back twice under its id', () => {
-    const copy = { fromUuid: 'A', clientId: 'c-1', content: 'hi' };
+    const copy = message({ fromUuid: 'A', clientId: 'c-1', content: 'hi' });
     const out = run(
       { type: 'WS_MESSAGE_ADD', data: copy },
-      { type: 'WS_MESSAGE_ADD', data: { content: 'between' } },
+      { type: 'WS_MESSAGE_ADD', data: message({ content: 'between' }) },
       { type: 'WS_MESSAGE_ADD', data: { ...copy, id: 7 } },
       // Records without an id are never taken for one another.
-      { type: 'WS_MESSAGE_ADD', data: { content: 'between' } },
+      { type: 'WS_MESSAGE_ADD', data: message({ content: 'between' }) },
     );
-    expect(out.im.messageList).toEqual([copy, { content: 'between' }, { content: 'between' }]);
+    expect(out.im.messageList).toEqual([
+      copy,
+      message({ content: 'between' }),
+      message({ content: 'between' }),
+    ]);
   });
 
   it('marks an outgoing message failed and back, and drops it when done', () => {

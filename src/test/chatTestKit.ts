@@ -10,8 +10,7 @@ import { createApi } from '../api';
 import { createRequest } from '../core/request';
 import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
-import type { UserInfo } from '../store/models';
-import { userInitial } from '../store/slices/userSlice';
+import { user, userInitial } from '../store/slices/userSlice';
 import { defaultExtra, makeStore, type AppStore } from '../store/store';
 
 export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
@@ -208,7 +207,8 @@ export async function tokenOf(t: TestServer, mobile: string): Promise<string> {
 
 export interface ChatStoreOptions {
   stored?: Record<string, string>;
-  userInfo?: UserInfo;
+  /** The user record as the server sends it; the user slice reads it. */
+  userInfo?: object;
   /** Sockets without `terminate`, as in a browser. */
   browserSockets?: boolean;
   /** Leave the chat without any WebSocket. */
@@ -255,7 +255,9 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
     }),
   );
   const store = makeStore({
-    preloadedState: { user: { ...userInitial, userInfo: options.userInfo ?? {} } },
+    preloadedState: {
+      user: user(userInitial, { type: 'USER_INFO', data: options.userInfo ?? {} }),
+    },
     extra: {
       api,
       storage,

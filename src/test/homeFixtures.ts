@@ -5,7 +5,7 @@ import { navigationRef } from '../core/App';
 import { NavigationUtil } from '../router/NavigationUtil';
 import type { RootState } from '../store/store';
 import { categoryInitial } from '../store/slices/categorySlice';
-import { homeInitial, type HomeState } from '../store/slices/homeSlice';
+import { home as homeSlice, homeInitial, type HomeState } from '../store/slices/homeSlice';
 import { answer } from './fetchMock';
 
 // The home page's start-up stays out of these tests: each test loads what it needs.
@@ -42,11 +42,24 @@ export function answerCategories(data: unknown = BRANDS): void {
   answer('/category/list', { json: { code: 0, msg: '', data } }, 'POST');
 }
 
+const HOME_ACTIONS = {
+  advList: 'ADV_DATA',
+  recommendModel: 'RECOMMEND_DATA',
+  navs: 'NAVS_DATA',
+  productCateList: 'CATEGORY_DATA',
+  bankList: 'BANK_LIST',
+} as const;
+
+/** The home slice as replies holding these records would leave it: the slice reads what it stores. */
 export function withHome(
-  home: Partial<HomeState>,
+  home: { [K in keyof HomeState]?: unknown },
   rest: Partial<RootState> = {},
 ): Partial<RootState> {
-  return { home: { ...homeInitial, ...home }, category: categoryInitial, ...rest };
+  const slice = (Object.keys(home) as (keyof HomeState)[]).reduce(
+    (state, field) => homeSlice(state, { type: HOME_ACTIONS[field], data: home[field] }),
+    homeInitial,
+  );
+  return { home: slice, category: categoryInitial, ...rest };
 }
 
 export function currentRoute(): { name?: string; params?: unknown } {

@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import type { RootStackParamList, RouteArgs, RouteName } from '../router/types';
 import { Actions } from '../store/Actions';
+import { readConversation, readCustomerList, readMessages } from '../store/readers';
 import type { ImState } from '../store/slices/imSlice';
 import { imInitial } from '../store/slices/imSlice';
 import type { AppThunk, RootState } from '../store/store';
@@ -42,7 +43,13 @@ export function recordChat(): { calls: () => ChatCall[] } {
 export function withIm(im: Partial<Record<keyof ImState, unknown>>): {
   preloadedState: Partial<RootState>;
 } {
-  return { preloadedState: { im: { ...imInitial, ...im } as ImState } };
+  // The server's records as the chat actions store them: read, whatever was handed in.
+  const read = {
+    ...('current' in im ? { current: readConversation(im.current) } : {}),
+    ...('messageList' in im ? { messageList: readMessages(im.messageList) } : {}),
+    ...('userList' in im ? { userList: readCustomerList(im.userList) } : {}),
+  };
+  return { preloadedState: { im: { ...imInitial, ...im, ...read } as ImState } };
 }
 
 export async function open<N extends RouteName>(

@@ -396,7 +396,10 @@ describe('publications', () => {
 
   it('sendTo before a conversation record sends no `to`; the refusal closes the socket and ends the spinner', async () => {
     const rig = await agentRig();
-    expect(rig.store.getState().im.current).toEqual({});
+    expect(rig.store.getState().im.current).toEqual({
+      me: { uuid: '', isAdn: false, nickname: '' },
+      you: { uuid: '', isAdn: false, nickname: '' },
+    });
     rig.store.dispatch(Actions.sendTo('hello', 'msg'));
     const send = rig
       .socket()
@@ -688,7 +691,10 @@ describe('which messages join the open conversation', () => {
     const b = newCustomer();
     const peerB = await peer(b);
     const rig = await agentRig();
-    expect(rig.store.getState().im.current).toEqual({});
+    expect(rig.store.getState().im.current).toEqual({
+      me: { uuid: '', isAdn: false, nickname: '' },
+      you: { uuid: '', isAdn: false, nickname: '' },
+    });
     rig.store.dispatch({ type: 'WS_LOADING', data: true });
     peerB.publish('/app/sendTo', { content: '有人吗', msgType: 'msg' });
     await eventually(() => expect(rig.socket().receivedMessages('receive')).toHaveLength(1));
@@ -824,7 +830,10 @@ describe('bodies as they come', () => {
 
   it('a message that names nobody is not taken into an empty conversation', async () => {
     const rig = await agentRig();
-    expect(rig.store.getState().im.current).toEqual({});
+    expect(rig.store.getState().im.current).toEqual({
+      me: { uuid: '', isAdn: false, nickname: '' },
+      you: { uuid: '', isAdn: false, nickname: '' },
+    });
     pushed(rig, 'receive', 1, '{"data":{"content":"无名","msgType":"msg"}}');
     expect(rig.store.getState().im.messageList).toEqual([]);
   });

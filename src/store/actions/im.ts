@@ -10,17 +10,12 @@ import {
 import dayjs from 'dayjs';
 
 import { masked } from '../../core/log';
-import { asFlag, asRecord, asRecordList, asText, isRecord, type Rec } from '../../core/read';
+import { asText, isRecord, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
 import { platformSocket } from '../chatPlatform';
-import type {
-  ChatMessage,
-  Conversation,
-  CustomerEntry,
-  OutgoingMessage,
-  StompClient,
-} from '../models';
+import type { ChatMessage, OutgoingMessage, StompClient } from '../models';
+import { readConversation, readCustomerList, readMessage, readMessages } from '../readers';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
@@ -109,13 +104,8 @@ async function readText(storage: KeyValueStorage, key: string): Promise<string> 
 }
 
 function conversationEnds(state: RootState): { me: string; you: string; meIsAgent: boolean } {
-  const current = asRecord(state.im.current);
-  const me = asRecord(current.me);
-  return {
-    me: asText(me.uuid),
-    you: asText(asRecord(current.you).uuid),
-    meIsAgent: asFlag(me.isAdn),
-  };
+  const { me, you } = state.im.current;
+  return { me: me.uuid, you: you.uuid, meIsAgent: me.isAdn };
 }
 
 /** A subscription body as a record; anything else is logged and dropped. */
@@ -179,9 +169,9 @@ function closeNow(client: StompClient): void {
 }
 
 function onInit(body: Rec, dispatch: AppDispatch, log: Trace): void {
-  const list = asRecordList(body.data) as ChatMessage[];
+  const list = readMessages(body.data);
   dispatch({ type: 'WS_MESSAGE_INIT', data: list });
-  dispatch({ type: 'WS_CURRENT_INFO', data: asRecord(body.current) as Conversation });
+  dispatch({ type: 'WS_CURRENT_INFO', data: readConversation(body.current) });
   dispatch({ type: 'WS_LOADING', data: false });
   // A count: a long history written out would hold up the thread, and the log has no business
   // with what customers wrote.
@@ -195,22 +185,21 @@ function onReceive(
   extra: ThunkExtra,
 ): void {
   const { me, you, meIsAgent } = conversationEnds(getState());
-  const data = asRecord(body.data);
-  const from = asText(data.fromUuid);
-  const to = asText(data.toUuid);
+  const message = readMessage(body.data);
+  const { fromUuid: from, toUuid: to } = message;
   dispatch({ type: 'WS_LOADING', data: false });
   // Without a conversation record there is no conversation for a message to belong to.
   if (isBlank(me) || isBlank(you)) return;
   const belongs = (from === you && to === me) || (from === me && to === you);
   if (!belongs) return;
-  dispatch({ type: 'WS_MESSAGE_ADD', data: data as ChatMessage });
+  dispatch({ type: 'WS_MESSAGE_ADD', data: message });
   if (meIsAgent && extra.navigation.currentRouteName() === 'ImAdn') {
     dispatch(sendRead(you));
   }
 }
 
 function onCustomerList(body: Rec, dispatch: AppDispatch): void {
-  dispatch({ type: 'WS_USER_LIST', data: asRecordList(body.data) as CustomerEntry[] });
+  dispatch({ type: 'WS_USER_LIST', data: readCustomerList(body.data) });
   dispatch({ type: 'WS_LOADING', data: false });
 }
 
@@ -225,7 +214,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const stored = await readText(extra.storage, StorageKeys.wsUserUuid);
   if (overtaken()) return;
 
-  const im = asText(asRecord(getState().user.userInfo).im);
+  const { im } = getState().user.userInfo;
   const isAgent = !isBlank(im);
   const identity = chooseIdentity(stored, im);
   dispatch({ type: 'WS_USER_UUID', data: identity });
@@ -353,7 +342,8 @@ function sendToBody(content: unknown, msgType: unknown, to: unknown): string {
 /** The record a confirmed message would have had from the server, for one whose copy never came. */
 function confirmedRecord(entry: OutgoingMessage): ChatMessage {
   const { clientId, fromUuid, toUuid, content, msgType } = entry;
-  return { fromUuid, toUuid, content, msgType, time: dayjs().format(SERVER_TIME_FORMAT), clientId };
+  const time = dayjs().format(SERVER_TIME_FORMAT);
+  return { fromUuid, toUuid, content, msgType, time, clientId };
 }
 
 /**

@@ -1,14 +1,7 @@
 import { isBlank } from '../../core/utils';
-import {
-  asRecord,
-  asRecordList,
-  asText,
-  isRecord,
-  replyCode,
-  replyData,
-  replyMsg,
-} from '../../core/read';
-import type { BankCard, UserInfo } from '../models';
+import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
+import type { Rec } from '../../core/read';
+import { readUserInfo } from '../readers';
 import type { AppThunk } from '../store';
 
 const loginByMobile =
@@ -17,17 +10,17 @@ const loginByMobile =
     api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
       if (replyCode(reply) === 0) {
         const data = asRecord(replyData(reply));
-        const info = asRecord(data.userInfo) as UserInfo;
+        // Stored as sent; the user slice reads it.
+        const info = asRecord(data.userInfo);
         dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
-        const im = asText(info.im);
+        const { im } = readUserInfo(info);
         if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
         // Back to the screen that sent the user here, with what they had entered on it.
         navigation.closeLogin();
         return;
       }
       const state = getState();
-      const storedIm = asText(state.user.userInfo.im);
-      if (state.im.uuid !== null && storedIm === state.im.uuid) {
+      if (state.im.uuid !== null && state.user.userInfo.im === state.im.uuid) {
         dispatch({ type: 'WS_USER_UUID', data: '' });
       }
       dispatch({ type: 'LOGOUT' });
@@ -43,9 +36,9 @@ const getUserInfo =
         toast(replyMsg(reply));
         return;
       }
-      const info = asRecord(replyData(reply)) as UserInfo;
+      const info = asRecord(replyData(reply));
       dispatch({ type: 'USER_INFO', data: info });
-      const im = asText(info.im);
+      const { im } = readUserInfo(info);
       if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
     });
   };
@@ -58,14 +51,14 @@ const getUserBankList =
         toast(replyMsg(reply));
         return;
       }
-      dispatch({ type: 'USER_BANK_LIST', data: asRecordList(replyData(reply)) as BankCard[] });
+      dispatch({ type: 'USER_BANK_LIST', data: asRecordList(replyData(reply)) });
     });
   };
 
 const setCurrentBank =
-  (card: BankCard): AppThunk =>
+  (card: Rec): AppThunk =>
   (dispatch) => {
-    dispatch({ type: 'SET_CURRENT_BANK', data: isRecord(card) ? card : {} });
+    dispatch({ type: 'SET_CURRENT_BANK', data: card });
   };
 
 export const userActions = { loginByMobile, getUserInfo, getUserBankList, setCurrentBank };

@@ -1,5 +1,6 @@
 import type { AnyAction, AppAction } from '../AppAction';
 import type { Bank, Banner, Brand, ModelRecord, NavTile } from '../models';
+import { NO_MODEL, readBanks, readBanners, readBrands, readModel, readNavTiles } from '../readers';
 
 export interface HomeState {
   advList: readonly Banner[];
@@ -11,7 +12,7 @@ export interface HomeState {
 
 export const homeInitial: HomeState = {
   advList: [],
-  recommendModel: {},
+  recommendModel: NO_MODEL,
   navs: [],
   productCateList: [],
   bankList: [],
@@ -21,15 +22,15 @@ export function home(state: HomeState = homeInitial, action: AnyAction): HomeSta
   const a = action as AppAction;
   switch (a.type) {
     case 'ADV_DATA':
-      return { ...state, advList: a.data };
+      return { ...state, advList: readBanners(a.data) };
     case 'RECOMMEND_DATA':
-      return { ...state, recommendModel: a.data };
+      return { ...state, recommendModel: readModel(a.data) };
     case 'NAVS_DATA':
-      return { ...state, navs: a.data };
+      return { ...state, navs: readNavTiles(a.data) };
     case 'CATEGORY_DATA':
-      return { ...state, productCateList: a.data };
+      return { ...state, productCateList: readBrands(a.data) };
     case 'BANK_LIST':
-      return { ...state, bankList: a.data };
+      return { ...state, bankList: readBanks(a.data) };
     default:
       return state;
   }

@@ -6,6 +6,7 @@ import type {
   OutgoingMessage,
   StompClient,
 } from '../models';
+import { NO_CONVERSATION } from '../readers';
 
 export interface ImState {
   uuid: string | null;
@@ -22,7 +23,7 @@ export interface ImState {
 export const imInitial: ImState = {
   uuid: null,
   client: null,
-  current: {},
+  current: NO_CONVERSATION,
   messageList: [],
   loading: false,
   userList: [],
@@ -80,7 +81,7 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
       return { ...state, userList: a.data };
     case 'LOGOUT':
       // The conversation shown on this device belongs to the user who signed out.
-      return { ...state, current: {}, messageList: [], userList: [] };
+      return { ...state, current: NO_CONVERSATION, messageList: [], userList: [] };
     case 'WS_OUTBOX_ADD':
       return { ...state, outbox: [...state.outbox, a.data] };
     case 'WS_OUTBOX_STATUS':

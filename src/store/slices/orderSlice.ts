@@ -1,3 +1,4 @@
+import type { Rec } from '../../core/read';
 import type { AnyAction, AppAction } from '../AppAction';
 import type { OrderRecord, ValuationAnswers } from '../models';
 
@@ -31,7 +32,8 @@ export const orderInitial: OrderState = {
   loaded: false,
 };
 
-export function totalReduceAmount(answers: ValuationAnswers): number {
+/** Only numbers count: an amount of another type counts as 0. */
+export function totalReduceAmount(answers: Readonly<Record<string, Rec | undefined>>): number {
   return Object.values(answers).reduce((sum, option) => {
     const amount = option?.reduceAmount;
     return sum + (typeof amount === 'number' && Number.isFinite(amount) ? amount : 0);

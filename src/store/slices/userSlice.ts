@@ -1,5 +1,6 @@
 import type { AnyAction, AppAction } from '../AppAction';
 import type { BankCard, UserInfo } from '../models';
+import { NO_BANK_CARD, NO_USER, readBankCard, readBankCards, readUserInfo } from '../readers';
 
 export interface UserState {
   userInfo: UserInfo;
@@ -7,22 +8,22 @@ export interface UserState {
   bank: BankCard;
 }
 
-export const userInitial: UserState = { userInfo: {}, bankList: [], bank: {} };
+export const userInitial: UserState = { userInfo: NO_USER, bankList: [], bank: NO_BANK_CARD };
 
 // Storage writes of sign-in, sign-out and user information are started by the store's listener.
 export function user(state: UserState = userInitial, action: AnyAction): UserState {
   const a = action as AppAction;
   switch (a.type) {
     case 'LOGIN_SUCCESS':
-      return { ...state, userInfo: a.info };
+      return { ...state, userInfo: readUserInfo(a.info) };
     case 'LOGOUT':
-      return { ...state, userInfo: {} };
+      return { ...state, userInfo: NO_USER };
     case 'USER_INFO':
-      return { ...state, userInfo: a.data };
+      return { ...state, userInfo: readUserInfo(a.data) };
     case 'USER_BANK_LIST':
-      return { ...state, bankList: a.data };
+      return { ...state, bankList: readBankCards(a.data) };
     case 'SET_CURRENT_BANK':
-      return { ...state, bank: a.data };
+      return { ...state, bank: readBankCard(a.data) };
     default:
       return state;
   }

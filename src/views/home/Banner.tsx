@@ -2,13 +2,13 @@ import { memo, useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } from 'react-native';
 
 import { appConfig } from '../../core/appConfig';
-import { asList, asRecord, asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { useAppSelector } from '../../store/hooks';
+import type { Banner as BannerRecord } from '../../store/models';
 import type { RootState } from '../../store/store';
 
 export const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
@@ -23,12 +23,12 @@ function measuredSearchTop(): number | null {
 }
 
 // The banner record carries only its picture; a title or name is used when the server sends one.
-function bannerText(record: Rec): string {
-  const title = asText(record.title).trim() || asText(record.name).trim();
+function bannerText(record: BannerRecord | undefined): string {
+  const title = record ? record.title.trim() || record.name.trim() : '';
   return title !== '' ? title : BANNER_TEXT;
 }
 
-const firstBanner = (s: RootState): Rec => asRecord(asList(s.home.advList)[0]);
+const firstBanner = (s: RootState): BannerRecord | undefined => s.home.advList[0];
 
 function Banner() {
   const [keyword, setKeyword] = useState('');
@@ -41,7 +41,7 @@ function Banner() {
   };
 
   // Texts, not the record: a reply that repeats the first banner draws nothing again.
-  const url = useAppSelector((s) => asText(firstBanner(s).url).trim());
+  const url = useAppSelector((s) => firstBanner(s)?.url.trim() ?? '');
   const label = useAppSelector((s) => bannerText(firstBanner(s)));
 
   const openCategory = () => NavigationUtil.tabsJumpTo('Category');

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { categoryInitial } from '../../store/slices/categorySlice';
+import { category, categoryInitial } from '../../store/slices/categorySlice';
 import {
   BRANDS,
   CATEGORY_URL,
@@ -23,7 +23,10 @@ const probe = jest.fn(async () => true);
 async function openBrowser(data?: unknown, current: Record<string, unknown> = {}) {
   answerCategories(data);
   const view = renderApp({
-    preloadedState: withHome({}, { category: { ...categoryInitial, current } }),
+    preloadedState: withHome(
+      {},
+      { category: category(categoryInitial, { type: 'CATEGORY_CURRENT', data: current }) },
+    ),
     extra: { reachability: { probe } },
   });
   await openCategoryTab();
@@ -100,7 +103,7 @@ describe('the category browser', () => {
     const { store } = await openBrowser([], BRANDS[1]);
     await waitFor(() => expect(requests()).toHaveLength(1));
     await waitFor(() => expect(store.getState().home.productCateList).toEqual([]));
-    expect(store.getState().category.current).toEqual(BRANDS[1]);
+    expect(store.getState().category.current).toMatchObject(BRANDS[1]!);
     expect(within(screen.getByTestId('category-brands')).queryAllByRole('button')).toEqual([]);
   });
 });
@@ -155,7 +158,7 @@ describe('the category browser on replies of the wrong shape', () => {
     expect(currentRoute().name).toBe('Category');
   });
 
-  // What a careless writer of the store could leave there; the screen reads it all the same.
+  // What a careless writer could hand the store; the slice reads it, and the screen draws it.
   it.each([
     ['a list as the current brand', [BRANDS[0]], []],
     ['a text as the current brand and a record as the tree', 'x', { id: 1 }],
@@ -164,8 +167,8 @@ describe('the category browser on replies of the wrong shape', () => {
     answerCategories([]);
     renderApp({
       preloadedState: withHome(
-        { productCateList: tree as never },
-        { category: { ...categoryInitial, current: current as never } },
+        { productCateList: tree },
+        { category: category(categoryInitial, { type: 'CATEGORY_CURRENT', data: current }) },
       ),
     });
     await openCategoryTab();

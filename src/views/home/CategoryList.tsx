@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asList, asRecord, asRecordList, asText, type Rec } from '../../core/read';
+import { idText, type Id } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
@@ -14,7 +14,6 @@ import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
-import type { Brand } from '../../store/models';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
@@ -37,16 +36,16 @@ function ServiceButton() {
 
 const headerRight = () => <ServiceButton />;
 
-function keyOf(item: Rec, index: number): string {
-  const id = asText(item.id);
+function keyOf(item: { id: Id | null }, index: number): string {
+  const id = idText(item.id);
   return id !== '' ? `id-${id}` : `at-${index}`;
 }
 
 export default function CategoryList({ navigation, route }: TabScreenProps<'Category'>) {
   const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
-  const brands = asRecordList(useAppSelector((s) => s.home.productCateList));
-  const current = asRecord(useAppSelector((s) => s.category.current));
+  const brands = useAppSelector((s) => s.home.productCateList);
+  const current = useAppSelector((s) => s.category.current);
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.getProductCategory());
   });
@@ -64,9 +63,9 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
     return () => {};
   }, [dispatch]);
 
-  const currentId = asText(current.id);
-  const icon = asText(current.icon).trim();
-  const models = asRecordList(asList(current.children));
+  const currentId = idText(current.id);
+  const icon = current.icon.trim();
+  const models = current.children;
 
   return (
     <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
@@ -84,12 +83,12 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
             />
           }
           renderItem={({ item }) => {
-            const selected = currentId !== '' && asText(item.id) === currentId;
-            const name = asText(item.name);
+            const selected = currentId !== '' && idText(item.id) === currentId;
+            const { name } = item;
             return (
               <Pressable
                 style={[styles.brand, selected ? styles.brandSelected : null]}
-                onPress={() => dispatch(Actions.setCurrentCategory(item as Brand))}
+                onPress={() => dispatch(Actions.setCurrentCategory(item))}
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 aria-selected={selected}
@@ -125,14 +124,13 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
             keyExtractor={keyOf}
             testID="category-models"
             renderItem={({ item }) => {
-              const name = asText(item.name);
-              const id = item.id;
+              const { name, id } = item;
               return (
                 <Pressable
                   style={styles.model}
                   onPress={() => {
                     // A model without an id has no questionnaire to open.
-                    if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) {
+                    if (id !== null) {
                       NavigationUtil.jumpTo('OrderForm', { id });
                     }
                   }}

@@ -9,13 +9,14 @@ import {
 } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asList, asRecord, asText, type Rec } from '../../core/read';
+import { asText, idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
 import type { TabScreenProps } from '../../router/types';
+import type { Brand, NavTile } from '../../store/models';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** A tile's link names its brand by its leading decimal digits ("12abc" is brand 12); null when none. */
@@ -30,17 +31,20 @@ const FALLBACK_PICTURES: readonly ImageSourcePropType[] = [
   images.brandXiaomi,
 ];
 
-function pictureOf(nav: Rec, index: number): ImageSourcePropType {
-  const url = asText(nav.url).trim();
+function pictureOf(nav: NavTile, index: number): ImageSourcePropType {
+  const url = nav.url.trim();
   return url !== '' ? { uri: url } : (FALLBACK_PICTURES[index] ?? images.brandIphone);
 }
 
 /** A tile is named by the brand its link selects when the category tree knows it. */
-export function tileName(nav: Rec, index: number, brands: readonly unknown[]): string {
+export function tileName(
+  nav: Partial<NavTile>,
+  index: number,
+  brands: readonly Pick<Brand, 'id' | 'name'>[],
+): string {
   const id = tileBrandId(nav.link);
-  const brand =
-    id === null ? undefined : brands.map(asRecord).find((b) => asText(b.id) === String(id));
-  const name = brand ? asText(brand.name).trim() : '';
+  const brand = id === null ? undefined : brands.find((b) => idText(b.id) === String(id));
+  const name = brand ? brand.name.trim() : '';
   return name !== '' ? name : `热门品牌${index + 1}`;
 }
 
@@ -52,25 +56,22 @@ export interface MenuProps {
 function Menu({ navigation }: MenuProps) {
   const dispatch = useAppDispatch();
   // The slice's own records: the menu draws again only when one of them is replaced.
-  const model = asRecord(useAppSelector((s) => s.home.recommendModel));
-  const navs = asList(useAppSelector((s) => s.home.navs))
-    .slice(0, 3)
-    .map(asRecord);
-  const brands = asList(useAppSelector((s) => s.home.productCateList));
+  const model = useAppSelector((s) => s.home.recommendModel);
+  const navs = useAppSelector((s) => s.home.navs).slice(0, 3);
+  const brands = useAppSelector((s) => s.home.productCateList);
 
-  const modelId = asText(model.id);
-  const name = asText(model.name);
-  const maxPrice = asText(model.maxPrice);
-  const icon = asText(model.icon).trim();
+  const { id: modelId, name } = model;
+  const maxPrice = model.maxPrice === null ? '' : String(model.maxPrice);
+  const icon = model.icon.trim();
 
   const openModel = () => {
     // Nothing to value until the home data name a model.
-    if (modelId === '') return;
-    navigation.push('OrderForm', { id: typeof model.id === 'number' ? model.id : modelId });
+    if (modelId === null) return;
+    navigation.push('OrderForm', { id: modelId });
   };
 
-  const openTile = (nav: Rec) => {
-    const link = asText(nav.link);
+  const openTile = (nav: NavTile) => {
+    const { link } = nav;
     if (link === '') {
       NavigationUtil.tabsJumpTo('Category');
       return;

@@ -3,9 +3,17 @@ import { ScrollView } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import { category, categoryInitial } from '../../store/slices/categorySlice';
 import type { MakeStoreOptions } from '../../store/store';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp, silenceStartup } from '../../test/render';
+
+/** The category slice as a reply with these questions and this model leaves it. */
+const categoryOf = (questions: unknown, model: unknown) =>
+  category(category(categoryInitial, { type: 'CATEGORY_ATTRIBUTE_DATA', data: questions }), {
+    type: 'CATEGORY_CURRENT_SUB',
+    data: model,
+  });
 
 const MODEL = { id: 10, name: 'iPhone 13', maxPrice: 3000, brandId: 1 };
 const MODEL_11 = { id: 11, name: 'Mate 40', maxPrice: 2000, brandId: 2 };
@@ -94,7 +102,7 @@ describe('opening the questionnaire', () => {
   it('shows nothing of the model valued before while the new reply is on its way', async () => {
     answer('/category/attribute/11', { hang: true }, 'POST');
     await open(11, {
-      category: { categoryAttributeData: QUESTIONS, current: {}, currentSub: MODEL },
+      category: categoryOf(QUESTIONS, MODEL),
     });
     await waitFor(() => expect(requests()).toHaveLength(1));
     expect(screen.queryByText('iPhone 13')).toBeNull();
@@ -107,7 +115,12 @@ describe('opening the questionnaire', () => {
     const { store } = await open(10);
     await waitFor(() => expect(requests()).toHaveLength(1));
     await act(async () => {});
-    expect(store.getState().category.currentSub).toEqual({});
+    expect(store.getState().category.currentSub).toEqual({
+      id: null,
+      name: '',
+      icon: '',
+      maxPrice: null,
+    });
     expect(screen.queryByText('机型不存在')).toBeNull();
     expect(cards()).toEqual([]);
     expect(quote()).toBeDisabled();
@@ -305,7 +318,7 @@ describe('a reply without usable questions', () => {
   it("shows none of the model valued before when the new model's reply has no list", async () => {
     answer('/category/attribute/11', { json: { code: 0, data: MODEL_11 } }, 'POST');
     await open(11, {
-      category: { categoryAttributeData: QUESTIONS, current: {}, currentSub: MODEL },
+      category: categoryOf(QUESTIONS, MODEL),
     });
     await screen.findByText('Mate 40');
     expect(cards()).toEqual([]);

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { isRecord, asText } from '../../core/read';
+import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
@@ -29,7 +29,7 @@ const GREY = '#c3c9d4';
 const LINE = '#dfe4ec';
 
 export default function OrderForm({ route }: RootScreenProps<'OrderForm'>) {
-  const id = asText(route.params?.id);
+  const id = idText(route.params?.id);
   // Returning to this screen with another model (jumpTo hands it new parameters) starts a new questionnaire.
   return <Questionnaire key={id} modelId={id} />;
 }
@@ -51,7 +51,7 @@ function Questionnaire({ modelId }: { modelId: string }) {
   }, [dispatch, modelId]);
 
   // The store may still hold the model valued before; it is shown only once this model's reply is in.
-  const loaded = !isBlank(modelId) && isRecord(currentSub) && asText(currentSub.id) === modelId;
+  const loaded = !isBlank(modelId) && idText(currentSub.id) === modelId;
   const questions = useMemo(
     () => (loaded ? readQuestions(attributeData) : []),
     [loaded, attributeData],
@@ -101,7 +101,7 @@ function Questionnaire({ modelId }: { modelId: string }) {
         <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
-        {loaded ? asText(currentSub.name) : ''}
+        {loaded ? currentSub.name : ''}
       </Text>
       <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.listContent}>
         {questions.map((q, p) =>
@@ -156,7 +156,7 @@ interface CardProps {
 function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: CardProps) {
   const styles = useDesignStyles(makeStyles);
   const heading = `${position + 1}.${question.name}`;
-  const chosenValue = chosen ? asText(chosen.value) : '';
+  const chosenValue = chosen ? chosen.value : '';
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
@@ -179,12 +179,12 @@ function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: 
       {folded ? null : (
         <View style={styles.options}>
           {question.options.map((option, i) => {
-            const value = asText(option.value);
+            const { value } = option;
             // Options are told apart by their text, so equal texts light up together.
             const on = chosen !== undefined && value === chosenValue;
             return (
               <Pressable
-                key={`${asText(option.id)}:${i}`}
+                key={`${idText(option.id)}:${i}`}
                 style={[styles.option, on ? styles.optionOn : styles.optionOff]}
                 onPress={() => onAnswer(position, question.id, option)}
                 accessibilityRole="button"

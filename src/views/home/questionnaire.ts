@@ -1,5 +1,5 @@
-import { asRecordList, asText } from '../../core/read';
-import type { OptionRecord, ValuationAnswers } from '../../store/models';
+import { byQuestionId, idText } from '../../core/read';
+import type { OptionRecord, QuestionList, ValuationAnswers } from '../../store/models';
 
 export interface Question {
   /** The question's id as text: the key of its answer. */
@@ -12,15 +12,15 @@ export interface Question {
  * The questions that can be answered, in display order. Entries that are not records, have no id, repeat
  * an earlier id or bring no options are left out, so they never block the questionnaire.
  */
-export function readQuestions(list: unknown): Question[] {
+export function readQuestions(list: QuestionList): Question[] {
   const seen = new Set<string>();
   const out: Question[] = [];
-  for (const q of asRecordList(list)) {
-    const id = asText(q.id);
-    const options = asRecordList(q.children) as OptionRecord[];
+  for (const q of Array.isArray(list) ? list : []) {
+    const id = idText(q.id);
+    const options = q.children;
     if (id === '' || seen.has(id) || options.length === 0) continue;
     seen.add(id);
-    out.push({ id, name: asText(q.name), options });
+    out.push({ id, name: q.name, options });
   }
   return out;
 }
@@ -57,13 +57,6 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
     case 'reset':
       return emptyForm;
   }
-}
-
-function byQuestionId(a: string, b: string): number {
-  const na = Number(a);
-  const nb = Number(b);
-  if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The answers to the given questions, keyed by question id in ascending order. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { asRecord, asText } from '../../core/read';
+import { asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { isBlank, px2dp } from '../../core/utils';
 import type { RootScreenProps } from '../../router/types';
@@ -14,7 +14,7 @@ export const ADN_FOCUS_SCROLL_MS = 100;
 
 /** The `uuid` of the partner in the conversation the slice holds. */
 export function partnerUuid(im: ImState): string {
-  return asText(asRecord(asRecord(im.current).you).uuid);
+  return im.current.you.uuid;
 }
 
 // What it should copy is not settled yet.
@@ -32,7 +32,7 @@ const headerRight = () => <CopyControl />;
 export default function AdnIm({ navigation, route }: RootScreenProps<'ImAdn'>) {
   const dispatch = useAppDispatch();
   const to = asText(route.params?.to);
-  const nickname = useAppSelector((s) => asText(asRecord(asRecord(s.im.current).you).nickname));
+  const nickname = useAppSelector((s) => s.im.current.you.nickname);
   const network = useAppSelector((s) => s.im.network) !== false;
 
   // Until this customer's conversation has arrived, `current` still names the one shown before.

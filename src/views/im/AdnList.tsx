@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { asFlag, asNumber, asRecordList, asText, type Rec } from '../../core/read';
+import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
@@ -17,6 +17,7 @@ import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { CustomerEntry } from '../../store/models';
 import { ACCENT } from './components/Message';
 import { SPINNER_BOTTOM } from './components/ChatRoom';
 import { chatTime } from './timeRule';
@@ -29,15 +30,12 @@ export function customerNumber(uuid: string): string {
 }
 
 interface EntryProps {
-  entry: Rec;
+  entry: CustomerEntry;
   onOpen: (uuid: string) => void;
 }
 
 function EntryLine({ entry, onOpen }: EntryProps) {
-  const uuid = asText(entry.uuid);
-  const nickname = asText(entry.nickname);
-  const unread = Math.max(0, Math.floor(asNumber(entry.unReadCount)));
-  const online = asFlag(entry.isOnline);
+  const { uuid, nickname, unReadCount: unread, isOnline: online } = entry;
   // Without an identity there is no conversation to open, and the server would refuse the receipt.
   const openable = uuid.trim() !== '';
   return (
@@ -83,10 +81,9 @@ const Entry = memo(EntryLine);
 /** The agent's customers as the server lists them, with their unread counts. */
 export default function AdnList() {
   const dispatch = useAppDispatch();
-  const held = useAppSelector((s) => s.im.userList);
+  const entries = useAppSelector((s) => s.im.userList);
   const loading = useAppSelector((s) => s.im.loading) === true;
-  const entries = useMemo(() => asRecordList(held), [held]);
-  const listRef = useRef<FlatList<Rec>>(null);
+  const listRef = useRef<FlatList<CustomerEntry>>(null);
 
   useEffect(() => {
     dispatch(Actions.ws());
@@ -100,7 +97,7 @@ export default function AdnList() {
     [dispatch],
   );
 
-  const renderItem: ListRenderItem<Rec> = useCallback(
+  const renderItem: ListRenderItem<CustomerEntry> = useCallback(
     ({ item }) => <Entry entry={item} onOpen={open} />,
     [open],
   );
@@ -124,8 +121,8 @@ export default function AdnList() {
   );
 }
 
-function entryKey(item: Rec, index: number): string {
-  return `${index}:${asText(item.id)}:${asText(item.uuid)}`;
+function entryKey(item: CustomerEntry, index: number): string {
+  return `${index}:${idText(item.id)}:${item.uuid}`;
 }
 
 const AVATAR = px2dp(80);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { uploader2 } from '../../core/uploader';
 import { NavigationUtil } from '../../router/NavigationUtil';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { renderApp } from '../../test/render';
 import {
   AGENT,
@@ -78,7 +79,7 @@ describe('an agent opening the customer chat', () => {
     const { store } = renderApp({
       preloadedState: {
         ...withIm({ uuid: AGENT, messageList: HISTORY, current: AGENT_CURRENT }).preloadedState,
-        user: { userInfo: { nickname: '客服小李', im: AGENT }, bankList: [], bank: {} },
+        user: user(userInitial, { type: 'USER_INFO', data: { nickname: '客服小李', im: AGENT } }),
       },
     });
     await waitFor(() => expect(routeNames()).toEqual(['Home']));

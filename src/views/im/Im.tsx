@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 
-import { asRecord, asText } from '../../core/read';
 import { isBlank } from '../../core/utils';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
@@ -13,7 +12,7 @@ export const IM_FOCUS_SCROLL_MS = 500;
 export default function Im() {
   const dispatch = useAppDispatch();
   // An agent has no customer chat: the "客服" controls lead an agent to the customer list.
-  const isAgent = useAppSelector((s) => !isBlank(asText(asRecord(s.user.userInfo).im)));
+  const isAgent = useAppSelector((s) => !isBlank(s.user.userInfo.im));
 
   // Every opening starts a fresh connection; its first answer brings the conversation.
   useEffect(() => {

@@ -268,7 +268,12 @@ describe('signing in', () => {
     expect(bodies(LOGIN_URL)).toEqual([
       { mobile: '13800000001', captcha: '246810', uuid: sms!.uuid, platform: false },
     ]);
-    expect(store.getState().user.userInfo).toEqual({ nickname: '演示用户' });
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: '演示用户',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
   });
 
   it('after a refused code request still sends an empty uuid', async () => {
@@ -300,7 +305,12 @@ describe('signing in', () => {
     expect(mobileInput()).toHaveProp('value', '13800000001');
     expect(codeInput()).toHaveProp('value', '000000');
     expect(caption()).toHaveTextContent('获取验证码');
-    expect(store.getState().user.userInfo).toEqual({});
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: '',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
   });
 
   it.each<[string, Answer, string[]]>([

@@ -73,7 +73,11 @@ describe('the network-failure screen', () => {
     expect(NavigationUtil.canGoBack()).toBe(false);
     // The new home container ran its own start-up sequence.
     expect(startups).toBe(2);
-    await waitFor(() => expect(store.getState().home.advList).toEqual([{ id: 1, image: 'b.png' }]));
+    await waitFor(() =>
+      expect(store.getState().home.advList).toEqual([
+        { id: 1, image: 'b.png', url: '', title: '', name: '' },
+      ]),
+    );
   });
 
   it('a refresh after the connection came back recovers; the first one changed nothing', async () => {

@@ -83,7 +83,7 @@ describe('the bank card list', () => {
     const { store } = renderApp();
     await open('BankList');
     fireEvent.press((await screen.findAllByRole('button', { name: '设为默认' }))[1]!);
-    expect(store.getState().user.bank).toEqual({});
+    expect(store.getState().user.bank).toEqual({ id: null, bankName: '', cardNo: '', icon: '' });
     expect(routeNames()).toEqual(['Home', 'BankList']);
   });
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../../router/NavigationUtil';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 
@@ -16,7 +16,11 @@ describe('pull-to-refresh on the personal page', () => {
     jest.useFakeTimers();
     // The reply never comes: the indicator must not wait for it.
     answer('/api/user/info', { hang: true });
-    renderApp({ preloadedState: { user: { ...userInitial, userInfo: { nickname: '小明' } } } });
+    renderApp({
+      preloadedState: {
+        user: user(userInitial, { type: 'USER_INFO', data: { nickname: '小明' } }),
+      },
+    });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });

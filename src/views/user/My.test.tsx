@@ -3,8 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../../core/App';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import type { UserInfo } from '../../store/models';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 
@@ -18,7 +17,8 @@ async function openMy(
 ) {
   answer('/api/user/info', infoReply);
   const app = renderApp({
-    preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo } },
+    // Whatever the record, it reaches the store through the slice, which reads it.
+    preloadedState: { user: user(userInitial, { type: 'USER_INFO', data: userInfo }) },
   });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => NavigationUtil.tabsJumpTo('My'));

@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
@@ -71,10 +70,8 @@ function Avatar({ url }: { url: string }) {
 
 export default function My() {
   const dispatch = useAppDispatch();
-  const info = asRecord(useAppSelector((s) => s.user.userInfo));
-  const nickname = asText(info.nickname);
-  const avatarUrl = asText(info.avatarUrl);
-  const isAgent = asText(info.im) !== '';
+  const { nickname, avatarUrl, im } = useAppSelector((s) => s.user.userInfo);
+  const isAgent = im !== '';
   const insets = useSafeAreaInsets();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.getUserInfo());

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../../router/NavigationUtil';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 
@@ -15,7 +15,11 @@ describe('pull-to-refresh on the settings', () => {
   it('asks for the user again after 1000 ms and hides the indicator without waiting for the reply', async () => {
     jest.useFakeTimers();
     answer('/api/user/info', { hang: true });
-    renderApp({ preloadedState: { user: { ...userInitial, userInfo: { nickname: '小明' } } } });
+    renderApp({
+      preloadedState: {
+        user: user(userInitial, { type: 'USER_INFO', data: { nickname: '小明' } }),
+      },
+    });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });

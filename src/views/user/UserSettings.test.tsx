@@ -5,10 +5,9 @@ import { navigationRef } from '../../core/App';
 import { TEXT_OFFLINE, TEXT_WEAK_NETWORK } from '../../core/request';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
-import type { UserInfo } from '../../store/models';
 import { imInitial } from '../../store/slices/imSlice';
 import type { AppThunk, MakeStoreOptions } from '../../store/store';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { quietStartup, renderApp } from '../../test/render';
 
@@ -31,13 +30,16 @@ async function openSettings(
   // Sign-out ends the server session without waiting: answered as an older server without it would.
   answer('/api/user/logout', { json: { statusCode: 404, error: 'Not Found' } });
   const app = renderApp({
-    preloadedState: { user: { ...userInitial, userInfo: userInfo as UserInfo }, ...preloadedState },
+    preloadedState: {
+      user: user(userInitial, { type: 'USER_INFO', data: userInfo }),
+      ...preloadedState,
+    },
     extra,
   });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   // Sign-in writes the token the request layer sends; LOGIN_SUCCESS stores both.
   act(() => {
-    app.store.dispatch({ type: 'LOGIN_SUCCESS', info: userInfo as UserInfo, token });
+    app.store.dispatch({ type: 'LOGIN_SUCCESS', info: userInfo, token });
   });
   act(() => NavigationUtil.jumpTo('UserSettings'));
   await screen.findByText('实名认证');
@@ -262,10 +264,20 @@ describe('sign-out', () => {
 
     await user.press(screen.getByRole('button', { name: '退出登录' }));
     // The chat closes after the session is forgotten and before the stack is replaced.
-    expect(seen).toEqual([{ userInfo: {}, stack: ['Home', 'UserSettings'] }]);
+    expect(seen).toEqual([
+      {
+        userInfo: { nickname: '', avatarUrl: '', im: '', isAuth: false },
+        stack: ['Home', 'UserSettings'],
+      },
+    ]);
     await waitFor(() => expect(stack()).toEqual(['Home']));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Index');
-    expect(store.getState().user.userInfo).toEqual({});
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: '',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
     // The fresh home container starts again; its requests go without the token.
     await waitFor(() => expect(requests().length).toBeGreaterThan(sentBefore));
     // The server's session is ended with the token being forgotten, sent before it is emptied.
@@ -308,7 +320,12 @@ describe('sign-out', () => {
     });
     await user.press(screen.getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(stack()).toEqual(['Home']));
-    expect(store.getState().user.userInfo).toEqual({});
+    expect(store.getState().user.userInfo).toEqual({
+      nickname: '',
+      avatarUrl: '',
+      im: '',
+      isAuth: false,
+    });
     answer('/api/user/info', { json: { code: 1, msg: '请先登录' } });
     act(() => NavigationUtil.tabsJumpTo('My'));
     expect(await screen.findByText('点击登录')).toBeTruthy();

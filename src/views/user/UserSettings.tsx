@@ -3,7 +3,6 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 
 import { Version } from '../../components/Version';
 import { appConfig } from '../../core/appConfig';
-import { asFlag, asRecord, asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
@@ -25,9 +24,8 @@ export { TEXT_NO_AUTH_PAGE } from '../../store/actions/account';
 
 export default function UserSettings({ navigation }: RootScreenProps<'UserSettings'>) {
   const dispatch = useAppDispatch();
-  const info = asRecord(useAppSelector((s) => s.user.userInfo));
-  const signedIn = asText(info.nickname) !== '';
-  const isAuth = asFlag(info.isAuth);
+  const { nickname, isAuth } = useAppSelector((s) => s.user.userInfo);
+  const signedIn = nickname !== '';
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.getUserInfo());
   });

@@ -1,9 +1,8 @@
 import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
-import type { UserInfo } from '../../store/models';
 import { imInitial } from '../../store/slices/imSlice';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { makeStore } from '../../store/store';
 import { answer } from '../../test/fetchMock';
 import { signOut } from './signOut';
@@ -15,14 +14,29 @@ const GENERATED = /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6
 // The agent's conversation with a customer, as it sits in the slice when the agent signs out.
 const AGENT_CONVERSATION = {
   current: {
-    me: { uuid: AGENT_IM, isAdn: true },
-    you: { uuid: CUSTOMER_ID, nickname: '访客5555' },
+    me: { uuid: AGENT_IM, isAdn: true, nickname: '' },
+    you: { uuid: CUSTOMER_ID, isAdn: false, nickname: '访客5555' },
   },
   messageList: [
-    { fromUuid: CUSTOMER_ID, toUuid: AGENT_IM, content: '我的手机号是13800000001', msgType: 'msg' },
-    { fromUuid: AGENT_IM, toUuid: CUSTOMER_ID, content: '收到', msgType: 'msg' },
+    {
+      fromUuid: CUSTOMER_ID,
+      toUuid: AGENT_IM,
+      content: '我的手机号是13800000001',
+      msgType: 'msg',
+      time: '',
+    },
+    { fromUuid: AGENT_IM, toUuid: CUSTOMER_ID, content: '收到', msgType: 'msg', time: '' },
   ],
-  userList: [{ id: 1, uuid: CUSTOMER_ID, nickname: '访客5555', unReadCount: 0 }],
+  userList: [
+    {
+      id: 1,
+      uuid: CUSTOMER_ID,
+      nickname: '访客5555',
+      updateTime: '',
+      unReadCount: 0,
+      isOnline: false,
+    },
+  ],
 };
 
 function memoryStorage(initial: Record<string, string>) {
@@ -44,11 +58,11 @@ const until = async (check: () => boolean) => {
  * A signed-in device. Sign-out's reset opens a fresh home container, which starts a connection at
  * once: the navigation stand-in does the same. Sockets are recorded, never opened.
  */
-function signedIn(storage: KeyValueStorage, userInfo: UserInfo, identity: string) {
+function signedIn(storage: KeyValueStorage, userInfo: object, identity: string) {
   const addresses: string[] = [];
   const store = makeStore({
     preloadedState: {
-      user: { ...userInitial, userInfo },
+      user: user(userInitial, { type: 'USER_INFO', data: userInfo }),
       im: { ...imInitial, uuid: identity, ...AGENT_CONVERSATION },
     },
     extra: {
@@ -114,7 +128,10 @@ describe('sign-out and the chat', () => {
     signOut(store.dispatch, { ...NavigationUtil, restToMain: () => {} });
     const { current, messageList, userList } = store.getState().im;
     expect({ current, messageList, userList }).toEqual({
-      current: {},
+      current: {
+        me: { uuid: '', isAdn: false, nickname: '' },
+        you: { uuid: '', isAdn: false, nickname: '' },
+      },
       messageList: [],
       userList: [],
     });

@@ -1,0 +1,177 @@
+// One reader per server record, used where replies enter the store: whatever the server sent, the
+// result holds every field of its type, with the empty value where a field was missing or of another
+// type. Fields the client does not read are carried along as sent.
+import { asFlag, asNumber, asRecord, asRecordList, asText, idOf, type Rec } from '../core/read';
+import {
+  NO_QUESTION_LIST,
+  type Bank,
+  type BankCard,
+  type Banner,
+  type Brand,
+  type ChatMessage,
+  type ChatParticipant,
+  type Conversation,
+  type CustomerEntry,
+  type ModelRecord,
+  type NavTile,
+  type OptionRecord,
+  type QuestionList,
+  type QuestionRecord,
+  type UserInfo,
+} from './models';
+
+function finiteOrNull(value: unknown): number | null {
+  const n = asNumber(value, NaN);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A chat time as sent (a text, or milliseconds); empty for anything else. */
+function timeOf(value: unknown): string | number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  return typeof value === 'string' ? value : '';
+}
+
+/** Applies `read` to each record of a list; entries that are not records are left out. */
+function readList<T>(value: unknown, read: (r: Rec) => T): T[] {
+  return asRecordList(value).map(read);
+}
+
+export function readUserInfo(value: unknown): UserInfo {
+  const r = asRecord(value);
+  return {
+    ...r,
+    nickname: asText(r.nickname),
+    avatarUrl: asText(r.avatarUrl),
+    im: asText(r.im),
+    isAuth: asFlag(r.isAuth),
+  };
+}
+
+export function readBankCard(value: unknown): BankCard {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    bankName: asText(r.bankName),
+    cardNo: asText(r.cardNo),
+    icon: asText(r.icon),
+  };
+}
+
+export const readBankCards = (value: unknown): BankCard[] => readList(value, readBankCard);
+
+export function readBank(value: unknown): Bank {
+  const r = asRecord(value);
+  return { ...r, id: idOf(r.id), bankName: asText(r.bankName), icon: asText(r.icon) };
+}
+
+export const readBanks = (value: unknown): Bank[] => readList(value, readBank);
+
+export function readModel(value: unknown): ModelRecord {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    name: asText(r.name),
+    icon: asText(r.icon),
+    maxPrice: finiteOrNull(r.maxPrice),
+  };
+}
+
+export function readBrand(value: unknown): Brand {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    name: asText(r.name),
+    icon: asText(r.icon),
+    children: readList(r.children, readModel),
+  };
+}
+
+export const readBrands = (value: unknown): Brand[] => readList(value, readBrand);
+
+export function readOption(value: unknown): OptionRecord {
+  const r = asRecord(value);
+  return { ...r, id: idOf(r.id), value: asText(r.value), reduceAmount: asNumber(r.reduceAmount) };
+}
+
+export function readQuestion(value: unknown): QuestionRecord {
+  const r = asRecord(value);
+  return { ...r, id: idOf(r.id), name: asText(r.name), children: readList(r.children, readOption) };
+}
+
+/**
+ * The questions of a model. A value that is not a list is no list at all, which is kept apart from a
+ * model without questions; an entry that is not a question keeps its place as an empty one.
+ */
+export function readQuestionList(value: unknown): QuestionList {
+  return Array.isArray(value) ? value.map(readQuestion) : NO_QUESTION_LIST;
+}
+
+export function readBanner(value: unknown): Banner {
+  const r = asRecord(value);
+  return { ...r, url: asText(r.url), title: asText(r.title), name: asText(r.name) };
+}
+
+export const readBanners = (value: unknown): Banner[] => readList(value, readBanner);
+
+export function readNavTile(value: unknown): NavTile {
+  const r = asRecord(value);
+  return { ...r, url: asText(r.url), link: asText(r.link) };
+}
+
+export const readNavTiles = (value: unknown): NavTile[] => readList(value, readNavTile);
+
+export function readMessage(value: unknown): ChatMessage {
+  const r = asRecord(value);
+  const { clientId, id, ...rest } = r;
+  const message: ChatMessage = {
+    ...rest,
+    fromUuid: asText(r.fromUuid),
+    toUuid: asText(r.toUuid),
+    content: asText(r.content),
+    msgType: asText(r.msgType),
+    time: timeOf(r.time),
+  };
+  const known = idOf(id);
+  if (known !== null) message.id = known;
+  // Only a text names a message; without one no later copy is matched to it.
+  if (typeof clientId === 'string' && clientId !== '') message.clientId = clientId;
+  return message;
+}
+
+export const readMessages = (value: unknown): ChatMessage[] => readList(value, readMessage);
+
+export function readParticipant(value: unknown): ChatParticipant {
+  const r = asRecord(value);
+  return { ...r, uuid: asText(r.uuid), isAdn: asFlag(r.isAdn), nickname: asText(r.nickname) };
+}
+
+export function readConversation(value: unknown): Conversation {
+  const r = asRecord(value);
+  return { ...r, me: readParticipant(r.me), you: readParticipant(r.you) };
+}
+
+export function readCustomerEntry(value: unknown): CustomerEntry {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    uuid: asText(r.uuid),
+    nickname: asText(r.nickname),
+    updateTime: timeOf(r.updateTime),
+    unReadCount: Math.max(0, Math.floor(asNumber(r.unReadCount))),
+    isOnline: asFlag(r.isOnline),
+  };
+}
+
+export const readCustomerList = (value: unknown): CustomerEntry[] =>
+  readList(value, readCustomerEntry);
+
+/** The empty records the slices start from and return to. */
+export const NO_USER: UserInfo = Object.freeze(readUserInfo({}));
+export const NO_BANK_CARD: BankCard = Object.freeze(readBankCard({}));
+export const NO_BRAND: Brand = Object.freeze(readBrand({}));
+export const NO_MODEL: ModelRecord = Object.freeze(readModel({}));
+export const NO_CONVERSATION: Conversation = Object.freeze(readConversation({}));
