@@ -6,7 +6,7 @@ import { IDENTITY } from '../lib/validate';
 import { ownChatUpload } from '../services/chatUploads';
 import { userFromToken } from '../services/users';
 import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
-import { ChatStore, type CustomerRow } from './store';
+import { ChatStore, type CustomerRow } from '../services/chatStore';
 
 const OPEN = 1;
 const CLOSE_PROTOCOL = 1002;
