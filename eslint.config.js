@@ -127,4 +127,31 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.*', 'src/test/**', ...layerExceptions],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
+  {
+    // The server's SQL lives in server/services; routes share code through services and lib.
+    files: ['server/routes/**', 'server/pages/**', 'server/chat/**', 'server/app.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'SQL lives in server/services: call a service function.',
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/routes',
+              from: './server/routes',
+              message:
+                'Routes do not import each other: move shared code to server/services or server/lib.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
