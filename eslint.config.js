@@ -116,6 +116,12 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error', 'tradivo/no-type-cycle': 'error' },
   },
   {
+    // Type-aware rules for the app: a promise nobody awaits or catches fails without a trace.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // The app writes through src/core/log, which masks secrets and is quiet in release builds.
     // server/, scripts/, bench/ and e2e/ are Node programs: the console is their output.
     files: ['src/**'],

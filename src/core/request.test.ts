@@ -149,7 +149,7 @@ describe('request: what the caller gets', () => {
   it('offline: the toast "网络连接失败，请检查网络设置" and the Network route', async () => {
     const { deps, events } = fakeDeps({ reachability: { probe: async () => false } });
     answer('/x', { error: new TypeError('Network request failed') });
-    createRequest(deps)('/x').then(() => events.push('reply'));
+    void createRequest(deps)('/x').then(() => events.push('reply'));
     await flush();
     expect(events).toEqual(['toast:网络连接失败，请检查网络设置', 'jumpTo:Network']);
   });

@@ -156,7 +156,8 @@ export function createRequest(deps: RequestDeps) {
       (error: unknown) => {
         pending.settleFailure(error);
         if (options.quiet) return;
-        deps.reachability.probe().then((connected) => {
+        // The probe answers false rather than failing.
+        void deps.reachability.probe().then((connected) => {
           if (connected) {
             deps.toast(TEXT_WEAK_NETWORK);
           } else {

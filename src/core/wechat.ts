@@ -78,7 +78,8 @@ export function createWechat(deps: PayBridgeDeps) {
 
   /** Runs `step` when WeChat is installed; otherwise tells the user to install it. */
   function WxIsInstalled(step?: () => void): void {
-    Promise.resolve()
+    // A check that fails is caught below and counts as not installed.
+    void Promise.resolve()
       .then(() => deps.sdk.wechat.isInstalled())
       .catch((e: unknown) => {
         log.error('WeChat installed check failed', e);

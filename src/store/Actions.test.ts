@@ -42,7 +42,7 @@ async function run(
     current = rootReducer(current, action);
     return action;
   };
-  make()(dispatch as never, () => current, extra);
+  void make()(dispatch as never, () => current, extra);
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { dispatched, called, toasts, jumps, state: current };
 }

@@ -90,7 +90,9 @@ describe('the browser web page', () => {
     load();
     const [event, onPageHide] = frames[0]!.contentWindow.addEventListener.mock.calls[0]!;
     expect(event).toBe('pagehide');
-    act(() => onPageHide());
+    act(() => {
+      onPageHide();
+    });
     expect(progressOf(onProgress)).toEqual([0, 1, 0]);
     load();
     expect(progressOf(onProgress)).toEqual([0, 1, 0, 1]);

@@ -31,7 +31,7 @@ const openAuthPage =
   (stillOpen: StillOpen = open): Call =>
   (_dispatch, _getState, { api, navigation, toast }) => {
     const call = api.getAuthUrl();
-    call.then((reply) => {
+    void call.then((reply) => {
       if (!stillOpen()) return;
       if (replyCode(reply) !== 0) {
         toast(replyMsg(reply));
@@ -77,7 +77,7 @@ const addBankCard =
   (card: BankAddBody, stillOpen: StillOpen = open): Call =>
   (dispatch, _getState, { api, navigation, toast }) => {
     const call = api.bandAdd(card);
-    call.then((reply) => {
+    void call.then((reply) => {
       if (replyCode(reply) !== 0) {
         if (stillOpen()) toast(replyMsg(reply));
         return;
@@ -93,7 +93,7 @@ const addFeedback =
   (content: string, stillOpen: StillOpen = open): Call =>
   (_dispatch, _getState, { api, navigation, toast }) => {
     const call = api.feedbackAdd({ content });
-    call.then((reply) => {
+    void call.then((reply) => {
       if (!stillOpen()) return;
       if (replyCode(reply) === 0) {
         toast(TEXT_FEEDBACK_ADDED);

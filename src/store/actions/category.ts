@@ -13,7 +13,7 @@ function preferredId(value: unknown): number | null {
 const getProductCategory =
   (preferredBrandId?: number | string | null): AppThunk =>
   (dispatch, getState, { api }) => {
-    api.getProductCategory().then((reply) => {
+    void api.getProductCategory().then((reply) => {
       const brands = readBrands(replyData(reply));
       // The tree is replaced whatever the code says; a reply without a list empties it.
       dispatch({ type: 'CATEGORY_DATA', data: brands });
@@ -45,7 +45,7 @@ const setCurrentCategory =
 const getCategoryAttributeData =
   (modelId: number | string): AppThunk =>
   (dispatch, _getState, { api }) => {
-    api.getCategoryAttributeData(modelId).then((reply) => {
+    void api.getCategoryAttributeData(modelId).then((reply) => {
       const r = asRecord(reply);
       if (asNumber(r.code, NaN) !== 0) return;
       dispatch({ type: 'CATEGORY_ATTRIBUTE_DATA', data: readQuestionList(r.attributeList) });

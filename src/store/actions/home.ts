@@ -4,7 +4,7 @@ import type { AppThunk } from '../store';
 const getHomeData =
   (): AppThunk =>
   (dispatch, _getState, { api }) => {
-    api.getHomeData().then((reply) => {
+    void api.getHomeData().then((reply) => {
       const data = asRecord(replyData(reply));
       // Only a reply that carries the banner list is a home page; anything else keeps the page as it was.
       if (!Array.isArray(data.banner)) return;

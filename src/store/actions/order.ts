@@ -40,7 +40,7 @@ const getOrderList =
   (dispatch, getState, { api }) => {
     const { generation } = getState().order;
     const call = api.getMyOrders(query);
-    call.then((reply) => {
+    void call.then((reply) => {
       const data = replyData(reply);
       if (!isRecord(data)) return;
       dispatch({ type: 'ORDER_LIST', data: readOrderPage(data), generation });
@@ -61,7 +61,7 @@ const setOrderCurrentTabIndex =
 const setOrderPrePaidRate =
   (): AppThunk =>
   (dispatch, getState, { api }) => {
-    api.getOrderPrePaidRate().then((reply) => {
+    void api.getOrderPrePaidRate().then((reply) => {
       // The rate is taken whatever the code; a value that is not a number keeps the one in use.
       const rate = asNumber(replyData(reply), NaN);
       dispatch({

@@ -39,7 +39,7 @@ function contractPage(ask: 'getSignUrl' | 'getSignViewUrl', title: string) {
   return (orderId: Id, stillOpen: StillOpen = open): Call =>
     (_dispatch, _getState, { api, navigation, toast }) => {
       const call = api[ask]({ orderId });
-      call.then((reply) => {
+      void call.then((reply) => {
         if (replyCode(reply) !== 0) {
           say(toast, replyMsg(reply));
           return;
@@ -65,7 +65,7 @@ const cancelOrder =
   (orderId: Id): Call =>
   (_dispatch, _getState, { api, toast }) => {
     const call = api.cancelOrder(orderId);
-    call.then((reply) => say(toast, replyMsg(reply)));
+    void call.then((reply) => say(toast, replyMsg(reply)));
     return call;
   };
 
@@ -101,7 +101,9 @@ const payOrderItem =
     const settle = () => {
       if (asked) return;
       asked = true;
-      api.getOrderPayQuery({ orderId: item.orderId, payId: item.payId, channel }).then(settled);
+      void api
+        .getOrderPayQuery({ orderId: item.orderId, payId: item.payId, channel })
+        .then(settled);
     };
     const record = { orderId: item.orderId, payId: item.payId };
     if (channel === 1) pay.wechat(record, settle, settle);
@@ -131,7 +133,7 @@ const createOrder =
   (body: CreateOrderBody, stillOpen: StillOpen = open): Call =>
   (_dispatch, _getState, { api, navigation, toast }) => {
     const call = api.createOrder(body);
-    call.then((reply) => {
+    void call.then((reply) => {
       const code = replyCode(reply);
       const msg = replyMsg(reply);
       if (code === 0) {

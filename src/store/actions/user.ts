@@ -7,7 +7,7 @@ import type { AppThunk } from '../store';
 const loginByMobile =
   (mobile: string, captcha: string, uuid: string): AppThunk =>
   (dispatch, getState, { api, appConfig, navigation, toast }) => {
-    api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
+    void api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
       if (replyCode(reply) === 0) {
         const data = asRecord(replyData(reply));
         // Stored as sent; the user slice reads it.
@@ -31,7 +31,7 @@ const loginByMobile =
 const getUserInfo =
   (): AppThunk =>
   (dispatch, _getState, { api, toast }) => {
-    api.getUserInfo().then((reply) => {
+    void api.getUserInfo().then((reply) => {
       if (replyCode(reply) !== 0) {
         toast(replyMsg(reply));
         return;
@@ -46,7 +46,7 @@ const getUserInfo =
 const getUserBankList =
   (): AppThunk =>
   (dispatch, _getState, { api, toast }) => {
-    api.getBankList().then((reply) => {
+    void api.getBankList().then((reply) => {
       if (replyCode(reply) !== 0) {
         toast(replyMsg(reply));
         return;

@@ -41,11 +41,15 @@ describe('pull-to-refresh on the brand column', () => {
     expect(loads()).toBe(1);
     expect(refresh().title).toBe('加载成功');
 
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     expect(refresh().refreshing).toBe(true);
     expect(refresh().title).toBe('加载中...');
     // A second pull while it runs starts nothing more.
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
     });

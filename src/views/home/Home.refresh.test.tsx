@@ -55,11 +55,15 @@ describe('pull-to-refresh', () => {
     const scroll = screen.getByTestId('home-scroll');
     const refresh = () => scroll.props.refreshControl.props;
 
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     expect(refresh().refreshing).toBe(true);
     expect(refresh().title).toBe('加载中...');
     // A second pull while it runs starts nothing more.
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
     });

@@ -94,7 +94,9 @@ describe('the sign-in screen', () => {
     expect(
       page.props.onStartShouldSetResponder({ nativeEvent: { target: { tagName: 'INPUT' } } }),
     ).toBe(false);
-    act(() => page.props.onResponderRelease());
+    act(() => {
+      page.props.onResponderRelease();
+    });
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

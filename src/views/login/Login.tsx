@@ -85,7 +85,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     // anew: either way the button is free again once the call is over.
     sms.run(() => {
       const call = dispatch(Actions.sendSms(mobile, requestId));
-      call.then((reply) => {
+      void call.then((reply) => {
         if (!mounted()) return;
         if (replyCode(reply) === 0) {
           setUuid(requestId);

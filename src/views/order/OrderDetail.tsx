@@ -59,7 +59,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
   const load = useCallback(() => {
     if (routeId === undefined || !mounted()) return;
-    dispatch(Actions.getOrderDetail(routeId)).then((detail) => {
+    void dispatch(Actions.getOrderDetail(routeId)).then((detail) => {
       if (!mounted() || detail === null) return;
       setOrder(detail.order);
       setPaymentList(detail.paymentList);
@@ -97,7 +97,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
         return;
       case '取消订单':
         // Then the order as it now stands.
-        dispatch(Actions.cancelOrder(orderId)).then(load);
+        void dispatch(Actions.cancelOrder(orderId)).then(load);
         return;
     }
   };

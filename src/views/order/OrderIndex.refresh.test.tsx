@@ -37,10 +37,14 @@ describe('refreshing the order list', () => {
     await waitFor(() => expect(names()).toEqual(['型号1', '型号2']));
     expect(server.calls).toHaveLength(1);
 
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     expect(refresh().refreshing).toBe(true);
     // A second pull while it waits starts nothing more.
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     await advance(REFRESH_WAIT_MS - 1);
     expect(server.calls).toHaveLength(1);
     expect(names()).toEqual(['型号1', '型号2']);
@@ -89,7 +93,9 @@ describe('refreshing the order list', () => {
     const { store } = renderApp();
     await openList();
     await waitFor(() => expect(names()).toHaveLength(3));
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     await advance(REFRESH_WAIT_MS * 2);

@@ -146,7 +146,7 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
           return;
         case '取消订单':
           // Then the list as it now is.
-          dispatch(Actions.cancelOrder(orderId)).then(() => {
+          void dispatch(Actions.cancelOrder(orderId)).then(() => {
             if (mounted()) reloadAfterCancel();
           });
           return;

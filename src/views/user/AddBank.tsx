@@ -82,7 +82,7 @@ export default function AddBank() {
   // The real-name gate runs once per opening; coming back from the authentication page keeps the form.
   useEffect(() => {
     dispatch(Actions.getHomeData());
-    dispatch(Actions.getBankAddForm(mounted)).then((holder) => {
+    void dispatch(Actions.getBankAddForm(mounted)).then((holder) => {
       if (holder !== null && mounted()) setForm((f) => ({ ...f, ...holder }));
     });
   }, [dispatch, mounted]);

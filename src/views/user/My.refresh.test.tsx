@@ -33,11 +33,15 @@ describe('pull-to-refresh on the personal page', () => {
     expect(refresh().refreshing).toBe(false);
     expect(refresh().title).toBe('加载成功');
 
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     expect(refresh().refreshing).toBe(true);
     expect(refresh().title).toBe('加载中...');
     // A second pull while the first waits starts nothing more.
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(999);
     });

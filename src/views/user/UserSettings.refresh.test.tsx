@@ -31,7 +31,9 @@ describe('pull-to-refresh on the settings', () => {
     expect(infoRequests()).toHaveLength(1);
     const refresh = () => screen.getByTestId('settings-scroll').props.refreshControl.props;
 
-    act(() => refresh().onRefresh());
+    act(() => {
+      refresh().onRefresh();
+    });
     expect(refresh().refreshing).toBe(true);
     expect(refresh().title).toBe('加载中...');
     await act(async () => {
