@@ -175,8 +175,11 @@ class ChatTap {
 const PROBE = `
 (() => {
   const VIEW_WAIT_MS = ${VIEW_WAIT_MS};
-  const probe = { samples: [], current: null, hookMs: 0 };
+  const probe = { samples: [], current: null, hookMs: 0, inits: [], longTasks: [] };
   window.__chatBench = probe;
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) probe.longTasks.push([t.startTime, t.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 
   // Fiber tags of components: function, class, forwardRef, memo, simple memo.
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
@@ -290,6 +293,9 @@ const PROBE = `
       super(url, protocols);
       // Added before stompjs sets onmessage, so it runs first.
       this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('/topic/init\\n')) {
+          probe.inits.push(Math.min(e.timeStamp, performance.now()));
+        }
         const m = typeof e.data === 'string' ? pattern.exec(e.data) : null;
         if (!m) return;
         probe.current = {
@@ -325,7 +331,10 @@ interface Probe {
   finish(): Sample | null;
 }
 
-type ProbeWindow = Window & { __chatBench: Probe };
+type ProbeWindow = Window & { __chatBench: Probe & { inits: number[]; longTasks: number[][] } };
+
+/** By size: the longest task once the history arrived at start-up, on the slowed CPU. */
+const arrivals = new Map<number, number>();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -336,15 +345,36 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   // After the route: the probe must wrap the socket the page sees, which the route replaces.
   await tap.attach(page);
   await page.addInitScript({ content: PROBE });
+  const cdp = await page.context().newCDPSession(page);
+  // The history arrives as on a slow phone: at start-up, then again when the chat opens.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await openApp(stack, page);
+  await waitFor(
+    () => page.evaluate(() => (window as unknown as ProbeWindow).__chatBench.inits.length > 0),
+    `the history of ${size} at start-up`,
+  );
+  await pause(3000);
+  const opened = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: '机型' }).click();
   await page.getByRole('button', { name: '客服', exact: true }).click();
   // The list has scrolled to the last message of the history.
   const last = page.getByText(new RegExp(`#${size}$`));
   await last.waitFor({ timeout: 120_000 });
+  // The screen opens its own connection, whose history replaces the one from start-up.
+  await waitFor(
+    () => page.evaluate(() => (window as unknown as ProbeWindow).__chatBench.inits.length > 1),
+    `the history of ${size} on opening the chat`,
+  );
+  const { inits, longTasks } = await page.evaluate(() => {
+    const p = (window as unknown as ProbeWindow).__chatBench;
+    return { inits: p.inits, longTasks: p.longTasks };
+  });
+  // Tasks that were still running when the frame came count too: one may have taken it in.
+  const from = inits[0] ?? Infinity;
+  const during = longTasks.filter(([at = 0, d = 0]) => at + d >= from && at <= opened);
+  arrivals.set(size, Math.max(0, ...during.map(([, d = 0]) => d)));
   await pause(1500);
 
-  const cdp = await page.context().newCDPSession(page);
   const results = new Map<number, Sample[]>();
   for (const rate of CPU_RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -443,6 +473,9 @@ async function main(): Promise<void> {
     const ratio = (rate: number) => (at(rate, 10_000)?.ms ?? NaN) / (at(rate, 100)?.ms ?? NaN);
     for (const rate of CPU_RATES) {
       console.log(`CPU ${rate}×: ratio 10,000 : 100 = ${ratio(rate).toFixed(2)}`);
+    }
+    for (const [size, ms] of arrivals) {
+      console.log(`CPU 4×, a history of ${size} arriving at start-up: longest task ${f(ms)}`);
     }
     const slow = at(4, 10_000);
     const top = Object.entries(slow?.names ?? {})
