@@ -5,9 +5,9 @@ import { navigationRef } from '../../core/App';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootState } from '../../store/reducer';
-import { categoryInitial } from '../../store/slices/categorySlice';
+import { category, categoryInitial } from '../../store/slices/categorySlice';
 import { orderInitial } from '../../store/slices/orderSlice';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { hideKeyboard, liftOf, showKeyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/render';
@@ -56,14 +56,14 @@ function state({
   bank = CARD,
 }: Seed = {}): Partial<RootState> {
   return {
-    category: { ...categoryInitial, currentSub },
+    category: category(categoryInitial, { type: 'CATEGORY_CURRENT_SUB', data: currentSub }),
     order: {
       ...orderInitial,
       currentOrderData: answers,
       currentTotalReduceAmount: totalReduce,
       prePaidRate: rate,
     },
-    user: { ...userInitial, bank },
+    user: user(userInitial, { type: 'SET_CURRENT_BANK', data: bank }),
   } as unknown as Partial<RootState>;
 }
 
@@ -227,7 +227,7 @@ describe('sending the order', () => {
     // Nothing is cleared: the next confirmation starts with the same card and answers.
     expect(store.getState().user.bank).toEqual(CARD);
     expect(store.getState().order.currentOrderData).toEqual(ANSWERS);
-    expect(store.getState().category.currentSub).toEqual(MODEL);
+    expect(store.getState().category.currentSub).toEqual({ ...MODEL, icon: '' });
   });
 
   it('a refusal keeps what the screen shows, and the order can be sent again', async () => {

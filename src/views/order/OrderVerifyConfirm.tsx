@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
 import { useKeyboardInset } from '../../core/KeyboardAware';
-import { asRecord, asText, isRecord, type Rec } from '../../core/read';
+import { asRecord, byQuestionId, idOf, idText, isRecord, type Id, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -18,11 +18,9 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { BankLogo, recordId } from '../user/BankList';
+import { BankLogo } from '../user/BankList';
 import { formatAmount, orderAmounts } from './amounts';
 import { PriceBreakdown } from './PriceBreakdown';
-
-type Id = number | string;
 
 export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
 export const TEXT_ENTER_ADDRESS = '请输入取件地址';
@@ -31,20 +29,6 @@ export const TEXT_ENTER_NUM = '请填写出售手机数量';
 const BLUE = '#446fe3';
 const LINE = '#eef0f4';
 
-/** An id a server could know a record by, as the record holds it; undefined when there is none. */
-function idOf(value: unknown): Id | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
-  return undefined;
-}
-
-function byQuestionId(a: string, b: string): number {
-  const na = Number(a);
-  const nb = Number(b);
-  if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The chosen options' ids, by question id ascending; entries without an option id are left out. */
 export function attributeListOf(answers: unknown): Id[] {
   return Object.entries(asRecord(answers))
@@ -52,13 +36,13 @@ export function attributeListOf(answers: unknown): Id[] {
     .sort(([a], [b]) => byQuestionId(a, b))
     .flatMap(([, option]) => {
       const id = idOf(option.id);
-      return id === undefined ? [] : [id];
+      return id === null ? [] : [id];
     });
 }
 
 /** The first failing check of the order form, in the fixed order; null when the order may be sent. */
 export function orderFailure(bank: Rec, address: string, num: number): string | null {
-  if (recordId(bank) === '') return TEXT_CHOOSE_CARD;
+  if (idText(bank.id) === '') return TEXT_CHOOSE_CARD;
   // Blanks are an address as far as this form is concerned; only nothing at all is refused.
   if (address === '') return TEXT_ENTER_ADDRESS;
   if (isBlank(num) || !(Math.trunc(num) > 0)) return TEXT_ENTER_NUM;
@@ -74,11 +58,11 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
   const insets = useSafeAreaInsets();
-  const model = asRecord(useAppSelector((s) => s.category.currentSub));
+  const model = useAppSelector((s) => s.category.currentSub);
   const answers = useAppSelector((s) => s.order.currentOrderData);
   const totalReduceAmount = useAppSelector((s) => s.order.currentTotalReduceAmount);
   const prePaidRate = useAppSelector((s) => s.order.prePaidRate);
-  const bank = asRecord(useAppSelector((s) => s.user.bank));
+  const bank = useAppSelector((s) => s.user.bank);
 
   const [address, setAddress] = useState('');
   const [num, setNum] = useState(1);
@@ -115,10 +99,10 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
         Actions.createOrder(
           {
             // Without a valued model the server refuses the order and says why.
-            categoryId: idOf(model.id) ?? '',
+            categoryId: model.id ?? '',
             attributeList: attributeListOf(answers),
             address,
-            bankId: idOf(bank.id) ?? '',
+            bankId: bank.id ?? '',
             num,
           },
           mounted,
@@ -127,9 +111,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
     });
   };
 
-  const bankName = asText(bank.bankName);
-  const cardNo = asText(bank.cardNo);
-  const icon = asText(bank.icon);
+  const { bankName, cardNo, icon } = bank;
 
   return (
     <ImageBackground
@@ -145,7 +127,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
         <View style={[styles.card, styles.row]}>
           <Image source={Theme.res.selected2} style={styles.marker} />
           <Text style={styles.modelName} numberOfLines={1} ellipsizeMode="tail">
-            {asText(model.name)}
+            {model.name}
           </Text>
           <Pressable
             style={styles.revalue}

@@ -5,9 +5,9 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RouteName } from '../../router/types';
 import type { RootState } from '../../store/reducer';
-import { categoryInitial } from '../../store/slices/categorySlice';
+import { category, categoryInitial } from '../../store/slices/categorySlice';
 import { orderInitial } from '../../store/slices/orderSlice';
-import { userInitial } from '../../store/slices/userSlice';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { CARDS } from '../../test/bankFixtures';
@@ -36,9 +36,9 @@ const CARD = CARDS[0]!;
 
 function seed(bank: object): Partial<RootState> {
   return {
-    category: { ...categoryInitial, currentSub: MODEL },
+    category: category(categoryInitial, { type: 'CATEGORY_CURRENT_SUB', data: MODEL }),
     order: { ...orderInitial, currentOrderData: ANSWERS, currentTotalReduceAmount: 100 },
-    user: { ...userInitial, bank },
+    user: user(userInitial, { type: 'SET_CURRENT_BANK', data: bank }),
   } as unknown as Partial<RootState>;
 }
 

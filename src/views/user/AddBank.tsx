@@ -12,7 +12,7 @@ import {
 
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { KeyboardAware } from '../../core/KeyboardAware';
-import { asRecordList, asText } from '../../core/read';
+import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
@@ -22,7 +22,8 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { BankLogo, recordId } from './BankList';
+import type { Bank } from '../../store/models';
+import { BankLogo } from './BankList';
 
 /** 16 or 19 ASCII digits, the first 1 to 9; nothing is trimmed first. */
 const CARD_NO_RULE = /^([1-9]{1})(\d{15}|\d{18})$/;
@@ -66,10 +67,8 @@ export const PICKER_LINE_HEIGHT = 80;
 export default function AddBank() {
   const dispatch = useAppDispatch();
   const banksHeld = useAppSelector((s) => s.home.bankList);
-  const banks = useMemo(
-    () => asRecordList(banksHeld).filter((b) => recordId(b) !== ''),
-    [banksHeld],
-  );
+  // A bank without an id could not be named to the server.
+  const banks = useMemo(() => banksHeld.filter((b) => b.id !== null), [banksHeld]);
   const [form, setForm] = useState<BankForm>(emptyBankForm);
   const [pickerOpen, setPickerOpen] = useState(false);
   // One add at a time: a second tap while the first is unfinished would add the card twice.
@@ -112,13 +111,8 @@ export default function AddBank() {
     });
   };
 
-  const pick = (bank: Record<string, unknown>) => {
-    const id = bank.id;
-    setForm((f) => ({
-      ...f,
-      bankName: asText(bank.bankName),
-      bankId: typeof id === 'number' ? id : asText(id),
-    }));
+  const pick = (bank: Bank) => {
+    setForm((f) => ({ ...f, bankName: bank.bankName, bankId: bank.id ?? '' }));
     setPickerOpen(false);
   };
 
@@ -221,8 +215,8 @@ function Input({ label, ...rest }: TextInputProps & { label: string }) {
 
 interface PickerProps {
   visible: boolean;
-  banks: readonly Record<string, unknown>[];
-  onPick: (bank: Record<string, unknown>) => void;
+  banks: readonly Bank[];
+  onPick: (bank: Bank) => void;
   onClose: () => void;
 }
 
@@ -236,9 +230,9 @@ function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
         testID="bank-picker-list"
         style={styles.sheetList}
         data={banks}
-        keyExtractor={(bank, index) => `${recordId(bank)}:${index}`}
+        keyExtractor={(bank, index) => `${idText(bank.id)}:${index}`}
         renderItem={({ item }) => {
-          const name = asText(item.bankName);
+          const name = item.bankName;
           return (
             <Pressable
               style={styles.bankLine}
@@ -246,7 +240,7 @@ function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
               accessibilityRole="button"
               accessibilityLabel={name}
             >
-              <BankLogo uri={asText(item.icon)} style={styles.bankIcon} />
+              <BankLogo uri={item.icon} style={styles.bankIcon} />
               <Text style={styles.bankLineName} numberOfLines={1}>
                 {name}
               </Text>

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { images } from '../../res/images';
-import { userInitial } from '../../store/slices/userSlice';
-import type { BankCard } from '../../store/models';
+import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { CARDS } from '../../test/bankFixtures';
@@ -17,7 +16,10 @@ function answerCards(data: unknown, code = 0, msg = ''): void {
 }
 
 function withCards(bankList: unknown) {
-  return { preloadedState: { user: { ...userInitial, bankList: bankList as BankCard[] } } };
+  // Held as the slice keeps it: the slice reads whatever it is handed.
+  return {
+    preloadedState: { user: user(userInitial, { type: 'USER_BANK_LIST', data: bankList }) },
+  };
 }
 
 describe('maskCardNo', () => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asRecordList, asText, type Rec } from '../../core/read';
+import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { px2dp } from '../../core/utils';
@@ -24,11 +24,6 @@ import type { BankCard } from '../../store/models';
 /** First four and last four characters; the middle never shows, whatever the length. */
 export function maskCardNo(cardNo: string): string {
   return `${cardNo.slice(0, 4)} **** **** ${cardNo.slice(-4)}`;
-}
-
-/** The text form of a record's `id`; empty when the record has none a server could know it by. */
-export function recordId(record: Rec): string {
-  return asText(record.id).trim();
 }
 
 /** A bank logo from an address, with the shared placeholder until it has loaded (or when it never does). */
@@ -63,7 +58,7 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
   const dispatch = useAppDispatch();
   const held = useAppSelector((s) => s.user.bankList);
   // A card without an id could not be named to the order, so it is not offered.
-  const cards = useMemo(() => asRecordList(held).filter((c) => recordId(c) !== ''), [held]);
+  const cards = useMemo(() => held.filter((c) => c.id !== null), [held]);
 
   // A sign-in opened over this screen (its first load met a session over) brings the cards it could
   // not load then.
@@ -72,8 +67,8 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
     dispatch(Actions.getUserBankList());
   }, [dispatch, userInfo]);
 
-  const choose = (card: Rec) => {
-    dispatch(Actions.setCurrentBank(card as BankCard));
+  const choose = (card: BankCard) => {
+    dispatch(Actions.setCurrentBank(card));
     NavigationUtil.goBack();
   };
 
@@ -82,7 +77,7 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
       style={styles.page}
       contentContainerStyle={styles.content}
       data={cards}
-      keyExtractor={(card, index) => `${recordId(card)}:${index}`}
+      keyExtractor={(card, index) => `${idText(card.id)}:${index}`}
       renderItem={({ item, index }) => (
         <CardItem card={item} index={index} onPress={() => choose(item)} />
       )}
@@ -101,9 +96,17 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
   );
 }
 
-function CardItem({ card, index, onPress }: { card: Rec; index: number; onPress: () => void }) {
-  const bankName = asText(card.bankName);
-  const masked = maskCardNo(asText(card.cardNo));
+function CardItem({
+  card,
+  index,
+  onPress,
+}: {
+  card: BankCard;
+  index: number;
+  onPress: () => void;
+}) {
+  const { bankName } = card;
+  const masked = maskCardNo(card.cardNo);
   return (
     <Pressable
       onPress={onPress}
@@ -131,7 +134,7 @@ function CardItem({ card, index, onPress }: { card: Rec; index: number; onPress:
           </Pressable>
         </View>
         <View style={styles.bankRow}>
-          <BankLogo uri={asText(card.icon)} style={styles.logo} />
+          <BankLogo uri={card.icon} style={styles.logo} />
           <Text style={styles.bankName} numberOfLines={1}>
             {bankName}
           </Text>
