@@ -5,7 +5,8 @@
 // also sees the time a blocked main thread takes). Components are counted through a stand-in for the
 // React DevTools hook, as bench/startup.ts does: every function, class, forwardRef and memo fiber that
 // mounted or performed work while one message came in. Prints the medians, the ratio 10,000 : 100
-// at each speed and what rendered for one message.
+// at each speed, what rendered for one message, and the longest task once a history of each size
+// has arrived at start-up (the page loads on the slowed CPU).
 //
 //   npm run bench:chat                       builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:chat
