@@ -5,6 +5,7 @@ import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 
@@ -29,6 +30,7 @@ export function explainerSize(
 }
 
 function Adv() {
+  const styles = useDesignStyles(makeStyles);
   const [tabIndex, setTabIndex] = useState<0 | 1>(0);
   const size = explainerSize(tabIndex, appConfig.width);
 
@@ -73,19 +75,20 @@ function Adv() {
 
 export default memo(Adv);
 
-const styles = StyleSheet.create({
-  adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },
-  strip: { width: px2dp(702), minHeight: touchSize(88), flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  label: { fontSize: px2dp(28), fontWeight: 'bold' },
-  labelActive: { color: '#000' },
-  labelInactive: { color: '#fff' },
-  panel: {
-    width: px2dp(702),
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    paddingVertical: px2dp(20),
-    borderBottomLeftRadius: px2dp(16),
-    borderBottomRightRadius: px2dp(16),
-  },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },
+    strip: { width: px2dp(702), minHeight: touchSize(88), flexDirection: 'row' },
+    tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
+    label: { fontSize: px2dp(28), fontWeight: 'bold' },
+    labelActive: { color: '#000' },
+    labelInactive: { color: '#fff' },
+    panel: {
+      width: px2dp(702),
+      backgroundColor: '#fff',
+      alignItems: 'center',
+      paddingVertical: px2dp(20),
+      borderBottomLeftRadius: px2dp(16),
+      borderBottomRightRadius: px2dp(16),
+    },
+  });

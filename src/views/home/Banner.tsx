@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } fr
 import { appConfig } from '../../core/appConfig';
 import { Text } from '../../core/Text';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -31,6 +32,7 @@ function bannerText(record: BannerRecord | undefined): string {
 const firstBanner = (s: RootState): BannerRecord | undefined => s.home.advList[0];
 
 function Banner() {
+  const styles = useDesignStyles(makeStyles);
   const [keyword, setKeyword] = useState('');
   const [searchTop, setSearchTop] = useState<number>(px2dp(50));
 
@@ -96,31 +98,32 @@ function Banner() {
 
 export default memo(Banner);
 
-const styles = StyleSheet.create({
-  // The band keeps its height before the banner arrives, so the page does not jump.
-  banner: { width: appConfig.width, height: px2dp(590) },
-  picture: { width: appConfig.width, height: px2dp(590) },
-  searchBar: {
-    position: 'absolute',
-    left: px2dp(24),
-    right: px2dp(24),
-    minHeight: touchSize(72),
-    borderRadius: touchSize(72) / 2,
-    backgroundColor: 'rgba(255,255,255,0.92)',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: px2dp(30),
-    paddingRight: px2dp(12),
-  },
-  input: { flex: 1, minHeight: touchSize(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
-  classify: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: px2dp(12),
-  },
-  classifyIcon: { width: px2dp(32), height: px2dp(32) },
-  classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24) },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    // The band keeps its height before the banner arrives, so the page does not jump.
+    banner: { width: appConfig.width, height: px2dp(590) },
+    picture: { width: appConfig.width, height: px2dp(590) },
+    searchBar: {
+      position: 'absolute',
+      left: px2dp(24),
+      right: px2dp(24),
+      minHeight: touchSize(72),
+      borderRadius: touchSize(72) / 2,
+      backgroundColor: 'rgba(255,255,255,0.92)',
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: px2dp(30),
+      paddingRight: px2dp(12),
+    },
+    input: { flex: 1, minHeight: touchSize(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
+    classify: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      paddingHorizontal: px2dp(12),
+    },
+    classifyIcon: { width: px2dp(32), height: px2dp(32) },
+    classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24) },
+  });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Version } from '../../components/Version';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
@@ -28,6 +29,7 @@ export function onHardwareBack(): boolean {
  * an order page redraws none of them.
  */
 export default function Home({ navigation }: TabScreenProps<'Index'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.refreshHome());
@@ -71,6 +73,7 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+  });

@@ -11,6 +11,7 @@ import {
 import { ImageBackground } from '../../core/ImageBackground';
 import { asText, idText } from '../../core/read';
 import { Text } from '../../core/Text';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -54,6 +55,7 @@ export interface MenuProps {
 }
 
 function Menu({ navigation }: MenuProps) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   // The slice's own records: the menu draws again only when one of them is replaced.
   const model = useAppSelector((s) => s.home.recommendModel);
@@ -142,25 +144,26 @@ function Menu({ navigation }: MenuProps) {
 
 export default memo(Menu);
 
-const styles = StyleSheet.create({
-  menu: { paddingHorizontal: px2dp(24), marginTop: px2dp(20) },
-  card: {
-    width: px2dp(702),
-    height: px2dp(240),
-    paddingLeft: px2dp(40),
-    justifyContent: 'center',
-  },
-  cardImage: { borderRadius: px2dp(16) },
-  modelName: { fontSize: px2dp(34), fontWeight: 'bold', color: '#222', maxWidth: px2dp(420) },
-  priceLabel: { fontSize: px2dp(24), color: '#666', marginTop: px2dp(16) },
-  price: { fontSize: px2dp(44), fontWeight: 'bold', color: '#F25C3B', marginTop: px2dp(6) },
-  priceSign: { fontSize: px2dp(28) },
-  tiles: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    marginTop: px2dp(20),
-  },
-  large: { width: px2dp(340), height: px2dp(300), borderRadius: px2dp(16) },
-  smallColumn: { width: px2dp(340), height: px2dp(300), justifyContent: 'space-between' },
-  small: { width: px2dp(340), height: px2dp(142), borderRadius: px2dp(16) },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    menu: { paddingHorizontal: px2dp(24), marginTop: px2dp(20) },
+    card: {
+      width: px2dp(702),
+      height: px2dp(240),
+      paddingLeft: px2dp(40),
+      justifyContent: 'center',
+    },
+    cardImage: { borderRadius: px2dp(16) },
+    modelName: { fontSize: px2dp(34), fontWeight: 'bold', color: '#222', maxWidth: px2dp(420) },
+    priceLabel: { fontSize: px2dp(24), color: '#666', marginTop: px2dp(16) },
+    price: { fontSize: px2dp(44), fontWeight: 'bold', color: '#F25C3B', marginTop: px2dp(6) },
+    priceSign: { fontSize: px2dp(28) },
+    tiles: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      marginTop: px2dp(20),
+    },
+    large: { width: px2dp(340), height: px2dp(300), borderRadius: px2dp(16) },
+    smallColumn: { width: px2dp(340), height: px2dp(300), justifyContent: 'space-between' },
+    small: { width: px2dp(340), height: px2dp(142), borderRadius: px2dp(16) },
+  });
