@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { KeyboardAware } from '../../../core/KeyboardAware';
-import { asRecord, asText, isRecord, replyMsg, type Rec } from '../../../core/read';
+import { asRecord, asText, idText, isRecord, replyMsg } from '../../../core/read';
 import { Text } from '../../../core/Text';
 import { Theme } from '../../../core/Theme';
 import { ToastUtil } from '../../../core/ToastUtil';
@@ -27,7 +27,7 @@ import { isBlank, px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { Actions } from '../../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { OutgoingMessage } from '../../../store/models';
+import type { ChatMessage, OutgoingMessage } from '../../../store/models';
 import type { ImState } from '../../../store/slices/imSlice';
 import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
@@ -72,7 +72,10 @@ class PendingRow {
 }
 
 /** A line of the conversation: a record from the server, or an own message not yet confirmed. */
-type ChatRow = Rec | PendingRow;
+type ChatRow = ChatMessage | PendingRow;
+
+// The slice holds read messages only; the guard is what the ordering helper asks for.
+const isMessage = (entry: unknown): entry is ChatMessage => isRecord(entry);
 
 // One row per outbox entry for as long as the entry is unchanged, so its line is not drawn again.
 const pendingRows = new WeakMap<OutgoingMessage, PendingRow>();
@@ -97,8 +100,8 @@ export function ChatRoom({
   const dispatch = useAppDispatch();
   const heldList = useAppSelector((s) => s.im.messageList);
   const outbox = useAppSelector((s) => s.im.outbox);
-  const uuid = asText(useAppSelector((s) => s.im.uuid));
-  const you = asText(useAppSelector((s) => asRecord(asRecord(s.im.current).you).uuid));
+  const uuid = useAppSelector((s) => s.im.uuid) ?? '';
+  const you = useAppSelector((s) => s.im.current.you.uuid);
   const loading = useAppSelector((s) => s.im.loading) === true;
   const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
@@ -106,10 +109,12 @@ export function ChatRoom({
   // Newest first for an inverted list, which opens at the newest message however long the history.
   // Own messages the server has not confirmed yet come after it, in the order they were typed.
   // A message added to the history reuses the previous order rather than reversing it all again.
-  const [held, setHeld] = useState<NewestFirst<Rec>>(() => newestFirst(heldList, null, isRecord));
+  const [held, setHeld] = useState<NewestFirst<ChatMessage>>(() =>
+    newestFirst(heldList, null, isMessage),
+  );
   let newest = held;
   if (held.source !== heldList) {
-    newest = newestFirst(heldList, held, isRecord);
+    newest = newestFirst(heldList, held, isMessage);
     if (newest !== held) setHeld(newest);
   }
   const waiting = useMemo(
@@ -136,7 +141,7 @@ export function ChatRoom({
     (row: ChatRow, index: number) =>
       row instanceof PendingRow
         ? `out:${row.outgoing.clientId}`
-        : `${heldCount - 1 - (index - waitingCount)}:${asText(row.id)}`,
+        : `${heldCount - 1 - (index - waitingCount)}:${idText(row.id)}`,
     [heldCount, waitingCount],
   );
   const [message, setMessage] = useState('');
@@ -245,10 +250,10 @@ export function ChatRoom({
         <PendingLine outgoing={item.outgoing} view={view} onRetry={retry} />
       ) : (
         <Message
-          content={asText(item.content)}
-          msgType={asText(item.msgType)}
+          content={item.content}
+          msgType={item.msgType}
           time={item.time}
-          sender={uuid !== '' && asText(item.fromUuid) === uuid}
+          sender={uuid !== '' && item.fromUuid === uuid}
           view={view}
         />
       ),
