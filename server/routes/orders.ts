@@ -8,7 +8,6 @@ import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/
 import {
   createOrder,
   orderOfUser,
-  orderImagesOf,
   orderRecord,
   ordersPage,
   paymentRecord,
@@ -94,11 +93,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const group = asWhole(f.orderStatus, { min: 0, max: 2 });
       statuses = STATUS_GROUPS[group] ?? null;
     }
-    const { total, rows } = ordersPage(db, user.id, statuses, limit, (page - 1) * limit);
-    const origin = originOf(ctx, req);
-    const photos = orderImagesOf(db, rows.map((o) => o.id), origin);
+    const { total, records } = ordersPage(db, user.id, statuses, limit, (page - 1) * limit, originOf(ctx, req));
     return ok({
-      list: rows.map((o) => orderRecord(db, o, origin, photos.get(o.id))),
+      list: records,
       currPage: page,
       pageSize: limit,
       totalPage: Math.ceil(total / limit),

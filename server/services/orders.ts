@@ -66,21 +66,6 @@ export function orderImages(db: Db, orderId: number, origin: string): string[] {
   ).map((r) => absolute(origin, `/uploads/orders/${r.file_name}`));
 }
 
-/** The photos of a page of orders in one query, by order id; an order without any has none. */
-export function orderImagesOf(db: Db, orderIds: readonly number[], origin: string): Map<number, string[]> {
-  const byOrder = new Map<number, string[]>(orderIds.map((id) => [id, []]));
-  if (orderIds.length === 0) return byOrder;
-  // One SQL text whatever the page size: the ids go in as one JSON array.
-  const rows = db
-    .prepare(
-      `SELECT order_id, file_name FROM order_images
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    )
-    .all(JSON.stringify(orderIds)) as { order_id: number; file_name: string }[];
-  for (const r of rows) byOrder.get(r.order_id)?.push(absolute(origin, `/uploads/orders/${r.file_name}`));
-  return byOrder;
-}
-
 // The columns an order record reads. A page of the list asks for these only: building each value of
 // each row is most of the list's database time.
 const RECORD_COLUMNS = [
@@ -101,6 +86,16 @@ const RECORD_COLUMNS = [
 ] as const;
 export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
 export const RECORD_SELECT = RECORD_COLUMNS.join(', ');
+
+/** A record row from the `json_array` of RECORD_COLUMNS, in that order. */
+function recordRowOf(json: string): RecordRow {
+  const values = JSON.parse(json) as unknown[];
+  const row: Record<string, unknown> = {};
+  RECORD_COLUMNS.forEach((column, i) => {
+    row[column] = values[i];
+  });
+  return row as RecordRow;
+}
 
 export function orderRecord(
   db: Db,
@@ -247,23 +242,46 @@ export function createOrder(db: Db, o: NewOrder): { id: number; orderSn: string 
   return { id, orderSn };
 }
 
-/** One page of a user's orders, newest first, with the number of orders in the filter. */
+/**
+ * One page of a user's orders as the list's records, newest first, with the number of orders in the
+ * filter. Each order comes out of SQLite as two JSON texts, its columns and its photos' file names
+ * (oldest first), rather than as a value per column and a row per photo: the driver building each of
+ * those values was most of the list's time. SQLite writes every number so that it parses back to the
+ * same value.
+ */
 export function ordersPage(
   db: Db,
   userId: number,
   statuses: readonly number[] | null,
   limit: number,
   offset: number,
-): { total: number; rows: RecordRow[] } {
+  origin: string,
+): { total: number; records: Record<string, unknown>[] } {
   const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const params = statuses ?? [];
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(userId, ...params) as { n: number }
   ).n;
   const rows = db
-    .prepare(`SELECT ${RECORD_SELECT} FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, ...params, limit, offset) as RecordRow[];
-  return { total, rows };
+    .prepare(
+      `SELECT json_array(${RECORD_SELECT}),
+         (SELECT json_group_array(file_name) FROM
+           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id))
+       FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .raw()
+    .all(userId, ...params, limit, offset) as [string, string][];
+  return {
+    total,
+    records: rows.map(([columns, photos]) =>
+      orderRecord(
+        db,
+        recordRowOf(columns),
+        origin,
+        (JSON.parse(photos) as string[]).map((name) => absolute(origin, `/uploads/orders/${name}`)),
+      ),
+    ),
+  };
 }
 
 export function paymentById(db: Db, id: number): PaymentRow | null {
