@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openDb, type Db } from '../db';
+import { ordersPage } from './orders';
+
+const ORIGIN = 'http://shop.test';
+const STAMP = '2024-05-20 10:30:00';
+
+// Values that a text encoding could change on the way out of SQLite: quotes, escapes, line breaks,
+// characters beyond the basic plane, and amounts whose shortest form needs all seventeen digits.
+const ORDERS = [
+  {
+    sn: 'TD0001',
+    status: 0,
+    icon: '/static/model-apple.png',
+    name: 'iPhone "15"',
+    address: 'a\\b\n\t"c"\u2028😀',
+    paid: 0.1 + 0.2,
+    estimate: 1234.56,
+  },
+  {
+    sn: 'TD0002',
+    status: 5,
+    icon: 'https://cdn.test/x.png',
+    name: '小米 14',
+    address: '北京市海淀区中关村大街1号',
+    paid: 580,
+    estimate: 99999999.99,
+  },
+  {
+    sn: 'TD0003',
+    status: 6,
+    icon: 'static/k70.png',
+    name: 'Redmi K70',
+    address: '',
+    paid: 143,
+    estimate: 4275,
+  },
+];
+
+describe('the order list page', () => {
+  let db: Db;
+  let userId = 0;
+  const ids: number[] = [];
+  before(() => {
+    db = openDb(':memory:');
+    const user = Number(
+      db
+        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13800009999', 'x', ?)")
+        .run(STAMP).lastInsertRowid,
+    );
+    const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
+      id: number;
+      bank_name: string;
+    };
+    const card = db
+      .prepare(
+        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+         VALUES (?, ?, ?, '6222020200112233445', '张三', '13800009999', '', ?)`,
+      )
+      .run(user, bank.id, bank.bank_name, STAMP).lastInsertRowid;
+    const model = (db.prepare('SELECT id FROM models ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    for (const o of ORDERS) {
+      ids.push(
+        Number(
+          db
+            .prepare(
+              `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity, unit_estimate,
+                 unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address, bank_card_id, real_name, mobile,
+                 order_status, user_sign_status, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, 2, 1, 1, ?, ?, 0.1, ?, ?, '张三', '13800009999', ?, 1, ?, ?)`,
+            )
+            .run(
+              o.sn,
+              user,
+              model,
+              o.name,
+              o.icon,
+              o.estimate,
+              o.paid,
+              o.address,
+              card,
+              o.status,
+              STAMP,
+              STAMP,
+            ).lastInsertRowid,
+        ),
+      );
+    }
+    // Photos of the first and the last order, added in turns; the second order has none.
+    const photo = db.prepare(
+      'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)',
+    );
+    photo.run(ids[2], 'c-1.jpg', STAMP);
+    photo.run(ids[0], 'a-1.jpg', STAMP);
+    photo.run(ids[2], 'c-2.jpg', STAMP);
+    photo.run(ids[0], 'a-2.jpg', STAMP);
+    userId = user;
+  });
+  after(() => db.close());
+
+  it('answers each order with its values unchanged and its photos oldest first, newest order first', () => {
+    const { total, records } = ordersPage(db, userId, null, 6, 0, ORIGIN);
+    assert.equal(total, 3);
+    assert.deepEqual(records, [
+      {
+        id: ids[2],
+        orderSn: 'TD0003',
+        orderStatus: 6,
+        userSignStatus: 1,
+        createTime: STAMP,
+        categoryId: 1,
+        categoryIcon: 'http://shop.test/static/k70.png',
+        categoryName: 'Redmi K70',
+        quantity: 2,
+        firstPaidAmount: 143,
+        evaluatedAmount: 4275,
+        realName: '张三',
+        mobile: '13800009999',
+        address: '',
+        uploadImages: [
+          'http://shop.test/uploads/orders/c-1.jpg',
+          'http://shop.test/uploads/orders/c-2.jpg',
+        ],
+      },
+      {
+        id: ids[1],
+        orderSn: 'TD0002',
+        orderStatus: 5,
+        userSignStatus: 1,
+        createTime: STAMP,
+        categoryId: 1,
+        categoryIcon: 'https://cdn.test/x.png',
+        categoryName: '小米 14',
+        quantity: 2,
+        firstPaidAmount: 580,
+        evaluatedAmount: 99999999.99,
+        realName: '张三',
+        mobile: '13800009999',
+        address: '北京市海淀区中关村大街1号',
+        uploadImages: [],
+      },
+      {
+        id: ids[0],
+        orderSn: 'TD0001',
+        orderStatus: 0,
+        userSignStatus: 1,
+        createTime: STAMP,
+        categoryId: 1,
+        categoryIcon: 'http://shop.test/static/model-apple.png',
+        categoryName: 'iPhone "15"',
+        quantity: 2,
+        firstPaidAmount: 0.30000000000000004,
+        evaluatedAmount: 1234.56,
+        realName: '张三',
+        mobile: '13800009999',
+        address: 'a\\b\n\t"c"\u2028😀',
+        uploadImages: [
+          'http://shop.test/uploads/orders/a-1.jpg',
+          'http://shop.test/uploads/orders/a-2.jpg',
+        ],
+      },
+    ]);
+  });
+
+  const pages: [string, readonly number[] | null, number, number, string[], number][] = [
+    ['the second page of two', null, 2, 2, ['TD0001'], 3],
+    ['a page past the end', null, 2, 4, [], 3],
+    ['one status group', [6, 7], 6, 0, ['TD0003'], 1],
+    ['a group without orders', [1], 6, 0, [], 0],
+  ];
+  for (const [name, statuses, limit, offset, sns, total] of pages) {
+    it(`pages and filters: ${name}`, () => {
+      const page = ordersPage(db, userId, statuses, limit, offset, ORIGIN);
+      assert.deepEqual(
+        page.records.map((r) => r.orderSn),
+        sns,
+      );
+      assert.equal(page.total, total);
+    });
+  }
+});
