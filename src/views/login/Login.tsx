@@ -21,6 +21,7 @@ import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { getUUID, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { RootScreenProps } from '../../router/types';
@@ -55,6 +56,7 @@ function isTextField(target: unknown): boolean {
 }
 
 export default function Login({ navigation }: RootScreenProps<'Login'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
   const insets = useSafeAreaInsets();
@@ -200,57 +202,58 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  logo: {
-    width: px2dp(160),
-    height: px2dp(160),
-    alignSelf: 'center',
-    marginTop: px2dp(60),
-    borderRadius: px2dp(32),
-  },
-  form: { marginTop: px2dp(80), marginHorizontal: px2dp(60) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: px2dp(100),
-    borderBottomWidth: px2dp(1),
-    borderBottomColor: LINE,
-  },
-  icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
-  input: { flex: 1, height: px2dp(100), fontSize: px2dp(30), color: '#3D3D3D', padding: 0 },
-  codeButton: {
-    minWidth: px2dp(160),
-    height: px2dp(100),
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  codeText: { fontSize: px2dp(28) },
-  signIn: {
-    marginTop: px2dp(80),
-    minHeight: touchSize(90),
-    borderRadius: touchSize(90) / 2,
-    backgroundColor: BLUE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  signInText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
-  agreement: {
-    marginTop: px2dp(30),
-    fontSize: px2dp(24),
-    // The links are parts of the sentence: a tall line gives them their touch height on Android.
-    lineHeight: MIN_TOUCH,
-    color: '#666',
-    textAlign: 'center',
-  },
-  // On web an inline link's box is its glyphs: padding grows it without moving the line.
-  link: { color: BLUE, ...Platform.select({ web: { paddingVertical: px2dp(24) + 4 } }) },
-  footer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    fontSize: px2dp(24),
-    color: GREY,
-    textAlign: 'center',
-  },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    logo: {
+      width: px2dp(160),
+      height: px2dp(160),
+      alignSelf: 'center',
+      marginTop: px2dp(60),
+      borderRadius: px2dp(32),
+    },
+    form: { marginTop: px2dp(80), marginHorizontal: px2dp(60) },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: px2dp(100),
+      borderBottomWidth: px2dp(1),
+      borderBottomColor: LINE,
+    },
+    icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
+    input: { flex: 1, height: px2dp(100), fontSize: px2dp(30), color: '#3D3D3D', padding: 0 },
+    codeButton: {
+      minWidth: px2dp(160),
+      height: px2dp(100),
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+    },
+    codeText: { fontSize: px2dp(28) },
+    signIn: {
+      marginTop: px2dp(80),
+      minHeight: touchSize(90),
+      borderRadius: touchSize(90) / 2,
+      backgroundColor: BLUE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    signInText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
+    agreement: {
+      marginTop: px2dp(30),
+      fontSize: px2dp(24),
+      // The links are parts of the sentence: a tall line gives them their touch height on Android.
+      lineHeight: MIN_TOUCH,
+      color: '#666',
+      textAlign: 'center',
+    },
+    // On web an inline link's box is its glyphs: padding grows it without moving the line.
+    link: { color: BLUE, ...Platform.select({ web: { paddingVertical: px2dp(24) + 4 } }) },
+    footer: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      fontSize: px2dp(24),
+      color: GREY,
+      textAlign: 'center',
+    },
+  });

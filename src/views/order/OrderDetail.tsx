@@ -11,6 +11,7 @@ import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -40,6 +41,7 @@ function photosOf(order: Rec): string[] {
 }
 
 export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
   const insets = useSafeAreaInsets();
@@ -259,98 +261,99 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 const BLUE = '#446fe3';
 const TAIL = 200;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  scroll: { flexGrow: 1 },
-  background: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: px2dp(750),
-    height: px2dp(560),
-  },
-  content: { paddingHorizontal: px2dp(24) },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  banner: {
-    width: px2dp(702),
-    height: px2dp(200),
-    marginBottom: px2dp(24),
-    paddingHorizontal: px2dp(40),
-    justifyContent: 'center',
-  },
-  bannerImage: { borderRadius: px2dp(16) },
-  bannerTitle: { fontSize: px2dp(40), fontWeight: 'bold', color: '#fff' },
-  bannerDescription: {
-    marginTop: px2dp(12),
-    marginRight: px2dp(160),
-    fontSize: px2dp(24),
-    color: '#fff',
-  },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    paddingHorizontal: px2dp(30),
-    paddingVertical: px2dp(28),
-    marginBottom: px2dp(24),
-  },
-  contact: { fontSize: px2dp(36), fontWeight: 'bold', color: '#000' },
-  mobile: { marginLeft: px2dp(30) },
-  addressRow: { marginTop: px2dp(20), alignItems: 'flex-start' },
-  icon: { width: px2dp(36), height: px2dp(36), marginRight: px2dp(12), marginTop: px2dp(2) },
-  address: { flex: 1, fontSize: px2dp(26), color: '#666', lineHeight: px2dp(38) },
-  modelPicture: { width: px2dp(160), height: px2dp(160), borderRadius: px2dp(12) },
-  modelFacts: { flex: 1, marginLeft: px2dp(24), alignSelf: 'stretch' },
-  modelName: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-  amounts: { marginTop: 'auto', justifyContent: 'space-between', alignItems: 'flex-end' },
-  quantity: { fontSize: px2dp(26), color: '#666' },
-  amountBox: { alignItems: 'flex-end' },
-  amountLine: { fontSize: px2dp(24), color: '#666' },
-  advance: { fontSize: px2dp(30), color: '#d04924', fontWeight: 'bold' },
-  total: { fontSize: px2dp(30), color: '#000', fontWeight: 'bold' },
-  factRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(10) },
-  factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#767676' },
-  factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
-  copyBox: {
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  copy: { width: px2dp(36), height: px2dp(36) },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px2dp(24),
-    paddingVertical: px2dp(12),
-    backgroundColor: '#fff7e8',
-  },
-  noticeIcon: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(10) },
-  noticeText: { flex: 1, fontSize: px2dp(22), color: '#ad5e00' },
-  buttons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingTop: px2dp(20),
-    paddingHorizontal: px2dp(30),
-  },
-  service: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-  },
-  serviceIcon: { width: px2dp(44), height: px2dp(44) },
-  serviceText: { fontSize: px2dp(22), marginTop: px2dp(4) },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  action: {
-    marginLeft: px2dp(20),
-    paddingHorizontal: px2dp(30),
-    minHeight: touchSize(72),
-    borderRadius: touchSize(72) / 2,
-    backgroundColor: BLUE,
-    justifyContent: 'center',
-  },
-  actionGrey: { backgroundColor: '#e6e8ec' },
-  actionText: { fontSize: px2dp(28), color: '#fff' },
-  actionTextGrey: { color: '#666' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    scroll: { flexGrow: 1 },
+    background: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: px2dp(750),
+      height: px2dp(560),
+    },
+    content: { paddingHorizontal: px2dp(24) },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    banner: {
+      width: px2dp(702),
+      height: px2dp(200),
+      marginBottom: px2dp(24),
+      paddingHorizontal: px2dp(40),
+      justifyContent: 'center',
+    },
+    bannerImage: { borderRadius: px2dp(16) },
+    bannerTitle: { fontSize: px2dp(40), fontWeight: 'bold', color: '#fff' },
+    bannerDescription: {
+      marginTop: px2dp(12),
+      marginRight: px2dp(160),
+      fontSize: px2dp(24),
+      color: '#fff',
+    },
+    card: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      paddingHorizontal: px2dp(30),
+      paddingVertical: px2dp(28),
+      marginBottom: px2dp(24),
+    },
+    contact: { fontSize: px2dp(36), fontWeight: 'bold', color: '#000' },
+    mobile: { marginLeft: px2dp(30) },
+    addressRow: { marginTop: px2dp(20), alignItems: 'flex-start' },
+    icon: { width: px2dp(36), height: px2dp(36), marginRight: px2dp(12), marginTop: px2dp(2) },
+    address: { flex: 1, fontSize: px2dp(26), color: '#666', lineHeight: px2dp(38) },
+    modelPicture: { width: px2dp(160), height: px2dp(160), borderRadius: px2dp(12) },
+    modelFacts: { flex: 1, marginLeft: px2dp(24), alignSelf: 'stretch' },
+    modelName: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+    amounts: { marginTop: 'auto', justifyContent: 'space-between', alignItems: 'flex-end' },
+    quantity: { fontSize: px2dp(26), color: '#666' },
+    amountBox: { alignItems: 'flex-end' },
+    amountLine: { fontSize: px2dp(24), color: '#666' },
+    advance: { fontSize: px2dp(30), color: '#d04924', fontWeight: 'bold' },
+    total: { fontSize: px2dp(30), color: '#000', fontWeight: 'bold' },
+    factRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(10) },
+    factLabel: { width: px2dp(150), fontSize: px2dp(26), color: '#767676' },
+    factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
+    copyBox: {
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    copy: { width: px2dp(36), height: px2dp(36) },
+    bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(24),
+      paddingVertical: px2dp(12),
+      backgroundColor: '#fff7e8',
+    },
+    noticeIcon: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(10) },
+    noticeText: { flex: 1, fontSize: px2dp(22), color: '#ad5e00' },
+    buttons: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingTop: px2dp(20),
+      paddingHorizontal: px2dp(30),
+    },
+    service: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+    },
+    serviceIcon: { width: px2dp(44), height: px2dp(44) },
+    serviceText: { fontSize: px2dp(22), marginTop: px2dp(4) },
+    actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+    action: {
+      marginLeft: px2dp(20),
+      paddingHorizontal: px2dp(30),
+      minHeight: touchSize(72),
+      borderRadius: touchSize(72) / 2,
+      backgroundColor: BLUE,
+      justifyContent: 'center',
+    },
+    actionGrey: { backgroundColor: '#e6e8ec' },
+    actionText: { fontSize: px2dp(28), color: '#fff' },
+    actionTextGrey: { color: '#666' },
+  });

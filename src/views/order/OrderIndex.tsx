@@ -21,6 +21,7 @@ import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { useSubmit } from '../../core/useSubmit';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -48,6 +49,7 @@ function keyOf(order: Rec, index: number): string {
 }
 
 export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => s.order.list);
   const loaded = useAppSelector((s) => s.order.loaded);
@@ -233,17 +235,18 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  tabs: { flexDirection: 'row', minHeight: touchSize(90) },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  tabText: { fontSize: px2dp(30), color: '#333' },
-  tabTextSelected: { fontWeight: 'bold', color: '#000' },
-  marker: { width: px2dp(48), height: px2dp(16), marginTop: px2dp(6) },
-  hidden: { opacity: 0 },
-  list: { flex: 1 },
-  content: { paddingTop: px2dp(10), paddingBottom: px2dp(40) },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyPicture: { width: px2dp(360), height: px2dp(280) },
-  emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: '#767676' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    tabs: { flexDirection: 'row', minHeight: touchSize(90) },
+    tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
+    tabText: { fontSize: px2dp(30), color: '#333' },
+    tabTextSelected: { fontWeight: 'bold', color: '#000' },
+    marker: { width: px2dp(48), height: px2dp(16), marginTop: px2dp(6) },
+    hidden: { opacity: 0 },
+    list: { flex: 1 },
+    content: { paddingTop: px2dp(10), paddingBottom: px2dp(40) },
+    empty: { alignItems: 'center', justifyContent: 'center' },
+    emptyPicture: { width: px2dp(360), height: px2dp(280) },
+    emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: '#767676' },
+  });

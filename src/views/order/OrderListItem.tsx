@@ -5,6 +5,7 @@ import { asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import { itemActions, statusText, type ItemAction } from './orderListRules';
 
@@ -28,6 +29,7 @@ export const OrderListItem = memo(function OrderListItem({
   onOpen,
   onAction,
 }: Props) {
+  const styles = useDesignStyles(makeStyles);
   const name = asText(order.categoryName);
   const status = statusText(order);
   const icon = asText(order.categoryIcon).trim();
@@ -103,51 +105,52 @@ export const OrderListItem = memo(function OrderListItem({
   );
 });
 
-const styles = StyleSheet.create({
-  item: {
-    marginHorizontal: px2dp(24),
-    marginBottom: px2dp(20),
-    paddingHorizontal: px2dp(24),
-    paddingVertical: px2dp(24),
-    borderRadius: px2dp(16),
-    backgroundColor: '#fff',
-  },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { flex: 1, fontSize: px2dp(24), color: '#767676' },
-  status: { marginLeft: px2dp(16), fontSize: px2dp(26), color: '#d04826' },
-  body: { flexDirection: 'row', marginTop: px2dp(20) },
-  picture: { width: px2dp(140), height: px2dp(140), borderRadius: px2dp(8) },
-  model: { flex: 1, marginLeft: px2dp(20), justifyContent: 'space-between' },
-  name: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
-  quantity: { fontSize: px2dp(26), color: '#666' },
-  amounts: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    marginTop: px2dp(16),
-  },
-  amountLabel: { fontSize: px2dp(24), color: '#666' },
-  gap: { marginLeft: px2dp(24) },
-  amount: { marginLeft: px2dp(6), fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
-  buttons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    marginTop: px2dp(20),
-  },
-  rest: { flex: 1, alignSelf: 'stretch' },
-  // The drawn pill stays small; its touch box does not.
-  buttonBox: { marginLeft: px2dp(16), minHeight: MIN_TOUCH, justifyContent: 'center' },
-  button: {
-    paddingHorizontal: px2dp(26),
-    minHeight: px2dp(60),
-    borderRadius: px2dp(30),
-    borderWidth: px2dp(2),
-    borderColor: '#d04826',
-    justifyContent: 'center',
-  },
-  buttonGrey: { borderColor: '#ccc' },
-  buttonText: { fontSize: px2dp(26), color: '#d04826' },
-  buttonTextGrey: { color: '#767676' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    item: {
+      marginHorizontal: px2dp(24),
+      marginBottom: px2dp(20),
+      paddingHorizontal: px2dp(24),
+      paddingVertical: px2dp(24),
+      borderRadius: px2dp(16),
+      backgroundColor: '#fff',
+    },
+    head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    time: { flex: 1, fontSize: px2dp(24), color: '#767676' },
+    status: { marginLeft: px2dp(16), fontSize: px2dp(26), color: '#d04826' },
+    body: { flexDirection: 'row', marginTop: px2dp(20) },
+    picture: { width: px2dp(140), height: px2dp(140), borderRadius: px2dp(8) },
+    model: { flex: 1, marginLeft: px2dp(20), justifyContent: 'space-between' },
+    name: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+    quantity: { fontSize: px2dp(26), color: '#666' },
+    amounts: {
+      flexDirection: 'row',
+      alignItems: 'baseline',
+      justifyContent: 'flex-end',
+      flexWrap: 'wrap',
+      marginTop: px2dp(16),
+    },
+    amountLabel: { fontSize: px2dp(24), color: '#666' },
+    gap: { marginLeft: px2dp(24) },
+    amount: { marginLeft: px2dp(6), fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+    buttons: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      marginTop: px2dp(20),
+    },
+    rest: { flex: 1, alignSelf: 'stretch' },
+    // The drawn pill stays small; its touch box does not.
+    buttonBox: { marginLeft: px2dp(16), minHeight: MIN_TOUCH, justifyContent: 'center' },
+    button: {
+      paddingHorizontal: px2dp(26),
+      minHeight: px2dp(60),
+      borderRadius: px2dp(30),
+      borderWidth: px2dp(2),
+      borderColor: '#d04826',
+      justifyContent: 'center',
+    },
+    buttonGrey: { borderColor: '#ccc' },
+    buttonText: { fontSize: px2dp(26), color: '#d04826' },
+    buttonTextGrey: { color: '#767676' },
+  });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { asText, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
@@ -11,6 +12,7 @@ import { canPay, payStatusText } from './orderDetailRules';
 export type Channel = 1 | 2;
 
 export function SectionTitle({ title, note }: { title: string; note?: string }) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.titleRow}>
       <Image source={images.titleMarker} style={styles.marker} />
@@ -29,6 +31,7 @@ interface SectionProps {
 
 /** The payment items the service attached to the order; nothing at all when there are none. */
 export function PaymentSection({ payments, onPay }: SectionProps) {
+  const styles = useDesignStyles(makeStyles);
   if (payments.length === 0) return null;
   return (
     <View style={styles.section} testID="payment-section">
@@ -80,6 +83,7 @@ interface SheetProps {
 }
 
 export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <BottomSheet visible={visible} onClose={onClose} label="选择支付方式">
       <View style={styles.choices}>
@@ -108,46 +112,47 @@ export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
 
 const BLUE = '#446fe3';
 
-const styles = StyleSheet.create({
-  // A size of its own, or react-native-web draws the picture at its file's 702 pixels.
-  cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  section: { marginBottom: px2dp(24) },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
-  marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
-  title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-  note: { fontSize: px2dp(24), color: '#6c6c6c', marginLeft: px2dp(8) },
-  item: {
-    width: px2dp(702),
-    minHeight: px2dp(180),
-    paddingHorizontal: px2dp(30),
-    paddingVertical: px2dp(20),
-    marginBottom: px2dp(20),
-    justifyContent: 'center',
-    borderRadius: px2dp(16),
-    overflow: 'hidden',
-  },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: px2dp(6),
-  },
-  time: { fontSize: px2dp(24), color: '#666' },
-  status: { fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
-  payNo: { flexShrink: 1, fontSize: px2dp(26), color: '#333', marginRight: px2dp(20) },
-  amount: { fontSize: px2dp(34), color: '#d04924', fontWeight: 'bold' },
-  payButton: {
-    alignSelf: 'flex-end',
-    marginTop: px2dp(10),
-    paddingHorizontal: px2dp(30),
-    height: px2dp(56),
-    borderRadius: px2dp(28),
-    backgroundColor: BLUE,
-    justifyContent: 'center',
-  },
-  payText: { fontSize: px2dp(26), color: '#fff' },
-  choices: { flexDirection: 'row', paddingVertical: px2dp(50) },
-  choice: { flex: 1, alignItems: 'center' },
-  choiceIcon: { width: px2dp(96), height: px2dp(96) },
-  choiceText: { marginTop: px2dp(16), fontSize: px2dp(28), color: '#333' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    // A size of its own, or react-native-web draws the picture at its file's 702 pixels.
+    cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    section: { marginBottom: px2dp(24) },
+    titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
+    marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+    note: { fontSize: px2dp(24), color: '#6c6c6c', marginLeft: px2dp(8) },
+    item: {
+      width: px2dp(702),
+      minHeight: px2dp(180),
+      paddingHorizontal: px2dp(30),
+      paddingVertical: px2dp(20),
+      marginBottom: px2dp(20),
+      justifyContent: 'center',
+      borderRadius: px2dp(16),
+      overflow: 'hidden',
+    },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: px2dp(6),
+    },
+    time: { fontSize: px2dp(24), color: '#666' },
+    status: { fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
+    payNo: { flexShrink: 1, fontSize: px2dp(26), color: '#333', marginRight: px2dp(20) },
+    amount: { fontSize: px2dp(34), color: '#d04924', fontWeight: 'bold' },
+    payButton: {
+      alignSelf: 'flex-end',
+      marginTop: px2dp(10),
+      paddingHorizontal: px2dp(30),
+      height: px2dp(56),
+      borderRadius: px2dp(28),
+      backgroundColor: BLUE,
+      justifyContent: 'center',
+    },
+    payText: { fontSize: px2dp(26), color: '#fff' },
+    choices: { flexDirection: 'row', paddingVertical: px2dp(50) },
+    choice: { flex: 1, alignItems: 'center' },
+    choiceIcon: { width: px2dp(96), height: px2dp(96) },
+    choiceText: { marginTop: px2dp(16), fontSize: px2dp(28), color: '#333' },
+  });

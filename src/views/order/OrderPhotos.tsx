@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import { SectionTitle } from './OrderPayments';
@@ -16,6 +17,7 @@ interface SectionProps {
 
 /** The photos uploaded for the order, then the tile that adds one (any number may be added). */
 export function PhotoSection({ photos, onAdd }: SectionProps) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.section}>
       <SectionTitle title="照片上传" note="（建议3-5张）" />
@@ -50,6 +52,7 @@ interface SheetProps {
 }
 
 export function UploadSheet({ visible, onClose, onPick }: SheetProps) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <BottomSheet visible={visible} onClose={onClose} label="上传照片方式">
       <Text style={[styles.line, styles.heading]} accessibilityRole="header">
@@ -64,6 +67,7 @@ export function UploadSheet({ visible, onClose, onPick }: SheetProps) {
 }
 
 function SheetLine({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <Pressable
       style={styles.lineBox}
@@ -78,32 +82,33 @@ function SheetLine({ text, onPress }: { text: string; onPress: () => void }) {
 
 const TILE = 150;
 
-const styles = StyleSheet.create({
-  section: { marginBottom: px2dp(24) },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -px2dp(20) },
-  tile: {
-    width: px2dp(TILE),
-    height: px2dp(TILE),
-    borderRadius: px2dp(12),
-    marginRight: px2dp(20),
-    marginBottom: px2dp(20),
-    backgroundColor: '#f3f4f6',
-  },
-  camera: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: px2dp(2),
-    borderStyle: 'dashed',
-    borderColor: '#c8ccd4',
-  },
-  cameraIcon: { width: px2dp(64), height: px2dp(64) },
-  lineBox: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
-  line: {
-    textAlign: 'center',
-    fontSize: px2dp(30),
-    color: '#333',
-    paddingVertical: px2dp(28),
-  },
-  heading: { fontSize: px2dp(26), color: '#767676' },
-  gap: { height: px2dp(14), backgroundColor: '#f3f4f6' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    section: { marginBottom: px2dp(24) },
+    tiles: { flexDirection: 'row', flexWrap: 'wrap', marginRight: -px2dp(20) },
+    tile: {
+      width: px2dp(TILE),
+      height: px2dp(TILE),
+      borderRadius: px2dp(12),
+      marginRight: px2dp(20),
+      marginBottom: px2dp(20),
+      backgroundColor: '#f3f4f6',
+    },
+    camera: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: px2dp(2),
+      borderStyle: 'dashed',
+      borderColor: '#c8ccd4',
+    },
+    cameraIcon: { width: px2dp(64), height: px2dp(64) },
+    lineBox: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
+    line: {
+      textAlign: 'center',
+      fontSize: px2dp(30),
+      color: '#333',
+      paddingVertical: px2dp(28),
+    },
+    heading: { fontSize: px2dp(26), color: '#767676' },
+    gap: { height: px2dp(14), backgroundColor: '#f3f4f6' },
+  });

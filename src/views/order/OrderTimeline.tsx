@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { timelineOf } from './statusLog';
 
@@ -14,6 +15,7 @@ const GREY = '#c8ccd4';
  * none, so a server without it shows the detail as before.
  */
 export function OrderTimeline({ statusLog }: { statusLog: unknown }) {
+  const styles = useDesignStyles(makeStyles);
   const entries = timelineOf(statusLog);
   if (entries === null) return null;
   return (
@@ -55,30 +57,31 @@ export function OrderTimeline({ statusLog }: { statusLog: unknown }) {
 
 const DOT = 20;
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    paddingHorizontal: px2dp(30),
-    paddingVertical: px2dp(28),
-    marginBottom: px2dp(24),
-  },
-  title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000', marginBottom: px2dp(20) },
-  entry: { flexDirection: 'row', alignItems: 'stretch' },
-  rail: { width: px2dp(40), alignItems: 'center' },
-  dot: {
-    width: px2dp(DOT),
-    height: px2dp(DOT),
-    borderRadius: px2dp(DOT / 2),
-    marginTop: px2dp(10),
-    backgroundColor: GREY,
-  },
-  dotNewest: { backgroundColor: BLUE },
-  // Grows with the entry, so the rail stays joined whatever size the text takes.
-  line: { flex: 1, width: px2dp(2), marginTop: px2dp(6), backgroundColor: GREY },
-  body: { flex: 1, marginLeft: px2dp(16) },
-  bodySpaced: { paddingBottom: px2dp(28) },
-  status: { fontSize: px2dp(28), color: '#333' },
-  statusNewest: { color: BLUE, fontWeight: 'bold' },
-  time: { marginTop: px2dp(6), fontSize: px2dp(24), color: '#666' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      paddingHorizontal: px2dp(30),
+      paddingVertical: px2dp(28),
+      marginBottom: px2dp(24),
+    },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000', marginBottom: px2dp(20) },
+    entry: { flexDirection: 'row', alignItems: 'stretch' },
+    rail: { width: px2dp(40), alignItems: 'center' },
+    dot: {
+      width: px2dp(DOT),
+      height: px2dp(DOT),
+      borderRadius: px2dp(DOT / 2),
+      marginTop: px2dp(10),
+      backgroundColor: GREY,
+    },
+    dotNewest: { backgroundColor: BLUE },
+    // Grows with the entry, so the rail stays joined whatever size the text takes.
+    line: { flex: 1, width: px2dp(2), marginTop: px2dp(6), backgroundColor: GREY },
+    body: { flex: 1, marginLeft: px2dp(16) },
+    bodySpaced: { paddingBottom: px2dp(28) },
+    status: { fontSize: px2dp(28), color: '#333' },
+    statusNewest: { color: BLUE, fontWeight: 'bold' },
+    time: { marginTop: px2dp(6), fontSize: px2dp(24), color: '#666' },
+  });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { asRecord } from '../../core/read';
 import { Text } from '../../core/Text';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { useAppSelector } from '../../store/hooks';
@@ -26,6 +27,7 @@ function Line({
   tone?: 'plain' | 'reduction' | 'result';
   testID?: string;
 }) {
+  const styles = useDesignStyles(makeStyles);
   const strong = tone === 'result';
   return (
     <View style={styles.line} testID={testID}>
@@ -50,6 +52,7 @@ function Line({
  * estimate that results, from the same store figures as the price panel. Folded until asked for.
  */
 export function PriceBreakdown({ num }: { num: number }) {
+  const styles = useDesignStyles(makeStyles);
   const model = useAppSelector((s) => s.category.currentSub);
   const questions = useAppSelector((s) => s.category.categoryAttributeData);
   const answers = useAppSelector((s) => s.order.currentOrderData);
@@ -115,29 +118,30 @@ export function PriceBreakdown({ num }: { num: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    paddingHorizontal: px2dp(30),
-    marginBottom: px2dp(24),
-  },
-  // Tall enough to be an easy target; grows with the text when the font is scaled up.
-  header: {
-    minHeight: px2dp(100),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-  chevron: { width: px2dp(32), height: px2dp(32) },
-  body: { paddingBottom: px2dp(20), borderTopWidth: px2dp(2), borderColor: '#eef0f4' },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(14) },
-  labels: { flex: 1, marginRight: px2dp(20) },
-  label: { fontSize: px2dp(28), color: '#333' },
-  detail: { marginTop: px2dp(4), fontSize: px2dp(24), color: '#666' },
-  value: { fontSize: px2dp(28), color: '#333' },
-  reduction: { color: REDUCTION },
-  strong: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-  strongValue: { fontSize: px2dp(34), fontWeight: 'bold', color: '#000' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      paddingHorizontal: px2dp(30),
+      marginBottom: px2dp(24),
+    },
+    // Tall enough to be an easy target; grows with the text when the font is scaled up.
+    header: {
+      minHeight: px2dp(100),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+    chevron: { width: px2dp(32), height: px2dp(32) },
+    body: { paddingBottom: px2dp(20), borderTopWidth: px2dp(2), borderColor: '#eef0f4' },
+    line: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(14) },
+    labels: { flex: 1, marginRight: px2dp(20) },
+    label: { fontSize: px2dp(28), color: '#333' },
+    detail: { marginTop: px2dp(4), fontSize: px2dp(24), color: '#666' },
+    value: { fontSize: px2dp(28), color: '#333' },
+    reduction: { color: REDUCTION },
+    strong: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+    strongValue: { fontSize: px2dp(34), fontWeight: 'bold', color: '#000' },
+  });
