@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 
 interface Props {
@@ -15,6 +16,7 @@ interface Props {
 
 /** A bottom sheet over the screen; a tap beside it or the back key closes it. */
 export function BottomSheet({ visible, onClose, label, children, style }: Props) {
+  const styles = useDesignStyles(makeStyles);
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -37,20 +39,21 @@ export function BottomSheet({ visible, onClose, label, children, style }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: px2dp(20),
-    borderTopRightRadius: px2dp(20),
-    overflow: 'hidden',
-  },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    root: { flex: 1, justifyContent: 'flex-end' },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.4)',
+    },
+    sheet: {
+      backgroundColor: '#fff',
+      borderTopLeftRadius: px2dp(20),
+      borderTopRightRadius: px2dp(20),
+      overflow: 'hidden',
+    },
+  });

@@ -4,12 +4,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useSubmit } from '../../core/useSubmit';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { offlineImages } from '../../res/images/offline';
 import { useAppDispatch } from '../../store/hooks';
 import { refreshNetwork } from './refresh';
 
 export default function Network() {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   // One probe at a time: a double tap must not reset the stack twice.
   const { run: probe } = useSubmit();
@@ -40,24 +42,25 @@ export default function Network() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.app_theme,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  picture: { width: px2dp(128), height: px2dp(128) },
-  title: { marginTop: px2dp(30), fontSize: px2dp(30), color: '#666' },
-  button: {
-    marginTop: px2dp(40),
-    paddingHorizontal: px2dp(60),
-    height: px2dp(72),
-    borderRadius: px2dp(36),
-    borderWidth: px2dp(2),
-    borderColor: '#446fe3',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  buttonText: { fontSize: px2dp(28), color: '#446fe3' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: Theme.app_theme,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    picture: { width: px2dp(128), height: px2dp(128) },
+    title: { marginTop: px2dp(30), fontSize: px2dp(30), color: '#666' },
+    button: {
+      marginTop: px2dp(40),
+      paddingHorizontal: px2dp(60),
+      height: px2dp(72),
+      borderRadius: px2dp(36),
+      borderWidth: px2dp(2),
+      borderColor: '#446fe3',
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    buttonText: { fontSize: px2dp(28), color: '#446fe3' },
+  });

@@ -18,6 +18,7 @@ import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { Actions } from '../../store/Actions';
@@ -65,6 +66,7 @@ export const PICKER_LIST_HEIGHT = 544;
 export const PICKER_LINE_HEIGHT = 80;
 
 export default function AddBank() {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const banksHeld = useAppSelector((s) => s.home.bankList);
   // A bank without an id could not be named to the server.
@@ -192,6 +194,7 @@ export default function AddBank() {
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -201,6 +204,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function Input({ label, ...rest }: TextInputProps & { label: string }) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <TextInput
       {...rest}
@@ -221,6 +225,7 @@ interface PickerProps {
 }
 
 function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <BottomSheet visible={visible} onClose={onClose} label="开户行列表" style={styles.sheet}>
       <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -253,49 +258,50 @@ function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: px2dp(100),
-    paddingHorizontal: px2dp(30),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
-  },
-  label: { width: px2dp(230), fontSize: px2dp(30), color: '#333' },
-  input: { flex: 1, fontSize: px2dp(30), color: '#333', paddingVertical: px2dp(20) },
-  separator: { height: px2dp(20), backgroundColor: Theme.app_background },
-  choice: { flex: 1, fontSize: px2dp(30), color: '#333' },
-  placeholder: { color: '#b0b0b0' },
-  arrow: { width: px2dp(32), height: px2dp(32) },
-  submit: {
-    height: px2dp(90),
-    marginHorizontal: px2dp(30),
-    marginTop: px2dp(80),
-    marginBottom: px2dp(40),
-    borderRadius: px2dp(45),
-    backgroundColor: '#446fe3',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.6 },
-  submitText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
-  sheet: { paddingBottom: px2dp(30) },
-  sheetTitle: {
-    fontSize: px2dp(32),
-    fontWeight: 'bold',
-    color: '#000',
-    textAlign: 'center',
-    paddingVertical: px2dp(30),
-  },
-  sheetList: { height: px2dp(PICKER_LIST_HEIGHT), flexGrow: 0 },
-  bankLine: {
-    height: px2dp(PICKER_LINE_HEIGHT),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px2dp(30),
-  },
-  bankIcon: { width: px2dp(48), height: px2dp(48), marginRight: px2dp(20) },
-  bankLineName: { flex: 1, fontSize: px2dp(28), color: '#333' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: px2dp(100),
+      paddingHorizontal: px2dp(30),
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#e5e5e5',
+    },
+    label: { width: px2dp(230), fontSize: px2dp(30), color: '#333' },
+    input: { flex: 1, fontSize: px2dp(30), color: '#333', paddingVertical: px2dp(20) },
+    separator: { height: px2dp(20), backgroundColor: Theme.app_background },
+    choice: { flex: 1, fontSize: px2dp(30), color: '#333' },
+    placeholder: { color: '#b0b0b0' },
+    arrow: { width: px2dp(32), height: px2dp(32) },
+    submit: {
+      height: px2dp(90),
+      marginHorizontal: px2dp(30),
+      marginTop: px2dp(80),
+      marginBottom: px2dp(40),
+      borderRadius: px2dp(45),
+      backgroundColor: '#446fe3',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    submitBusy: { opacity: 0.6 },
+    submitText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
+    sheet: { paddingBottom: px2dp(30) },
+    sheetTitle: {
+      fontSize: px2dp(32),
+      fontWeight: 'bold',
+      color: '#000',
+      textAlign: 'center',
+      paddingVertical: px2dp(30),
+    },
+    sheetList: { height: px2dp(PICKER_LIST_HEIGHT), flexGrow: 0 },
+    bankLine: {
+      height: px2dp(PICKER_LINE_HEIGHT),
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(30),
+    },
+    bankIcon: { width: px2dp(48), height: px2dp(48), marginRight: px2dp(20) },
+    bankLineName: { flex: 1, fontSize: px2dp(28), color: '#333' },
+  });

@@ -13,6 +13,7 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -28,6 +29,7 @@ export function maskCardNo(cardNo: string): string {
 
 /** A bank logo from an address, with the shared placeholder until it has loaded (or when it never does). */
 export function BankLogo({ uri, style }: { uri: string; style: StyleProp<ImageStyle> }) {
+  const styles = useDesignStyles(makeStyles);
   const address = uri.trim();
   // Keyed by address, so a new address shows the placeholder again until it loads.
   const [loadedAddress, setLoadedAddress] = useState<string | null>(null);
@@ -55,6 +57,7 @@ export function BankLogo({ uri, style }: { uri: string; style: StyleProp<ImageSt
 }
 
 export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const held = useAppSelector((s) => s.user.bankList);
   // A card without an id could not be named to the order, so it is not offered.
@@ -105,6 +108,7 @@ function CardItem({
   index: number;
   onPress: () => void;
 }) {
+  const styles = useDesignStyles(makeStyles);
   const { bankName } = card;
   const masked = maskCardNo(card.cardNo);
   return (
@@ -147,51 +151,52 @@ function CardItem({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  content: { padding: px2dp(30) },
-  hidden: { opacity: 0 },
-  card: {
-    width: px2dp(690),
-    height: px2dp(250),
-    marginBottom: px2dp(30),
-    paddingHorizontal: px2dp(36),
-    paddingTop: px2dp(20),
-    paddingBottom: px2dp(30),
-    justifyContent: 'space-between',
-  },
-  defaultRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  defaultButton: { flexDirection: 'row', alignItems: 'center' },
-  defaultMark: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(8) },
-  defaultText: { fontSize: px2dp(24), color: '#fff' },
-  bankRow: { flexDirection: 'row', alignItems: 'center' },
-  logo: {
-    width: px2dp(64),
-    height: px2dp(64),
-    borderRadius: px2dp(32),
-    overflow: 'hidden',
-    backgroundColor: '#fff',
-    marginRight: px2dp(20),
-  },
-  bankName: { flex: 1, fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
-  cardNo: {
-    fontSize: px2dp(44),
-    lineHeight: px2dp(60),
-    color: '#fff',
-    fontWeight: 'bold',
-    letterSpacing: px2dp(2),
-  },
-  addBox: {
-    height: px2dp(160),
-    borderWidth: px2dp(2),
-    borderStyle: 'dashed',
-    borderColor: '#b8bfcc',
-    borderRadius: px2dp(16),
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addIcon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(16) },
-  addText: { fontSize: px2dp(30), color: '#666' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    content: { padding: px2dp(30) },
+    hidden: { opacity: 0 },
+    card: {
+      width: px2dp(690),
+      height: px2dp(250),
+      marginBottom: px2dp(30),
+      paddingHorizontal: px2dp(36),
+      paddingTop: px2dp(20),
+      paddingBottom: px2dp(30),
+      justifyContent: 'space-between',
+    },
+    defaultRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    defaultButton: { flexDirection: 'row', alignItems: 'center' },
+    defaultMark: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(8) },
+    defaultText: { fontSize: px2dp(24), color: '#fff' },
+    bankRow: { flexDirection: 'row', alignItems: 'center' },
+    logo: {
+      width: px2dp(64),
+      height: px2dp(64),
+      borderRadius: px2dp(32),
+      overflow: 'hidden',
+      backgroundColor: '#fff',
+      marginRight: px2dp(20),
+    },
+    bankName: { flex: 1, fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
+    cardNo: {
+      fontSize: px2dp(44),
+      lineHeight: px2dp(60),
+      color: '#fff',
+      fontWeight: 'bold',
+      letterSpacing: px2dp(2),
+    },
+    addBox: {
+      height: px2dp(160),
+      borderWidth: px2dp(2),
+      borderStyle: 'dashed',
+      borderColor: '#b8bfcc',
+      borderRadius: px2dp(16),
+      backgroundColor: '#fff',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    addIcon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(16) },
+    addText: { fontSize: px2dp(30), color: '#666' },
+  });

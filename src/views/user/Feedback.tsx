@@ -7,6 +7,7 @@ import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { useSubmit } from '../../core/useSubmit';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
@@ -21,6 +22,7 @@ export {
 const BLUE = '#446fe3';
 
 export default function Feedback() {
+  const styles = useDesignStyles(makeStyles);
   const [content, setContent] = useState('');
   const dispatch = useAppDispatch();
   const sending = useSubmit();
@@ -72,29 +74,30 @@ export default function Feedback() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  content: { padding: px2dp(30) },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    padding: px2dp(24),
-  },
-  input: {
-    height: px2dp(200),
-    fontSize: px2dp(28),
-    lineHeight: px2dp(40),
-    color: '#3D3D3D',
-    padding: 0,
-  },
-  button: {
-    height: px2dp(88),
-    marginTop: px2dp(60),
-    borderRadius: px2dp(44),
-    backgroundColor: BLUE,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    content: { padding: px2dp(30) },
+    card: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      padding: px2dp(24),
+    },
+    input: {
+      height: px2dp(200),
+      fontSize: px2dp(28),
+      lineHeight: px2dp(40),
+      color: '#3D3D3D',
+      padding: 0,
+    },
+    button: {
+      height: px2dp(88),
+      marginTop: px2dp(60),
+      borderRadius: px2dp(44),
+      backgroundColor: BLUE,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    buttonBusy: { opacity: 0.6 },
+    buttonText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+  });

@@ -16,6 +16,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { MIN_TOUCH } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -54,6 +55,7 @@ export function menuEntries(isAgent: boolean): MenuEntry[] {
 }
 
 function Avatar({ url }: { url: string }) {
+  const styles = useDesignStyles(makeStyles);
   // A picture that cannot be loaded gives way to the logo; a new address is tried again.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const source = url !== '' && failedUrl !== url ? { uri: url } : Theme.res.logo;
@@ -69,6 +71,7 @@ function Avatar({ url }: { url: string }) {
 }
 
 export default function My() {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { nickname, avatarUrl, im } = useAppSelector((s) => s.user.userInfo);
   const isAgent = im !== '';
@@ -184,68 +187,69 @@ export default function My() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  grow: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px2dp(40),
-    marginBottom: px2dp(40),
-  },
-  avatar: {
-    width: px2dp(100),
-    height: px2dp(100),
-    borderRadius: px2dp(50),
-    backgroundColor: '#fff',
-  },
-  nickname: {
-    marginLeft: px2dp(24),
-    fontSize: px2dp(36),
-    fontWeight: 'bold',
-    color: '#222',
-    maxWidth: px2dp(460),
-  },
-  gearBox: {
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  gear: { width: px2dp(48), height: px2dp(48) },
-  ordersCard: {
-    width: px2dp(702),
-    height: px2dp(300),
-    alignSelf: 'center',
-    paddingHorizontal: px2dp(28),
-  },
-  ordersCardImage: { borderRadius: px2dp(24) },
-  ordersTitle: { flexDirection: 'row', alignItems: 'center', height: px2dp(90) },
-  marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
-  ordersTitleText: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
-  all: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-  },
-  allText: { fontSize: px2dp(26), color: '#767676' },
-  allArrow: { width: px2dp(28), height: px2dp(28) },
-  statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  statusPicture: { width: px2dp(180), height: px2dp(170) },
-  menu: {
-    marginTop: px2dp(24),
-    width: px2dp(702),
-    alignSelf: 'center',
-    backgroundColor: '#fff',
-    borderRadius: px2dp(24),
-    paddingHorizontal: px2dp(28),
-  },
-  menuLine: { flexDirection: 'row', alignItems: 'center', height: px2dp(110) },
-  menuDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
-  pressed: { opacity: 0.6 },
-  menuIcon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(20) },
-  menuText: { fontSize: px2dp(30), color: '#333' },
-  menuArrow: { width: px2dp(32), height: px2dp(32) },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    grow: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(40),
+      marginBottom: px2dp(40),
+    },
+    avatar: {
+      width: px2dp(100),
+      height: px2dp(100),
+      borderRadius: px2dp(50),
+      backgroundColor: '#fff',
+    },
+    nickname: {
+      marginLeft: px2dp(24),
+      fontSize: px2dp(36),
+      fontWeight: 'bold',
+      color: '#222',
+      maxWidth: px2dp(460),
+    },
+    gearBox: {
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    gear: { width: px2dp(48), height: px2dp(48) },
+    ordersCard: {
+      width: px2dp(702),
+      height: px2dp(300),
+      alignSelf: 'center',
+      paddingHorizontal: px2dp(28),
+    },
+    ordersCardImage: { borderRadius: px2dp(24) },
+    ordersTitle: { flexDirection: 'row', alignItems: 'center', height: px2dp(90) },
+    marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
+    ordersTitleText: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+    all: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+    },
+    allText: { fontSize: px2dp(26), color: '#767676' },
+    allArrow: { width: px2dp(28), height: px2dp(28) },
+    statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+    statusPicture: { width: px2dp(180), height: px2dp(170) },
+    menu: {
+      marginTop: px2dp(24),
+      width: px2dp(702),
+      alignSelf: 'center',
+      backgroundColor: '#fff',
+      borderRadius: px2dp(24),
+      paddingHorizontal: px2dp(28),
+    },
+    menuLine: { flexDirection: 'row', alignItems: 'center', height: px2dp(110) },
+    menuDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+    pressed: { opacity: 0.6 },
+    menuIcon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(20) },
+    menuText: { fontSize: px2dp(30), color: '#333' },
+    menuArrow: { width: px2dp(32), height: px2dp(32) },
+  });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 
@@ -34,6 +35,7 @@ export function SettingLine({
   accessibilityHint,
   testID,
 }: SettingLineProps) {
+  const styles = useDesignStyles(makeStyles);
   const body = (
     <>
       {icon ? <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors /> : null}
@@ -86,27 +88,29 @@ export function SettingLine({
 
 /** A white card holding lines. */
 export function LineGroup({ children }: { children: ReactNode }) {
+  const styles = useDesignStyles(makeStyles);
   return <View style={styles.group}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
-  group: {
-    backgroundColor: '#fff',
-    marginTop: px2dp(20),
-    marginHorizontal: px2dp(24),
-    borderRadius: px2dp(16),
-    paddingHorizontal: px2dp(28),
-  },
-  line: {
-    minHeight: px2dp(100),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
-  pressed: { opacity: 0.6 },
-  icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
-  label: { fontSize: px2dp(30), color: '#333' },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  rightText: { fontSize: px2dp(28), color: '#767676', marginLeft: px2dp(20), flexShrink: 1 },
-  arrow: { width: px2dp(32), height: px2dp(32), marginLeft: px2dp(8) },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    group: {
+      backgroundColor: '#fff',
+      marginTop: px2dp(20),
+      marginHorizontal: px2dp(24),
+      borderRadius: px2dp(16),
+      paddingHorizontal: px2dp(28),
+    },
+    line: {
+      minHeight: px2dp(100),
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+    pressed: { opacity: 0.6 },
+    icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
+    label: { fontSize: px2dp(30), color: '#333' },
+    right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+    rightText: { fontSize: px2dp(28), color: '#767676', marginLeft: px2dp(20), flexShrink: 1 },
+    arrow: { width: px2dp(32), height: px2dp(32), marginLeft: px2dp(8) },
+  });

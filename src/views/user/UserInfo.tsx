@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { LineGroup, SettingLine } from './SettingLine';
 
@@ -25,6 +26,7 @@ function InputLine({
   placeholder?: string;
   last?: boolean;
 }) {
+  const styles = useDesignStyles(makeStyles);
   const input = useRef<TextInput>(null);
   return (
     <Pressable
@@ -50,6 +52,7 @@ function InputLine({
 
 /** A static page: nothing is read from or saved to the store or the server. */
 export default function UserInfo() {
+  const styles = useDesignStyles(makeStyles);
   const [nickname, setNickname] = useState('');
   const [address, setAddress] = useState('');
   // The chooser is switched off, so the value stays undisclosed.
@@ -72,19 +75,20 @@ export default function UserInfo() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  line: { minHeight: px2dp(100), flexDirection: 'row', alignItems: 'center' },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
-  label: { fontSize: px2dp(30), color: '#333', width: px2dp(160) },
-  input: { flex: 1, fontSize: px2dp(28), color: '#333', textAlign: 'right', paddingVertical: 0 },
-  buttonArea: { paddingHorizontal: px2dp(24), marginTop: px2dp(80) },
-  button: {
-    height: px2dp(96),
-    borderRadius: px2dp(48),
-    backgroundColor: '#2F6BFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: px2dp(32), color: '#fff' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    line: { minHeight: px2dp(100), flexDirection: 'row', alignItems: 'center' },
+    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+    label: { fontSize: px2dp(30), color: '#333', width: px2dp(160) },
+    input: { flex: 1, fontSize: px2dp(28), color: '#333', textAlign: 'right', paddingVertical: 0 },
+    buttonArea: { paddingHorizontal: px2dp(24), marginTop: px2dp(80) },
+    button: {
+      height: px2dp(96),
+      borderRadius: px2dp(48),
+      backgroundColor: '#2F6BFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { fontSize: px2dp(32), color: '#fff' },
+  });

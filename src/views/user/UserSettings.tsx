@@ -7,6 +7,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { RootScreenProps } from '../../router/types';
@@ -23,6 +24,7 @@ export const CLOSE_ACCOUNT_TEXT =
 export { TEXT_NO_AUTH_PAGE } from '../../store/actions/account';
 
 export default function UserSettings({ navigation }: RootScreenProps<'UserSettings'>) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { nickname, isAuth } = useAppSelector((s) => s.user.userInfo);
   const signedIn = nickname !== '';
@@ -141,47 +143,48 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  rightText: { fontSize: px2dp(28), color: '#767676' },
-  notAuth: { color: '#E1251B' },
-  signOut: {
-    marginHorizontal: px2dp(24),
-    marginBottom: px2dp(60),
-    height: px2dp(96),
-    borderRadius: px2dp(48),
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  signOutText: { fontSize: px2dp(32), color: '#E1251B' },
-  dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: px2dp(48) },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  dialog: {
-    backgroundColor: '#fff',
-    borderRadius: px2dp(16),
-    paddingTop: px2dp(48),
-    paddingHorizontal: px2dp(48),
-    paddingBottom: px2dp(16),
-  },
-  dialogText: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(24) },
-  dialogButton: {
-    minWidth: px2dp(120),
-    height: px2dp(80),
-    paddingHorizontal: px2dp(24),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogButtonText: { fontSize: px2dp(30) },
-  cancelText: { color: '#666' },
-  confirmText: { color: '#E1251B' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    rightText: { fontSize: px2dp(28), color: '#767676' },
+    notAuth: { color: '#E1251B' },
+    signOut: {
+      marginHorizontal: px2dp(24),
+      marginBottom: px2dp(60),
+      height: px2dp(96),
+      borderRadius: px2dp(48),
+      backgroundColor: '#fff',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.6 },
+    signOutText: { fontSize: px2dp(32), color: '#E1251B' },
+    dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: px2dp(48) },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.4)',
+    },
+    dialog: {
+      backgroundColor: '#fff',
+      borderRadius: px2dp(16),
+      paddingTop: px2dp(48),
+      paddingHorizontal: px2dp(48),
+      paddingBottom: px2dp(16),
+    },
+    dialogText: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
+    dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(24) },
+    dialogButton: {
+      minWidth: px2dp(120),
+      height: px2dp(80),
+      paddingHorizontal: px2dp(24),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    dialogButtonText: { fontSize: px2dp(30) },
+    cancelText: { color: '#666' },
+    confirmText: { color: '#E1251B' },
+  });
