@@ -3,7 +3,6 @@ import type {
   Conversation,
   CustomerEntry,
   OutgoingMessage,
-  OrderPage,
   StompClient,
   ValuationAnswers,
   VersionOffer,
@@ -24,7 +23,7 @@ export type AppAction =
   | Data<'CATEGORY_CURRENT_SUB', unknown>
   | Data<'ORDER_CURRENT_DATA', ValuationAnswers>
   // `generation`: the list's generation when the page was asked for.
-  | (Data<'ORDER_LIST', OrderPage> & { generation: number })
+  | (Data<'ORDER_LIST', unknown> & { generation: number })
   | { type: 'ORDER_LIST_RESET' }
   | Data<'ORDER_TAB_INDEX', number>
   | Data<'ORDER_PREPAID_RATE', number>

@@ -77,23 +77,30 @@ export const NO_QUESTION_LIST: QuestionList = Object.freeze({});
 
 export type ValuationAnswers = Readonly<Record<string, OptionRecord>>;
 
+/** Numbers are null where the server sent none (or no number); texts are empty then. */
 export interface OrderRecord extends Extra {
-  id?: number | string;
-  orderSn?: string;
-  orderStatus?: number;
-  userSignStatus?: number;
-  createTime?: string;
-  categoryIcon?: string;
-  categoryName?: string;
-  quantity?: number;
-  firstPaidAmount?: number;
-  evaluatedAmount?: number;
-  realName?: string;
-  mobile?: string;
-  address?: string;
-  uploadImages?: readonly string[];
+  id: Id | null;
+  orderSn: string;
+  /** A whole number, 0 to 7 for the statuses the screens know. */
+  orderStatus: number | null;
+  /** 2 once the contract is signed. */
+  userSignStatus: number | null;
+  /** As sent. */
+  createTime: string;
+  categoryIcon: string;
+  categoryName: string;
+  quantity: number | null;
+  /** Yuan. */
+  firstPaidAmount: number | null;
+  evaluatedAmount: number | null;
+  realName: string;
+  mobile: string;
+  address: string;
+  /** The addresses of the uploaded photos, blanks left out. */
+  uploadImages: readonly string[];
 }
 
+/** One page of the order list; absent numbers stay absent. */
 export interface OrderPage {
   list?: readonly OrderRecord[];
   currPage?: number;

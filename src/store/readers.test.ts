@@ -9,6 +9,8 @@ import {
   readModel,
   readNavTile,
   readOption,
+  readOrder,
+  readOrderPage,
   readQuestion,
   readQuestionList,
   readUserInfo,
@@ -280,5 +282,97 @@ describe('chat records', () => {
     ],
   ])('customer entry: %s', (_why, input, expected) => {
     expect(readCustomerEntry(input)).toEqual(expected);
+  });
+});
+
+describe('orders', () => {
+  const empty = {
+    id: null,
+    orderSn: '',
+    orderStatus: null,
+    userSignStatus: null,
+    createTime: '',
+    categoryIcon: '',
+    categoryName: '',
+    quantity: null,
+    firstPaidAmount: null,
+    evaluatedAmount: null,
+    realName: '',
+    mobile: '',
+    address: '',
+    uploadImages: [],
+  };
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a whole order, extra fields carried',
+      {
+        id: 5,
+        orderSn: 'TD20260101',
+        orderStatus: 2,
+        userSignStatus: 2,
+        createTime: '2026-01-01 10:00:00',
+        categoryIcon: 'i.png',
+        categoryName: 'iPhone 15',
+        quantity: 2,
+        firstPaidAmount: 30.5,
+        evaluatedAmount: 305,
+        realName: '张三',
+        mobile: '13800000001',
+        address: '上海',
+        uploadImages: ['a.jpg'],
+        paymentList: [],
+      },
+      {
+        id: 5,
+        orderSn: 'TD20260101',
+        orderStatus: 2,
+        userSignStatus: 2,
+        createTime: '2026-01-01 10:00:00',
+        categoryIcon: 'i.png',
+        categoryName: 'iPhone 15',
+        quantity: 2,
+        firstPaidAmount: 30.5,
+        evaluatedAmount: 305,
+        realName: '张三',
+        mobile: '13800000001',
+        address: '上海',
+        uploadImages: ['a.jpg'],
+        paymentList: [],
+      },
+    ],
+    ['null', null, empty],
+    [
+      'numbers as texts',
+      { id: '5', orderStatus: '3', quantity: '2', firstPaidAmount: '30.5' },
+      { ...empty, id: '5', orderStatus: 3, quantity: 2, firstPaidAmount: 30.5 },
+    ],
+    // A status no table knows must not pass for one: a fraction or a text is none.
+    ['a fractional status, a status in words', { orderStatus: 1.5, userSignStatus: '已签' }, empty],
+    [
+      'photos that are not addresses are left out',
+      { uploadImages: ['a.jpg', '', ' ', 3, null, { url: 'b' }] },
+      { ...empty, uploadImages: ['a.jpg'] },
+    ],
+    ['photos as one text', { uploadImages: 'a.jpg' }, empty],
+    [
+      'nested garbage',
+      { orderSn: { sn: 1 }, createTime: [], address: null, evaluatedAmount: 'abc' },
+      empty,
+    ],
+  ])('%s', (_why, input, expected) => {
+    expect(readOrder(input)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['no list: nothing to append', { totalPage: '3' }, { totalPage: 3 }],
+    [
+      'orders are read, entries that are not records left out',
+      { list: [{ id: 1 }, 'x'], currPage: 1, totalCount: 'n/a' },
+      { list: [{ ...empty, id: 1 }], currPage: 1 },
+    ],
+    ['a list as the page', [{ id: 1 }], {}],
+  ])('page: %s', (_why, input, expected) => {
+    expect(readOrderPage(input)).toEqual(expected);
   });
 });

@@ -1,7 +1,16 @@
 // One reader per server record, used where replies enter the store: whatever the server sent, the
 // result holds every field of its type, with the empty value where a field was missing or of another
 // type. Fields the client does not read are carried along as sent.
-import { asFlag, asNumber, asRecord, asRecordList, asText, idOf, type Rec } from '../core/read';
+import {
+  asFlag,
+  asList,
+  asNumber,
+  asRecord,
+  asRecordList,
+  asText,
+  idOf,
+  type Rec,
+} from '../core/read';
 import {
   NO_QUESTION_LIST,
   type Bank,
@@ -15,6 +24,8 @@ import {
   type ModelRecord,
   type NavTile,
   type OptionRecord,
+  type OrderPage,
+  type OrderRecord,
   type QuestionList,
   type QuestionRecord,
   type UserInfo,
@@ -107,6 +118,48 @@ export function readQuestion(value: unknown): QuestionRecord {
  */
 export function readQuestionList(value: unknown): QuestionList {
   return Array.isArray(value) ? value.map(readQuestion) : NO_QUESTION_LIST;
+}
+
+function wholeOrNull(value: unknown): number | null {
+  const n = finiteOrNull(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+export function readOrder(value: unknown): OrderRecord {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    orderSn: asText(r.orderSn),
+    orderStatus: wholeOrNull(r.orderStatus),
+    userSignStatus: wholeOrNull(r.userSignStatus),
+    createTime: asText(r.createTime),
+    categoryIcon: asText(r.categoryIcon),
+    categoryName: asText(r.categoryName),
+    quantity: finiteOrNull(r.quantity),
+    firstPaidAmount: finiteOrNull(r.firstPaidAmount),
+    evaluatedAmount: finiteOrNull(r.evaluatedAmount),
+    realName: asText(r.realName),
+    mobile: asText(r.mobile),
+    address: asText(r.address),
+    uploadImages: asList(r.uploadImages).flatMap((v) =>
+      typeof v === 'string' && v.trim() !== '' ? [v] : [],
+    ),
+  };
+}
+
+/** One page of the order list. A page without a list appends nothing; absent numbers stay absent. */
+export function readOrderPage(value: unknown): OrderPage {
+  const page = asRecord(value);
+  const out: { -readonly [K in keyof OrderPage]: OrderPage[K] } = {};
+  if (Array.isArray(page.list)) out.list = readList(page.list, readOrder);
+  const currPage = finiteOrNull(page.currPage);
+  const totalPage = finiteOrNull(page.totalPage);
+  const totalCount = finiteOrNull(page.totalCount);
+  if (currPage !== null) out.currPage = currPage;
+  if (totalPage !== null) out.totalPage = totalPage;
+  if (totalCount !== null) out.totalCount = totalCount;
+  return out;
 }
 
 export function readBanner(value: unknown): Banner {

@@ -25,6 +25,24 @@ const customer = (uuid: string): CustomerEntry => ({
   isOnline: false,
 });
 
+// An order as the order slice keeps it: every field the screens read, empty where none came.
+const storedOrder = (id: number) => ({
+  id,
+  orderSn: '',
+  orderStatus: null,
+  userSignStatus: null,
+  createTime: '',
+  categoryIcon: '',
+  categoryName: '',
+  quantity: null,
+  firstPaidAmount: null,
+  evaluatedAmount: null,
+  realName: '',
+  mobile: '',
+  address: '',
+  uploadImages: [],
+});
+
 function run(...actions: AnyAction[]): RootState {
   return actions.reduce(rootReducer, initial());
 }
@@ -228,7 +246,7 @@ describe('order slice', () => {
       data: { currPage: 2, totalPage: 2, totalCount: 1 },
       generation: 0,
     });
-    expect(state.order.list).toEqual([{ id: 1 }]);
+    expect(state.order.list).toEqual([storedOrder(1)]);
     expect(state.order.page).toBe(2);
   });
 
@@ -262,7 +280,7 @@ describe('order slice', () => {
       page(1, [3], 2),
       page(2, [4], 2),
     );
-    expect(state.order.list).toEqual([{ id: 3 }, { id: 4 }]);
+    expect(state.order.list).toEqual([storedOrder(3), storedOrder(4)]);
     expect(state.order.page).toBe(2);
   });
 

@@ -1,7 +1,7 @@
-import { asNumber, asRecord, asRecordList, isRecord, replyData } from '../../core/read';
+import { asNumber, isRecord, replyData } from '../../core/read';
 import type { ApiCatalogue } from '../../api';
 import type { OrderListQuery } from '../../api/order';
-import type { OrderPage, OrderRecord, ValuationAnswers } from '../models';
+import type { ValuationAnswers } from '../models';
 import type { AppThunk } from '../store';
 
 // The list's screens build the page request they hand to getOrderList.
@@ -12,24 +12,6 @@ const setOrderCurrentData =
   (dispatch) => {
     dispatch({ type: 'ORDER_CURRENT_DATA', data: isRecord(answers) ? answers : {} });
   };
-
-/** One page of the order list as the store keeps it; absent numbers stay absent. */
-export function readOrderPage(value: unknown): OrderPage {
-  const page = asRecord(value);
-  const num = (v: unknown) => {
-    const n = asNumber(v, NaN);
-    return Number.isFinite(n) ? n : undefined;
-  };
-  const out: { -readonly [K in keyof OrderPage]: OrderPage[K] } = {};
-  if (Array.isArray(page.list)) out.list = asRecordList(page.list) as OrderRecord[];
-  const currPage = num(page.currPage);
-  const totalPage = num(page.totalPage);
-  const totalCount = num(page.totalCount);
-  if (currPage !== undefined) out.currPage = currPage;
-  if (totalPage !== undefined) out.totalPage = totalPage;
-  if (totalCount !== undefined) out.totalCount = totalCount;
-  return out;
-}
 
 /**
  * Asks for one page of the list as it is now: the page carries the list's generation, so the store
@@ -43,7 +25,8 @@ const getOrderList =
     void call.then((reply) => {
       const data = replyData(reply);
       if (!isRecord(data)) return;
-      dispatch({ type: 'ORDER_LIST', data: readOrderPage(data), generation });
+      // The page as sent: the order slice reads it as it stores it.
+      dispatch({ type: 'ORDER_LIST', data, generation });
     });
     return call;
   };

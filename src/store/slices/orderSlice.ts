@@ -1,6 +1,7 @@
 import type { Rec } from '../../core/read';
 import type { AnyAction, AppAction } from '../AppAction';
 import type { OrderRecord, ValuationAnswers } from '../models';
+import { readOrderPage } from '../readers';
 
 export interface OrderState {
   currentOrderData: ValuationAnswers;
@@ -51,7 +52,7 @@ export function order(state: OrderState = orderInitial, action: AnyAction): Orde
       };
     case 'ORDER_LIST': {
       if (a.generation !== state.generation) return state;
-      const page = a.data;
+      const page = readOrderPage(a.data);
       return {
         ...state,
         loaded: true,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import { orderInitial } from '../../store/slices/orderSlice';
+import { order as orderSlice, orderInitial } from '../../store/slices/orderSlice';
 import { answer, requests } from '../../test/fetchMock';
 import { flush } from '../../test/flush';
 import { renderApp } from '../../test/render';
@@ -92,7 +92,10 @@ describe('opening the list', () => {
 
   it('opened again after pages were loaded earlier asks for page 1 and never shows the old list', async () => {
     server.hold();
-    const earlier = { ...orderInitial, list: [DONE], page: 3, totalPage: 5, currentTabIndex: 2 };
+    const earlier = orderSlice(
+      { ...orderInitial, currentTabIndex: 2 },
+      { type: 'ORDER_LIST', data: { list: [DONE], currPage: 3, totalPage: 5 }, generation: 0 },
+    );
     const { store } = renderApp({ preloadedState: { order: earlier } });
     await openList();
     expect(server.bodies()).toEqual([{ page: 1, limit: 6 }]);
