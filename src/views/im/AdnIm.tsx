@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { asText } from '../../core/read';
 import { Text } from '../../core/Text';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
@@ -19,6 +20,7 @@ export function partnerUuid(im: ImState): string {
 
 // What it should copy is not settled yet.
 function CopyControl() {
+  const styles = useDesignStyles(makeStyles);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="复制" hitSlop={px2dp(16)}>
       <Text style={styles.copy}>复制</Text>
@@ -71,6 +73,7 @@ export default function AdnIm({ navigation, route }: RootScreenProps<'ImAdn'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  copy: { fontSize: px2dp(30), color: '#000' },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    copy: { fontSize: px2dp(30), color: '#000' },
+  });

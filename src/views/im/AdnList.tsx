@@ -12,6 +12,7 @@ import {
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -35,6 +36,7 @@ interface EntryProps {
 }
 
 function EntryLine({ entry, onOpen }: EntryProps) {
+  const styles = useDesignStyles(makeStyles);
   const { uuid, nickname, unReadCount: unread, isOnline: online } = entry;
   // Without an identity there is no conversation to open, and the server would refuse the receipt.
   const openable = uuid.trim() !== '';
@@ -80,6 +82,7 @@ const Entry = memo(EntryLine);
 
 /** The agent's customers as the server lists them, with their unread counts. */
 export default function AdnList() {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const entries = useAppSelector((s) => s.im.userList);
   const loading = useAppSelector((s) => s.im.loading) === true;
@@ -125,52 +128,53 @@ function entryKey(item: CustomerEntry, index: number): string {
   return `${index}:${idText(item.id)}:${item.uuid}`;
 }
 
-const AVATAR = px2dp(80);
-const BADGE = px2dp(34);
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px2dp(30),
-    paddingVertical: px2dp(24),
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
-  },
-  avatarBox: { width: AVATAR, height: AVATAR, marginRight: px2dp(24) },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glyph: { width: px2dp(50), height: px2dp(50) },
-  badge: {
-    position: 'absolute',
-    top: -px2dp(8),
-    left: -px2dp(8),
-    minWidth: BADGE,
-    height: BADGE,
-    paddingHorizontal: px2dp(8),
-    borderRadius: BADGE / 2,
-    backgroundColor: '#f43f3f',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: '#fff' },
-  body: { flex: 1 },
-  spinnerBox: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: px2dp(SPINNER_BOTTOM),
-    alignItems: 'center',
-  },
-  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
-  time: { fontSize: px2dp(22), color: '#767676' },
-  number: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#888' },
-});
+const makeStyles = () => {
+  const AVATAR = px2dp(80);
+  const BADGE = px2dp(34);
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(30),
+      paddingVertical: px2dp(24),
+      backgroundColor: '#fff',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#e5e5e5',
+    },
+    avatarBox: { width: AVATAR, height: AVATAR, marginRight: px2dp(24) },
+    avatar: {
+      width: AVATAR,
+      height: AVATAR,
+      borderRadius: AVATAR / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    glyph: { width: px2dp(50), height: px2dp(50) },
+    badge: {
+      position: 'absolute',
+      top: -px2dp(8),
+      left: -px2dp(8),
+      minWidth: BADGE,
+      height: BADGE,
+      paddingHorizontal: px2dp(8),
+      borderRadius: BADGE / 2,
+      backgroundColor: '#f43f3f',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: '#fff' },
+    body: { flex: 1 },
+    spinnerBox: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: px2dp(SPINNER_BOTTOM),
+      alignItems: 'center',
+    },
+    firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
+    time: { fontSize: px2dp(22), color: '#767676' },
+    number: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#888' },
+  });
+};

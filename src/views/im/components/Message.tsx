@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../core/Text';
+import { useDesignStyles } from '../../../core/useDesignStyles';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { chatTime } from '../timeRule';
@@ -35,6 +36,7 @@ function avatarKind(sender: boolean, agentForm: boolean): AvatarKind {
 }
 
 function Avatar({ kind }: { kind: AvatarKind }) {
+  const styles = useDesignStyles(makeStyles);
   if (kind === 'service') {
     return (
       <Image
@@ -60,6 +62,7 @@ function Avatar({ kind }: { kind: AvatarKind }) {
 }
 
 function LoopingVideo({ uri }: { uri: string }) {
+  const styles = useDesignStyles(makeStyles);
   const player = useVideoPlayer(uri, (p) => {
     p.loop = true;
     p.play();
@@ -76,6 +79,7 @@ function LoopingVideo({ uri }: { uri: string }) {
 }
 
 function Content({ content, msgType }: { content: string; msgType: string }) {
+  const styles = useDesignStyles(makeStyles);
   if (msgType === 'msg') return <Text style={styles.text}>{content}</Text>;
   // Media without an address would only draw an empty frame.
   if (content.trim() === '') return null;
@@ -96,6 +100,7 @@ function Content({ content, msgType }: { content: string; msgType: string }) {
 
 /** Beside an own message that is not confirmed yet: a spinner, or the control that sends it again. */
 function Delivery({ status, onRetry }: Pick<MessageProps, 'status' | 'onRetry'>) {
+  const styles = useDesignStyles(makeStyles);
   if (status === 'sending') {
     return (
       <ActivityIndicator
@@ -128,6 +133,7 @@ function Delivery({ status, onRetry }: Pick<MessageProps, 'status' | 'onRetry'>)
 
 /** One chat message as a line as wide as the screen. */
 function MessageLine({ content, msgType, time, sender, view, status, onRetry }: MessageProps) {
+  const styles = useDesignStyles(makeStyles);
   const avatar = <Avatar kind={avatarKind(sender, view === 1)} />;
   const bubble = (
     <View
@@ -153,52 +159,53 @@ function MessageLine({ content, msgType, time, sender, view, status, onRetry }: 
 export const Message = memo(MessageLine);
 export default Message;
 
-const AVATAR = px2dp(60);
-
-const styles = StyleSheet.create({
-  line: {
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: px2dp(12),
-    paddingVertical: px2dp(14),
-  },
-  left: { justifyContent: 'flex-start' },
-  right: { justifyContent: 'flex-end' },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  personAvatar: { backgroundColor: ACCENT },
-  personGlyph: { width: px2dp(40), height: px2dp(40) },
-  meAvatar: { backgroundColor: ACCENT },
-  meText: { color: '#fff', fontSize: px2dp(26) },
-  bubble: {
-    // Room for a 600-unit picture beside the avatar on a 750-unit line.
-    maxWidth: px2dp(640),
-    flexShrink: 1,
-    marginHorizontal: px2dp(12),
-    paddingHorizontal: px2dp(20),
-    paddingVertical: px2dp(14),
-    borderRadius: px2dp(16),
-  },
-  text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
-  media: { width: px2dp(600), height: px2dp(600) },
-  time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: '#888' },
-  delivery: { alignSelf: 'center' },
-  retry: { alignSelf: 'center', alignItems: 'center' },
-  failedMark: {
-    width: px2dp(36),
-    height: px2dp(36),
-    borderRadius: px2dp(18),
-    backgroundColor: FAILED_RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  failedMarkText: { color: '#fff', fontSize: px2dp(24), fontWeight: 'bold' },
-  retryText: { marginTop: px2dp(4), fontSize: px2dp(20), color: FAILED_RED },
-});
+const makeStyles = () => {
+  const AVATAR = px2dp(60);
+  return StyleSheet.create({
+    line: {
+      width: '100%',
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: px2dp(12),
+      paddingVertical: px2dp(14),
+    },
+    left: { justifyContent: 'flex-start' },
+    right: { justifyContent: 'flex-end' },
+    avatar: {
+      width: AVATAR,
+      height: AVATAR,
+      borderRadius: AVATAR / 2,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    personAvatar: { backgroundColor: ACCENT },
+    personGlyph: { width: px2dp(40), height: px2dp(40) },
+    meAvatar: { backgroundColor: ACCENT },
+    meText: { color: '#fff', fontSize: px2dp(26) },
+    bubble: {
+      // Room for a 600-unit picture beside the avatar on a 750-unit line.
+      maxWidth: px2dp(640),
+      flexShrink: 1,
+      marginHorizontal: px2dp(12),
+      paddingHorizontal: px2dp(20),
+      paddingVertical: px2dp(14),
+      borderRadius: px2dp(16),
+    },
+    text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
+    media: { width: px2dp(600), height: px2dp(600) },
+    time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: '#888' },
+    delivery: { alignSelf: 'center' },
+    retry: { alignSelf: 'center', alignItems: 'center' },
+    failedMark: {
+      width: px2dp(36),
+      height: px2dp(36),
+      borderRadius: px2dp(18),
+      backgroundColor: FAILED_RED,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    failedMarkText: { color: '#fff', fontSize: px2dp(24), fontWeight: 'bold' },
+    retryText: { marginTop: px2dp(4), fontSize: px2dp(20), color: FAILED_RED },
+  });
+};
