@@ -259,18 +259,19 @@ export function ordersPage(
 ): { total: number; records: Record<string, unknown>[] } {
   const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const params = statuses ?? [];
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(userId, ...params) as { n: number }
-  ).n;
+  const count = `SELECT COUNT(*) FROM orders WHERE user_id = ? ${where}`;
+  // The count rides along as a column, which saves a statement; a page past the end asks on its own.
   const rows = db
     .prepare(
       `SELECT json_array(${RECORD_SELECT}),
          (SELECT json_group_array(file_name) FROM
-           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id))
+           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)),
+         (${count})
        FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .raw()
-    .all(userId, ...params, limit, offset) as [string, string][];
+    .all(userId, ...params, userId, ...params, limit, offset) as [string, string, number][];
+  const total = rows[0]?.[2] ?? (db.prepare(count).pluck().get(userId, ...params) as number);
   return {
     total,
     records: rows.map(([columns, photos]) =>
