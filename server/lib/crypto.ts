@@ -4,8 +4,9 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
+/** Hex SHA-256 of the UTF-8 text; the one-shot form, as every signed-in request hashes its token. */
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  return crypto.hash('sha256', text, 'hex');
 }
 
 export function safeEqual(a: string, b: string): boolean {
