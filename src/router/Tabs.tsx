@@ -1,5 +1,8 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSourcePropType } from 'react-native';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { px2dp } from '../core/utils';
@@ -24,6 +27,8 @@ export function tabBarIconSetting(tab: TabName, focused: boolean): ImageSourcePr
 
 function useTabOptions(): (tab: TabName) => BottomTabNavigationOptions {
   const insets = useSafeAreaInsets();
+  // Drawn again for a new window width, which px2dp follows.
+  useWindowDimensions();
   return (tab) => ({
     tabBarIcon: ({ focused }) => (
       <Image
