@@ -23,6 +23,7 @@ import { ToastUtil } from '../../../core/ToastUtil';
 import { uploader2 } from '../../../core/uploader';
 import { useMounted } from '../../../core/useMounted';
 import { MIN_TOUCH, touchSize } from '../../../core/touch';
+import { useDesignStyles } from '../../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { Actions } from '../../../store/Actions';
@@ -97,6 +98,7 @@ export function ChatRoom({
   libraryScrollAnimated,
   mayPublish,
 }: ChatRoomOptions) {
+  const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const heldList = useAppSelector((s) => s.im.messageList);
   const outbox = useAppSelector((s) => s.im.outbox);
@@ -376,6 +378,7 @@ function PanelButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const styles = useDesignStyles(makeStyles);
   return (
     <Pressable
       style={[styles.panelButton, disabled ? styles.disabled : null]}
@@ -393,86 +396,87 @@ function PanelButton({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.app_background },
-  list: { flex: 1 },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px2dp(20),
-    paddingVertical: px2dp(14),
-    backgroundColor: '#f7f7f7',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
-  },
-  input: {
-    flex: 1,
-    minHeight: touchSize(72),
-    paddingHorizontal: px2dp(20),
-    paddingVertical: 0,
-    borderRadius: px2dp(8),
-    backgroundColor: '#fff',
-    fontSize: px2dp(30),
-    color: '#222',
-  },
-  // The circle stays small; its touch box does not.
-  plusBox: {
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    marginLeft: px2dp(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plus: {
-    width: px2dp(60),
-    height: px2dp(60),
-    borderRadius: px2dp(30),
-    borderWidth: px2dp(3),
-    borderColor: '#555',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plusText: { fontSize: px2dp(44), lineHeight: px2dp(50), color: '#555' },
-  panel: {
-    flexDirection: 'row',
-    paddingHorizontal: px2dp(30),
-    paddingVertical: px2dp(30),
-    backgroundColor: '#f7f7f7',
-  },
-  panelButton: { alignItems: 'center', marginRight: px2dp(50) },
-  disabled: { opacity: 0.4 },
-  panelIconBox: {
-    width: px2dp(110),
-    height: px2dp(110),
-    borderRadius: px2dp(16),
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panelIcon: { width: px2dp(60), height: px2dp(60) },
-  panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
-  spinnerBox: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: px2dp(SPINNER_BOTTOM),
-    alignItems: 'center',
-  },
-  bannerBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  banner: {
-    paddingHorizontal: px2dp(36),
-    paddingVertical: px2dp(22),
-    borderRadius: px2dp(12),
-    backgroundColor: '#d6d6d6',
-  },
-  bannerText: { fontSize: px2dp(28), color: '#333' },
-  reconnect: { color: ACCENT },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: Theme.app_background },
+    list: { flex: 1 },
+    inputBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(20),
+      paddingVertical: px2dp(14),
+      backgroundColor: '#f7f7f7',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#ddd',
+    },
+    input: {
+      flex: 1,
+      minHeight: touchSize(72),
+      paddingHorizontal: px2dp(20),
+      paddingVertical: 0,
+      borderRadius: px2dp(8),
+      backgroundColor: '#fff',
+      fontSize: px2dp(30),
+      color: '#222',
+    },
+    // The circle stays small; its touch box does not.
+    plusBox: {
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      marginLeft: px2dp(20),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    plus: {
+      width: px2dp(60),
+      height: px2dp(60),
+      borderRadius: px2dp(30),
+      borderWidth: px2dp(3),
+      borderColor: '#555',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    plusText: { fontSize: px2dp(44), lineHeight: px2dp(50), color: '#555' },
+    panel: {
+      flexDirection: 'row',
+      paddingHorizontal: px2dp(30),
+      paddingVertical: px2dp(30),
+      backgroundColor: '#f7f7f7',
+    },
+    panelButton: { alignItems: 'center', marginRight: px2dp(50) },
+    disabled: { opacity: 0.4 },
+    panelIconBox: {
+      width: px2dp(110),
+      height: px2dp(110),
+      borderRadius: px2dp(16),
+      backgroundColor: '#fff',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    panelIcon: { width: px2dp(60), height: px2dp(60) },
+    panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
+    spinnerBox: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: px2dp(SPINNER_BOTTOM),
+      alignItems: 'center',
+    },
+    bannerBox: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    banner: {
+      paddingHorizontal: px2dp(36),
+      paddingVertical: px2dp(22),
+      borderRadius: px2dp(12),
+      backgroundColor: '#d6d6d6',
+    },
+    bannerText: { fontSize: px2dp(28), color: '#333' },
+    reconnect: { color: ACCENT },
+  });
