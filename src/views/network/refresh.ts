@@ -1,9 +1,13 @@
-import { InteractionManager } from 'react-native';
-
 import { Actions } from '../../store/Actions';
 import type { AppThunk } from '../../store/store';
 
 export const TEXT_STILL_OFFLINE = '连接失败，请检查网络设置';
+
+/** The next idle moment, once the work in hand (the reset's animations) is done. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
 
 /**
  * Probes the connection; once it is back, starts again from a fresh home screen and reloads the home
@@ -18,7 +22,7 @@ export const refreshNetwork =
           toast(TEXT_STILL_OFFLINE);
           return;
         }
-        InteractionManager.runAfterInteractions(() => dispatch(Actions.getHomeData()));
+        whenIdle(() => dispatch(Actions.getHomeData()));
         navigation.restToMain();
       },
       () => {
