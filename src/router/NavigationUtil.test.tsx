@@ -2,12 +2,21 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../core/App';
 import { answer } from '../test/fetchMock';
+import { flush } from '../test/flush';
 import { renderApp } from '../test/render';
 import { NavigationUtil } from './NavigationUtil';
 import type { RouteName } from './types';
 
 function stack() {
   return navigationRef.getRootState()!.routes.map((r) => ({ name: r.name, params: r.params }));
+}
+
+/** One navigation step, and the replies of the screens it opened: the test ends on a settled app. */
+async function settle(step: () => void): Promise<void> {
+  await act(async () => {
+    step();
+    await flush();
+  });
 }
 
 async function ready() {
@@ -18,7 +27,7 @@ async function ready() {
 describe('NavigationUtil', () => {
   it('jumpTo pushes a route that is not on the stack', async () => {
     await ready();
-    act(() => NavigationUtil.jumpTo('Order', { orderStatus: 1 }));
+    await settle(() => NavigationUtil.jumpTo('Order', { orderStatus: 1 }));
     expect(stack()).toEqual([
       { name: 'Home', params: undefined },
       { name: 'Order', params: { orderStatus: 1 } },
@@ -29,13 +38,13 @@ describe('NavigationUtil', () => {
     // The order detail loads its order as it opens.
     answer('/api/order/detail/1', { json: { code: 1, msg: '' } });
     await ready();
-    act(() => {
+    await settle(() => {
       NavigationUtil.jumpTo('Order', { orderStatus: 0 });
       NavigationUtil.jumpTo('OrderDetail', { id: 1 });
       NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: 'A' });
     });
     const orderKey = navigationRef.getRootState()!.routes[1]!.key;
-    act(() => NavigationUtil.jumpTo('Order', { orderStatus: 2 }));
+    await settle(() => NavigationUtil.jumpTo('Order', { orderStatus: 2 }));
     const routes = navigationRef.getRootState()!.routes;
     expect(routes.map((r) => r.name)).toEqual(['Home', 'Order']);
     // The same screen, not a new one, holding only the new parameters.
@@ -45,19 +54,19 @@ describe('NavigationUtil', () => {
 
   it('jumpToMain returns to the bottom tab screen, keeping its tab', async () => {
     await ready();
-    act(() => NavigationUtil.tabsJumpTo('My'));
-    act(() => {
+    await settle(() => NavigationUtil.tabsJumpTo('My'));
+    await settle(() => {
       NavigationUtil.jumpTo('UserSettings');
       NavigationUtil.jumpTo('Feedback');
     });
-    act(() => NavigationUtil.jumpToMain());
+    await settle(() => NavigationUtil.jumpToMain());
     expect(stack().map((r) => r.name)).toEqual(['Home']);
     expect(NavigationUtil.currentRouteName()).toBe('My');
   });
 
   it('jumpToLogin opens Login once even when asked twice', async () => {
     await ready();
-    act(() => {
+    await settle(() => {
       NavigationUtil.jumpToLogin();
       NavigationUtil.jumpToLogin();
     });
@@ -67,13 +76,13 @@ describe('NavigationUtil', () => {
   it('restToMain leaves one new Home that starts at Index, with nothing to go back to', async () => {
     await ready();
     const homeKey = navigationRef.getRootState()!.routes[0]!.key;
-    act(() => {
+    await settle(() => {
       NavigationUtil.tabsJumpTo('Category');
       NavigationUtil.jumpTo('Category2');
       NavigationUtil.jumpTo('Im');
     });
     expect(stack().map((r) => r.name)).toEqual(['Home', 'Category2', 'Im']);
-    act(() => NavigationUtil.restToMain());
+    await settle(() => NavigationUtil.restToMain());
     const routes = navigationRef.getRootState()!.routes;
     expect(routes.map((r) => r.name)).toEqual(['Home']);
     expect(routes[0]!.key).not.toBe(homeKey);
@@ -83,29 +92,31 @@ describe('NavigationUtil', () => {
 
   it('Category2 brings its own tab bar on the category tab, and goBack returns below it', async () => {
     await ready();
-    act(() => NavigationUtil.jumpTo('Category2'));
+    await settle(() => NavigationUtil.jumpTo('Category2'));
     expect(NavigationUtil.currentRouteName()).toBe('Category');
     expect(NavigationUtil.canGoBack()).toBe(true);
-    act(() => NavigationUtil.goBack());
+    await settle(() => NavigationUtil.goBack());
     expect(stack().map((r) => r.name)).toEqual(['Home']);
     expect(NavigationUtil.currentRouteName()).toBe('Index');
   });
 
   it('tabsJumpTo switches the tab of the tab screen in front', async () => {
     await ready();
-    act(() => NavigationUtil.tabsJumpTo('Category'));
+    await settle(() => NavigationUtil.tabsJumpTo('Category'));
     expect(NavigationUtil.currentRouteName()).toBe('Category');
     expect(stack().map((r) => r.name)).toEqual(['Home']);
   });
 
   it('the web page header shows the title parameter, or nothing', async () => {
     await ready();
-    act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: '用户服务协议' }));
+    await settle(() =>
+      NavigationUtil.jumpTo('Webview', { url: 'https://x.test/a', title: '用户服务协议' }),
+    );
     await waitFor(() =>
       expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '用户服务协议' }),
     );
-    act(() => NavigationUtil.goBack());
-    act(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/b' }));
+    await settle(() => NavigationUtil.goBack());
+    await settle(() => NavigationUtil.jumpTo('Webview', { url: 'https://x.test/b' }));
     await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '' }));
   });
 
@@ -131,26 +142,26 @@ describe('NavigationUtil', () => {
       ],
     ])('%s', async (_case, openScreens, left) => {
       await ready();
-      act(openScreens);
+      await settle(openScreens);
       const before = keys();
-      act(() => NavigationUtil.closeLogin());
+      await settle(() => NavigationUtil.closeLogin());
       expect(stack().map((r) => r.name)).toEqual(left);
       expect(keys()).toEqual(before.slice(0, left.length));
     });
 
     it('returns to the personal page it was opened from, on its tab', async () => {
       await ready();
-      act(() => NavigationUtil.tabsJumpTo('My'));
-      act(() => NavigationUtil.jumpToLogin());
-      act(() => NavigationUtil.closeLogin());
+      await settle(() => NavigationUtil.tabsJumpTo('My'));
+      await settle(() => NavigationUtil.jumpToLogin());
+      await settle(() => NavigationUtil.closeLogin());
       expect(stack().map((r) => r.name)).toEqual(['Home']);
       expect(NavigationUtil.currentRouteName()).toBe('My');
     });
 
     it('leaves the stack alone when sign-in was closed already', async () => {
       await ready();
-      act(() => NavigationUtil.jumpTo('Feedback'));
-      act(() => NavigationUtil.closeLogin());
+      await settle(() => NavigationUtil.jumpTo('Feedback'));
+      await settle(() => NavigationUtil.closeLogin());
       expect(stack().map((r) => r.name)).toEqual(['Home', 'Feedback']);
     });
   });
@@ -171,7 +182,7 @@ describe('NavigationUtil', () => {
       ],
     ])('%s', async (_case, opened, left) => {
       await ready();
-      act(() =>
+      await settle(() =>
         opened.forEach((name) =>
           name === 'OrderForm'
             ? NavigationUtil.jumpTo(name, { id: 10 })
@@ -179,21 +190,21 @@ describe('NavigationUtil', () => {
         ),
       );
       const kept = navigationRef.getRootState()!.routes.filter((r) => left.includes(r.name));
-      act(() => NavigationUtil.jumpToClosing(['OrderForm', 'orderConfirm'], 'Order'));
+      await settle(() => NavigationUtil.jumpToClosing(['OrderForm', 'orderConfirm'], 'Order'));
       await waitFor(() => expect(stack().map((r) => r.name)).toEqual(left));
       const routes = navigationRef.getRootState()!.routes;
       // The screens that stay are the same screens, not new ones.
       for (const route of kept) expect(routes.map((r) => r.key)).toContain(route.key);
       expect(routes.at(-1)!.params).toEqual({});
       expect(NavigationUtil.currentRouteName()).toBe('Order');
-      act(() => NavigationUtil.goBack());
+      await settle(() => NavigationUtil.goBack());
       expect(stack().map((r) => r.name)).toEqual(left.slice(0, -1));
     });
   });
 
   it('goBack with nothing below does nothing', async () => {
     await ready();
-    act(() => NavigationUtil.goBack());
+    await settle(() => NavigationUtil.goBack());
     expect(stack().map((r) => r.name)).toEqual(['Home']);
   });
 });

@@ -7,6 +7,7 @@ import { navigationRef } from '../../core/App';
 import { Pending } from '../../core/Pending';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { AppThunk, ThunkExtra } from '../../store/store';
+import { flush } from '../../test/flush';
 import { renderApp } from '../../test/render';
 
 const calls: string[] = [];
@@ -135,6 +136,8 @@ describe('the Android back key, through the real back-key module', () => {
     pressBack();
     expect(stack()).toEqual(['Home', 'UserSettings']);
     expect(exitApp).not.toHaveBeenCalled();
+    // The settings screen's reply lands before the test ends.
+    await act(() => flush());
   });
 
   it("closing a second home container leaves the first one's handler in place", async () => {

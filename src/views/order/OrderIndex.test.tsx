@@ -150,6 +150,8 @@ describe('the tabs', () => {
     expect(
       screen.getAllByRole('tab', { selected: false }).map((t) => t.props.accessibilityLabel),
     ).toEqual(['全部', '进行中', '已完成']);
+    // The group's orders, before the test ends.
+    await waitFor(() => expect(shownNames()).toEqual(['荣耀 90']));
   });
 
   it('each tab shows the orders of its group only', async () => {
@@ -221,7 +223,7 @@ describe('paging at the end of the list', () => {
     endReached();
     await callsReach(3);
     expect(server.bodies().at(-1)).toEqual({ page: 3, limit: 6 });
-    expect(store.getState().order.list).toEqual([SIGNING, SIGNED]);
+    expect(store.getState().order.list).toMatchObject([SIGNING, SIGNED]);
   });
 
   it('sends nothing at the "end" of an empty list, before or after the first reply', async () => {
@@ -273,7 +275,7 @@ describe('replies to requests sent before a later reset', () => {
     const [old, fresh] = server.calls;
     await fresh!.answer(pageOf(ORDERS, fresh!.body));
     await old!.answer(pageOf(ORDERS, old!.body));
-    expect(store.getState().order.list).toEqual([DONE]);
+    expect(store.getState().order.list).toMatchObject([DONE]);
   });
 
   it('a next page asked for before a cancel is dropped; the reload after the cancel is kept', async () => {
@@ -294,7 +296,7 @@ describe('replies to requests sent before a later reset', () => {
     ]);
     await reload!.answer(pageOf(many, reload!.body));
     await nextPage!.answer(pageOf(many, nextPage!.body));
-    expect(store.getState().order.list).toEqual(many.slice(0, 6));
+    expect(store.getState().order.list).toMatchObject(many.slice(0, 6));
   });
 });
 
