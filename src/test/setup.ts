@@ -1,7 +1,10 @@
 // Test set-up: platform modules get in-memory stand-ins, and no test reaches a network by accident.
-import { afterEach, beforeEach, jest } from '@jest/globals';
+import { afterAll, afterEach, beforeEach, jest } from '@jest/globals';
 
+import { checkConsole, watchConsole } from './console';
 import { unexpectedRequests, resetFetch } from './fetchMock';
+
+watchConsole();
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -72,6 +75,7 @@ jest.mock('expo-video', () => {
 
 beforeEach(() => {
   resetFetch();
+  watchConsole();
 });
 
 afterEach(() => {
@@ -79,4 +83,13 @@ afterEach(() => {
   if (stray.length > 0) {
     throw new Error(`Unexpected network requests: ${stray.join(', ')}`);
   }
+});
+
+afterEach(() => {
+  checkConsole();
+});
+
+// Lines written after the last test (a late timer or reply) fail the file.
+afterAll(() => {
+  checkConsole();
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { allowConsole } from '../../test/console';
 import { answer, requests } from '../../test/fetchMock';
 import { FRAME_LOAD_TIMEOUT_MS } from './frameLoad';
 import { WebPage } from './index.web';
@@ -47,6 +48,9 @@ const load = () => act(() => fireEvent(iframe(), 'load'));
 const progressOf = (fn: jest.Mock) => fn.mock.calls.map((c) => c[0]);
 
 beforeEach(() => {
+  // Outside React Native, React warns on every tree drawn by the test renderer; the web build has
+  // no other renderer here.
+  allowConsole('error', /^react-test-renderer is deprecated/);
   frames = [];
   readable = true;
   Object.defineProperty(globalThis, 'location', { value: { origin: APP }, configurable: true });
