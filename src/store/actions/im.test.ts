@@ -234,7 +234,7 @@ describe('the connection', () => {
   });
 
   it('without a diagnostic log, as in a release build, connects and delivers all the same', async () => {
-    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const spy = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
       const identity = newCustomer();
       const rig = chatStore(t, { stored: { WS_USER_UUID: identity }, noLog: true });
