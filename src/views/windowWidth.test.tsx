@@ -34,6 +34,21 @@ const SCREENS: Case[] = [
     { fontSize: 28 },
     { fontSize: 14 },
   ],
+  // The banner spans the window; the explainer's height follows the window's width.
+  [
+    'a home section: the banner band',
+    openApp,
+    () => screen.getByTestId('home-banner-band'),
+    { width: 750, height: 590 },
+    { width: 375, height: 295 },
+  ],
+  [
+    'a home section: the explainer picture',
+    openApp,
+    () => screen.getByTestId('home-adv-picture'),
+    { width: 652, height: 598 },
+    { width: 326, height: 299 },
+  ],
   [
     'the order list item',
     async () => {

@@ -32,7 +32,8 @@ export function explainerSize(
 function Adv() {
   const styles = useDesignStyles(makeStyles);
   const [tabIndex, setTabIndex] = useState<0 | 1>(0);
-  const size = explainerSize(tabIndex, appConfig.width);
+  // The full design width in units: the window's width now, which a split screen changes.
+  const size = explainerSize(tabIndex, px2dp(appConfig.uiWidthPx));
 
   return (
     <View style={styles.adv}>

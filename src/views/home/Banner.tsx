@@ -100,9 +100,10 @@ export default memo(Banner);
 
 const makeStyles = () =>
   StyleSheet.create({
-    // The band keeps its height before the banner arrives, so the page does not jump.
-    banner: { width: appConfig.width, height: px2dp(590) },
-    picture: { width: appConfig.width, height: px2dp(590) },
+    // The band keeps its height before the banner arrives, so the page does not jump; it spans
+    // the window's width now, not the one at start.
+    banner: { width: px2dp(appConfig.uiWidthPx), height: px2dp(590) },
+    picture: { width: px2dp(appConfig.uiWidthPx), height: px2dp(590) },
     searchBar: {
       position: 'absolute',
       left: px2dp(24),
