@@ -100,6 +100,18 @@ export interface OrderRecord extends Extra {
   uploadImages: readonly string[];
 }
 
+/** One payment item of an order. */
+export interface PaymentRecord extends Extra {
+  id: Id | null;
+  payNo: string;
+  /** As sent. */
+  createTime: string;
+  /** Yuan. */
+  payAmount: number | null;
+  /** -1 or 3 failed, 0 waiting, 1 paying, 2 paid, 4 closed. */
+  payStatus: number | null;
+}
+
 /** One page of the order list; absent numbers stay absent. */
 export interface OrderPage {
   list?: readonly OrderRecord[];

@@ -11,6 +11,7 @@ import {
   readOption,
   readOrder,
   readOrderPage,
+  readPayment,
   readQuestion,
   readQuestionList,
   readUserInfo,
@@ -374,5 +375,27 @@ describe('orders', () => {
     ['a list as the page', [{ id: 1 }], {}],
   ])('page: %s', (_why, input, expected) => {
     expect(readOrderPage(input)).toEqual(expected);
+  });
+});
+
+describe('payment items', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'an item',
+      { id: 8, payNo: 'P1', createTime: '2026-01-01', payAmount: 30.5, payStatus: 0 },
+      { id: 8, payNo: 'P1', createTime: '2026-01-01', payAmount: 30.5, payStatus: 0 },
+    ],
+    [
+      'numbers as texts, a failed status below 0',
+      { id: '8', payAmount: '30.5', payStatus: '-1' },
+      { id: '8', payNo: '', createTime: '', payAmount: 30.5, payStatus: -1 },
+    ],
+    [
+      'garbage',
+      { payNo: null, payAmount: 'free', payStatus: 0.5 },
+      { id: null, payNo: '', createTime: '', payAmount: null, payStatus: null },
+    ],
+  ])('%s', (_why, input, expected) => {
+    expect(readPayment(input)).toEqual(expected);
   });
 });

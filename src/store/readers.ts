@@ -26,6 +26,7 @@ import {
   type OptionRecord,
   type OrderPage,
   type OrderRecord,
+  type PaymentRecord,
   type QuestionList,
   type QuestionRecord,
   type UserInfo,
@@ -148,6 +149,20 @@ export function readOrder(value: unknown): OrderRecord {
   };
 }
 
+export function readPayment(value: unknown): PaymentRecord {
+  const r = asRecord(value);
+  return {
+    ...r,
+    id: idOf(r.id),
+    payNo: asText(r.payNo),
+    createTime: asText(r.createTime),
+    payAmount: finiteOrNull(r.payAmount),
+    payStatus: wholeOrNull(r.payStatus),
+  };
+}
+
+export const readPayments = (value: unknown): PaymentRecord[] => readList(value, readPayment);
+
 /** One page of the order list. A page without a list appends nothing; absent numbers stay absent. */
 export function readOrderPage(value: unknown): OrderPage {
   const page = asRecord(value);
@@ -228,3 +243,4 @@ export const NO_BANK_CARD: BankCard = Object.freeze(readBankCard({}));
 export const NO_BRAND: Brand = Object.freeze(readBrand({}));
 export const NO_MODEL: ModelRecord = Object.freeze(readModel({}));
 export const NO_CONVERSATION: Conversation = Object.freeze(readConversation({}));
+export const NO_ORDER: OrderRecord = Object.freeze(readOrder({}));

@@ -2,18 +2,12 @@ import type { CreateOrderBody } from '../../api/order';
 import type { Id } from '../../api/pathId';
 import { log } from '../../core/log';
 import type { Pending } from '../../core/Pending';
-import {
-  asRecord,
-  asRecordList,
-  asText,
-  replyCode,
-  replyData,
-  replyMsg,
-  type Rec,
-} from '../../core/read';
+import { asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
 import type { ServerReply } from '../../core/request';
 import type { UploadKind } from '../../core/uploader';
 import { isBlank } from '../../core/utils';
+import type { OrderRecord, PaymentRecord } from '../models';
+import { readOrder, readPayments } from '../readers';
 import type { AppThunk, ThunkExtra } from '../store';
 
 // What the order screens do with the server. Each flow hands back its call, so the screen can keep a
@@ -70,8 +64,8 @@ const cancelOrder =
   };
 
 export interface OrderDetailReply {
-  order: Rec;
-  paymentList: Rec[];
+  order: OrderRecord;
+  paymentList: PaymentRecord[];
   statusLog: unknown;
 }
 
@@ -83,8 +77,8 @@ const getOrderDetail =
       if (replyCode(reply) !== 0) return null;
       const r = asRecord(reply);
       return {
-        order: asRecord(r.order),
-        paymentList: asRecordList(r.paymentList),
+        order: readOrder(r.order),
+        paymentList: readPayments(r.paymentList),
         statusLog: r.statusLog,
       };
     });

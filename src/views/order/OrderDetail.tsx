@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asList, asText, type Rec } from '../../core/read';
+import { numberText, pathIdOf, type Id } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
@@ -18,26 +18,19 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
+import type { OrderRecord, PaymentRecord } from '../../store/models';
+import { NO_ORDER } from '../../store/readers';
 import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
 import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
 import { OrderTimeline } from './OrderTimeline';
-import { bannerOf, bodyIdOf, detailActions, pathIdOf, type DetailAction } from './orderDetailRules';
+import { bannerOf, detailActions, type DetailAction } from './orderDetailRules';
 
 export const TEXT_COPIED = '复制成功';
 export const TEXT_COPY_FAILED = '复制失败';
 export const NOTICE = '请您务必履行合同，7天合同到期，超过期限未履行合同将以违约处理';
 
-type Id = number | string;
-
 function say(text: string): void {
   if (!isBlank(text)) ToastUtil.show(text);
-}
-
-/** The addresses of the photos already uploaded; entries that are not addresses are left out. */
-function photosOf(order: Rec): string[] {
-  return asList(order.uploadImages).flatMap((v) =>
-    typeof v === 'string' && !isBlank(v) ? [v] : [],
-  );
 }
 
 export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
@@ -47,10 +40,10 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const insets = useSafeAreaInsets();
   const routeId = pathIdOf(route.params?.id);
 
-  const [order, setOrder] = useState<Rec>({});
-  const [paymentList, setPaymentList] = useState<Rec[]>([]);
+  const [order, setOrder] = useState<OrderRecord>(NO_ORDER);
+  const [paymentList, setPaymentList] = useState<readonly PaymentRecord[]>([]);
   const [statusLog, setStatusLog] = useState<unknown>(undefined);
-  const [currentPay, setCurrentPay] = useState<Rec>({});
+  const [currentPay, setCurrentPay] = useState<PaymentRecord | null>(null);
   const [paySheet, setPaySheet] = useState(false);
   const [uploadSheet, setUploadSheet] = useState(false);
   // The end of the content must scroll clear of the bottom bar, however tall its notice wraps.
@@ -78,7 +71,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const orderId: Id | undefined = pathIdOf(order.id) ?? routeId;
 
   const copyOrderSn = () => {
-    Clipboard.setStringAsync(asText(order.orderSn)).then(
+    Clipboard.setStringAsync(order.orderSn).then(
       (done) => say(done ? TEXT_COPIED : TEXT_COPY_FAILED),
       () => say(TEXT_COPY_FAILED),
     );
@@ -104,15 +97,15 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
     }
   };
 
-  const startPay = (payment: Rec) => {
+  const startPay = (payment: PaymentRecord) => {
     setCurrentPay(payment);
     setPaySheet(true);
   };
 
   const payWith = (channel: Channel) => {
     setPaySheet(false);
-    const payOrderId = bodyIdOf(order.id) ?? orderId ?? '';
-    const payId = bodyIdOf(currentPay.id) ?? '';
+    const payOrderId = order.id ?? orderId ?? '';
+    const payId = currentPay?.id ?? '';
     // Then the item as the server has settled it.
     dispatch(Actions.payOrderItem({ orderId: payOrderId, payId }, channel, load));
   };
@@ -130,7 +123,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
   const banner = bannerOf(order);
   const actions = detailActions(order);
-  const icon = asText(order.categoryIcon);
+  const icon = order.categoryIcon;
 
   return (
     <View style={styles.page} testID="order-detail">
@@ -155,12 +148,12 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
           <View style={styles.card}>
             <View style={styles.row}>
-              <Text style={styles.contact}>{asText(order.realName)}</Text>
-              <Text style={[styles.contact, styles.mobile]}>{asText(order.mobile)}</Text>
+              <Text style={styles.contact}>{order.realName}</Text>
+              <Text style={[styles.contact, styles.mobile]}>{order.mobile}</Text>
             </View>
             <View style={[styles.row, styles.addressRow]}>
               <Image source={Theme.res.iconMap} style={styles.icon} />
-              <Text style={styles.address}>{asText(order.address)}</Text>
+              <Text style={styles.address}>{order.address}</Text>
             </View>
           </View>
 
@@ -173,16 +166,16 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
             />
             <View style={styles.modelFacts}>
               <Text style={styles.modelName} numberOfLines={2}>
-                {asText(order.categoryName)}
+                {order.categoryName}
               </Text>
               <View style={[styles.row, styles.amounts]}>
-                <Text style={styles.quantity}>x {asText(order.quantity)}</Text>
+                <Text style={styles.quantity}>x {numberText(order.quantity)}</Text>
                 <View style={styles.amountBox}>
                   <Text style={styles.amountLine}>
-                    预付 <Text style={styles.advance}>¥{asText(order.firstPaidAmount)}</Text>
+                    预付 <Text style={styles.advance}>¥{numberText(order.firstPaidAmount)}</Text>
                   </Text>
                   <Text style={styles.amountLine}>
-                    预估总价 <Text style={styles.total}>¥{asText(order.evaluatedAmount)}</Text>
+                    预估总价 <Text style={styles.total}>¥{numberText(order.evaluatedAmount)}</Text>
                   </Text>
                 </View>
               </View>
@@ -193,7 +186,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
             <View style={styles.factRow}>
               <Text style={styles.factLabel}>订单编号</Text>
               <Text style={styles.factValue} selectable testID="order-sn">
-                {asText(order.orderSn)}
+                {order.orderSn}
               </Text>
               <Pressable
                 onPress={copyOrderSn}
@@ -206,12 +199,12 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
             </View>
             <View style={styles.factRow}>
               <Text style={styles.factLabel}>创建时间</Text>
-              <Text style={styles.factValue}>{asText(order.createTime)}</Text>
+              <Text style={styles.factValue}>{order.createTime}</Text>
             </View>
           </View>
 
           <PaymentSection payments={paymentList} onPay={startPay} />
-          <PhotoSection photos={photosOf(order)} onAdd={() => setUploadSheet(true)} />
+          <PhotoSection photos={order.uploadImages} onAdd={() => setUploadSheet(true)} />
           <View style={{ height: Math.max(px2dp(TAIL), barHeight + px2dp(20)) }} />
         </View>
       </ScrollView>

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { asText, type Rec } from '../../core/read';
+import { idText, pathIdOf } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
@@ -32,7 +32,7 @@ import type { OrderRecord } from '../../store/models';
 import type { OrderState } from '../../store/slices/orderSlice';
 import type { AppThunk } from '../../store/store';
 import { OrderListItem } from './OrderListItem';
-import { orderIdOf, pageQuery, STATUS_TABS, tabOfGroup, type ItemAction } from './orderListRules';
+import { pageQuery, STATUS_TABS, tabOfGroup, type ItemAction } from './orderListRules';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 export const TEXT_EMPTY = '暂无记录';
@@ -43,9 +43,9 @@ export const TEXT_FAILED = '加载失败，点击重试';
 // end on to each new end, which asks for the next page and the next, through every page.
 const NO_SCROLL_ANCHOR = (Platform.OS === 'web' ? { overflowAnchor: 'none' } : {}) as ViewStyle;
 
-function keyOf(order: Rec, index: number): string {
+function keyOf(order: OrderRecord, index: number): string {
   // Pages are only ever appended, so the position keeps keys stable and unique even for repeated ids.
-  return `${index}:${asText(order.id)}`;
+  return `${index}:${idText(order.id)}`;
 }
 
 export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
@@ -132,12 +132,12 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
   }, [startList, withOrder]);
 
   const onAction = useCallback(
-    (action: ItemAction, order: Rec) => {
+    (action: ItemAction, order: OrderRecord) => {
       if (action === '重新估价') {
         NavigationUtil.jumpTo('Category2');
         return;
       }
-      const orderId = orderIdOf(order);
+      const orderId = pathIdOf(order.id);
       if (orderId === undefined) return;
       switch (action) {
         case '签约':
@@ -157,13 +157,13 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
     [dispatch, mounted, reloadAfterCancel],
   );
 
-  const onOpen = useCallback((order: Rec) => {
-    const id = orderIdOf(order);
+  const onOpen = useCallback((order: OrderRecord) => {
+    const id = pathIdOf(order.id);
     if (id !== undefined) NavigationUtil.jumpTo('OrderDetail', { id });
   }, []);
 
   const renderItem = useCallback(
-    ({ item, index }: { item: Rec; index: number }) => (
+    ({ item, index }: { item: OrderRecord; index: number }) => (
       <OrderListItem order={item} index={index} onOpen={onOpen} onAction={onAction} />
     ),
     [onAction, onOpen],

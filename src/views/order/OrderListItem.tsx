@@ -1,24 +1,25 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { asText, type Rec } from '../../core/read';
+import { numberText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
+import type { OrderRecord } from '../../store/models';
 import { itemActions, statusText, type ItemAction } from './orderListRules';
 
 interface Props {
-  order: Rec;
+  order: OrderRecord;
   index: number;
-  onOpen: (order: Rec) => void;
-  onAction: (action: ItemAction, order: Rec) => void;
+  onOpen: (order: OrderRecord) => void;
+  onAction: (action: ItemAction, order: OrderRecord) => void;
 }
 
 /** Every item repeats its buttons, so each is named with its order's number. */
-export function actionName(action: ItemAction, order: Rec): string {
-  const sn = asText(order.orderSn).trim();
+export function actionName(action: ItemAction, order: OrderRecord): string {
+  const sn = order.orderSn.trim();
   return sn !== '' ? `${action} ${sn}` : action;
 }
 
@@ -30,9 +31,9 @@ export const OrderListItem = memo(function OrderListItem({
   onAction,
 }: Props) {
   const styles = useDesignStyles(makeStyles);
-  const name = asText(order.categoryName);
+  const name = order.categoryName;
   const status = statusText(order);
-  const icon = asText(order.categoryIcon).trim();
+  const icon = order.categoryIcon.trim();
   const actions = itemActions(order);
   const open = () => onOpen(order);
 
@@ -46,7 +47,7 @@ export const OrderListItem = memo(function OrderListItem({
       >
         <View style={styles.head}>
           <Text style={styles.time} numberOfLines={1}>
-            {asText(order.createTime)}
+            {order.createTime}
           </Text>
           <Text style={styles.status}>{status}</Text>
         </View>
@@ -61,14 +62,14 @@ export const OrderListItem = memo(function OrderListItem({
             <Text style={styles.name} testID="order-name">
               {name}
             </Text>
-            <Text style={styles.quantity}>{`x ${asText(order.quantity)}`}</Text>
+            <Text style={styles.quantity}>{`x ${numberText(order.quantity)}`}</Text>
           </View>
         </View>
         <View style={styles.amounts}>
           <Text style={styles.amountLabel}>预付</Text>
-          <Text style={styles.amount}>{`¥${asText(order.firstPaidAmount)}`}</Text>
+          <Text style={styles.amount}>{`¥${numberText(order.firstPaidAmount)}`}</Text>
           <Text style={[styles.amountLabel, styles.gap]}>预估总价</Text>
-          <Text style={styles.amount}>{`¥${asText(order.evaluatedAmount)}`}</Text>
+          <Text style={styles.amount}>{`¥${numberText(order.evaluatedAmount)}`}</Text>
         </View>
       </Pressable>
       {actions.length > 0 ? (

@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { asText, type Rec } from '../../core/read';
+import { idText, numberText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
+import type { PaymentRecord } from '../../store/models';
 import { canPay, payStatusText } from './orderDetailRules';
 
 export type Channel = 1 | 2;
@@ -25,8 +26,8 @@ export function SectionTitle({ title, note }: { title: string; note?: string }) 
 }
 
 interface SectionProps {
-  payments: readonly Rec[];
-  onPay: (payment: Rec) => void;
+  payments: readonly PaymentRecord[];
+  onPay: (payment: PaymentRecord) => void;
 }
 
 /** The payment items the service attached to the order; nothing at all when there are none. */
@@ -37,9 +38,9 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
     <View style={styles.section} testID="payment-section">
       <SectionTitle title="支付单" />
       {payments.map((payment, index) => {
-        const payNo = asText(payment.payNo);
+        const { payNo } = payment;
         return (
-          <View key={`${asText(payment.id)}:${index}`} style={styles.item}>
+          <View key={`${idText(payment.id)}:${index}`} style={styles.item}>
             {/* Stretched to whatever height the item takes, with or without its button. */}
             <Image
               source={images.payCardBackground}
@@ -48,14 +49,14 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
             />
             <View testID={`payment-${index}`}>
               <View style={styles.line}>
-                <Text style={styles.time}>{asText(payment.createTime)}</Text>
+                <Text style={styles.time}>{payment.createTime}</Text>
                 <Text style={styles.status}>{payStatusText(payment)}</Text>
               </View>
               <View style={styles.line}>
                 <Text style={styles.payNo} numberOfLines={1}>
                   {payNo}
                 </Text>
-                <Text style={styles.amount}>¥{asText(payment.payAmount)}</Text>
+                <Text style={styles.amount}>¥{numberText(payment.payAmount)}</Text>
               </View>
               {canPay(payment) ? (
                 <Pressable

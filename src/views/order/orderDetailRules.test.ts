@@ -1,5 +1,6 @@
 import { images } from '../../res/images';
-import { bannerOf, canPay, detailActions, pathIdOf, payStatusText } from './orderDetailRules';
+import { pathIdOf } from '../../core/read';
+import { bannerOf, canPay, detailActions, payStatusText } from './orderDetailRules';
 
 describe('the status banner', () => {
   it.each([

@@ -91,21 +91,3 @@ export function canPay(payment: Rec): boolean {
   const status = payStatusOf(payment);
   return status === 0 || status === -1;
 }
-
-/**
- * An id that may stand in a request path: a whole number, or digits only. Anything else could
- * change the address the request goes to, so it is not used.
- */
-export function pathIdOf(value: unknown): number | string | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
-  if (typeof value === 'string' && /^\d{1,18}$/.test(value)) return value;
-  return undefined;
-}
-
-/** An id as a record holds it, for request bodies; undefined when there is none. */
-export function bodyIdOf(value: unknown): number | string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
-  return undefined;
-}

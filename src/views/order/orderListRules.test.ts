@@ -1,11 +1,5 @@
-import {
-  groupOfTab,
-  itemActions,
-  orderIdOf,
-  pageQuery,
-  statusText,
-  tabOfGroup,
-} from './orderListRules';
+import { pathIdOf } from '../../core/read';
+import { groupOfTab, itemActions, pageQuery, statusText, tabOfGroup } from './orderListRules';
 
 describe('the status tabs', () => {
   it.each([
@@ -96,6 +90,6 @@ describe('the order id in request paths', () => {
     [undefined, undefined],
     [{}, undefined],
   ])('%p gives %p', (id, expected) => {
-    expect(orderIdOf({ id })).toBe(expected);
+    expect(pathIdOf(id)).toBe(expected);
   });
 });

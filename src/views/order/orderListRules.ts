@@ -72,14 +72,3 @@ export function itemActions(order: Rec): ItemAction[] {
   if (status === 0 || status === 1) out.push('取消订单');
   return out;
 }
-
-/**
- * An order id that may stand in a request path: a whole number, or digits only. Anything else could
- * change the address the request goes to, so it is not used.
- */
-export function orderIdOf(order: Rec): number | string | undefined {
-  const id = order.id;
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : undefined;
-  if (typeof id === 'string' && /^\d{1,18}$/.test(id)) return id;
-  return undefined;
-}
