@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { asRecord } from '../../core/read';
 import { Text } from '../../core/Text';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -60,7 +59,7 @@ export function PriceBreakdown({ num }: { num: number }) {
   const [open, setOpen] = useState(false);
 
   const b = priceBreakdown({
-    maxPrice: asRecord(model).maxPrice,
+    maxPrice: model.maxPrice,
     answers,
     questions,
     totalReduceAmount,
