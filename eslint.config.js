@@ -118,7 +118,7 @@ module.exports = defineConfig([
   {
     // Type-aware rules for the app: a promise nobody awaits or catches fails without a trace.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    languageOptions: { parserOptions: { projectService: true } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
