@@ -33,7 +33,7 @@ export type LogSink = Record<LogLevel, (line: string) => void>;
 
 export type Log = Record<LogLevel, (message: string, ...details: unknown[]) => void>;
 
-function describe(detail: unknown): string {
+function asLine(detail: unknown): string {
   if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
   if (typeof detail === 'string') return detail;
   try {
@@ -51,7 +51,7 @@ export function createLog(development: boolean, sink: LogSink = consoleSink): Lo
   const write =
     (level: LogLevel) =>
     (message: string, ...details: unknown[]) => {
-      sink[level](masked([message, ...details.map(describe)].join(' ')));
+      sink[level](masked([message, ...details.map(asLine)].join(' ')));
     };
   const drop = () => undefined;
   return {
