@@ -23,8 +23,5 @@ test('the home tab shows with the three tab labels, and "机型" opens the categ
   await page.getByRole('heading', { name: '机型' }).waitFor();
   // The tab bar stays.
   assert.equal(await page.getByRole('tab', { name: '首页' }).isVisible(), true);
-  assert.equal(
-    await page.getByRole('tab', { name: '机型' }).getAttribute('aria-selected'),
-    'true',
-  );
+  assert.equal(await page.getByRole('tab', { name: '机型' }).getAttribute('aria-selected'), 'true');
 });

@@ -36,7 +36,9 @@ test('a newer version on the server covers the home screen with a prompt that ca
 
   // The tab bar of the home tab is hidden while the prompt shows.
   await page.waitForFunction(() => {
-    const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.textContent === '首页');
+    const tab = Array.from(document.querySelectorAll('[role="tab"]')).find(
+      (t) => t.textContent === '首页',
+    );
     return !tab || (tab as HTMLElement).offsetParent === null;
   });
 
@@ -54,7 +56,10 @@ test('a newer version on the server covers the home screen with a prompt that ca
   await page.screenshot({ path: path.join(dir, 'upgrade-prompt.png') });
 
   // Its one control opens the download address.
-  const popup = page.context().waitForEvent('page', { timeout: 5000 }).catch(() => null);
+  const popup = page
+    .context()
+    .waitForEvent('page', { timeout: 5000 })
+    .catch(() => null);
   await page.getByRole('button', { name: '立即更新' }).click();
   const tab = await popup;
   if (tab) await tab.waitForLoadState().catch(() => undefined);

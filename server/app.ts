@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import querystring from 'node:querystring';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -58,7 +63,9 @@ const STATUS_MSG: Record<number, string> = {
 };
 
 /** The proxies to believe, in Fastify's terms; a hop count trusts that many nearest hops. */
-function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
+function trustedProxies(
+  setting: ServerOptions['trustProxy'],
+): boolean | string | ((addr: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_addr, hop) => hop < setting : setting;
 }
 
@@ -107,13 +114,19 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     trustProxy: trustedProxies(options.trustProxy),
     // A path that is not valid percent-encoding is refused like any other bad request.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send(fail(CODE.badRequest, '请求地址不正确'));
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send(fail(CODE.badRequest, '请求地址不正确'));
     },
     logger: options.logger
       ? {
           level: 'info',
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -152,9 +165,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       done(new Refusal(CODE.badRequest, '请求内容不是有效的 JSON'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, { ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')) });
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, { ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')) });
+    },
+  );
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(err.toReply());
@@ -165,7 +182,14 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = Math.floor(options.uploadLimitBytes / 1024 / 1024);
-      return reply.code(413).send(fail(CODE.tooLarge, `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`));
+      return reply
+        .code(413)
+        .send(
+          fail(
+            CODE.tooLarge,
+            `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`,
+          ),
+        );
     }
     return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
   });
@@ -196,7 +220,10 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     // their own policy, every other HTML answer gets the client's.
     const type = String(reply.getHeader('content-type') ?? '');
     if (/^text\/html/i.test(type) && reply.getHeader('content-security-policy') === undefined) {
-      reply.header('content-security-policy', webClientPolicy(socketOrigin(req), options.publicOrigin));
+      reply.header(
+        'content-security-policy',
+        webClientPolicy(socketOrigin(req), options.publicOrigin),
+      );
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
   });
@@ -204,7 +231,14 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
 
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
+    limits: {
+      fileSize: options.uploadLimitBytes,
+      files: 1,
+      fields: 5,
+      fieldSize: 1024,
+      parts: 6,
+      headerPairs: 50,
+    },
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -216,14 +250,22 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
   });
   const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : null;
   if (options.webRoot) {
-    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+    });
   }
 
   app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
     const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
     const png = m ? picture(m[1] ?? '') : null;
     if (!png) return reply.code(404).send(fail(CODE.notFound, '图片不存在'));
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(png);
   });
 
   accountRoutes(app, ctx);
@@ -250,8 +292,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
 
   const sweep = setInterval(() => {
     try {
-      const removed = sweepChatUploads(db, path.join(uploadsDir, 'chat'), options.chatUploadMaxAgeMs);
-      if (removed.length > 0) app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
+      const removed = sweepChatUploads(
+        db,
+        path.join(uploadsDir, 'chat'),
+        options.chatUploadMaxAgeMs,
+      );
+      if (removed.length > 0)
+        app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
     } catch (err) {
       app.log.error({ err }, 'chat picture sweep failed');
     }

@@ -70,7 +70,8 @@ export type ServerSettings = Partial<ServerOptions>;
 
 export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
   const dataDir = path.resolve(partial.dataDir ?? path.join(PROJECT_ROOT, '.data'));
-  const adminToken = partial.adminToken && partial.adminToken.length > 0 ? partial.adminToken : null;
+  const adminToken =
+    partial.adminToken && partial.adminToken.length > 0 ? partial.adminToken : null;
   const smsMode: SmsMode = partial.smsMode ?? 'log';
   const smsFixedCode = partial.smsFixedCode ?? '';
   if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) {
@@ -148,7 +149,9 @@ function trustProxyOf(text: string): string | number {
     .map((e) => e.trim())
     .filter((e) => e !== '');
   if (entries.length === 0 || !entries.every((e) => PROXY_ENTRY.test(e))) {
-    throw new Error('TRADIVO_TRUST_PROXY must be a hop count or a list of proxy addresses or ranges');
+    throw new Error(
+      'TRADIVO_TRUST_PROXY must be a hop count or a list of proxy addresses or ranges',
+    );
   }
   return entries.join(',');
 }
@@ -170,7 +173,9 @@ export function optionsFromEnv(env: Settings): {
   const host = env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1';
   // Sign-in codes in the log are for a developer's own machine; beyond loopback that takes a choice.
   if (!env.TRADIVO_SMS_MODE && !isLoopback(host)) {
-    throw new Error(`HOST ${host} is not loopback: set TRADIVO_SMS_MODE ("log" writes sign-in codes to the log)`);
+    throw new Error(
+      `HOST ${host} is not loopback: set TRADIVO_SMS_MODE ("log" writes sign-in codes to the log)`,
+    );
   }
   const version: Partial<VersionInfo> = {};
   if (env.TRADIVO_VERSION) version.v = env.TRADIVO_VERSION;
@@ -179,7 +184,9 @@ export function optionsFromEnv(env: Settings): {
   // iOS follows the Android offer unless it is set on its own.
   const iosV = env.TRADIVO_IOS_VERSION || version.v;
   const iosUrl = env.TRADIVO_IOS_VERSION_URL || version.url;
-  const iosTip = env.TRADIVO_IOS_VERSION_TIPS ? list(env.TRADIVO_IOS_VERSION_TIPS) : version.androidTip;
+  const iosTip = env.TRADIVO_IOS_VERSION_TIPS
+    ? list(env.TRADIVO_IOS_VERSION_TIPS)
+    : version.androidTip;
   if (iosV !== undefined) version.iosV = iosV;
   if (iosUrl !== undefined) version.iosUrl = iosUrl;
   if (iosTip !== undefined) version.iosTip = iosTip;
@@ -195,7 +202,8 @@ export function optionsFromEnv(env: Settings): {
   if (env.TRADIVO_ADMIN_TOKEN) options.adminToken = env.TRADIVO_ADMIN_TOKEN;
   if (env.TRADIVO_WEB_ROOT) options.webRoot = env.TRADIVO_WEB_ROOT;
   if (env.TRADIVO_PUBLIC_ORIGIN) options.publicOrigin = env.TRADIVO_PUBLIC_ORIGIN;
-  if (env.TRADIVO_CORS_ORIGINS !== undefined) options.corsOrigins = list(env.TRADIVO_CORS_ORIGINS.replace(/,/g, '|'));
+  if (env.TRADIVO_CORS_ORIGINS !== undefined)
+    options.corsOrigins = list(env.TRADIVO_CORS_ORIGINS.replace(/,/g, '|'));
   if (env.TRADIVO_FRAME_ANCESTORS !== undefined) {
     options.frameAncestors = list(env.TRADIVO_FRAME_ANCESTORS.replace(/[, ]/g, '|'));
   }

@@ -13,7 +13,8 @@ export interface Ctx {
   uploadsDir: string;
 }
 
-export const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+export const HOST_HEADER =
+  /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The origin for addresses in replies: the configured one, else the request's own (Host checked). */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AGENT_IM, AGENT_MOBILE, admin, newUuid, signIn, startServer, tinyPng, type TestServer } from '../test/helpers';
+import {
+  AGENT_IM,
+  AGENT_MOBILE,
+  admin,
+  newUuid,
+  signIn,
+  startServer,
+  tinyPng,
+  type TestServer,
+} from '../test/helpers';
 import { ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
 
 const nick = (uuid: string) => `访客${uuid.replace(/-/g, '').slice(-4)}`;
@@ -60,20 +69,32 @@ describe('chat', () => {
     const atAgent = await agent.next('receive');
     assert.deepEqual(own, atAgent);
     const message = own.data as Json;
-    assert.deepEqual({ ...message, id: 0, time: '' }, {
-      id: 0,
-      fromUuid: uuid,
-      toUuid: AGENT_IM,
-      content: '你好，我想卖手机',
-      msgType: 'msg',
-      time: '',
-    });
+    assert.deepEqual(
+      { ...message, id: 0, time: '' },
+      {
+        id: 0,
+        fromUuid: uuid,
+        toUuid: AGENT_IM,
+        content: '你好，我想卖手机',
+        msgType: 'msg',
+        time: '',
+      },
+    );
     assert.match(String(message.time), TIME);
 
     agent.publish('/app/im/init');
-    const list = await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.unReadCount === 1));
+    const list = await agent.next('im/init', (b) =>
+      (b.data as Json[]).some((e) => e.uuid === uuid && e.unReadCount === 1),
+    );
     const entry = (list.data as Json[]).find((e) => e.uuid === uuid) as Json;
-    assert.deepEqual(Object.keys(entry).sort(), ['id', 'isOnline', 'nickname', 'unReadCount', 'updateTime', 'uuid']);
+    assert.deepEqual(Object.keys(entry).sort(), [
+      'id',
+      'isOnline',
+      'nickname',
+      'unReadCount',
+      'updateTime',
+      'uuid',
+    ]);
     assert.deepEqual([entry.nickname, entry.unReadCount, entry.isOnline], [nick(uuid), 1, true]);
     assert.match(String(entry.updateTime), TIME);
 
@@ -83,18 +104,28 @@ describe('chat', () => {
       me: { uuid: AGENT_IM, nickname: 'Tradivo客服', isAdn: true },
       you: { uuid, nickname: nick(uuid), isAdn: false },
     });
-    assert.deepEqual((switched.data as Json[]).map((m) => m.content), ['你好，我想卖手机']);
+    assert.deepEqual(
+      (switched.data as Json[]).map((m) => m.content),
+      ['你好，我想卖手机'],
+    );
 
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(tinyPng())]), 'image.jpg');
-    const upload = (await (await fetch(`${t.base}/api/storage/upload2`, { method: 'POST', body: form })).json()) as Json;
+    const upload = (await (
+      await fetch(`${t.base}/api/storage/upload2`, { method: 'POST', body: form })
+    ).json()) as Json;
     agent.publish('/app/sendTo', { content: String(upload.url), msgType: 'image', to: uuid });
     const reply = await customer.next('receive');
-    assert.deepEqual([(reply.data as Json).fromUuid, (reply.data as Json).msgType], [AGENT_IM, 'image']);
+    assert.deepEqual(
+      [(reply.data as Json).fromUuid, (reply.data as Json).msgType],
+      [AGENT_IM, 'image'],
+    );
     await agent.next('receive', (b) => (b.data as Json).fromUuid === AGENT_IM);
 
     agent.publish(`/app/im/read/${uuid}`);
-    const cleared = await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.unReadCount === 0));
+    const cleared = await agent.next('im/init', (b) =>
+      (b.data as Json[]).some((e) => e.uuid === uuid && e.unReadCount === 0),
+    );
     assert.ok(cleared);
   });
 
@@ -118,7 +149,10 @@ describe('chat', () => {
     const second = await peer(uuid);
     second.publish('/app/init/0');
     const init = await second.next('init');
-    assert.deepEqual((init.data as Json[]).map((m) => [m.fromUuid, m.toUuid, m.content]), [[uuid, AGENT_IM, '第一条']]);
+    assert.deepEqual(
+      (init.data as Json[]).map((m) => [m.fromUuid, m.toUuid, m.content]),
+      [[uuid, AGENT_IM, '第一条']],
+    );
   });
 
   it("shows the agent a customer's going offline", async () => {
@@ -127,20 +161,31 @@ describe('chat', () => {
     const customer = await peer(uuid);
     // only a customer who has written is on the list
     customer.publish('/app/sendTo', { content: '在吗', msgType: 'msg' });
-    await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === true));
+    await agent.next('im/init', (b) =>
+      (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === true),
+    );
     await customer.close();
-    await agent.next('im/init', (b) => (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === false));
+    await agent.next('im/init', (b) =>
+      (b.data as Json[]).some((e) => e.uuid === uuid && e.isOnline === false),
+    );
   });
 
-  const refusedConnections: [string, () => { uuid: string; token: string; headerUuid?: string }][] = [
-    ["an agent's identity without a token", () => ({ uuid: AGENT_IM, token: '' })],
-    ["an agent's identity with a customer's token", () => ({ uuid: AGENT_IM, token: customerToken })],
-    ['an identity that is too short', () => ({ uuid: 'abc', token: '' })],
-    ['an identity with a slash', () => ({ uuid: 'aaaaaaaa/topic', token: '' })],
-    ['an identity of spaces', () => ({ uuid: '         ', token: '' })],
-    ['no identity at all', () => ({ uuid: '', token: '', headerUuid: '' })],
-    ['an address and a CONNECT header that disagree', () => ({ uuid: newUuid(), token: '', headerUuid: newUuid() })],
-  ];
+  const refusedConnections: [string, () => { uuid: string; token: string; headerUuid?: string }][] =
+    [
+      ["an agent's identity without a token", () => ({ uuid: AGENT_IM, token: '' })],
+      [
+        "an agent's identity with a customer's token",
+        () => ({ uuid: AGENT_IM, token: customerToken }),
+      ],
+      ['an identity that is too short', () => ({ uuid: 'abc', token: '' })],
+      ['an identity with a slash', () => ({ uuid: 'aaaaaaaa/topic', token: '' })],
+      ['an identity of spaces', () => ({ uuid: '         ', token: '' })],
+      ['no identity at all', () => ({ uuid: '', token: '', headerUuid: '' })],
+      [
+        'an address and a CONNECT header that disagree',
+        () => ({ uuid: newUuid(), token: '', headerUuid: newUuid() }),
+      ],
+    ];
   let customerToken = '';
   for (const [name, make] of refusedConnections) {
     it(`refuses a connection with ${name}`, async () => {
@@ -155,13 +200,28 @@ describe('chat', () => {
 
   const refusedActions: [string, (p: ChatPeer) => void][] = [
     ['a customer asking for the customer list', (p) => p.publish('/app/im/init')],
-    ["a customer opening another customer's conversation", (p) => p.publish(`/app/init/${newUuid()}`)],
+    [
+      "a customer opening another customer's conversation",
+      (p) => p.publish(`/app/init/${newUuid()}`),
+    ],
     ['a customer sending a read receipt', (p) => p.publish(`/app/im/read/${p.uuid}`)],
-    ['a customer writing to another customer', (p) => p.publish('/app/sendTo', { content: 'hi', msgType: 'msg', to: newUuid() })],
-    ['a customer subscribing to another identity', (p) => p.client.subscribe(`/user/${AGENT_IM}/topic/receive`, () => undefined)],
-    ['a message of an unknown type', (p) => p.publish('/app/sendTo', { content: 'hi', msgType: 'html' })],
+    [
+      'a customer writing to another customer',
+      (p) => p.publish('/app/sendTo', { content: 'hi', msgType: 'msg', to: newUuid() }),
+    ],
+    [
+      'a customer subscribing to another identity',
+      (p) => p.client.subscribe(`/user/${AGENT_IM}/topic/receive`, () => undefined),
+    ],
+    [
+      'a message of an unknown type',
+      (p) => p.publish('/app/sendTo', { content: 'hi', msgType: 'html' }),
+    ],
     ['a blank message', (p) => p.publish('/app/sendTo', { content: '   ', msgType: 'msg' })],
-    ['a picture that is a script address', (p) => p.publish('/app/sendTo', { content: 'javascript:alert(1)', msgType: 'image' })],
+    [
+      'a picture that is a script address',
+      (p) => p.publish('/app/sendTo', { content: 'javascript:alert(1)', msgType: 'image' }),
+    ],
     ['an unknown destination', (p) => p.publish('/app/admin')],
   ];
   for (const [name, act] of refusedActions) {
@@ -211,14 +271,22 @@ describe('chat', () => {
       const uuid = newUuid();
       const sock = new RawSocket(t, `uuid=${uuid}`);
       await sock.opened;
-      sock.send(`CONNECT\naccept-version:1.2,1.1\nhost:x\nheart-beat:5000,7000\nuuid:${uuid}\n\n`, binary);
+      sock.send(
+        `CONNECT\naccept-version:1.2,1.1\nhost:x\nheart-beat:5000,7000\nuuid:${uuid}\n\n`,
+        binary,
+      );
       const connected = await sock.nextFrame();
       assert.match(connected, /^CONNECTED\nversion:1\.2\nheart-beat:3000,3000\n/);
       sock.send(`SUBSCRIBE\nid:s1\ndestination:/user/${uuid}/topic/init\nreceipt:r1\n\n`, binary);
       assert.equal(await sock.nextFrame(), 'RECEIPT\nreceipt-id:r1\n\n');
       sock.send('SEND\ndestination:/app/init/0\n\n', binary);
       const message = await sock.nextFrame();
-      assert.match(message, new RegExp(`^MESSAGE\\nsubscription:s1\\nmessage-id:\\d+\\ndestination:/user/${uuid}/topic/init\\n`));
+      assert.match(
+        message,
+        new RegExp(
+          `^MESSAGE\\nsubscription:s1\\nmessage-id:\\d+\\ndestination:/user/${uuid}/topic/init\\n`,
+        ),
+      );
       sock.send('DISCONNECT\nreceipt:bye\n\n', binary);
       assert.equal(await sock.nextFrame(), 'RECEIPT\nreceipt-id:bye\n\n');
       assert.equal(await sock.closed, 1000);
@@ -251,7 +319,10 @@ describe('chat', () => {
     const again = await peer(uuid);
     again.publish('/app/init/0');
     const init = await again.next('init');
-    assert.deepEqual((init.data as Json[]).map((m) => m.content), ['断线前']);
+    assert.deepEqual(
+      (init.data as Json[]).map((m) => m.content),
+      ['断线前'],
+    );
   });
 });
 

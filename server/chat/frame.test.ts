@@ -5,29 +5,77 @@ import { encodeFrame, FrameError, heartbeatPlan, parseFrames, SERVER_COMMANDS } 
 const b = (text: string) => Buffer.from(text, 'utf8');
 
 describe('STOMP frame parsing', () => {
-  const good: [string, string, { command: string; headers: Record<string, string>; body: string }[]][] = [
-    ['a frame with its NUL', 'SEND\ndestination:/app/sendTo\n\n{"a":1}\0', [{ command: 'SEND', headers: { destination: '/app/sendTo' }, body: '{"a":1}' }]],
+  const good: [
+    string,
+    string,
+    { command: string; headers: Record<string, string>; body: string }[],
+  ][] = [
+    [
+      'a frame with its NUL',
+      'SEND\ndestination:/app/sendTo\n\n{"a":1}\0',
+      [{ command: 'SEND', headers: { destination: '/app/sendTo' }, body: '{"a":1}' }],
+    ],
     // the client may omit the NUL; the end of the message closes the frame
-    ['a frame without NUL', 'SEND\ndestination:/app/init/0\n\n', [{ command: 'SEND', headers: { destination: '/app/init/0' }, body: '' }]],
-    ['CRLF line ends', 'SUBSCRIBE\r\nid:sub-0\r\ndestination:/x\r\n\r\n\0', [{ command: 'SUBSCRIBE', headers: { id: 'sub-0', destination: '/x' }, body: '' }]],
-    ['heart-beats around a frame', '\n\r\nDISCONNECT\nreceipt:7\n\n\0\n\n', [{ command: 'DISCONNECT', headers: { receipt: '7' }, body: '' }]],
-    ['two frames in one message', 'ACK\nid:1\n\n\0NACK\nid:2\n\n\0', [
-      { command: 'ACK', headers: { id: '1' }, body: '' },
-      { command: 'NACK', headers: { id: '2' }, body: '' },
-    ]],
-    ['a repeated header keeps its first value', 'SEND\ndestination:/a\ndestination:/b\n\n\0', [{ command: 'SEND', headers: { destination: '/a' }, body: '' }]],
-    ['escapes in headers', 'SEND\ndestination:/a\\cb\nx:1\\n2\\\\\n\n\0', [{ command: 'SEND', headers: { destination: '/a:b', x: '1\n2\\' }, body: '' }]],
+    [
+      'a frame without NUL',
+      'SEND\ndestination:/app/init/0\n\n',
+      [{ command: 'SEND', headers: { destination: '/app/init/0' }, body: '' }],
+    ],
+    [
+      'CRLF line ends',
+      'SUBSCRIBE\r\nid:sub-0\r\ndestination:/x\r\n\r\n\0',
+      [{ command: 'SUBSCRIBE', headers: { id: 'sub-0', destination: '/x' }, body: '' }],
+    ],
+    [
+      'heart-beats around a frame',
+      '\n\r\nDISCONNECT\nreceipt:7\n\n\0\n\n',
+      [{ command: 'DISCONNECT', headers: { receipt: '7' }, body: '' }],
+    ],
+    [
+      'two frames in one message',
+      'ACK\nid:1\n\n\0NACK\nid:2\n\n\0',
+      [
+        { command: 'ACK', headers: { id: '1' }, body: '' },
+        { command: 'NACK', headers: { id: '2' }, body: '' },
+      ],
+    ],
+    [
+      'a repeated header keeps its first value',
+      'SEND\ndestination:/a\ndestination:/b\n\n\0',
+      [{ command: 'SEND', headers: { destination: '/a' }, body: '' }],
+    ],
+    [
+      'escapes in headers',
+      'SEND\ndestination:/a\\cb\nx:1\\n2\\\\\n\n\0',
+      [{ command: 'SEND', headers: { destination: '/a:b', x: '1\n2\\' }, body: '' }],
+    ],
     // CONNECT headers are not unescaped
-    ['CONNECT headers taken as written', 'CONNECT\nlogin:a\\cb\n\n\0', [{ command: 'CONNECT', headers: { login: 'a\\cb' }, body: '' }]],
-    ['a body with NUL octets inside its content-length', 'SEND\ncontent-length:3\n\na\0b\0', [{ command: 'SEND', headers: { 'content-length': '3' }, body: 'a\0b' }]],
-    ['content-length without NUL at the end', 'SEND\ncontent-length:2\n\nhi', [{ command: 'SEND', headers: { 'content-length': '2' }, body: 'hi' }]],
+    [
+      'CONNECT headers taken as written',
+      'CONNECT\nlogin:a\\cb\n\n\0',
+      [{ command: 'CONNECT', headers: { login: 'a\\cb' }, body: '' }],
+    ],
+    [
+      'a body with NUL octets inside its content-length',
+      'SEND\ncontent-length:3\n\na\0b\0',
+      [{ command: 'SEND', headers: { 'content-length': '3' }, body: 'a\0b' }],
+    ],
+    [
+      'content-length without NUL at the end',
+      'SEND\ncontent-length:2\n\nhi',
+      [{ command: 'SEND', headers: { 'content-length': '2' }, body: 'hi' }],
+    ],
     ['a UTF-8 body', 'SEND\n\n你好\0', [{ command: 'SEND', headers: {}, body: '你好' }]],
   ];
   for (const [name, text, expected] of good) {
     it(`reads ${name}`, () => {
       const { frames } = parseFrames(b(text));
       assert.deepEqual(
-        frames.map((f) => ({ command: f.command, headers: f.headers, body: f.body.toString('utf8') })),
+        frames.map((f) => ({
+          command: f.command,
+          headers: f.headers,
+          body: f.body.toString('utf8'),
+        })),
         expected,
       );
     });
@@ -47,7 +95,10 @@ describe('STOMP frame parsing', () => {
     ['a content-length that is no number', 'SEND\ncontent-length:abc\n\n\0'],
     ['a body shorter than its content-length', 'SEND\ncontent-length:10\n\nabc\0'],
     ['a body longer than its content-length', 'SEND\ncontent-length:1\n\nabc\0'],
-    ['too many headers', `SEND\n${Array.from({ length: 70 }, (_, i) => `h${i}:v`).join('\n')}\n\n\0`],
+    [
+      'too many headers',
+      `SEND\n${Array.from({ length: 70 }, (_, i) => `h${i}:v`).join('\n')}\n\n\0`,
+    ],
   ];
   for (const [name, text] of bad) {
     it(`refuses ${name}`, () => {
@@ -56,14 +107,33 @@ describe('STOMP frame parsing', () => {
   }
 
   it("reads what a server sends only when asked to, and refuses a client's frames then", () => {
-    const sent = encodeFrame('MESSAGE', { destination: '/user/u/topic/receive', 'message-id': 'a:1' }, '{"id":1}');
+    const sent = encodeFrame(
+      'MESSAGE',
+      { destination: '/user/u/topic/receive', 'message-id': 'a:1' },
+      '{"id":1}',
+    );
     assert.throws(() => parseFrames(b(sent)), FrameError);
     const { frames } = parseFrames(b(sent), SERVER_COMMANDS);
     assert.deepEqual(
-      frames.map((f) => ({ command: f.command, headers: f.headers, body: f.body.toString('utf8') })),
-      [{ command: 'MESSAGE', headers: { destination: '/user/u/topic/receive', 'message-id': 'a:1', 'content-length': '8' }, body: '{"id":1}' }],
+      frames.map((f) => ({
+        command: f.command,
+        headers: f.headers,
+        body: f.body.toString('utf8'),
+      })),
+      [
+        {
+          command: 'MESSAGE',
+          headers: {
+            destination: '/user/u/topic/receive',
+            'message-id': 'a:1',
+            'content-length': '8',
+          },
+          body: '{"id":1}',
+        },
+      ],
     );
-    const connected = parseFrames(b('CONNECTED\nversion:1.2\nserver:a\\cb\n\n\0'), SERVER_COMMANDS).frames[0];
+    const connected = parseFrames(b('CONNECTED\nversion:1.2\nserver:a\\cb\n\n\0'), SERVER_COMMANDS)
+      .frames[0];
     assert.deepEqual(connected?.headers, { version: '1.2', server: 'a\\cb' });
     assert.throws(() => parseFrames(b('SEND\n\n\0'), SERVER_COMMANDS), FrameError);
   });
@@ -78,7 +148,10 @@ describe('STOMP frame encoding', () => {
   });
 
   it('writes CONNECTED headers as they are', () => {
-    assert.equal(encodeFrame('CONNECTED', { version: '1.2', 'heart-beat': '0,0' }), 'CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+    assert.equal(
+      encodeFrame('CONNECTED', { version: '1.2', 'heart-beat': '0,0' }),
+      'CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0',
+    );
   });
 });
 

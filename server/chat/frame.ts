@@ -120,7 +120,11 @@ export function parseFrames(
 }
 
 function encodeHeader(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/\r/g, '\\r').replace(/\n/g, '\\n').replace(/:/g, '\\c');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/\r/g, '\\r')
+    .replace(/\n/g, '\\n')
+    .replace(/:/g, '\\c');
 }
 
 export function encodeFrame(command: string, headers: Record<string, string>, body = ''): string {
@@ -146,7 +150,10 @@ function beatMs(text: string | undefined): number {
  * own offer: `outgoing` is how often the server beats, `incoming` how often the client promised to.
  * 0 is none. Each is at least the offer and at most HEARTBEAT_MAX_MS (or the offer, when larger).
  */
-export function heartbeatPlan(header: string | undefined, offerMs: number): { outgoing: number; incoming: number } {
+export function heartbeatPlan(
+  header: string | undefined,
+  offerMs: number,
+): { outgoing: number; incoming: number } {
   if (offerMs <= 0) return { outgoing: 0, incoming: 0 };
   const [cx, cy] = (header ?? '').split(',');
   const ceiling = Math.max(HEARTBEAT_MAX_MS, offerMs);

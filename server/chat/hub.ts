@@ -118,7 +118,8 @@ export class ChatHub {
     this.all.add(s);
     if (this.options.connectTimeoutMs > 0) {
       const t = setTimeout(() => {
-        if (s.role === null && !s.closed) this.refuse(s, 'no CONNECT in time', undefined, CLOSE_POLICY);
+        if (s.role === null && !s.closed)
+          this.refuse(s, 'no CONNECT in time', undefined, CLOSE_POLICY);
       }, this.options.connectTimeoutMs);
       t.unref();
       s.timers.push(t);
@@ -149,12 +150,21 @@ export class ChatHub {
   private onMessage(s: Session, data: RawData): void {
     if (s.closed) return;
     s.lastSeen = Date.now();
-    const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const buf = Buffer.isBuffer(data)
+      ? data
+      : Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.from(data);
     let frames: Frame[];
     try {
       frames = parseFrames(buf).frames;
     } catch (err) {
-      this.refuse(s, err instanceof FrameError ? err.message : 'malformed frame', undefined, CLOSE_PROTOCOL);
+      this.refuse(
+        s,
+        err instanceof FrameError ? err.message : 'malformed frame',
+        undefined,
+        CLOSE_PROTOCOL,
+      );
       return;
     }
     for (const frame of frames) {
@@ -177,7 +187,12 @@ export class ChatHub {
     if (!s.closed && s.socket.readyState === OPEN) s.socket.send(text);
   }
 
-  private refuse(s: Session, message: string, receipt: string | undefined, closeCode: number): void {
+  private refuse(
+    s: Session,
+    message: string,
+    receipt: string | undefined,
+    closeCode: number,
+  ): void {
     const headers: Record<string, string> = { message, 'content-type': 'text/plain' };
     if (receipt !== undefined) headers['receipt-id'] = receipt;
     this.send(s, encodeFrame('ERROR', headers, message));
@@ -189,7 +204,8 @@ export class ChatHub {
 
   private onFrame(s: Session, f: Frame): void {
     if (s.role === null) {
-      if (f.command !== 'CONNECT' && f.command !== 'STOMP') throw new StompRefusal('not connected', CLOSE_PROTOCOL);
+      if (f.command !== 'CONNECT' && f.command !== 'STOMP')
+        throw new StompRefusal('not connected', CLOSE_PROTOCOL);
       this.connect(s, f);
     } else {
       // Every frame after CONNECT costs the server work: a burst, then a steady rate.
@@ -211,7 +227,8 @@ export class ChatHub {
           this.dispatch(s, f);
           break;
         case 'DISCONNECT':
-          if (f.headers.receipt !== undefined) this.send(s, encodeFrame('RECEIPT', { 'receipt-id': f.headers.receipt }));
+          if (f.headers.receipt !== undefined)
+            this.send(s, encodeFrame('RECEIPT', { 'receipt-id': f.headers.receipt }));
           s.closed = true;
           s.socket.close(1000, 'bye');
           this.forget(s);
@@ -220,12 +237,14 @@ export class ChatHub {
           break; // ACK, NACK and transactions: nothing is acknowledged or transacted here
       }
     }
-    if (f.headers.receipt !== undefined) this.send(s, encodeFrame('RECEIPT', { 'receipt-id': f.headers.receipt }));
+    if (f.headers.receipt !== undefined)
+      this.send(s, encodeFrame('RECEIPT', { 'receipt-id': f.headers.receipt }));
   }
 
   private connect(s: Session, f: Frame): void {
     const versions = (f.headers['accept-version'] ?? '1.2').split(',').map((v) => v.trim());
-    if (!versions.includes('1.2')) throw new StompRefusal('only STOMP 1.2 is supported', CLOSE_PROTOCOL);
+    if (!versions.includes('1.2'))
+      throw new StompRefusal('only STOMP 1.2 is supported', CLOSE_PROTOCOL);
     const headerUuid = f.headers.uuid ?? '';
     if (s.queryUuid !== '' && headerUuid !== '' && s.queryUuid !== headerUuid) {
       throw new StompRefusal('identity of the address and of the CONNECT frame differ');
@@ -235,7 +254,8 @@ export class ChatHub {
     const user = userFromToken(this.db, s.queryToken);
     const agent = this.store.agentByIdentity(identity);
     if (agent) {
-      if (!user || user.id !== agent.id) throw new StompRefusal('an agent identity needs that agent\'s sign-in');
+      if (!user || user.id !== agent.id)
+        throw new StompRefusal("an agent identity needs that agent's sign-in");
       s.role = 'agent';
     } else {
       s.role = 'customer';
@@ -282,18 +302,22 @@ export class ChatHub {
   private subscribe(s: Session, f: Frame): void {
     const id = f.headers.id;
     const destination = f.headers.destination;
-    if (id === undefined || destination === undefined) throw new StompRefusal('SUBSCRIBE needs id and destination', CLOSE_PROTOCOL);
+    if (id === undefined || destination === undefined)
+      throw new StompRefusal('SUBSCRIBE needs id and destination', CLOSE_PROTOCOL);
     const prefix = `/user/${s.identity}/topic/`;
     const topic = destination.startsWith(prefix) ? destination.slice(prefix.length) : '';
-    if (!(TOPICS as readonly string[]).includes(topic)) throw new StompRefusal('destination not allowed');
-    if (!s.subs.has(id) && s.subs.size >= MAX_SUBSCRIPTIONS) throw new StompRefusal('too many subscriptions');
+    if (!(TOPICS as readonly string[]).includes(topic))
+      throw new StompRefusal('destination not allowed');
+    if (!s.subs.has(id) && s.subs.size >= MAX_SUBSCRIPTIONS)
+      throw new StompRefusal('too many subscriptions');
     s.subs.set(id, destination);
   }
 
   private dispatch(s: Session, f: Frame): void {
     const d = f.headers.destination ?? '';
     if (d === '/app/init/0') {
-      if (s.role !== 'customer') throw new StompRefusal('agents open a conversation with /app/init/<customer>');
+      if (s.role !== 'customer')
+        throw new StompRefusal('agents open a conversation with /app/init/<customer>');
       this.sendConversation(s.identity, s.identity);
       return;
     }
@@ -339,9 +363,16 @@ export class ChatHub {
   private sendConversation(viewer: string, customerUuid: string): void {
     const customer = this.store.ensureCustomer(customerUuid, null);
     const agent = customer.agent_uuid ? this.store.agentByIdentity(customer.agent_uuid) : null;
-    const customerSide = { uuid: customer.uuid, nickname: this.store.customerNickname(customer), isAdn: false };
+    const customerSide = {
+      uuid: customer.uuid,
+      nickname: this.store.customerNickname(customer),
+      isAdn: false,
+    };
     const agentSide = { uuid: agent?.im ?? '', nickname: agent?.nickname ?? '客服', isAdn: true };
-    const current = viewer === customer.uuid ? { me: customerSide, you: agentSide } : { me: agentSide, you: customerSide };
+    const current =
+      viewer === customer.uuid
+        ? { me: customerSide, you: agentSide }
+        : { me: agentSide, you: customerSide };
     this.publish(viewer, 'init', { data: this.store.history(customer.uuid), current });
   }
 
@@ -356,12 +387,16 @@ export class ChatHub {
       throw new StompRefusal('sendTo body is not an object', CLOSE_PROTOCOL);
     }
     const { content, msgType, to } = parsed as Record<string, unknown>;
-    if (typeof msgType !== 'string' || !MSG_TYPES.has(msgType)) throw new StompRefusal('unknown msgType');
+    if (typeof msgType !== 'string' || !MSG_TYPES.has(msgType))
+      throw new StompRefusal('unknown msgType');
     if (typeof content !== 'string' || content.trim() === '' || content.length > CONTENT_MAX) {
       throw new StompRefusal('content must be a text of 1 to 2000 characters');
     }
     // Every agent's app loads these addresses: only pictures uploaded here are let through.
-    if (msgType !== 'msg' && ownChatUpload(this.options.chatUploadsDir, s.origin, content) === null) {
+    if (
+      msgType !== 'msg' &&
+      ownChatUpload(this.options.chatUploadsDir, s.origin, content) === null
+    ) {
       throw new StompRefusal('pictures and videos must be uploads of this server');
     }
     if (to !== undefined && typeof to !== 'string') throw new StompRefusal('to must be a text');
@@ -371,7 +406,8 @@ export class ChatHub {
     if (s.role === 'customer') {
       const customer = this.store.ensureCustomer(s.identity, null);
       if (customer.agent_uuid === '') throw new StompRefusal('no agent is available');
-      if (to !== undefined && to !== customer.agent_uuid) throw new StompRefusal('a customer may write only to its agent');
+      if (to !== undefined && to !== customer.agent_uuid)
+        throw new StompRefusal('a customer may write only to its agent');
       customerUuid = s.identity;
       target = customer.agent_uuid;
     } else {
@@ -423,7 +459,13 @@ export class ChatHub {
    * latest state once the interval has passed. Each push is the whole list, as the client expects.
    */
   private pushListSoon(agentUuid: string): void {
-    if (agentUuid === '' || this.stopped || this.listTimers.has(agentUuid) || !this.isOnline(agentUuid)) return;
+    if (
+      agentUuid === '' ||
+      this.stopped ||
+      this.listTimers.has(agentUuid) ||
+      !this.isOnline(agentUuid)
+    )
+      return;
     const wait = (this.lastListPush.get(agentUuid) ?? 0) + this.options.listPushMs - Date.now();
     if (wait <= 0) {
       this.pushList(agentUuid);
@@ -441,7 +483,12 @@ export class ChatHub {
     if (this.stopped) return;
     const c = this.store.customer(customerUuid);
     // A customer who never wrote is not on the list: its coming and going changes nothing there.
-    if (c && c.agent_uuid !== '' && this.isOnline(c.agent_uuid) && this.store.hasWritten(customerUuid)) {
+    if (
+      c &&
+      c.agent_uuid !== '' &&
+      this.isOnline(c.agent_uuid) &&
+      this.store.hasWritten(customerUuid)
+    ) {
       this.pushListSoon(c.agent_uuid);
     }
   }

@@ -78,12 +78,54 @@ export const SEED_BRANDS: SeedBrand[] = [
 
 /** Questions with options; each reduction is a share of the model's highest price (sum of worst answers 86 %). */
 export const SEED_QUESTIONS: { name: string; options: [string, number][] }[] = [
-  { name: '购买渠道', options: [['国行', 0], ['港澳台版', 0.05], ['其他海外版', 0.08]] },
-  { name: '机身外观', options: [['完美无划痕', 0], ['轻微划痕', 0.05], ['明显磕碰或掉漆', 0.12]] },
-  { name: '屏幕显示', options: [['显示正常', 0], ['轻微老化或亮点', 0.1], ['碎屏、漏液或大面积坏点', 0.25]] },
-  { name: '电池健康', options: [['90%以上', 0], ['80%-90%', 0.03], ['80%以下', 0.06]] },
-  { name: '维修情况', options: [['无拆修', 0], ['更换过屏幕或电池', 0.1], ['主板维修过', 0.2]] },
-  { name: '功能是否正常', options: [['全部正常', 0], ['个别功能异常', 0.08], ['多项功能异常', 0.15]] },
+  {
+    name: '购买渠道',
+    options: [
+      ['国行', 0],
+      ['港澳台版', 0.05],
+      ['其他海外版', 0.08],
+    ],
+  },
+  {
+    name: '机身外观',
+    options: [
+      ['完美无划痕', 0],
+      ['轻微划痕', 0.05],
+      ['明显磕碰或掉漆', 0.12],
+    ],
+  },
+  {
+    name: '屏幕显示',
+    options: [
+      ['显示正常', 0],
+      ['轻微老化或亮点', 0.1],
+      ['碎屏、漏液或大面积坏点', 0.25],
+    ],
+  },
+  {
+    name: '电池健康',
+    options: [
+      ['90%以上', 0],
+      ['80%-90%', 0.03],
+      ['80%以下', 0.06],
+    ],
+  },
+  {
+    name: '维修情况',
+    options: [
+      ['无拆修', 0],
+      ['更换过屏幕或电池', 0.1],
+      ['主板维修过', 0.2],
+    ],
+  },
+  {
+    name: '功能是否正常',
+    options: [
+      ['全部正常', 0],
+      ['个别功能异常', 0.08],
+      ['多项功能异常', 0.15],
+    ],
+  },
 ];
 
 export const SEED_BANKS = [
@@ -101,7 +143,14 @@ export const DEMO_CUSTOMER = { mobile: '13800000001', nickname: '演示用户' }
 export const DEMO_AGENT = { mobile: '13900000009', nickname: 'Tradivo客服', im: 'kf-tradivo-0001' };
 export const PREPAID_RATE = 0.1;
 /** The version offer: the client's own version, so that a fresh install prompts no upgrade. */
-export const SEED_VERSION = { v: '3.0.0', url: '', androidTip: [] as string[], iosV: '3.0.0', iosUrl: '', iosTip: [] as string[] };
+export const SEED_VERSION = {
+  v: '3.0.0',
+  url: '',
+  androidTip: [] as string[],
+  iosV: '3.0.0',
+  iosUrl: '',
+  iosTip: [] as string[],
+};
 
 /** Fills an empty database; a database that holds the catalogue already is left alone. */
 export function seed(db: Database.Database): void {
@@ -120,11 +169,14 @@ export function seed(db: Database.Database): void {
     const brandIds: number[] = [];
     let firstModelId = 0;
     SEED_BRANDS.forEach((brand, bi) => {
-      const brandId = Number(insBrand.run(brand.name, `/static/brand-${brand.key}.png`, bi).lastInsertRowid);
+      const brandId = Number(
+        insBrand.run(brand.name, `/static/brand-${brand.key}.png`, bi).lastInsertRowid,
+      );
       brandIds.push(brandId);
       brand.models.forEach((m, mi) => {
         const modelId = Number(
-          insModel.run(brandId, m.name, `/static/model-${brand.key}.png`, m.maxPrice, mi).lastInsertRowid,
+          insModel.run(brandId, m.name, `/static/model-${brand.key}.png`, m.maxPrice, mi)
+            .lastInsertRowid,
         );
         if (firstModelId === 0) firstModelId = modelId;
         SEED_QUESTIONS.forEach((q, qi) => {
@@ -136,16 +188,26 @@ export function seed(db: Database.Database): void {
       });
     });
 
-    db.prepare('INSERT INTO banners (url, link, sort) VALUES (?, ?, ?)').run('/static/banner-1.png', '', 0);
+    db.prepare('INSERT INTO banners (url, link, sort) VALUES (?, ?, ?)').run(
+      '/static/banner-1.png',
+      '',
+      0,
+    );
     const insNav = db.prepare('INSERT INTO navs (url, link, sort) VALUES (?, ?, ?)');
     [0, 1, 2].forEach((bi) => {
       const brand = SEED_BRANDS[bi];
       const brandId = brandIds[bi];
       if (!brand || brandId === undefined) return;
-      insNav.run(`/static/nav-${brand.key}-${bi === 0 ? 'large' : 'small'}.png`, String(brandId), bi);
+      insNav.run(
+        `/static/nav-${brand.key}-${bi === 0 ? 'large' : 'small'}.png`,
+        String(brandId),
+        bi,
+      );
     });
     const insBank = db.prepare('INSERT INTO banks (bank_name, icon, sort) VALUES (?, ?, ?)');
-    SEED_BANKS.forEach((name, i) => insBank.run(name, `/static/bank-${i % BANK_COLORS.length}.png`, i));
+    SEED_BANKS.forEach((name, i) =>
+      insBank.run(name, `/static/bank-${i % BANK_COLORS.length}.png`, i),
+    );
 
     const insUser = db.prepare(
       'INSERT INTO users (mobile, nickname, im, created_at) VALUES (?, ?, ?, ?)',

@@ -13,7 +13,12 @@ export interface Amounts {
 }
 
 /** The same amounts the confirmation screen shows: per-phone values rounded before multiplying. */
-export function orderAmounts(maxPrice: number, reductions: number[], rate: number, num: number): Amounts {
+export function orderAmounts(
+  maxPrice: number,
+  reductions: number[],
+  rate: number,
+  num: number,
+): Amounts {
   let total = 0;
   for (const r of reductions) total += r;
   const unitEstimate = roundHalfAway(maxPrice - total);

@@ -10,7 +10,16 @@ export const BRAND_COLORS: Record<string, string> = {
   honor: '#0aa5c8',
 };
 
-export const BANK_COLORS = ['#c8102e', '#0a4ea2', '#0f8a5f', '#b7162c', '#d11f2d', '#16467f', '#13734a', '#1c3e8c'];
+export const BANK_COLORS = [
+  '#c8102e',
+  '#0a4ea2',
+  '#0f8a5f',
+  '#b7162c',
+  '#d11f2d',
+  '#16467f',
+  '#13734a',
+  '#1c3e8c',
+];
 
 const WHITE = hex('#ffffff');
 const WHITE_SOFT = hex('#ffffff', 90);
@@ -39,7 +48,10 @@ function recommend(): Canvas {
 function brandTile(color: string, w: number, h: number): Canvas {
   const base = hex(color);
   const c = new Canvas(w, h);
-  c.gradient(base, hex('#ffffff', 255).map((v, i) => (i < 3 ? ((base[i] ?? 0) + v) / 2 : 255)) as Rgba);
+  c.gradient(
+    base,
+    hex('#ffffff', 255).map((v, i) => (i < 3 ? ((base[i] ?? 0) + v) / 2 : 255)) as Rgba,
+  );
   c.circle(w * 0.85, h * 0.2, Math.min(w, h) * 0.35, WHITE_SOFT);
   const ph = h * 0.7;
   c.phone(w * 0.55, h * 0.18, ph * 0.5, ph, hex('#ffffff', 235), base);

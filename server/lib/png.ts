@@ -53,7 +53,11 @@ export class Canvas {
   }
 
   /** Paints every pixel for which inside(x, y) holds, sampled 16 times per pixel. */
-  shape(inside: (x: number, y: number) => boolean, color: Rgba, box?: [number, number, number, number]): void {
+  shape(
+    inside: (x: number, y: number) => boolean,
+    color: Rgba,
+    box?: [number, number, number, number],
+  ): void {
     const [x0, y0, x1, y1] = box ?? [0, 0, this.width, this.height];
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y += 1) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x += 1) {
@@ -69,7 +73,8 @@ export class Canvas {
         }
         let hits = 0;
         for (let sy = 0; sy < 4; sy += 1) {
-          for (let sx = 0; sx < 4; sx += 1) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits += 1;
+          for (let sx = 0; sx < 4; sx += 1)
+            if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits += 1;
         }
         this.blend(x, y, color, hits / 16);
       }
@@ -81,7 +86,8 @@ export class Canvas {
       for (let x = 0; x < this.width; x += 1) {
         const t = diagonal ? (x / this.width + y / this.height) / 2 : y / this.height;
         const i = (y * this.width + x) * 4;
-        for (let k = 0; k < 4; k += 1) this.px[i + k] = (from[k] ?? 0) + ((to[k] ?? 0) - (from[k] ?? 0)) * t;
+        for (let k = 0; k < 4; k += 1)
+          this.px[i + k] = (from[k] ?? 0) + ((to[k] ?? 0) - (from[k] ?? 0)) * t;
       }
     }
   }
@@ -100,7 +106,12 @@ export class Canvas {
   }
 
   circle(cx: number, cy: number, r: number, color: Rgba): void {
-    this.shape((px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= r * r, color, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
+    this.shape((px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= r * r, color, [
+      cx - r - 1,
+      cy - r - 1,
+      cx + r + 1,
+      cy + r + 1,
+    ]);
   }
 
   ring(cx: number, cy: number, r: number, width: number, color: Rgba): void {

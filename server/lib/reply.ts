@@ -19,7 +19,11 @@ export const CODE = {
   needAuth: 507,
 } as const;
 
-export function ok(data: unknown = null, extras: Record<string, unknown> = {}, msg = '操作成功'): Reply {
+export function ok(
+  data: unknown = null,
+  extras: Record<string, unknown> = {},
+  msg = '操作成功',
+): Reply {
   return { code: CODE.ok, msg, data, ...extras };
 }
 

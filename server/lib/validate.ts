@@ -44,7 +44,8 @@ export function asText(
 export function asWhole(value: unknown, opts: { min: number; max: number; msg?: string }): number {
   // Up to 15 digits stays an exact double, so an over-large count is refused as too large.
   const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < opts.min || n > opts.max) throw badParams(opts.msg);
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < opts.min || n > opts.max)
+    throw badParams(opts.msg);
   return n;
 }
 

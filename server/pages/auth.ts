@@ -39,9 +39,11 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
   app.get('/auth.html', async (req, reply) => {
     const ticket = fields(req.query).ticket;
     const row = findTicket(db, ticket, 'auth');
-    if (!row || typeof ticket !== 'string') return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
+    if (!row || typeof ticket !== 'string')
+      return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
     const user = userById(db, row.user_id);
-    if (user?.is_auth === 1) return messagePage(ctx, reply, '实名认证', `您已完成实名认证（${user.real_name}）。`);
+    if (user?.is_auth === 1)
+      return messagePage(ctx, reply, '实名认证', `您已完成实名认证（${user.real_name}）。`);
     return sendPage(ctx, reply, { title: '实名认证', body: form(ticket, '', '') });
   });
 
@@ -49,13 +51,20 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
     const f = fields(req.body);
     const ticket = f.ticket;
     const row = findTicket(db, ticket, 'auth');
-    if (!row || typeof ticket !== 'string') return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
+    if (!row || typeof ticket !== 'string')
+      return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
     const name = typeof f.realName === 'string' ? f.realName.trim() : '';
     const idNumber = typeof f.idNumber === 'string' ? f.idNumber.trim().toUpperCase() : '';
     let error = '';
     if (!NAME.test(name)) error = '请输入正确的真实姓名';
     else if (!validIdNumber(idNumber)) error = '请输入正确的身份证号';
-    if (error) return sendPage(ctx, reply, { title: '实名认证', body: form(ticket, error, name.slice(0, 30)) }, 400);
+    if (error)
+      return sendPage(
+        ctx,
+        reply,
+        { title: '实名认证', body: form(ticket, error, name.slice(0, 30)) },
+        400,
+      );
     db.transaction(() => {
       markVerified(db, row.user_id, name, maskId(idNumber));
       useTicket(db, ticket);

@@ -41,7 +41,8 @@ function orderById(ctx: Ctx, id: number | null, userId: number): OrderRow | unde
   return id === null ? undefined : (orderOfUser(ctx.db, id, userId) ?? undefined);
 }
 
-const signable = (o: OrderRow) => o.user_sign_status !== 2 && o.order_status >= 1 && o.order_status <= 4;
+const signable = (o: OrderRow) =>
+  o.user_sign_status !== 2 && o.order_status >= 1 && o.order_status <= 4;
 
 export function contractPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -51,7 +52,8 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     const ticket = fields(req.query).ticket;
     const row = findTicket(db, ticket, 'sign');
     const order = row ? orderById(ctx, row.order_id, row.user_id) : undefined;
-    if (!row || !order || typeof ticket !== 'string') return messagePage(ctx, reply, '签约', expired, 403);
+    if (!row || !order || typeof ticket !== 'string')
+      return messagePage(ctx, reply, '签约', expired, 403);
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     return sendPage(ctx, reply, {
       title: '签约',
@@ -68,7 +70,8 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     const ticket = f.ticket;
     const row = findTicket(db, ticket, 'sign');
     const order = row ? orderById(ctx, row.order_id, row.user_id) : undefined;
-    if (!row || !order || typeof ticket !== 'string') return messagePage(ctx, reply, '签约', expired, 403);
+    if (!row || !order || typeof ticket !== 'string')
+      return messagePage(ctx, reply, '签约', expired, 403);
     if (f.agree !== '1') return messagePage(ctx, reply, '签约', '请先阅读并同意合同条款。', 400);
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     const now = nowText();

@@ -32,7 +32,12 @@ export interface PageParts {
 }
 
 /** A complete page; inline script runs only with this response's nonce. */
-export function sendPage(ctx: Ctx, reply: FastifyReply, parts: PageParts, status = 200): FastifyReply {
+export function sendPage(
+  ctx: Ctx,
+  reply: FastifyReply,
+  parts: PageParts,
+  status = 200,
+): FastifyReply {
   const nonce = crypto.randomBytes(12).toString('base64');
   const csp = [
     "default-src 'none'",
@@ -59,6 +64,17 @@ export function sendPage(ctx: Ctx, reply: FastifyReply, parts: PageParts, status
     .send(html);
 }
 
-export function messagePage(ctx: Ctx, reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
-  return sendPage(ctx, reply, { title, body: `<h1>${esc(title)}</h1><div class="card"><p>${esc(text)}</p></div>` }, status);
+export function messagePage(
+  ctx: Ctx,
+  reply: FastifyReply,
+  title: string,
+  text: string,
+  status = 200,
+): FastifyReply {
+  return sendPage(
+    ctx,
+    reply,
+    { title, body: `<h1>${esc(title)}</h1><div class="card"><p>${esc(text)}</p></div>` },
+    status,
+  );
 }

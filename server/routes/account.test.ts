@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../app';
 import { sha256 } from '../lib/crypto';
-import { AGENT_IM, AGENT_MOBILE, api, FIXED_CODE, freshMobile, newUuid, signIn, startServer, type TestServer } from '../test/helpers';
+import {
+  AGENT_IM,
+  AGENT_MOBILE,
+  api,
+  FIXED_CODE,
+  freshMobile,
+  newUuid,
+  signIn,
+  startServer,
+  type TestServer,
+} from '../test/helpers';
 
 describe('sign-in', () => {
   let t: TestServer;
@@ -35,28 +45,56 @@ describe('sign-in', () => {
     assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(
       { ...data.userInfo, id: 0 },
-      { id: 0, nickname: `用户${mobile.slice(-4)}`, avatarUrl: '', mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, im: '', isAuth: false, realName: '' },
+      {
+        id: 0,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatarUrl: '',
+        mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
+        im: '',
+        isAuth: false,
+        realName: '',
+      },
     );
     const info = await api(t, '/user/info', {}, data.token);
     assert.equal((info.json.data as { nickname: string }).nickname, `用户${mobile.slice(-4)}`);
     // the session is stored by its digest only
-    const rows = t.server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = t.server.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     assert.ok(rows.some((r) => r.token_hash === sha256(data.token)));
     assert.ok(rows.every((r) => r.token_hash !== data.token));
   });
 
   it('signs the seeded agent in with its chat identity', async () => {
     const token = await signIn(t, AGENT_MOBILE);
-    const info = (await api(t, '/user/info', {}, token)).json.data as { im: string; nickname: string };
+    const info = (await api(t, '/user/info', {}, token)).json.data as {
+      im: string;
+      nickname: string;
+    };
     assert.equal(info.im, AGENT_IM);
     assert.equal(info.nickname, 'Tradivo客服');
   });
 
   const refusals: [string, (m: string, u: string) => Record<string, unknown>, number, string][] = [
     ['wrong code', (mobile, uuid) => ({ mobile, captcha: '111111', uuid }), 1, '验证码错误'],
-    ['code of another request', (mobile) => ({ mobile, captcha: FIXED_CODE, uuid: newUuid() }), 1, '验证码错误或已失效，请重新获取'],
-    ['no request at all', (mobile) => ({ mobile, captcha: FIXED_CODE, uuid: '' }), 1, '请先获取验证码'],
-    ['malformed mobile', (_m, uuid) => ({ mobile: '12345678901', captcha: FIXED_CODE, uuid }), 400, '手机号格式不正确'],
+    [
+      'code of another request',
+      (mobile) => ({ mobile, captcha: FIXED_CODE, uuid: newUuid() }),
+      1,
+      '验证码错误或已失效，请重新获取',
+    ],
+    [
+      'no request at all',
+      (mobile) => ({ mobile, captcha: FIXED_CODE, uuid: '' }),
+      1,
+      '请先获取验证码',
+    ],
+    [
+      'malformed mobile',
+      (_m, uuid) => ({ mobile: '12345678901', captcha: FIXED_CODE, uuid }),
+      400,
+      '手机号格式不正确',
+    ],
     ['code not six digits', (mobile, uuid) => ({ mobile, captcha: '12ab', uuid }), 1, '验证码错误'],
   ];
   for (const [name, body, code, msg] of refusals) {
@@ -81,7 +119,8 @@ describe('sign-in', () => {
     const m2 = freshMobile();
     const u2 = newUuid();
     await api(t, '/sms/send', { mobile: m2, uuid: u2 });
-    for (let i = 0; i < 5; i += 1) await api(t, '/login/mb', { mobile: m2, captcha: '000000', uuid: u2 });
+    for (let i = 0; i < 5; i += 1)
+      await api(t, '/login/mb', { mobile: m2, captcha: '000000', uuid: u2 });
     const late = await api(t, '/login/mb', { mobile: m2, captcha: FIXED_CODE, uuid: u2 });
     assert.equal(late.json.msg, '验证码错误或已失效，请重新获取');
   });
@@ -96,10 +135,17 @@ describe('code requests from one address', () => {
 
   it('refuses requests beyond the hourly limit of an address with a clear reason', async () => {
     for (let i = 0; i < 3; i += 1) {
-      assert.equal((await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() })).json.code, 0);
+      assert.equal(
+        (await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() })).json.code,
+        0,
+      );
     }
     const refused = await api(t, '/sms/send', { mobile: freshMobile(), uuid: newUuid() });
-    assert.deepEqual(refused.json, { code: 429, msg: '当前网络获取验证码次数过多，请一小时后再试', data: null });
+    assert.deepEqual(refused.json, {
+      code: 429,
+      msg: '当前网络获取验证码次数过多，请一小时后再试',
+      data: null,
+    });
   });
 });
 
@@ -120,7 +166,10 @@ describe('sign-in with generated codes', () => {
   });
 
   it('refuses a fixed-code mode without a six-digit code', async () => {
-    await assert.rejects(buildServer({ dbPath: ':memory:', smsMode: 'fixed', smsFixedCode: '12' }), /six digits/);
+    await assert.rejects(
+      buildServer({ dbPath: ':memory:', smsMode: 'fixed', smsFixedCode: '12' }),
+      /six digits/,
+    );
   });
 });
 

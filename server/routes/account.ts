@@ -25,7 +25,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const captcha = asText(f.captcha, { max: 6, msg: '请输入验证码' });
     if (!/^\d{6}$/.test(captcha)) return fail(CODE.refused, '验证码错误');
     const uuid = asText(f.uuid ?? '', { max: 64, allowEmpty: true });
-    if (f.platform !== undefined && typeof f.platform !== 'boolean') return fail(CODE.badRequest, '请求参数不正确');
+    if (f.platform !== undefined && typeof f.platform !== 'boolean')
+      return fail(CODE.badRequest, '请求参数不正确');
     if (uuid === '') return fail(CODE.refused, '请先获取验证码');
     const checked = ctx.sms.verify(mobile, uuid, captcha);
     if (!checked.ok) return fail(CODE.refused, checked.msg);

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ADMIN_TOKEN, admin, api, dbDigest, placeOrder, seller, startServer, type Json, type TestServer } from '../test/helpers';
+import {
+  ADMIN_TOKEN,
+  admin,
+  api,
+  dbDigest,
+  placeOrder,
+  seller,
+  startServer,
+  type Json,
+  type TestServer,
+} from '../test/helpers';
 
 describe('operator console', () => {
   let t: TestServer;
@@ -32,7 +42,10 @@ describe('operator console', () => {
       for (const [, headers, query] of badTokens) {
         const res = await fetch(`${t.base}${path}${query}`, {
           method,
-          headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          headers: {
+            ...headers,
+            ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          },
           body: method === 'POST' ? JSON.stringify({ status: 5, payAmount: 1 }) : undefined,
         });
         assert.equal(res.status, 401);
@@ -57,7 +70,10 @@ describe('operator console', () => {
     assert.deepEqual([list.list[0]?.id, list.list[0]?.statusText], [orderId, '待商家确认']);
 
     const moved = await admin(t, `/orders/${orderId}/status`, { status: 3 });
-    assert.deepEqual([moved.code, moved.msg, (moved.data as Json).orderStatus], [0, '订单已更新为“待取件”', 3]);
+    assert.deepEqual(
+      [moved.code, moved.msg, (moved.data as Json).orderStatus],
+      [0, '订单已更新为“待取件”', 3],
+    );
     const paid = await admin(t, `/orders/${orderId}/payments`, { payAmount: 19.999 });
     assert.equal(paid.code, 0);
     assert.equal((paid.data as Json).payAmount, 20);

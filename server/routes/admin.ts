@@ -66,7 +66,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = fields(req.query);
       const page = q.page === undefined ? 1 : asWhole(q.page, { min: 1, max: 100000 });
       const limit = q.limit === undefined ? 50 : asWhole(q.limit, { min: 1, max: 200 });
-      const status = q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
+      const status =
+        q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
       const { total, rows } = allOrdersPage(db, status, limit, (page - 1) * limit);
       return ok({ list: rows.map((o) => adminRecord(ctx, o)), currPage: page, totalCount: total });
     });
@@ -78,7 +79,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/status', async (req) => {
       const order = orderOfPath(req.params.id);
-      const status = asWhole(fields(req.body).status, { min: 0, max: 7, msg: '订单状态应为 0 到 7' });
+      const status = asWhole(fields(req.body).status, {
+        min: 0,
+        max: 7,
+        msg: '订单状态应为 0 到 7',
+      });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       setOrderStatus(db, order.id, status);
       const moved = orderById(db, order.id) as OrderRow;
@@ -89,18 +94,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const order = orderOfPath(req.params.id);
       const f = fields(req.body);
       const amount = f.payAmount;
-      if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) {
+      if (
+        typeof amount !== 'number' ||
+        !Number.isFinite(amount) ||
+        amount <= 0 ||
+        amount > 1_000_000
+      ) {
         return fail(CODE.badRequest, '支付金额不正确');
       }
       const payAmount = Math.round(amount * 100) / 100;
       const payStatus = f.payStatus === undefined ? 0 : asWhole(f.payStatus, { min: -1, max: 4 });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
-      if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭');
+      if (order.order_status === 6 || order.order_status === 7)
+        return fail(CODE.refused, '订单已关闭');
       const id = addPayment(db, order.id, payAmount, payStatus);
       const row = paymentsOf(db, order.id).find((p) => p.id === id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');
     });
 
-    scope.post('/admin/api/chat/drop', async () => ok({ closed: ctx.chat.dropAll() }, {}, '聊天连接已断开'));
+    scope.post('/admin/api/chat/drop', async () =>
+      ok({ closed: ctx.chat.dropAll() }, {}, '聊天连接已断开'),
+    );
   });
 }

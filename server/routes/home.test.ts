@@ -6,7 +6,9 @@ import { api, raw, startServer, type TestServer } from '../test/helpers';
 describe('home, catalogue and version', () => {
   let t: TestServer;
   before(async () => {
-    t = await startServer({ version: { v: '3.1.0', androidTip: ['修复已知问题', '优化估价流程'] } });
+    t = await startServer({
+      version: { v: '3.1.0', androidTip: ['修复已知问题', '优化估价流程'] },
+    });
   });
   after(() => t.close());
 
@@ -19,22 +21,40 @@ describe('home, catalogue and version', () => {
       navs: { url: string; link: string }[];
       bankList: { id: number; bankName: string; icon: string }[];
     };
-    assert.deepEqual(data.banner.map((b) => b.url), [`${t.base}/static/banner-1.png`]);
+    assert.deepEqual(
+      data.banner.map((b) => b.url),
+      [`${t.base}/static/banner-1.png`],
+    );
     assert.deepEqual(data.recommendModel, {
       id: 1,
       name: 'iPhone 15 Pro Max',
       icon: `${t.base}/static/recommend.png`,
       maxPrice: 5800,
     });
-    assert.deepEqual(data.navs.map((n) => n.link), ['1', '2', '3']);
+    assert.deepEqual(
+      data.navs.map((n) => n.link),
+      ['1', '2', '3'],
+    );
     assert.equal(data.bankList.length, 8);
-    assert.deepEqual(data.bankList[0], { id: 1, bankName: '中国工商银行', icon: `${t.base}/static/bank-0.png` });
+    assert.deepEqual(data.bankList[0], {
+      id: 1,
+      bankName: '中国工商银行',
+      icon: `${t.base}/static/bank-0.png`,
+    });
   });
 
   it('serves every picture the home data names as a PNG', async () => {
     const { json } = await api(t, '/index');
-    const data = json.data as { banner: { url: string }[]; navs: { url: string }[]; recommendModel: { icon: string } };
-    for (const url of [...data.banner.map((b) => b.url), ...data.navs.map((n) => n.url), data.recommendModel.icon]) {
+    const data = json.data as {
+      banner: { url: string }[];
+      navs: { url: string }[];
+      recommendModel: { icon: string };
+    };
+    for (const url of [
+      ...data.banner.map((b) => b.url),
+      ...data.navs.map((n) => n.url),
+      data.recommendModel.icon,
+    ]) {
       const res = await fetch(url);
       assert.equal(res.status, 200, url);
       assert.equal(res.headers.get('content-type'), 'image/png');
@@ -47,7 +67,12 @@ describe('home, catalogue and version', () => {
 
   it('lists seven brands with their models', async () => {
     const { json } = await api(t, '/category/list');
-    const brands = json.data as { id: number; name: string; icon: string; children: { id: number; name: string }[] }[];
+    const brands = json.data as {
+      id: number;
+      name: string;
+      icon: string;
+      children: { id: number; name: string }[];
+    }[];
     assert.deepEqual(
       brands.map((b) => b.name),
       ['苹果', '华为', '小米', 'OPPO', 'vivo', '三星', '荣耀'],
@@ -69,16 +94,23 @@ describe('home, catalogue and version', () => {
       brandId: 3,
       icon: `${t.base}/static/model-xiaomi.png`,
     });
-    const questions = json.attributeList as { id: number; name: string; children: { value: string; reduceAmount: number }[] }[];
+    const questions = json.attributeList as {
+      id: number;
+      name: string;
+      children: { value: string; reduceAmount: number }[];
+    }[];
     assert.deepEqual(
       questions.map((q) => q.name),
       ['购买渠道', '机身外观', '屏幕显示', '电池健康', '维修情况', '功能是否正常'],
     );
-    assert.deepEqual(questions[0]?.children.map((o) => [o.value, o.reduceAmount]), [
-      ['国行', 0],
-      ['港澳台版', 75],
-      ['其他海外版', 120],
-    ]);
+    assert.deepEqual(
+      questions[0]?.children.map((o) => [o.value, o.reduceAmount]),
+      [
+        ['国行', 0],
+        ['港澳台版', 75],
+        ['其他海外版', 120],
+      ],
+    );
     assert.ok(questions.every((q, i) => i === 0 || q.id > (questions[i - 1]?.id ?? 0)));
   });
 
@@ -115,13 +147,21 @@ describe('home, catalogue and version', () => {
           (res) => {
             let text = '';
             res.on('data', (c: Buffer) => (text += c.toString()));
-            res.on('end', () => resolve((JSON.parse(text) as { data: { banner: { url: string }[] } }).data.banner[0]?.url ?? ''));
+            res.on('end', () =>
+              resolve(
+                (JSON.parse(text) as { data: { banner: { url: string }[] } }).data.banner[0]?.url ??
+                  '',
+              ),
+            );
           },
         );
         req.on('error', reject);
         req.end('{}');
       });
-    assert.equal(await bannerWithHost('shop.example.com:8443'), 'http://shop.example.com:8443/static/banner-1.png');
+    assert.equal(
+      await bannerWithHost('shop.example.com:8443'),
+      'http://shop.example.com:8443/static/banner-1.png',
+    );
     assert.equal(await bannerWithHost('evil.example/x?"'), 'http://127.0.0.1/static/banner-1.png');
   });
 });
@@ -137,14 +177,30 @@ describe('version offer kept in the database', () => {
 
   it("offers the seeded version, the client's own, with the download page", async () => {
     const v = await version();
-    assert.deepEqual([v.code, v.v, v.iosV, v.androidTip, v.url], [0, '3.0.0', '3.0.0', [], `${t.base}/download.html`]);
+    assert.deepEqual(
+      [v.code, v.v, v.iosV, v.androidTip, v.url],
+      [0, '3.0.0', '3.0.0', [], `${t.base}/download.html`],
+    );
   });
 
   it('offers what an operator stored, and the seed where the stored offer is damaged', async () => {
-    const set = (value: string) => t.server.db.prepare("UPDATE settings SET value = ? WHERE key = 'version'").run(value);
-    set(JSON.stringify({ v: '3.2.0', url: 'https://dl.example.com/t.apk', androidTip: ['新增机型'], iosV: '3.1.9', iosUrl: '', iosTip: [] }));
+    const set = (value: string) =>
+      t.server.db.prepare("UPDATE settings SET value = ? WHERE key = 'version'").run(value);
+    set(
+      JSON.stringify({
+        v: '3.2.0',
+        url: 'https://dl.example.com/t.apk',
+        androidTip: ['新增机型'],
+        iosV: '3.1.9',
+        iosUrl: '',
+        iosTip: [],
+      }),
+    );
     const stored = await version();
-    assert.deepEqual([stored.v, stored.url, stored.androidTip, stored.iosV], ['3.2.0', 'https://dl.example.com/t.apk', ['新增机型'], '3.1.9']);
+    assert.deepEqual(
+      [stored.v, stored.url, stored.androidTip, stored.iosV],
+      ['3.2.0', 'https://dl.example.com/t.apk', ['新增机型'], '3.1.9'],
+    );
     set('{"v": 7, "androidTip": "not a list"');
     const damaged = await version();
     assert.deepEqual([damaged.code, damaged.v, damaged.androidTip], [0, '3.0.0', []]);

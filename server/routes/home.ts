@@ -5,7 +5,16 @@ import { getSetting } from '../db';
 import { SEED_VERSION } from '../db/seed';
 import { CODE, fail, ok } from '../lib/reply';
 import { pathId } from '../lib/validate';
-import { banks, banners, brands, modelById, models, navs, prepaidRate, questionnaire } from '../services/catalog';
+import {
+  banks,
+  banners,
+  brands,
+  modelById,
+  models,
+  navs,
+  prepaidRate,
+  questionnaire,
+} from '../services/catalog';
 
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -83,9 +92,22 @@ function seededVersion(ctx: Ctx): VersionInfo {
   } catch {
     stored = null;
   }
-  const r = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  const text = (k: keyof VersionInfo) => (typeof r[k] === 'string' ? (r[k] as string) : (SEED_VERSION[k] as string));
+  const r =
+    stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+      ? (stored as Record<string, unknown>)
+      : {};
+  const text = (k: keyof VersionInfo) =>
+    typeof r[k] === 'string' ? (r[k] as string) : (SEED_VERSION[k] as string);
   const tips = (k: 'androidTip' | 'iosTip') =>
-    Array.isArray(r[k]) && (r[k] as unknown[]).every((x) => typeof x === 'string') ? (r[k] as string[]) : SEED_VERSION[k];
-  return { v: text('v'), url: text('url'), androidTip: tips('androidTip'), iosV: text('iosV'), iosUrl: text('iosUrl'), iosTip: tips('iosTip') };
+    Array.isArray(r[k]) && (r[k] as unknown[]).every((x) => typeof x === 'string')
+      ? (r[k] as string[])
+      : SEED_VERSION[k];
+  return {
+    v: text('v'),
+    url: text('url'),
+    androidTip: tips('androidTip'),
+    iosV: text('iosV'),
+    iosUrl: text('iosUrl'),
+    iosTip: tips('iosTip'),
+  };
 }

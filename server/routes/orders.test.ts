@@ -25,10 +25,18 @@ describe('order creation', () => {
 
   it('answers 507 with the authentication page for a user without a verified name', async () => {
     const token = await signIn(t);
-    const res = await api(t, '/order/create', { categoryId: 1, attributeList: await optionIds(t, 1), address: ADDRESS, bankId: 1, num: 1 }, token);
+    const res = await api(
+      t,
+      '/order/create',
+      { categoryId: 1, attributeList: await optionIds(t, 1), address: ADDRESS, bankId: 1, num: 1 },
+      token,
+    );
     assert.equal(res.json.code, 507);
     assert.equal(res.json.msg, '请先完成实名认证');
-    assert.match(String(res.json.data), new RegExp(`^${t.base}/auth\\.html\\?ticket=[A-Za-z0-9_-]{32}$`));
+    assert.match(
+      String(res.json.data),
+      new RegExp(`^${t.base}/auth\\.html\\?ticket=[A-Za-z0-9_-]{32}$`),
+    );
     const page = await fetch(String(res.json.data));
     assert.match(await page.text(), /身份证号/);
   });
@@ -36,7 +44,12 @@ describe('order creation', () => {
   it('stores the estimate and the advance as the confirmation shows them, per phone rounded first', async () => {
     // Redmi K70: 1500 less 75 (港澳台版) is 1425; the advance 142.5 rounds to 143 before times 3.
     const attributeList = await optionIds(t, 10, [1]);
-    const res = await api(t, '/order/create', { categoryId: 10, attributeList, address: ADDRESS, bankId: who.cardId, num: 3 }, who.token);
+    const res = await api(
+      t,
+      '/order/create',
+      { categoryId: 10, attributeList, address: ADDRESS, bankId: who.cardId, num: 3 },
+      who.token,
+    );
     assert.equal(res.json.code, 0);
     assert.equal(res.json.msg, '下单成功');
     const { id, orderSn } = res.json.data as { id: number; orderSn: string };
@@ -53,32 +66,159 @@ describe('order creation', () => {
 
   it('accepts ids given as digit texts, as card records may carry them', async () => {
     const attributeList = (await optionIds(t, 1)).map(String);
-    const res = await api(t, '/order/create', { categoryId: '1', attributeList, address: ADDRESS, bankId: String(who.cardId), num: 1 }, who.token);
+    const res = await api(
+      t,
+      '/order/create',
+      { categoryId: '1', attributeList, address: ADDRESS, bankId: String(who.cardId), num: 1 },
+      who.token,
+    );
     assert.equal(res.json.code, 0);
   });
 
   const refusals: [string, (ids: number[], card: number) => Json, number, string][] = [
-    ['unknown model', (ids, card) => ({ categoryId: 9999, attributeList: ids, address: ADDRESS, bankId: card, num: 1 }), 1, '机型不存在'],
-    ['an option of another model', (ids, card) => ({ categoryId: 2, attributeList: ids, address: ADDRESS, bankId: card, num: 1 }), 1, '估价选项有误，请重新估价'],
-    ['two options of one question', (ids, card) => ({ categoryId: 1, attributeList: [1, 2, ...ids.slice(1)], address: ADDRESS, bankId: card, num: 1 }), 1, '估价选项有误，请重新估价'],
-    ['a question left out', (ids, card) => ({ categoryId: 1, attributeList: ids.slice(1), address: ADDRESS, bankId: card, num: 1 }), 1, '请完成全部估价问题'],
-    ['a card of nobody', (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: 9999, num: 1 }), 1, '收款银行卡不存在'],
-    ['no phones', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: 0 }), 400, '请填写出售手机数量'],
-    ['a fraction of a phone', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: 1.5 }), 400, '请填写出售手机数量'],
-    ['an empty address', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '', bankId: card, num: 1 }), 400, '请输入取件地址'],
-    ['an address of blanks', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '   ', bankId: card, num: 1 }), 400, '请输入取件地址'],
+    [
+      'unknown model',
+      (ids, card) => ({
+        categoryId: 9999,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '机型不存在',
+    ],
+    [
+      'an option of another model',
+      (ids, card) => ({
+        categoryId: 2,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '估价选项有误，请重新估价',
+    ],
+    [
+      'two options of one question',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: [1, 2, ...ids.slice(1)],
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '估价选项有误，请重新估价',
+    ],
+    [
+      'a question left out',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids.slice(1),
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '请完成全部估价问题',
+    ],
+    [
+      'a card of nobody',
+      (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: 9999, num: 1 }),
+      1,
+      '收款银行卡不存在',
+    ],
+    [
+      'no phones',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: 0,
+      }),
+      400,
+      '请填写出售手机数量',
+    ],
+    [
+      'a fraction of a phone',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: 1.5,
+      }),
+      400,
+      '请填写出售手机数量',
+    ],
+    [
+      'an empty address',
+      (ids, card) => ({ categoryId: 1, attributeList: ids, address: '', bankId: card, num: 1 }),
+      400,
+      '请输入取件地址',
+    ],
+    [
+      'an address of blanks',
+      (ids, card) => ({ categoryId: 1, attributeList: ids, address: '   ', bankId: card, num: 1 }),
+      400,
+      '请输入取件地址',
+    ],
     // Past the server's own limits each refusal says which limit, not that the field is missing.
-    ['1000 phones', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: 1000 }), 400, '出售数量不能超过999台'],
-    ['a count beyond any integer text', (ids, card) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: card, num: '10000000000' }), 400, '出售数量不能超过999台'],
-    ['an address of 201 characters', (ids, card) => ({ categoryId: 1, attributeList: ids, address: '路'.repeat(201), bankId: card, num: 1 }), 400, '地址不能超过200字'],
-    ['no card', (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, num: 1 }), 400, '请选择收款银行卡'],
+    [
+      '1000 phones',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: 1000,
+      }),
+      400,
+      '出售数量不能超过999台',
+    ],
+    [
+      'a count beyond any integer text',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids,
+        address: ADDRESS,
+        bankId: card,
+        num: '10000000000',
+      }),
+      400,
+      '出售数量不能超过999台',
+    ],
+    [
+      'an address of 201 characters',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: ids,
+        address: '路'.repeat(201),
+        bankId: card,
+        num: 1,
+      }),
+      400,
+      '地址不能超过200字',
+    ],
+    [
+      'no card',
+      (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, num: 1 }),
+      400,
+      '请选择收款银行卡',
+    ],
   ];
   for (const [name, body, code, msg] of refusals) {
     it(`refuses an order with ${name}`, async () => {
-      const before = (await api(t, '/order/list', { page: 1, limit: 50 }, who.token)).json.data as { totalCount: number };
+      const before = (await api(t, '/order/list', { page: 1, limit: 50 }, who.token)).json.data as {
+        totalCount: number;
+      };
       const res = await api(t, '/order/create', body(await optionIds(t, 1), who.cardId), who.token);
       assert.deepEqual([res.json.code, res.json.msg, res.json.data], [code, msg, null]);
-      const afterList = (await api(t, '/order/list', { page: 1, limit: 50 }, who.token)).json.data as { totalCount: number };
+      const afterList = (await api(t, '/order/list', { page: 1, limit: 50 }, who.token)).json
+        .data as { totalCount: number };
       assert.equal(afterList.totalCount, before.totalCount);
     });
   }
@@ -99,12 +239,19 @@ describe('order list', () => {
 
   it('pages the newest first and reports the totals', async () => {
     const p1 = (await api(t, '/order/list', { page: 1, limit: 3 }, who.token)).json.data as Json;
-    assert.deepEqual((p1.list as { id: number }[]).map((o) => o.id), [ids[7], ids[6], ids[5]]);
+    assert.deepEqual(
+      (p1.list as { id: number }[]).map((o) => o.id),
+      [ids[7], ids[6], ids[5]],
+    );
     assert.deepEqual([p1.currPage, p1.totalPage, p1.totalCount], [1, 3, 8]);
     const p3 = (await api(t, '/order/list', { page: 3, limit: 3 }, who.token)).json.data as Json;
-    assert.deepEqual((p3.list as { id: number }[]).map((o) => o.id), [ids[1], ids[0]]);
+    assert.deepEqual(
+      (p3.list as { id: number }[]).map((o) => o.id),
+      [ids[1], ids[0]],
+    );
     assert.equal(p3.currPage, 3);
-    const beyond = (await api(t, '/order/list', { page: 4, limit: 3 }, who.token)).json.data as Json;
+    const beyond = (await api(t, '/order/list', { page: 4, limit: 3 }, who.token)).json
+      .data as Json;
     assert.deepEqual(beyond.list, []);
   });
 
@@ -118,18 +265,38 @@ describe('order list', () => {
     it(`filters the group ${name}`, async () => {
       const body: Json = { page: 1, limit: 6 };
       if (group !== undefined) body.orderStatus = group;
-      const data = (await api(t, '/order/list', body, who.token)).json.data as { list: { orderStatus: number }[]; totalCount: number };
-      assert.deepEqual(data.list.map((o) => o.orderStatus), statuses.slice(0, 6));
+      const data = (await api(t, '/order/list', body, who.token)).json.data as {
+        list: { orderStatus: number }[];
+        totalCount: number;
+      };
+      assert.deepEqual(
+        data.list.map((o) => o.orderStatus),
+        statuses.slice(0, 6),
+      );
       assert.equal(data.totalCount, statuses.length);
     });
   }
 
   it('carries every field the list and the detail read', async () => {
-    const data = (await api(t, '/order/list', { page: 1, limit: 1, orderStatus: 0 }, who.token)).json.data as { list: Json[] };
+    const data = (await api(t, '/order/list', { page: 1, limit: 1, orderStatus: 0 }, who.token))
+      .json.data as { list: Json[] };
     const o = data.list[0] as Json;
     assert.deepEqual(Object.keys(o).sort(), [
-      'address', 'categoryIcon', 'categoryId', 'categoryName', 'createTime', 'evaluatedAmount', 'firstPaidAmount', 'id',
-      'mobile', 'orderSn', 'orderStatus', 'quantity', 'realName', 'uploadImages', 'userSignStatus',
+      'address',
+      'categoryIcon',
+      'categoryId',
+      'categoryName',
+      'createTime',
+      'evaluatedAmount',
+      'firstPaidAmount',
+      'id',
+      'mobile',
+      'orderSn',
+      'orderStatus',
+      'quantity',
+      'realName',
+      'uploadImages',
+      'userSignStatus',
     ]);
     assert.match(String(o.createTime), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     assert.equal(o.categoryIcon, `${t.base}/static/model-apple.png`);
@@ -161,7 +328,11 @@ describe('order detail, cancel and the contract', () => {
     assert.equal(json.data, null);
     assert.equal((json.order as Json).id, id);
     assert.equal((json.order as Json).address, '北京市海淀区中关村大街1号');
-    assert.deepEqual(json.contract, { contractNo: `HT${String((json.order as Json).orderSn)}`, userSignStatus: 0, signTime: '' });
+    assert.deepEqual(json.contract, {
+      contractNo: `HT${String((json.order as Json).orderSn)}`,
+      userSignStatus: 0,
+      signTime: '',
+    });
     assert.deepEqual(json.paymentList, []);
   });
 
@@ -187,7 +358,8 @@ describe('order detail, cancel and the contract', () => {
     const id = await placeOrder(t, who);
     await admin(t, `/orders/${id}/payments`, { payAmount: 20 });
     await api(t, `/order/cancel/${id}`, {}, who.token);
-    const payments = (await api(t, `/order/detail/${id}`, {}, who.token)).json.paymentList as Json[];
+    const payments = (await api(t, `/order/detail/${id}`, {}, who.token)).json
+      .paymentList as Json[];
     assert.equal(payments[0]?.payStatus, 4);
   });
 
@@ -222,7 +394,9 @@ describe('order detail, cancel and the contract', () => {
     assert.match(String((detail.json.contract as Json).signTime), /^\d{4}-\d{2}-\d{2} /);
     const again = await api(t, `/user/sign/${id}`, { orderId: id }, who.token);
     assert.deepEqual([again.json.code, again.json.msg], [1, '合同已签署']);
-    const view = String((await api(t, `/user/sign/view/${id}`, { orderId: id }, who.token)).json.data);
+    const view = String(
+      (await api(t, `/user/sign/view/${id}`, { orderId: id }, who.token)).json.data,
+    );
     assert.match(view, new RegExp(`^${t.base}/contract\\.html\\?ticket=`));
     assert.match(await (await fetch(view)).text(), /已签署/);
   });
@@ -247,7 +421,9 @@ describe('ownership', () => {
     other = await seller(t, '李四');
     orderId = await placeOrder(t, owner);
     await admin(t, `/orders/${orderId}/status`, { status: 1 });
-    payId = Number(((await admin(t, `/orders/${orderId}/payments`, { payAmount: 50 })).data as Json).id);
+    payId = Number(
+      ((await admin(t, `/orders/${orderId}/payments`, { payAmount: 50 })).data as Json).id,
+    );
   });
   after(() => t.close());
 
@@ -262,18 +438,37 @@ describe('ownership', () => {
     ];
     for (const [path, body] of calls) {
       const res = await api(t, path, body, other.token);
-      assert.deepEqual([res.json.code, res.json.msg, res.json.data], [404, '订单不存在', null], path);
+      assert.deepEqual(
+        [res.json.code, res.json.msg, res.json.data],
+        [404, '订单不存在', null],
+        path,
+      );
     }
     const order = (await api(t, `/order/detail/${orderId}`, {}, owner.token)).json.order as Json;
     assert.equal(order.orderStatus, 1);
   });
 
   it("refuses an order paid out to another user's card and lists only one's own cards and orders", async () => {
-    const res = await api(t, '/order/create', { categoryId: 1, attributeList: await optionIds(t, 1), address: ADDRESS, bankId: owner.cardId, num: 1 }, other.token);
+    const res = await api(
+      t,
+      '/order/create',
+      {
+        categoryId: 1,
+        attributeList: await optionIds(t, 1),
+        address: ADDRESS,
+        bankId: owner.cardId,
+        num: 1,
+      },
+      other.token,
+    );
     assert.deepEqual([res.json.code, res.json.msg], [1, '收款银行卡不存在']);
     const cards = (await api(t, '/user/bank/list', {}, other.token)).json.data as { id: number }[];
-    assert.deepEqual(cards.map((c) => c.id), [other.cardId]);
-    const orders = (await api(t, '/order/list', { page: 1, limit: 6 }, other.token)).json.data as Json;
+    assert.deepEqual(
+      cards.map((c) => c.id),
+      [other.cardId],
+    );
+    const orders = (await api(t, '/order/list', { page: 1, limit: 6 }, other.token)).json
+      .data as Json;
     assert.equal(orders.totalCount, 0);
   });
 

@@ -30,7 +30,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req);
     const f = fields(req.body);
     const categoryId = asId(f.categoryId, '请选择机型');
-    if (!Array.isArray(f.attributeList) || f.attributeList.length > 50) throw badParams('请完成机型估价');
+    if (!Array.isArray(f.attributeList) || f.attributeList.length > 50)
+      throw badParams('请完成机型估价');
     const optionIds = f.attributeList.map((v) => asId(v, '请完成机型估价'));
     const bankId = asId(f.bankId, '请选择收款银行卡');
     const num = asWhole(f.num, { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请填写出售手机数量' });
@@ -43,7 +44,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (address.trim() === '') throw badParams('请输入取件地址');
 
     if (user.is_auth !== 1) {
-      return { code: CODE.needAuth, msg: '请先完成实名认证', data: authPageUrl(db, originOf(ctx, req), user.id) };
+      return {
+        code: CODE.needAuth,
+        msg: '请先完成实名认证',
+        data: authPageUrl(db, originOf(ctx, req), user.id),
+      };
     }
     const model = modelById(db, categoryId);
     if (!model) return fail(CODE.refused, '机型不存在');
@@ -52,7 +57,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const chosen = new Map<number, { id: number; value: string; reduce: number }>();
     for (const optionId of optionIds) {
       const opt = optionOfModel(db, optionId, model.id);
-      if (!opt || chosen.has(opt.question_id)) return fail(CODE.refused, '估价选项有误，请重新估价');
+      if (!opt || chosen.has(opt.question_id))
+        return fail(CODE.refused, '估价选项有误，请重新估价');
       chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });
     }
     if (questions.some((q) => !chosen.has(q.id))) return fail(CODE.refused, '请完成全部估价问题');
@@ -66,7 +72,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const answers = questions.flatMap((q) => {
       const c = chosen.get(q.id);
-      return c ? [{ questionId: q.id, questionName: q.name, optionId: c.id, value: c.value, reduce: c.reduce }] : [];
+      return c
+        ? [
+            {
+              questionId: q.id,
+              questionName: q.name,
+              optionId: c.id,
+              value: c.value,
+              reduce: c.reduce,
+            },
+          ]
+        : [];
     });
     const created = createOrder(db, {
       userId: user.id,
@@ -93,7 +109,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const group = asWhole(f.orderStatus, { min: 0, max: 2 });
       statuses = STATUS_GROUPS[group] ?? null;
     }
-    const { total, records } = ordersPage(db, user.id, statuses, limit, (page - 1) * limit, originOf(ctx, req));
+    const { total, records } = ordersPage(
+      db,
+      user.id,
+      statuses,
+      limit,
+      (page - 1) * limit,
+      originOf(ctx, req),
+    );
     return ok({
       list: records,
       currPage: page,
@@ -128,7 +151,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {
     const user = requireUser(db, req);
     const order = ownOrder(user.id, req.params.id);
-    if (order.order_status !== 0 && order.order_status !== 1) return fail(CODE.refused, '当前订单状态不可取消');
+    if (order.order_status !== 0 && order.order_status !== 1)
+      return fail(CODE.refused, '当前订单状态不可取消');
     setOrderStatus(db, order.id, 6);
     return ok(null, {}, '订单已取消');
   });
@@ -144,7 +168,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
     if (order.user_sign_status === 2) return fail(CODE.refused, '合同已签署');
-    if (order.order_status < 1 || order.order_status > 4) return fail(CODE.refused, '当前订单状态不可签约');
+    if (order.order_status < 1 || order.order_status > 4)
+      return fail(CODE.refused, '当前订单状态不可签约');
     const ticket = issueTicket(db, 'sign', user.id, order.id);
     return ok(`${originOf(ctx, req)}/sign.html?ticket=${ticket}`);
   });

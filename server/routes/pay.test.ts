@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { admin, api, placeOrder, seller, startServer, type Json, type TestServer } from '../test/helpers';
+import {
+  admin,
+  api,
+  placeOrder,
+  seller,
+  startServer,
+  type Json,
+  type TestServer,
+} from '../test/helpers';
 
 describe('payment items', () => {
   let t: TestServer;
@@ -27,7 +35,8 @@ describe('payment items', () => {
 
   it('lists an attached item with its status in the detail', async () => {
     const { orderId, payId } = await orderWithPayment();
-    const list = (await api(t, `/order/detail/${orderId}`, {}, who.token)).json.paymentList as Json[];
+    const list = (await api(t, `/order/detail/${orderId}`, {}, who.token)).json
+      .paymentList as Json[];
     assert.equal(list.length, 1);
     const p = list[0] as Json;
     assert.deepEqual([p.id, p.payStatus, p.payAmount], [payId, 0, 88.5]);
@@ -40,7 +49,15 @@ describe('payment items', () => {
     const prep = await api(t, '/order/prepay', { orderId, payId, channel: 1 }, who.token);
     assert.equal(prep.json.code, 0);
     const wx = prep.json.data as Record<string, string>;
-    assert.deepEqual(Object.keys(wx).sort(), ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    assert.deepEqual(Object.keys(wx).sort(), [
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     assert.equal(wx.appid, 'wx-test-app');
     assert.equal(wx.package, 'Sign=WXPay');
     assert.match(wx.sign ?? '', /^[0-9A-F]{64}$/);
@@ -56,7 +73,8 @@ describe('payment items', () => {
     const query = await api(t, '/order/query', { orderId, payId, channel: 1 }, who.token);
     assert.deepEqual(query.json.data, { payId, payStatus: 2 });
     assert.equal(query.json.msg, '已支付');
-    const list = (await api(t, `/order/detail/${orderId}`, {}, who.token)).json.paymentList as Json[];
+    const list = (await api(t, `/order/detail/${orderId}`, {}, who.token)).json
+      .paymentList as Json[];
     assert.deepEqual([list[0]?.payStatus, list[0]?.channel], [2, 1]);
     const paidAgain = await api(t, '/order/prepay', { orderId, payId, channel: 2 }, who.token);
     assert.deepEqual([paidAgain.json.code, paidAgain.json.msg], [1, '该支付单已支付']);
@@ -72,9 +90,14 @@ describe('payment items', () => {
       const { orderId, payId } = await orderWithPayment(12);
       const prep = await api(t, '/order/prepay', { orderId, payId, channel: 2 }, who.token);
       const text = String(prep.json.data);
-      assert.match(text, /^app_id=2021000000000000&biz_content=.+&method=alipay\.trade\.app\.pay&.+&sign=[0-9a-f]{64}$/);
+      assert.match(
+        text,
+        /^app_id=2021000000000000&biz_content=.+&method=alipay\.trade\.app\.pay&.+&sign=[0-9a-f]{64}$/,
+      );
       assert.match(decodeURIComponent(text), /"total_amount":"12\.00"/);
-      const page = await (await fetch(`${t.base}/cashier.html?order=${encodeURIComponent(text)}`)).text();
+      const page = await (
+        await fetch(`${t.base}/cashier.html?order=${encodeURIComponent(text)}`)
+      ).text();
       assert.match(page, /支付宝/);
       assert.equal((await complete({ order: text, outcome })).code, 0);
       const query = await api(t, '/order/query', { orderId, payId, channel: 2 }, who.token);
@@ -84,7 +107,9 @@ describe('payment items', () => {
 
   it('refuses an order text whose signature does not hold', async () => {
     const { orderId, payId } = await orderWithPayment();
-    const text = String((await api(t, '/order/prepay', { orderId, payId, channel: 2 }, who.token)).json.data);
+    const text = String(
+      (await api(t, '/order/prepay', { orderId, payId, channel: 2 }, who.token)).json.data,
+    );
     const forged = text.replace('12.00', '0.01').replace(/88\.50/, '0.01');
     const res = await complete({ order: forged, outcome: 'paid' });
     assert.deepEqual([res.code, res.msg], [404, '支付单不存在']);
@@ -98,7 +123,12 @@ describe('payment items', () => {
   for (const [name, patch, code, msg] of refusals) {
     it(`refuses a prepay with ${name}`, async () => {
       const { orderId, payId } = await orderWithPayment();
-      const res = await api(t, '/order/prepay', { orderId, payId, channel: 1, ...patch }, who.token);
+      const res = await api(
+        t,
+        '/order/prepay',
+        { orderId, payId, channel: 1, ...patch },
+        who.token,
+      );
       assert.deepEqual([res.json.code, res.json.msg, res.json.data], [code, msg, null]);
     });
   }

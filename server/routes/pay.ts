@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asId, asText, asWhole, fields } from '../lib/validate';
-import { orderOfUser, PAY_STATUS_TEXT, paymentById, paymentOfOrder, type PaymentRow } from '../services/orders';
+import {
+  orderOfUser,
+  PAY_STATUS_TEXT,
+  paymentById,
+  paymentOfOrder,
+  type PaymentRow,
+} from '../services/orders';
 import {
   alipayOrderText,
   attemptById,
@@ -35,12 +41,16 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const found = paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const { order, payment, channel } = found;
-    if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭，无法支付');
+    if (order.order_status === 6 || order.order_status === 7)
+      return fail(CODE.refused, '订单已关闭，无法支付');
     if (payment.pay_status !== 0 && payment.pay_status !== -1) {
       return fail(CODE.refused, `该支付单${PAY_STATUS_TEXT[payment.pay_status] ?? '不可支付'}`);
     }
     const prepayId = newAttempt(db, payment.id, channel);
-    const data = channel === 1 ? wechatFields(ctx.options, prepayId) : alipayOrderText(ctx.options, prepayId, payment);
+    const data =
+      channel === 1
+        ? wechatFields(ctx.options, prepayId)
+        : alipayOrderText(ctx.options, prepayId, payment);
     return ok(data, { prepayId });
   });
 
@@ -49,12 +59,17 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const found = paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const payment = paymentById(db, found.payment.id) as PaymentRow;
-    return ok({ payId: payment.id, payStatus: payment.pay_status }, {}, PAY_STATUS_TEXT[payment.pay_status] ?? '');
+    return ok(
+      { payId: payment.id, payStatus: payment.pay_status },
+      {},
+      PAY_STATUS_TEXT[payment.pay_status] ?? '',
+    );
   });
 
   // The sandbox cashier's own calls; the attempt id or the signed order text is the credential.
   const attemptOf = (f: Record<string, unknown>) => {
-    if (typeof f.order === 'string' && f.order.length <= 4000) return attemptFromOrderText(db, ctx.options, f.order);
+    if (typeof f.order === 'string' && f.order.length <= 4000)
+      return attemptFromOrderText(db, ctx.options, f.order);
     return attemptById(db, f.prepayid);
   };
 
@@ -74,7 +89,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/cashier/api/complete', async (req) => {
     const f = fields(req.body);
     const outcome = asText(f.outcome, { max: 16 });
-    if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail(CODE.badRequest, MSG.badParams);
+    if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed')
+      return fail(CODE.badRequest, MSG.badParams);
     const attempt = attemptOf(f);
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
     const decided = decideAttempt(db, attempt, outcome as AttemptOutcome);

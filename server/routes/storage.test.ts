@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { admin, api, dbDigest, placeOrder, seller, startServer, tinyPng, type Json, type TestServer } from '../test/helpers';
+import {
+  admin,
+  api,
+  dbDigest,
+  placeOrder,
+  seller,
+  startServer,
+  tinyPng,
+  type Json,
+  type TestServer,
+} from '../test/helpers';
 
 function form(file: Uint8Array | null, orderId?: string, type = 'multipart/form-data'): FormData {
   const f = new FormData();
@@ -10,8 +20,17 @@ function form(file: Uint8Array | null, orderId?: string, type = 'multipart/form-
   return f;
 }
 
-async function post(t: TestServer, path: string, body: FormData, token?: string): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${t.base}/api${path}`, { method: 'POST', body, headers: token ? { accessToken: token } : {} });
+async function post(
+  t: TestServer,
+  path: string,
+  body: FormData,
+  token?: string,
+): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${t.base}/api${path}`, {
+    method: 'POST',
+    body,
+    headers: token ? { accessToken: token } : {},
+  });
   return { status: res.status, json: (await res.json()) as Json };
 }
 
@@ -42,15 +61,26 @@ describe('uploads', () => {
 
   it('takes more than five photos', async () => {
     const id = await placeOrder(t, who);
-    for (let i = 0; i < 6; i += 1) await post(t, '/storage/upload', form(tinyPng(), String(id)), who.token);
-    const order = (await api(t, `/order/detail/${id}`, {}, who.token)).json.order as { uploadImages: string[] };
+    for (let i = 0; i < 6; i += 1)
+      await post(t, '/storage/upload', form(tinyPng(), String(id)), who.token);
+    const order = (await api(t, `/order/detail/${id}`, {}, who.token)).json.order as {
+      uploadImages: string[];
+    };
     assert.equal(order.uploadImages.length, 6);
   });
 
-  it("lists each order of a page with its own photos in upload order, and none on an order without", async () => {
+  it('lists each order of a page with its own photos in upload order, and none on an order without', async () => {
     const lister = await seller(t, '王五');
-    const [first, bare, third] = [await placeOrder(t, lister), await placeOrder(t, lister), await placeOrder(t, lister)];
-    const urls = new Map<number, string[]>([[first, []], [bare, []], [third, []]]);
+    const [first, bare, third] = [
+      await placeOrder(t, lister),
+      await placeOrder(t, lister),
+      await placeOrder(t, lister),
+    ];
+    const urls = new Map<number, string[]>([
+      [first, []],
+      [bare, []],
+      [third, []],
+    ]);
     for (const id of [third, first, third, first, third]) {
       const res = await post(t, '/storage/upload', form(tinyPng(), String(id)), lister.token);
       urls.get(id)?.push(String(res.json.url));
@@ -60,7 +90,11 @@ describe('uploads', () => {
     };
     assert.deepEqual(
       page.list.map((o) => [o.id, o.uploadImages.length]),
-      [[third, 3], [bare, 0], [first, 2]],
+      [
+        [third, 3],
+        [bare, 0],
+        [first, 2],
+      ],
     );
     for (const o of page.list) assert.deepEqual(o.uploadImages, urls.get(o.id));
     const detail = (await api(t, `/order/detail/${third}`, {}, lister.token)).json.order as Json;
@@ -68,11 +102,35 @@ describe('uploads', () => {
   });
 
   const refusals: [string, () => FormData, () => string, number, string][] = [
-    ['a file that is not a picture', () => form(Buffer.from('<script>alert(1)</script>'), String(orderId)), () => who.token, 415, '只能上传图片文件'],
-    ['a picture over the size limit', () => form(Buffer.concat([tinyPng(), Buffer.alloc(5000)]), String(orderId)), () => who.token, 413, '图片不能超过4096字节'],
+    [
+      'a file that is not a picture',
+      () => form(Buffer.from('<script>alert(1)</script>'), String(orderId)),
+      () => who.token,
+      415,
+      '只能上传图片文件',
+    ],
+    [
+      'a picture over the size limit',
+      () => form(Buffer.concat([tinyPng(), Buffer.alloc(5000)]), String(orderId)),
+      () => who.token,
+      413,
+      '图片不能超过4096字节',
+    ],
     ['no file', () => form(null, String(orderId)), () => who.token, 400, '请选择要上传的图片'],
-    ["another user's order", () => form(tinyPng(), String(orderId)), () => other.token, 404, '订单不存在'],
-    ['an order id that is not a number', () => form(tinyPng(), '1 OR 1=1'), () => who.token, 400, '请求参数不正确'],
+    [
+      "another user's order",
+      () => form(tinyPng(), String(orderId)),
+      () => other.token,
+      404,
+      '订单不存在',
+    ],
+    [
+      'an order id that is not a number',
+      () => form(tinyPng(), '1 OR 1=1'),
+      () => who.token,
+      400,
+      '请求参数不正确',
+    ],
   ];
   for (const [name, body, token, code, msg] of refusals) {
     it(`refuses ${name} and stores nothing`, async () => {
@@ -98,7 +156,10 @@ describe('uploads', () => {
   it('stores a chat picture without a session and answers its url at the top level', async () => {
     const res = await post(t, '/storage/upload2', form(tinyPng()));
     assert.equal(res.json.code, 0);
-    assert.match(String(res.json.url), new RegExp(`^${t.base}/uploads/chat/[A-Za-z0-9_-]{22}\\.png$`));
+    assert.match(
+      String(res.json.url),
+      new RegExp(`^${t.base}/uploads/chat/[A-Za-z0-9_-]{22}\\.png$`),
+    );
     assert.equal((await fetch(String(res.json.url))).status, 200);
     const bad = await post(t, '/storage/upload2', form(Buffer.from('GIF8 not really')));
     assert.equal(bad.json.code, 415);

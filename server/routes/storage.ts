@@ -32,7 +32,8 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
     }
   } catch (err) {
     // Limits carry their own status (413); a form that cannot be parsed is the sender's fault.
-    if (err instanceof Error && typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    if (err instanceof Error && typeof (err as { statusCode?: unknown }).statusCode === 'number')
+      throw err;
     throw new Refusal(CODE.badRequest, '上传内容格式不正确');
   }
   return out;
@@ -56,11 +57,14 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/storage/upload', async (req) => {
     const user = requireUser(db, req);
     const upload = await readUpload(req);
-    if (upload.file === null || upload.file.length === 0) return fail(CODE.badRequest, '请选择要上传的图片');
+    if (upload.file === null || upload.file.length === 0)
+      return fail(CODE.badRequest, '请选择要上传的图片');
     const order = orderOfUser(db, pathId(upload.fields.orderId), user.id);
     if (!order) return fail(CODE.notFound, MSG.orderMissing);
-    if (order.order_status === 6 || order.order_status === 7) return fail(CODE.refused, '订单已关闭，无法上传照片');
-    if (orderImageCount(db, order.id) >= MAX_ORDER_IMAGES) return fail(CODE.refused, '照片数量已达上限');
+    if (order.order_status === 6 || order.order_status === 7)
+      return fail(CODE.refused, '订单已关闭，无法上传照片');
+    if (orderImageCount(db, order.id) >= MAX_ORDER_IMAGES)
+      return fail(CODE.refused, '照片数量已达上限');
     const name = await store(path.join(ctx.uploadsDir, 'orders'), upload.file);
     addOrderImage(db, order.id, name);
     const url = absolute(originOf(ctx, req), `/uploads/orders/${name}`);
@@ -69,14 +73,19 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/storage/upload2', async (req) => {
     const now = Date.now();
-    const declared = Math.min(Number(req.headers['content-length']) || 0, ctx.options.uploadLimitBytes);
-    if (!bytes.allows(req.ip, Math.max(declared, 1), now)) return fail(CODE.tooMany, '上传的图片过多，请一小时后再试');
+    const declared = Math.min(
+      Number(req.headers['content-length']) || 0,
+      ctx.options.uploadLimitBytes,
+    );
+    if (!bytes.allows(req.ip, Math.max(declared, 1), now))
+      return fail(CODE.tooMany, '上传的图片过多，请一小时后再试');
     if (!uploads.take(req.ip, 1, now)) return fail(CODE.tooMany, '上传过于频繁，请稍后再试');
     bytes.record(req.ip, declared, now);
     const upload = await readUpload(req);
     // A body sent without its length is counted once it has been read.
     if (declared === 0 && upload.file !== null) bytes.record(req.ip, upload.file.length, now);
-    if (upload.file === null || upload.file.length === 0) return fail(CODE.badRequest, '请选择要上传的图片');
+    if (upload.file === null || upload.file.length === 0)
+      return fail(CODE.badRequest, '请选择要上传的图片');
     const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);
     const url = absolute(originOf(ctx, req), `/uploads/chat/${name}`);
     return ok({ url }, { url }, '上传成功');

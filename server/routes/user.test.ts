@@ -1,10 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { api, CARD_NO, signIn, startServer, verify, type Json, type TestServer } from '../test/helpers';
+import {
+  api,
+  CARD_NO,
+  signIn,
+  startServer,
+  verify,
+  type Json,
+  type TestServer,
+} from '../test/helpers';
 
-const CARD = { bankName: '招商银行', cardNo: '6225880012345678', realName: '王五', mobile: '13700000000', branchName: '深圳分行', bankId: 5 };
+const CARD = {
+  bankName: '招商银行',
+  cardNo: '6225880012345678',
+  realName: '王五',
+  mobile: '13700000000',
+  branchName: '深圳分行',
+  bankId: 5,
+};
 
-async function postForm(t: TestServer, path: string, body: Record<string, string>): Promise<{ status: number; text: string }> {
+async function postForm(
+  t: TestServer,
+  path: string,
+  body: Record<string, string>,
+): Promise<{ status: number; text: string }> {
   const res = await fetch(`${t.base}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -28,19 +47,38 @@ describe('real-name authentication', () => {
     assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'nonce-/);
     const ticket = new URL(url).searchParams.get('ticket') ?? '';
 
-    const bad = await postForm(t, '/auth.html', { ticket, realName: '王五', idNumber: '110105194912310021' });
+    const bad = await postForm(t, '/auth.html', {
+      ticket,
+      realName: '王五',
+      idNumber: '110105194912310021',
+    });
     assert.equal(bad.status, 400);
     assert.match(bad.text, /请输入正确的身份证号/);
-    const ok = await postForm(t, '/auth.html', { ticket, realName: '王五', idNumber: '11010519491231002x' });
+    const ok = await postForm(t, '/auth.html', {
+      ticket,
+      realName: '王五',
+      idNumber: '11010519491231002x',
+    });
     assert.match(ok.text, /认证成功/);
 
     const info = (await api(t, '/user/info', {}, token)).json.data as Json;
     assert.deepEqual([info.isAuth, info.realName], [true, '王五']);
-    const row = t.server.db.prepare('SELECT id_card_masked FROM users WHERE real_name = ?').get('王五') as { id_card_masked: string };
+    const row = t.server.db
+      .prepare('SELECT id_card_masked FROM users WHERE real_name = ?')
+      .get('王五') as { id_card_masked: string };
     assert.equal(row.id_card_masked, '110***********002X');
     const again = await api(t, '/user/auth/url', {}, token);
     assert.deepEqual([again.json.code, again.json.msg], [1, '您已完成实名认证']);
-    assert.equal((await postForm(t, '/auth.html', { ticket, realName: '赵六', idNumber: '11010519491231002X' })).status, 403);
+    assert.equal(
+      (
+        await postForm(t, '/auth.html', {
+          ticket,
+          realName: '赵六',
+          idNumber: '11010519491231002X',
+        })
+      ).status,
+      403,
+    );
   });
 
   const pages: [string, string][] = [
@@ -60,7 +98,11 @@ describe('real-name authentication', () => {
     const token = await signIn(t);
     const url = String((await api(t, '/user/auth/url', {}, token)).json.data);
     const ticket = new URL(url).searchParams.get('ticket') ?? '';
-    const res = await postForm(t, '/auth.html', { ticket, realName: '"><script>x</script>', idNumber: '1' });
+    const res = await postForm(t, '/auth.html', {
+      ticket,
+      realName: '"><script>x</script>',
+      idNumber: '1',
+    });
     assert.doesNotMatch(res.text, /<script>x<\/script>/);
   });
 });
@@ -109,9 +151,19 @@ describe('bank cards', () => {
     ['15 digits', { cardNo: '622588001234567' }, 400, '请输入有效的银行卡号'],
     ['18 digits', { cardNo: '622588001234567890' }, 400, '请输入有效的银行卡号'],
     ['16 digits starting with 0', { cardNo: '0225880012345678' }, 400, '请输入有效的银行卡号'],
-    ['a name other than the verified one', { cardNo: CARD_NO, realName: '张三' }, 1, '开户人姓名须与实名认证姓名一致'],
+    [
+      'a name other than the verified one',
+      { cardNo: CARD_NO, realName: '张三' },
+      1,
+      '开户人姓名须与实名认证姓名一致',
+    ],
     ['an unknown bank', { cardNo: CARD_NO, bankId: 999 }, 1, '请选择银行名称'],
-    ['a reserved mobile that is no mobile', { cardNo: CARD_NO, mobile: '12345' }, 400, '请输入正确的银行预留手机号'],
+    [
+      'a reserved mobile that is no mobile',
+      { cardNo: CARD_NO, mobile: '12345' },
+      400,
+      '请输入正确的银行预留手机号',
+    ],
     ['the same card twice', {}, 1, '该银行卡已添加'],
   ];
   for (const [name, patch, code, msg] of refusals) {
@@ -136,16 +188,24 @@ describe('feedback', () => {
 
   it('stores a suggestion, also one of spaces, and refuses an empty one', async () => {
     const token = await signIn(t);
-    assert.deepEqual((await api(t, '/user/feedback/add', { content: '希望支持更多机型' }, token)).json, {
-      code: 0,
-      msg: '添加成功',
-      data: null,
-    });
+    assert.deepEqual(
+      (await api(t, '/user/feedback/add', { content: '希望支持更多机型' }, token)).json,
+      {
+        code: 0,
+        msg: '添加成功',
+        data: null,
+      },
+    );
     assert.equal((await api(t, '/user/feedback/add', { content: '   ' }, token)).json.code, 0);
     const empty = await api(t, '/user/feedback/add', { content: '' }, token);
     assert.deepEqual([empty.json.code, empty.json.msg], [400, '请输入您的建议']);
-    const rows = t.server.db.prepare('SELECT content FROM feedback ORDER BY id').all() as { content: string }[];
-    assert.deepEqual(rows.map((r) => r.content), ['希望支持更多机型', '   ']);
+    const rows = t.server.db.prepare('SELECT content FROM feedback ORDER BY id').all() as {
+      content: string;
+    }[];
+    assert.deepEqual(
+      rows.map((r) => r.content),
+      ['希望支持更多机型', '   '],
+    );
   });
 
   it('takes a long suggestion and names the limit of one that is too long', async () => {
@@ -154,7 +214,9 @@ describe('feedback', () => {
     assert.equal((await api(t, '/user/feedback/add', { content: long }, token)).json.code, 0);
     const tooLong = await api(t, '/user/feedback/add', { content: `${long}议` }, token);
     assert.deepEqual([tooLong.json.code, tooLong.json.msg], [400, '建议内容不能超过10000字']);
-    const last = t.server.db.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').get() as { content: string };
+    const last = t.server.db
+      .prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1')
+      .get() as { content: string };
     assert.equal(last.content, long);
   });
 });

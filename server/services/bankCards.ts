@@ -22,23 +22,35 @@ export function cardsOf(db: Db, userId: number): CardRow[] {
 }
 
 export function isCardOfUser(db: Db, cardId: number, userId: number): boolean {
-  return db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId) !== undefined;
+  return (
+    db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId) !==
+    undefined
+  );
 }
 
 export function cardCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
 }
 
 export function hasCardNo(db: Db, userId: number, cardNo: string): boolean {
-  return db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_no = ?').get(userId, cardNo) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_no = ?').get(userId, cardNo) !==
+    undefined
+  );
 }
 
 /** The bank and number printed on a contract; a card since removed gives none. */
-export function cardForContract(db: Db, cardId: number): { bank_name: string; card_no: string } | null {
+export function cardForContract(
+  db: Db,
+  cardId: number,
+): { bank_name: string; card_no: string } | null {
   return (
     (db.prepare('SELECT bank_name, card_no FROM bank_cards WHERE id = ?').get(cardId) as
-      | { bank_name: string; card_no: string }
-      | undefined) ?? null
+      { bank_name: string; card_no: string } | undefined) ?? null
   );
 }
 
@@ -58,6 +70,15 @@ export function addCard(db: Db, c: NewCard): number {
         `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(c.userId, c.bank.id, c.bank.bank_name, c.cardNo, c.realName, c.mobile, c.branchName, nowText()).lastInsertRowid,
+      .run(
+        c.userId,
+        c.bank.id,
+        c.bank.bank_name,
+        c.cardNo,
+        c.realName,
+        c.mobile,
+        c.branchName,
+        nowText(),
+      ).lastInsertRowid,
   );
 }

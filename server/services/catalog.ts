@@ -38,19 +38,30 @@ export function navs(db: Db): PictureLink[] {
 }
 
 export function banks(db: Db): BankEntry[] {
-  return db.prepare('SELECT id, bank_name AS bankName, icon FROM banks ORDER BY sort, id').all() as BankEntry[];
+  return db
+    .prepare('SELECT id, bank_name AS bankName, icon FROM banks ORDER BY sort, id')
+    .all() as BankEntry[];
 }
 
 export function bankById(db: Db, id: number): { id: number; bank_name: string } | null {
-  return (db.prepare('SELECT id, bank_name FROM banks WHERE id = ?').get(id) as { id: number; bank_name: string } | undefined) ?? null;
+  return (
+    (db.prepare('SELECT id, bank_name FROM banks WHERE id = ?').get(id) as
+      { id: number; bank_name: string } | undefined) ?? null
+  );
 }
 
 export function brands(db: Db): { id: number; name: string; icon: string }[] {
-  return db.prepare('SELECT id, name, icon FROM brands ORDER BY sort, id').all() as { id: number; name: string; icon: string }[];
+  return db.prepare('SELECT id, name, icon FROM brands ORDER BY sort, id').all() as {
+    id: number;
+    name: string;
+    icon: string;
+  }[];
 }
 
 export function models(db: Db): ModelRow[] {
-  return db.prepare('SELECT id, brand_id, name, icon, max_price FROM models ORDER BY sort, id').all() as ModelRow[];
+  return db
+    .prepare('SELECT id, brand_id, name, icon, max_price FROM models ORDER BY sort, id')
+    .all() as ModelRow[];
 }
 
 export function modelById(db: Db, id: number): ModelRow | null {
@@ -70,7 +81,13 @@ export function questionnaire(db: Db, modelId: number): QuestionRecord[] {
        FROM questions q JOIN options o ON o.question_id = q.id
        WHERE q.model_id = ? ORDER BY q.sort, q.id, o.sort, o.id`,
     )
-    .all(modelId) as { qid: number; qname: string; oid: number; value: string; reduce_amount: number }[];
+    .all(modelId) as {
+    qid: number;
+    qname: string;
+    oid: number;
+    value: string;
+    reduce_amount: number;
+  }[];
   const out: QuestionRecord[] = [];
   for (const r of rows) {
     let q = out[out.length - 1];
@@ -85,7 +102,9 @@ export function questionnaire(db: Db, modelId: number): QuestionRecord[] {
 
 /** A model's questions in id order, as an order keeps them. */
 export function questionsOf(db: Db, modelId: number): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM questions WHERE model_id = ? ORDER BY id').all(modelId) as { id: number; name: string }[];
+  return db
+    .prepare('SELECT id, name FROM questions WHERE model_id = ? ORDER BY id')
+    .all(modelId) as { id: number; name: string }[];
 }
 
 export interface OptionRow {

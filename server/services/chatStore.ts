@@ -46,12 +46,16 @@ export class ChatStore {
 
   agentByIdentity(identity: string): AgentRow | null {
     return (
-      (this.db.prepare('SELECT id, nickname, im FROM users WHERE im = ?').get(identity) as AgentRow | undefined) ?? null
+      (this.db.prepare('SELECT id, nickname, im FROM users WHERE im = ?').get(identity) as
+        AgentRow | undefined) ?? null
     );
   }
 
   customer(uuid: string): CustomerRow | null {
-    return (this.db.prepare('SELECT * FROM chat_customers WHERE uuid = ?').get(uuid) as CustomerRow | undefined) ?? null;
+    return (
+      (this.db.prepare('SELECT * FROM chat_customers WHERE uuid = ?').get(uuid) as
+        CustomerRow | undefined) ?? null
+    );
   }
 
   /** The customer's record, created on first contact and given the least busy agent. */
@@ -72,18 +76,13 @@ export class ChatStore {
         )
         .get() as { im: string } | undefined;
       if (existing) {
-        db.prepare('UPDATE chat_customers SET agent_uuid = ?, user_id = COALESCE(?, user_id) WHERE id = ?').run(
-          agent?.im ?? '',
-          userId,
-          existing.id,
-        );
+        db.prepare(
+          'UPDATE chat_customers SET agent_uuid = ?, user_id = COALESCE(?, user_id) WHERE id = ?',
+        ).run(agent?.im ?? '', userId, existing.id);
       } else {
-        db.prepare('INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, ?, ?)').run(
-          uuid,
-          userId,
-          agent?.im ?? '',
-          nowText(),
-        );
+        db.prepare(
+          'INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, ?, ?)',
+        ).run(uuid, userId, agent?.im ?? '', nowText());
       }
       return this.customer(uuid) as CustomerRow;
     })();
@@ -92,8 +91,7 @@ export class ChatStore {
   customerNickname(c: CustomerRow): string {
     if (c.user_id !== null) {
       const u = this.db.prepare('SELECT nickname FROM users WHERE id = ?').get(c.user_id) as
-        | { nickname: string }
-        | undefined;
+        { nickname: string } | undefined;
       if (u) return u.nickname;
     }
     return `访客${c.uuid.replace(/-/g, '').slice(-4)}`;
@@ -126,7 +124,9 @@ export class ChatStore {
     return this.db.transaction(() => {
       if (clientId !== null) {
         const earlier = this.db
-          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE from_uuid = ? AND client_id = ?`)
+          .prepare(
+            `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE from_uuid = ? AND client_id = ?`,
+          )
           .get(from, clientId) as MessageRow | undefined;
         if (earlier) return { message: record(earlier), repeated: true };
       }
@@ -136,7 +136,8 @@ export class ChatStore {
             `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, unread, client_id)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0, clientId).lastInsertRowid,
+          .run(customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0, clientId)
+          .lastInsertRowid,
       );
       this.touch(customerUuid, time);
       const message: MessageRecord = { id, fromUuid: from, toUuid: to, content, msgType, time };
@@ -145,19 +146,24 @@ export class ChatStore {
   }
 
   touch(customerUuid: string, time = nowText()): void {
-    this.db.prepare('UPDATE chat_customers SET update_time = ? WHERE uuid = ?').run(time, customerUuid);
+    this.db
+      .prepare('UPDATE chat_customers SET update_time = ? WHERE uuid = ?')
+      .run(time, customerUuid);
   }
 
   /** True once the customer has written a message: only then does it reach the agent's list. */
   hasWritten(customerUuid: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? LIMIT 1').get(customerUuid, customerUuid) !==
-      undefined
+      this.db
+        .prepare('SELECT 1 FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? LIMIT 1')
+        .get(customerUuid, customerUuid) !== undefined
     );
   }
 
   markRead(customerUuid: string): void {
-    this.db.prepare('UPDATE chat_messages SET unread = 0 WHERE customer_uuid = ? AND unread = 1').run(customerUuid);
+    this.db
+      .prepare('UPDATE chat_messages SET unread = 0 WHERE customer_uuid = ? AND unread = 1')
+      .run(customerUuid);
   }
 
   customersOf(agentUuid: string): (CustomerRow & { unread: number })[] {

@@ -38,7 +38,16 @@ export interface PaymentRow {
   paid_at: string | null;
 }
 
-export const STATUS_TEXT = ['待商家确认', '待签约', '待商家支付', '待取件', '待质检入库', '已完成', '已取消', '交易关闭'];
+export const STATUS_TEXT = [
+  '待商家确认',
+  '待签约',
+  '待商家支付',
+  '待取件',
+  '待质检入库',
+  '已完成',
+  '已取消',
+  '交易关闭',
+];
 export const PAY_STATUS_TEXT: Record<number, string> = {
   [-1]: '支付失败',
   0: '待支付',
@@ -53,14 +62,16 @@ export const STATUS_GROUPS: Record<number, number[]> = { 0: [0, 1, 2, 3, 4], 1: 
 
 export function orderOfUser(db: Db, orderId: number, userId: number): OrderRow | null {
   return (
-    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ??
-    null
+    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+      OrderRow | undefined) ?? null
   );
 }
 
 export function orderImages(db: Db, orderId: number, origin: string): string[] {
   return (
-    db.prepare('SELECT file_name FROM order_images WHERE order_id = ? ORDER BY id').all(orderId) as {
+    db
+      .prepare('SELECT file_name FROM order_images WHERE order_id = ? ORDER BY id')
+      .all(orderId) as {
       file_name: string;
     }[]
   ).map((r) => absolute(origin, `/uploads/orders/${r.file_name}`));
@@ -135,7 +146,9 @@ export function paymentRecord(p: PaymentRow): Record<string, unknown> {
 }
 
 export function paymentsOf(db: Db, orderId: number): PaymentRow[] {
-  return db.prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id').all(orderId) as PaymentRow[];
+  return db
+    .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
+    .all(orderId) as PaymentRow[];
 }
 
 export function newSerial(prefix: string): string {
@@ -170,13 +183,19 @@ export function setOrderStatus(db: Db, orderId: number, status: number): void {
   db.transaction(() => {
     const now = nowText();
     const current = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as
-      | { order_status: number }
-      | undefined;
-    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(status, now, orderId);
+      { order_status: number } | undefined;
+    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      now,
+      orderId,
+    );
     // Setting the status an order already has is no step in its history.
-    if (current !== undefined && current.order_status !== status) logOrderStatus(db, orderId, status, now);
+    if (current !== undefined && current.order_status !== status)
+      logOrderStatus(db, orderId, status, now);
     if (status === 6 || status === 7) {
-      db.prepare('UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)').run(orderId);
+      db.prepare(
+        'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
+      ).run(orderId);
       db.prepare(
         `UPDATE pay_attempts SET status = 'closed', decided_at = ?
          WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
@@ -189,14 +208,25 @@ export interface NewOrder {
   userId: number;
   model: { id: number; name: string; icon: string };
   quantity: number;
-  amounts: { unitEstimate: number; unitAdvance: number; evaluatedAmount: number; firstPaidAmount: number };
+  amounts: {
+    unitEstimate: number;
+    unitAdvance: number;
+    evaluatedAmount: number;
+    firstPaidAmount: number;
+  };
   prepaidRate: number;
   address: string;
   bankCardId: number;
   realName: string;
   mobile: string;
   /** Each question with the option chosen for it, in the order the order keeps them. */
-  answers: { questionId: number; questionName: string; optionId: number; value: string; reduce: number }[];
+  answers: {
+    questionId: number;
+    questionName: string;
+    optionId: number;
+    value: string;
+    reduce: number;
+  }[];
 }
 
 /** Writes an order, its answers and the first step of its history in one transaction. */
@@ -235,7 +265,8 @@ export function createOrder(db: Db, o: NewOrder): { id: number; orderSn: string 
     const insOpt = db.prepare(
       'INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const a of o.answers) insOpt.run(orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce);
+    for (const a of o.answers)
+      insOpt.run(orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce);
     logOrderStatus(db, orderId, 0, now);
     return orderId;
   })();
@@ -271,7 +302,12 @@ export function ordersPage(
     )
     .raw()
     .all(userId, ...params, userId, ...params, limit, offset) as [string, string, number][];
-  const total = rows[0]?.[2] ?? (db.prepare(count).pluck().get(userId, ...params) as number);
+  const total =
+    rows[0]?.[2] ??
+    (db
+      .prepare(count)
+      .pluck()
+      .get(userId, ...params) as number);
   return {
     total,
     records: rows.map(([columns, photos]) =>
@@ -286,23 +322,33 @@ export function ordersPage(
 }
 
 export function paymentById(db: Db, id: number): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
+  );
 }
 
 /** A payment item only when it belongs to the order. */
 export function paymentOfOrder(db: Db, paymentId: number, orderId: number): PaymentRow | null {
   return (
-    (db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(paymentId, orderId) as PaymentRow | undefined) ??
-    null
+    (db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(paymentId, orderId) as
+      PaymentRow | undefined) ?? null
   );
 }
 
 export function orderImageCount(db: Db, orderId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(orderId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(orderId) as {
+      n: number;
+    }
+  ).n;
 }
 
 export function addOrderImage(db: Db, orderId: number, fileName: string): void {
-  db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(orderId, fileName, nowText());
+  db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(
+    orderId,
+    fileName,
+    nowText(),
+  );
 }
 
 export function orderById(db: Db, id: number): OrderRow | null {
@@ -318,7 +364,9 @@ export function allOrdersPage(
 ): { total: number; rows: OrderRow[] } {
   const where = status === null ? '' : 'WHERE order_status = ?';
   const args = status === null ? [] : [status];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }).n;
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }
+  ).n;
   const rows = db
     .prepare(`SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as OrderRow[];
@@ -329,15 +377,22 @@ export function allOrdersPage(
 export function addPayment(db: Db, orderId: number, payAmount: number, payStatus: number): number {
   return Number(
     db
-      .prepare('INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(orderId, newSerial('PAY'), payAmount, payStatus, nowText()).lastInsertRowid,
   );
 }
 
 /** The answers printed on an order's contract, in question order. */
-export function orderOptionsOf(db: Db, orderId: number): { question_name: string; value: string }[] {
+export function orderOptionsOf(
+  db: Db,
+  orderId: number,
+): { question_name: string; value: string }[] {
   return db
-    .prepare('SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id')
+    .prepare(
+      'SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id',
+    )
     .all(orderId) as { question_name: string; value: string }[];
 }
 
@@ -346,7 +401,9 @@ export function orderOptionsOf(db: Db, orderId: number): { question_name: string
  * inside the transaction that spends the signing ticket.
  */
 export function signOrder(db: Db, orderId: number, now: string): void {
-  const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: number };
+  const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as {
+    order_status: number;
+  };
   db.prepare(
     `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
        order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END

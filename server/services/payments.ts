@@ -18,18 +18,18 @@ export interface AttemptRow {
 
 export function newAttempt(db: Db, paymentId: number, channel: number, now = Date.now()): string {
   const prepayId = `sbx${randomToken(18).replace(/[-_]/g, 'x')}`;
-  db.prepare('INSERT INTO pay_attempts (prepay_id, payment_id, channel, created_at) VALUES (?, ?, ?, ?)').run(
-    prepayId,
-    paymentId,
-    channel,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO pay_attempts (prepay_id, payment_id, channel, created_at) VALUES (?, ?, ?, ?)',
+  ).run(prepayId, paymentId, channel, now);
   return prepayId;
 }
 
 export function attemptById(db: Db, prepayId: unknown): AttemptRow | null {
   if (typeof prepayId !== 'string' || !/^sbx[A-Za-z0-9]{10,40}$/.test(prepayId)) return null;
-  return (db.prepare('SELECT * FROM pay_attempts WHERE prepay_id = ?').get(prepayId) as AttemptRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM pay_attempts WHERE prepay_id = ?').get(prepayId) as
+      AttemptRow | undefined) ?? null
+  );
 }
 
 function signedQuery(secret: string, params: Record<string, string>): string {
@@ -54,7 +54,11 @@ export function wechatFields(options: ServerOptions, prepayId: string): Record<s
 }
 
 /** The signed Alipay order text for a sandbox attempt. */
-export function alipayOrderText(options: ServerOptions, prepayId: string, payment: PaymentRow): string {
+export function alipayOrderText(
+  options: ServerOptions,
+  prepayId: string,
+  payment: PaymentRow,
+): string {
   const params: Record<string, string> = {
     app_id: '2021000000000000',
     biz_content: JSON.stringify({
@@ -76,7 +80,11 @@ export function alipayOrderText(options: ServerOptions, prepayId: string, paymen
 }
 
 /** The attempt named by an Alipay order text, when its signature holds. */
-export function attemptFromOrderText(db: Db, options: ServerOptions, text: string): AttemptRow | null {
+export function attemptFromOrderText(
+  db: Db,
+  options: ServerOptions,
+  text: string,
+): AttemptRow | null {
   const parsed = new URLSearchParams(text);
   const params: Record<string, string> = {};
   let sign = '';
@@ -101,7 +109,8 @@ export function decideAttempt(
   now = Date.now(),
 ): { ok: true } | { ok: false; msg: string } {
   if (attempt.status !== 'pending') return { ok: false, msg: '该支付已处理' };
-  if (now - attempt.created_at > ATTEMPT_TTL_MS) return { ok: false, msg: '支付已超时，请重新发起' };
+  if (now - attempt.created_at > ATTEMPT_TTL_MS)
+    return { ok: false, msg: '支付已超时，请重新发起' };
   db.transaction(() => {
     db.prepare('UPDATE pay_attempts SET status = ?, decided_at = ? WHERE prepay_id = ?').run(
       outcome,
@@ -109,13 +118,13 @@ export function decideAttempt(
       attempt.prepay_id,
     );
     if (outcome === 'paid') {
-      db.prepare('UPDATE payments SET pay_status = 2, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (-1, 0)').run(
-        attempt.channel,
-        nowText(),
+      db.prepare(
+        'UPDATE payments SET pay_status = 2, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (-1, 0)',
+      ).run(attempt.channel, nowText(), attempt.payment_id);
+    } else if (outcome === 'failed') {
+      db.prepare('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)').run(
         attempt.payment_id,
       );
-    } else if (outcome === 'failed') {
-      db.prepare('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)').run(attempt.payment_id);
     }
   })();
   return { ok: true };
@@ -135,13 +144,20 @@ export interface CashierMessage {
 
 /** The outcome of an attempt as the cashier reports it; one left pending past its time counts as failed. */
 export function reportedOutcome(attempt: AttemptRow, now = Date.now()): ReportedOutcome | null {
-  if (attempt.status === 'paid' || attempt.status === 'cancelled' || attempt.status === 'failed') return attempt.status;
+  if (attempt.status === 'paid' || attempt.status === 'cancelled' || attempt.status === 'failed')
+    return attempt.status;
   if (attempt.status === 'closed') return 'failed';
   return now - attempt.created_at > ATTEMPT_TTL_MS ? 'failed' : null;
 }
 
-export function cashierMessage(db: Db, attempt: AttemptRow, outcome: ReportedOutcome): CashierMessage {
-  const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(attempt.payment_id) as PaymentRow;
+export function cashierMessage(
+  db: Db,
+  attempt: AttemptRow,
+  outcome: ReportedOutcome,
+): CashierMessage {
+  const payment = db
+    .prepare('SELECT * FROM payments WHERE id = ?')
+    .get(attempt.payment_id) as PaymentRow;
   let result: Record<string, unknown>;
   if (attempt.channel === 1) {
     result =

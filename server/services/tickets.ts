@@ -14,7 +14,13 @@ export interface TicketRow {
 }
 
 /** A page address carries a ticket instead of the session token: random, stored hashed, expiring. */
-export function issueTicket(db: Db, kind: TicketKind, userId: number, orderId: number | null = null, now = Date.now()): string {
+export function issueTicket(
+  db: Db,
+  kind: TicketKind,
+  userId: number,
+  orderId: number | null = null,
+  now = Date.now(),
+): string {
   const ticket = randomToken(24);
   db.prepare(
     'INSERT INTO page_tickets (token_hash, kind, user_id, order_id, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -22,10 +28,17 @@ export function issueTicket(db: Db, kind: TicketKind, userId: number, orderId: n
   return ticket;
 }
 
-export function findTicket(db: Db, ticket: unknown, kind: TicketKind, now = Date.now()): TicketRow | null {
+export function findTicket(
+  db: Db,
+  ticket: unknown,
+  kind: TicketKind,
+  now = Date.now(),
+): TicketRow | null {
   if (typeof ticket !== 'string' || !/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) return null;
   const row = db
-    .prepare('SELECT kind, user_id, order_id, expires_at, used_at FROM page_tickets WHERE token_hash = ? AND kind = ?')
+    .prepare(
+      'SELECT kind, user_id, order_id, expires_at, used_at FROM page_tickets WHERE token_hash = ? AND kind = ?',
+    )
     .get(sha256(ticket), kind) as TicketRow | undefined;
   if (!row || row.expires_at <= now || row.used_at !== null) return null;
   return row;

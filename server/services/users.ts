@@ -21,15 +21,17 @@ export const SESSIONS_PER_USER = 10;
 const TOKEN_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** A new session of the user; its older sessions beyond `keep` and its expired ones end. */
-export function createSession(db: Db, userId: number, now = Date.now(), keep = SESSIONS_PER_USER): string {
+export function createSession(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+  keep = SESSIONS_PER_USER,
+): string {
   const token = randomToken(32);
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(token),
-      userId,
-      now,
-      now + SESSION_DAYS * 86400_000,
-    );
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), userId, now, now + SESSION_DAYS * 86400_000);
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR rowid NOT IN (
          SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
@@ -86,7 +88,8 @@ export function userInfo(user: UserRow): Record<string, unknown> {
 
 /** The user of a mobile number, made on its first sign-in. Call it inside the sign-in's transaction. */
 export function userOfMobile(db: Db, mobile: string): UserRow {
-  const found = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  const found = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
+    UserRow | undefined;
   if (found) return found;
   const id = Number(
     db
@@ -98,13 +101,15 @@ export function userOfMobile(db: Db, mobile: string): UserRow {
 
 /** Records a passed identity check once; a user already verified keeps the first name and number. */
 export function markVerified(db: Db, userId: number, realName: string, idCardMasked: string): void {
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ? AND is_auth = 0').run(
-    realName,
-    idCardMasked,
-    userId,
-  );
+  db.prepare(
+    'UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ? AND is_auth = 0',
+  ).run(realName, idCardMasked, userId);
 }
 
 export function addFeedback(db: Db, userId: number, content: string): void {
-  db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, nowText());
+  db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+    userId,
+    content,
+    nowText(),
+  );
 }

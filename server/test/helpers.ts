@@ -73,7 +73,11 @@ export async function api(
 export async function raw(
   t: TestServer,
   pathName: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array | FormData } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array | FormData;
+  } = {},
 ): Promise<{ status: number; text: string; json: Json | null; contentType: string }> {
   const res = await fetch(`${t.base}${pathName}`, {
     method: init.method ?? 'POST',
@@ -107,7 +111,8 @@ export async function signIn(t: TestServer, mobile: string = freshMobile()): Pro
   if (sent.json.code !== 0) throw new Error(`sms refused: ${String(sent.json.msg)}`);
   const login = await api(t, '/login/mb', { mobile, captcha: FIXED_CODE, uuid, platform: false });
   const data = login.json.data as { token?: string } | null;
-  if (login.json.code !== 0 || !data?.token) throw new Error(`login refused: ${String(login.json.msg)}`);
+  if (login.json.code !== 0 || !data?.token)
+    throw new Error(`login refused: ${String(login.json.msg)}`);
   return data.token;
 }
 
@@ -125,22 +130,41 @@ export async function verify(t: TestServer, token: string, realName = '张三'):
 
 export const CARD_NO = '6222020200112233445';
 
-export async function addCard(t: TestServer, token: string, cardNo = CARD_NO, realName = '张三'): Promise<number> {
+export async function addCard(
+  t: TestServer,
+  token: string,
+  cardNo = CARD_NO,
+  realName = '张三',
+): Promise<number> {
   const res = await api(
     t,
     '/user/bank/add',
-    { bankName: '中国工商银行', cardNo, realName, mobile: '13700000000', branchName: '北京分行', bankId: 1 },
+    {
+      bankName: '中国工商银行',
+      cardNo,
+      realName,
+      mobile: '13700000000',
+      branchName: '北京分行',
+      bankId: 1,
+    },
     token,
   );
   if (res.json.code !== 0) throw new Error(`card refused: ${String(res.json.msg)}`);
-  const list = (await api(t, '/user/bank/list', {}, token)).json.data as { id: number; cardNo: string }[];
+  const list = (await api(t, '/user/bank/list', {}, token)).json.data as {
+    id: number;
+    cardNo: string;
+  }[];
   const card = list.find((c) => c.cardNo === cardNo);
   if (!card) throw new Error('card not listed');
   return card.id;
 }
 
 /** Option ids of a model's questionnaire: the option at position `pick[i]` of question i (0 when not given). */
-export async function optionIds(t: TestServer, modelId: number, pick: number[] = []): Promise<number[]> {
+export async function optionIds(
+  t: TestServer,
+  modelId: number,
+  pick: number[] = [],
+): Promise<number[]> {
   const res = await api(t, `/category/attribute/${modelId}`);
   const questions = res.json.attributeList as { id: number; children: { id: number }[] }[];
   return questions.map((q, i) => {
@@ -151,7 +175,10 @@ export async function optionIds(t: TestServer, modelId: number, pick: number[] =
 }
 
 /** A verified user with one card; the customer side of most order tests. */
-export async function seller(t: TestServer, realName = '张三'): Promise<{ token: string; cardId: number }> {
+export async function seller(
+  t: TestServer,
+  realName = '张三',
+): Promise<{ token: string; cardId: number }> {
   const token = await signIn(t);
   await verify(t, token, realName);
   const cardId = await addCard(t, token, CARD_NO, realName);
@@ -166,7 +193,14 @@ export async function placeOrder(
   const res = await api(
     t,
     '/order/create',
-    { categoryId: 1, attributeList: await optionIds(t, 1), address: '北京市海淀区中关村大街1号', bankId: who.cardId, num: 1, ...extra },
+    {
+      categoryId: 1,
+      attributeList: await optionIds(t, 1),
+      address: '北京市海淀区中关村大街1号',
+      bankId: who.cardId,
+      num: 1,
+      ...extra,
+    },
     who.token,
   );
   const data = res.json.data as { id?: number } | null;
@@ -177,7 +211,10 @@ export async function placeOrder(
 export async function admin(t: TestServer, pathName: string, body?: Json): Promise<Json> {
   const res = await fetch(`${t.base}/admin/api${pathName}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-admin-token': ADMIN_TOKEN, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      'x-admin-token': ADMIN_TOKEN,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Json;
@@ -185,7 +222,9 @@ export async function admin(t: TestServer, pathName: string, body?: Json): Promi
 
 /** A digest of every table's rows, to show that a refused request changed nothing. */
 export function dbDigest(db: Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as {
     name: string;
   }[];
   const h = crypto.createHash('sha256');

@@ -35,7 +35,10 @@ export class ChatPeer {
     this.outcome = new Promise((r) => (settle = r));
     this.closed = new Promise((r) => (closedDone = r));
     this.client = new Client({
-      webSocketFactory: () => new WebSocket(`${t.wsBase}/ws?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(uuid)}`),
+      webSocketFactory: () =>
+        new WebSocket(
+          `${t.wsBase}/ws?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(uuid)}`,
+        ),
       connectHeaders: { uuid: options.headerUuid ?? uuid },
       reconnectDelay: 0,
       heartbeatIncoming: 0,
@@ -45,7 +48,9 @@ export class ChatPeer {
       debug: () => undefined,
       onConnect: () => {
         for (const topic of TOPICS) {
-          this.client.subscribe(`/user/${uuid}/topic/${topic}`, (m) => this.deliver(topic, JSON.parse(m.body) as Json));
+          this.client.subscribe(`/user/${uuid}/topic/${topic}`, (m) =>
+            this.deliver(topic, JSON.parse(m.body) as Json),
+          );
         }
         settle('connected');
       },
@@ -82,7 +87,10 @@ export class ChatPeer {
       if (body) return Promise.resolve(body);
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${topic} message for ${this.uuid}`)), ANSWER_GUARD_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`no ${topic} message for ${this.uuid}`)),
+        ANSWER_GUARD_MS,
+      );
       this.waiters[topic].push({
         accept,
         resolve: (b) => {
@@ -108,7 +116,11 @@ export class ChatPeer {
         resolve();
       });
     });
-    this.client.publish({ destination, body: body === undefined ? '' : JSON.stringify(body), headers: { receipt } });
+    this.client.publish({
+      destination,
+      body: body === undefined ? '' : JSON.stringify(body),
+      headers: { receipt },
+    });
     return done;
   }
 
@@ -117,7 +129,12 @@ export class ChatPeer {
   }
 }
 
-export async function connectPeer(t: TestServer, uuid: string, token = '', options: { binary?: boolean } = {}): Promise<ChatPeer> {
+export async function connectPeer(
+  t: TestServer,
+  uuid: string,
+  token = '',
+  options: { binary?: boolean } = {},
+): Promise<ChatPeer> {
   const peer = new ChatPeer(t, uuid, token, options);
   const outcome = await peer.outcome;
   if (outcome !== 'connected') throw new Error(`chat connection refused: ${outcome}`);

@@ -5,7 +5,10 @@ import { Text } from './Text';
 describe('Text', () => {
   it('draws in the default font and colour', () => {
     render(<Text>你好</Text>);
-    expect(screen.getByText('你好')).toHaveStyle({ fontFamily: 'PingFang SC Regular', color: '#3D3D3D' });
+    expect(screen.getByText('你好')).toHaveStyle({
+      fontFamily: 'PingFang SC Regular',
+      color: '#3D3D3D',
+    });
   });
 
   it("lets the element's own font and colour win", () => {

@@ -15,7 +15,9 @@ describe('margin and padding shorthands', () => {
     [[0, undefined, 4], { Top: 0, Bottom: 4 }],
   ] as [(number | undefined)[], Record<string, number>][])('%j sets %j', (args, sides) => {
     const [t, r, b, l] = args;
-    const expectMargin = Object.fromEntries(Object.entries(sides).map(([k, v]) => [`margin${k}`, v]));
+    const expectMargin = Object.fromEntries(
+      Object.entries(sides).map(([k, v]) => [`margin${k}`, v]),
+    );
     const expectPadding = Object.fromEntries(
       Object.entries(sides).map(([k, v]) => [`padding${k}`, v]),
     );
@@ -39,7 +41,10 @@ describe('border', () => {
       },
     ],
     // unknown words are ignored; case matters
-    [['Left middle top', 3, 'blue'], { borderLeftWidth: 3, borderLeftColor: 'blue', borderStyle: 'solid' }],
+    [
+      ['Left middle top', 3, 'blue'],
+      { borderLeftWidth: 3, borderLeftColor: 'blue', borderStyle: 'solid' },
+    ],
   ] as [Parameters<typeof sb.border>, object][])('border(%j)', (args, expected) => {
     expect(sb.border(...args)).toEqual(expected);
   });
@@ -56,9 +61,17 @@ describe('the other builders', () => {
     ['bgColor', sb.bgColor(), { backgroundColor: 'white' }],
     ['color', sb.color('#333'), { color: '#333' }],
     ['font', sb.font(), { fontSize: 14, lineHeight: 14, fontWeight: 'normal' }],
-    ['font with line height', sb.font(16, 22, 'bold'), { fontSize: 16, lineHeight: 22, fontWeight: 'bold' }],
+    [
+      'font with line height',
+      sb.font(16, 22, 'bold'),
+      { fontSize: 16, lineHeight: 22, fontWeight: 'bold' },
+    ],
     ['textAlign', sb.textAlign(), { textAlign: 'center' }],
-    ['position', sb.position(undefined, 0, undefined, 4), { position: 'absolute', top: 0, bottom: 4 }],
+    [
+      'position',
+      sb.position(undefined, 0, undefined, 4),
+      { position: 'absolute', top: 0, bottom: 4 },
+    ],
   ])('%s', (_name, fragment, expected) => {
     expect(fragment).toEqual(expected);
   });

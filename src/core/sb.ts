@@ -12,7 +12,8 @@ function box(kind: BoxKind, top: Length, right: Length, bottom: Length, left: Le
   let values: Length[];
   if (count === 0) values = [0, 0, 0, 0];
   else if (count === 1 && top !== undefined) values = [top, top, top, top];
-  else if (count === 2 && top !== undefined && right !== undefined) values = [top, right, top, right];
+  else if (count === 2 && top !== undefined && right !== undefined)
+    values = [top, right, top, right];
   else if (count === 3 && bottom !== undefined && top !== undefined && right !== undefined)
     values = [top, right, bottom, right];
   else values = given;
@@ -60,7 +61,11 @@ export const sb = {
   },
   bgColor: (color = 'white'): ViewStyle => ({ backgroundColor: color }),
   color: (color = 'white'): TextStyle => ({ color }),
-  font: (size = 14, lineHeight?: number, weight: TextStyle['fontWeight'] = 'normal'): TextStyle => ({
+  font: (
+    size = 14,
+    lineHeight?: number,
+    weight: TextStyle['fontWeight'] = 'normal',
+  ): TextStyle => ({
     fontSize: size,
     lineHeight: lineHeight ?? size,
     fontWeight: weight,
