@@ -1,5 +1,7 @@
 // Test set-up: platform modules get in-memory stand-ins, and no test reaches a network by accident.
 import { afterAll, afterEach, beforeEach, jest } from '@jest/globals';
+// The pure entry: importing the main one here would put its own clean-up ahead of ours.
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { checkConsole, watchConsole } from './console';
 import { unexpectedRequests, resetFetch } from './fetchMock';
@@ -76,6 +78,14 @@ jest.mock('expo-video', () => {
 beforeEach(() => {
   resetFetch();
   watchConsole();
+});
+
+// The tree is unmounted first, before anything yields a turn. Unmounting clears the timers a library
+// keeps for itself (the tab navigator's settle 32 ms after a tab change, a list's next batch of
+// rows); the testing library's own clean-up waits a turn before it unmounts, and those timers fire
+// in it, outside act.
+afterEach(async () => {
+  await cleanupAsync();
 });
 
 afterEach(() => {
