@@ -66,10 +66,17 @@ export const defaultExtra: ThunkExtra = {
 export interface MakeStoreOptions {
   preloadedState?: Partial<RootState>;
   extra?: Partial<ThunkExtra>;
+  /**
+   * How long the development checks may take on one action before they say so (the toolkit's own
+   * 32 ms when left out). Tests raise it: on a machine busy with parallel test files the time says
+   * more about the machine than about the state.
+   */
+  checkWarnAfterMs?: number;
 }
 
-export function makeStore({ preloadedState, extra }: MakeStoreOptions = {}) {
+export function makeStore({ preloadedState, extra, checkWarnAfterMs }: MakeStoreOptions = {}) {
   const extraArgument: ThunkExtra = { ...defaultExtra, ...extra };
+  const warnAfter = checkWarnAfterMs === undefined ? {} : { warnAfter: checkWarnAfterMs };
   return configureStore({
     reducer: rootReducer,
     preloadedState: preloadedState as RootState | undefined,
@@ -80,8 +87,9 @@ export function makeStore({ preloadedState, extra }: MakeStoreOptions = {}) {
         serializableCheck: {
           ignoredPaths: ['im.client'],
           ignoredActions: ['WS_CLIENT_CURRENT'],
+          ...warnAfter,
         },
-        immutableCheck: { ignoredPaths: ['im.client'] },
+        immutableCheck: { ignoredPaths: ['im.client'], ...warnAfter },
       }).prepend(persistenceMiddleware(extraArgument.storage)),
   });
 }

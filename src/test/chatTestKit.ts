@@ -12,6 +12,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
 import { user, userInitial } from '../store/slices/userSlice';
 import { defaultExtra, makeStore, type AppStore } from '../store/store';
+import { CHECK_WARN_AFTER_MS } from './console';
 
 export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
 
@@ -255,6 +256,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
     }),
   );
   const store = makeStore({
+    checkWarnAfterMs: CHECK_WARN_AFTER_MS,
     preloadedState: {
       user: user(userInitial, { type: 'USER_INFO', data: options.userInfo ?? {} }),
     },

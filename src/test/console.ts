@@ -24,16 +24,11 @@ const guard: Guard = (holder[KEY] ??= { logged: [], allowed: [], writers: {} });
 const LEVELS: ConsoleLevel[] = ['error', 'warn'];
 
 /**
- * Lines no test can prevent, each on a timer of a library's own: the bottom tab navigator clears its
- * transition state 32 ms after every tab change, a list draws its further rows in batches 50 ms
- * apart, and the store's development checks warn when they took long on a busy machine. A test that
- * has seen what it looks for ends sooner and cannot await them.
+ * What the stores of tests hand `makeStore` as `checkWarnAfterMs`: the store's development checks
+ * still run on every action, but say they were slow only when it is the state's fault and not that
+ * of a machine busy with parallel test files.
  */
-const UNPREVENTABLE: { level: ConsoleLevel; pattern: RegExp }[] = [
-  { level: 'error', pattern: /^An update to BottomTabView inside a test was not wrapped in act/ },
-  { level: 'error', pattern: /^An update to VirtualizedList inside a test was not wrapped in act/ },
-  { level: 'warn', pattern: /^(Immutable|Serializable)StateInvariantMiddleware took \d+ms/ },
-];
+export const CHECK_WARN_AFTER_MS = 500;
 
 /**
  * Lets the running test write `level` lines that match `pattern`; gives back the lines it wrote, for a
@@ -54,7 +49,6 @@ export function watchConsole(): void {
     // eslint-disable-next-line no-console -- the watch stands in for the console's own writers
     console[level] = guard.writers[level] ??= (...args: unknown[]) => {
       const text = format(...args);
-      if (UNPREVENTABLE.some((u) => u.level === level && u.pattern.test(text))) return;
       const allowance = guard.allowed.find((a) => a.level === level && a.pattern.test(text));
       if (allowance) allowance.seen.push(text);
       else guard.logged.push({ level, text });

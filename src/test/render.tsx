@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import App from '../core/App';
 import { makeStore, type AppThunk, type MakeStoreOptions } from '../store/store';
+import { CHECK_WARN_AFTER_MS } from './console';
 import { answerStartup } from './fetchMock';
 
 /** A start-up sequence that starts nothing. */
@@ -36,6 +37,7 @@ export function renderApp({
 }: MakeStoreOptions & { startup?: boolean } = {}) {
   if (startup) answerStartup();
   const store = makeStore({
+    checkWarnAfterMs: CHECK_WARN_AFTER_MS,
     ...options,
     extra: quietHome ? { startup: quietStartup, ...extra } : extra,
   });
