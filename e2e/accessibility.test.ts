@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { auditScreen, summary, type AuditOptions, type Finding } from './a11yAudit';
-import { DEMO_CUSTOMER, openLogin, signIn } from './flows';
+import { letCustomerOrder, openLogin, openNewestDetail, placeOrderByApi, signIn } from './flows';
 import { startStack, type Stack } from './harness';
 
 const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
@@ -16,19 +16,7 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack();
-  const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
-    '张三',
-    '110105********002X',
-    user.id,
-  );
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-     VALUES (?, 5, '招商银行', '6225880112345678', '张三', ?, '北京分行', '2024-05-20 10:00:00')`,
-  ).run(user.id, DEMO_CUSTOMER.mobile);
+  letCustomerOrder(stack, { withIdCard: true });
 });
 
 after(async () => {
@@ -54,41 +42,10 @@ async function back(page: Page, to: string): Promise<void> {
   else await heading(page, to).waitFor();
 }
 
-/** Places an order for the signed-in user through the API, as the confirmation would send it. */
+/** Places an order for the signed-in user through the API; returns its number. */
 async function placeOrder(page: Page): Promise<string> {
-  const db = stack.server.db;
-  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
-  const options = db
-    .prepare(
-      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
-       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
-    )
-    .all(model.id) as { id: number }[];
-  const card = db.prepare("SELECT id FROM bank_cards WHERE card_no = '6225880112345678'").get() as {
-    id: number;
-  };
-  const reply = await page.evaluate(
-    async (order) => {
-      const res = await fetch('/api/order/create', {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json;charset=UTF-8',
-          accessToken: localStorage.getItem('userToken') ?? '',
-        },
-        body: JSON.stringify(order),
-      });
-      return (await res.json()) as { code: number; msg: string };
-    },
-    {
-      categoryId: model.id,
-      attributeList: options.map((o) => o.id),
-      address: '北京市海淀区中关村大街1号',
-      bankId: card.id,
-      num: 1,
-    },
-  );
-  assert.equal(reply.code, 0, reply.msg);
-  const row = db.prepare('SELECT order_sn FROM orders ORDER BY id DESC LIMIT 1').get() as {
+  const id = await placeOrderByApi(stack, page);
+  const row = stack.server.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as {
     order_sn: string;
   };
   return row.order_sn;
@@ -255,9 +212,7 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   ]);
 
   // Order detail.
-  await page.getByTestId('order-item-0').getByRole('button').first().click();
-  await heading(page, '订单详情').waitFor();
-  await page.getByTestId('order-detail').getByText(orderSn, { exact: true }).waitFor();
+  await openNewestDetail(page, orderSn);
   await audit.screen(page, '订单详情');
 
   assert.deepEqual(audit.findings, []);

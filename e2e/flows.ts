@@ -1,4 +1,6 @@
 // Steps that several journeys share.
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../server/db/seed';
@@ -59,4 +61,89 @@ export async function signIn(
   await fields.signIn.click();
   await fields.mobile.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: '首页' }).first().waitFor();
+}
+
+/** The seeded payout card and pick-up address of the orders the journeys place. */
+export const ORDER_CARD_NO = '6225880112345678';
+export const ORDER_ADDRESS = '北京市海淀区中关村大街1号';
+
+/**
+ * Lets the seeded customer order: real-name authentication passed (with a masked ID card when
+ * `withIdCard`) and one payout card, `ORDER_CARD_NO`.
+ */
+export function letCustomerOrder(stack: Stack, { withIdCard = false } = {}): void {
+  const db = stack.server.db;
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
+    id: number;
+  };
+  if (withIdCard) {
+    db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
+      '张三',
+      '110105********002X',
+      user.id,
+    );
+  } else {
+    db.prepare('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?').run('张三', user.id);
+  }
+  db.prepare(
+    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 10:00:00')`,
+  ).run(user.id, ORDER_CARD_NO, DEMO_CUSTOMER.mobile);
+}
+
+/**
+ * Places an order for the signed-in user straight through the API, as the app would send it: a P60
+ * with the first option of every question, paid out to `ORDER_CARD_NO`. Returns the order's id.
+ */
+export async function placeOrderByApi(stack: Stack, page: Page): Promise<number> {
+  const db = stack.server.db;
+  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
+  const options = db
+    .prepare(
+      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
+       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
+    )
+    .all(model.id) as { id: number }[];
+  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(ORDER_CARD_NO) as {
+    id: number;
+  };
+  const body = {
+    categoryId: model.id,
+    attributeList: options.map((o) => o.id),
+    address: ORDER_ADDRESS,
+    bankId: card.id,
+    num: 1,
+  };
+  const reply = await page.evaluate(async (order) => {
+    const res = await fetch('/api/order/create', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json;charset=UTF-8',
+        accessToken: localStorage.getItem('userToken') ?? '',
+      },
+      body: JSON.stringify(order),
+    });
+    return (await res.json()) as { code: number; msg: string; data: { id: number } };
+  }, body);
+  assert.equal(reply.code, 0, reply.msg);
+  return reply.data.id;
+}
+
+/** The order list from the personal page's "全部". */
+export async function openOrderList(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '全部', exact: true }).click();
+  await page.getByRole('heading', { name: '我的订单', exact: true }).waitFor();
+}
+
+/**
+ * Opens the detail of the list's first (newest) order; given its number, waits until the detail
+ * has loaded it.
+ */
+export async function openNewestDetail(page: Page, orderSn?: string): Promise<void> {
+  await page.getByTestId('order-item-0').getByRole('button').first().click();
+  await page.getByRole('heading', { name: '订单详情', exact: true }).waitFor();
+  if (orderSn !== undefined) {
+    await page.getByTestId('order-detail').getByText(orderSn, { exact: true }).waitFor();
+  }
 }

@@ -5,32 +5,24 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER, signIn } from './flows';
+import {
+  letCustomerOrder,
+  openNewestDetail,
+  openOrderList,
+  placeOrderByApi,
+  signIn,
+} from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'insight-journey-admin-token';
-const CARD_NO = '6225880112345678';
-const ADDRESS = '北京市海淀区中关村大街1号';
 
 let stack: Stack;
 
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
-  const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
-    '张三',
-    '110105********002X',
-    user.id,
-  );
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 00:00:00')`,
-  ).run(user.id, CARD_NO, DEMO_CUSTOMER.mobile);
+  letCustomerOrder(stack, { withIdCard: true });
   // A highest price with a half, so that the estimate has one to round.
-  db.prepare("UPDATE models SET max_price = 2999.5 WHERE name = 'P60'").run();
+  stack.server.db.prepare("UPDATE models SET max_price = 2999.5 WHERE name = 'P60'").run();
 });
 
 after(async () => {
@@ -114,46 +106,11 @@ test('the breakdown after the questionnaire adds up to the estimate the confirma
   await breakdown.waitFor({ state: 'detached' });
 });
 
-/** An order for the signed-in user straight through the API: first option of every question. */
-async function placeOrderByApi(page: Page): Promise<number> {
-  const db = stack.server.db;
-  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
-  const options = db
-    .prepare(
-      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
-       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
-    )
-    .all(model.id) as { id: number }[];
-  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(CARD_NO) as {
-    id: number;
-  };
-  const body = {
-    categoryId: model.id,
-    attributeList: options.map((o) => o.id),
-    address: ADDRESS,
-    bankId: card.id,
-    num: 1,
-  };
-  const reply = await page.evaluate(async (order) => {
-    const res = await fetch('/api/order/create', {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json;charset=UTF-8',
-        accessToken: localStorage.getItem('userToken') ?? '',
-      },
-      body: JSON.stringify(order),
-    });
-    return (await res.json()) as { code: number; msg: string; data: { id: number } };
-  }, body);
-  assert.equal(reply.code, 0, reply.msg);
-  return reply.data.id;
-}
-
 test('an order moved through three statuses in the operator console shows each, with its time, in the detail', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
-  const id = await placeOrderByApi(page);
+  const id = await placeOrderByApi(stack, page);
 
   const { page: operator } = await stack.newUser();
   await operator.goto(`${stack.origin}/admin?token=${ADMIN_TOKEN}`);
@@ -180,11 +137,8 @@ test('an order moved through three statuses in the operator console shows each, 
   );
   const timeOf = (status: number) => log.find((e) => e.order_status === status)?.time ?? '';
 
-  await page.getByRole('tab', { name: '我的' }).first().click();
-  await page.getByRole('button', { name: '全部', exact: true }).click();
-  await heading(page, '我的订单').waitFor();
-  await page.getByTestId('order-item-0').getByRole('button').first().click();
-  await heading(page, '订单详情').waitFor();
+  await openOrderList(page);
+  await openNewestDetail(page);
   const detail = page.getByTestId('order-detail');
   const timeline = detail.getByTestId('order-timeline');
   await timeline.getByText('待取件', { exact: true }).waitFor();

@@ -4,12 +4,17 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER, signIn } from './flows';
+import {
+  letCustomerOrder,
+  openNewestDetail,
+  openOrderList,
+  ORDER_ADDRESS as ADDRESS,
+  placeOrderByApi,
+  signIn,
+} from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'orders-journey-admin-token';
-const CARD_NO = '6225880112345678';
-const ADDRESS = '北京市海淀区中关村大街1号';
 // One of the app's own pictures, taller than the upload limit, so it is scaled down before it goes.
 const PHOTO = path.resolve(__dirname, '..', 'src', 'res', 'images', 'pageBackground.png');
 
@@ -20,31 +25,12 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
-  verifyWithCard(DEMO_CUSTOMER.mobile);
+  letCustomerOrder(stack, { withIdCard: true });
 });
 
 after(async () => {
   await stack?.close();
 });
-
-function nowText(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
-
-/** The customer has passed real-name authentication and holds one payout card. */
-function verifyWithCard(mobile: string): void {
-  const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
-    '张三',
-    '110105********002X',
-    user.id,
-  );
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', ?)`,
-  ).run(user.id, CARD_NO, mobile, nowText());
-}
 
 /** One call of the operator console's JSON endpoints. */
 async function admin(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -65,44 +51,6 @@ function newestOrderId(): number {
   return row.id;
 }
 
-/**
- * Places an order for the signed-in user straight through the API (the journey of the first test
- * covers the screens), as the app would send it: first option of every question of a model.
- */
-async function placeOrderByApi(page: Page): Promise<number> {
-  const db = stack.server.db;
-  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
-  const options = db
-    .prepare(
-      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
-       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
-    )
-    .all(model.id) as { id: number }[];
-  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(CARD_NO) as {
-    id: number;
-  };
-  const body = {
-    categoryId: model.id,
-    attributeList: options.map((o) => o.id),
-    address: ADDRESS,
-    bankId: card.id,
-    num: 1,
-  };
-  const reply = await page.evaluate(async (order) => {
-    const res = await fetch('/api/order/create', {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json;charset=UTF-8',
-        accessToken: localStorage.getItem('userToken') ?? '',
-      },
-      body: JSON.stringify(order),
-    });
-    return (await res.json()) as { code: number; msg: string };
-  }, body);
-  assert.equal(reply.code, 0, reply.msg);
-  return newestOrderId();
-}
-
 async function back(page: Page, to: string): Promise<void> {
   // The header's back control is a link on the web build.
   await page.getByRole('link', { name: /^返回/ }).last().click();
@@ -113,23 +61,9 @@ function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
 
-/** The order list from the personal page's "全部". */
-async function openOrderList(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).first().click();
-  await page.getByRole('button', { name: '全部', exact: true }).click();
-  await heading(page, '我的订单').waitFor();
-}
-
 /** The detail screen alone: the order list below it stays in the page. */
 function detail(page: Page) {
   return page.getByTestId('order-detail');
-}
-
-/** Opens the detail of the list's first (newest) order and waits for it to be loaded. */
-async function openNewestDetail(page: Page, orderSn: string): Promise<void> {
-  await page.getByTestId('order-item-0').getByRole('button').first().click();
-  await heading(page, '订单详情').waitFor();
-  await detail(page).getByText(orderSn, { exact: true }).waitFor();
 }
 
 function orderSnOf(id: number): string {
@@ -218,7 +152,7 @@ test('cancelling an order waiting for the service shows the server\'s word and f
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
-  const id = await placeOrderByApi(page);
+  const id = await placeOrderByApi(stack, page);
   const orderSn = orderSnOf(id);
 
   await openOrderList(page);
@@ -261,7 +195,7 @@ test('a payment item paid by each channel in the cashier shows "已支付"; a ca
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
-  const id = await placeOrderByApi(page);
+  const id = await placeOrderByApi(stack, page);
   const orderSn = orderSnOf(id);
   await admin(`/orders/${id}/status`, { status: 2 });
   await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
@@ -334,7 +268,7 @@ test('a photo chosen in the file chooser is uploaded for the order and shown as 
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
-  const id = await placeOrderByApi(page);
+  const id = await placeOrderByApi(stack, page);
   const orderSn = orderSnOf(id);
 
   await openOrderList(page);

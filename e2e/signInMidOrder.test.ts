@@ -6,26 +6,23 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { allowNewCode, DEMO_CUSTOMER, loginFields } from './flows';
+import {
+  allowNewCode,
+  DEMO_CUSTOMER,
+  letCustomerOrder,
+  loginFields,
+  ORDER_ADDRESS as ADDRESS,
+  ORDER_CARD_NO as CARD_NO,
+} from './flows';
 import { FIXED_SMS_CODE, openApp, startStack, type Stack } from './harness';
 
-const CARD_NO = '6225880112345678';
-const ADDRESS = '北京市海淀区中关村大街1号';
 const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
 
 before(async () => {
   stack = await startStack();
-  const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?').run('张三', user.id);
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 10:00:00')`,
-  ).run(user.id, CARD_NO, DEMO_CUSTOMER.mobile);
+  letCustomerOrder(stack);
 });
 
 after(async () => {

@@ -5,12 +5,18 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER, signIn } from './flows';
+import {
+  DEMO_CUSTOMER,
+  letCustomerOrder,
+  openNewestDetail,
+  openOrderList,
+  placeOrderByApi,
+  signIn,
+} from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'window-journey-admin-token';
 const VIEWPORT = { width: 360, height: 740 };
-const CARD_NO = '6225880112345678';
 const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
@@ -18,15 +24,7 @@ let stack: Stack;
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
   // The customer may order: real-name authentication passed, one payout card.
-  const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
-  db.prepare('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?').run('张三', user.id);
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-     VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 10:00:00')`,
-  ).run(user.id, CARD_NO, DEMO_CUSTOMER.mobile);
+  letCustomerOrder(stack);
 });
 
 after(async () => {
@@ -113,41 +111,6 @@ async function admin(path: string, body: unknown): Promise<void> {
   assert.equal(reply.code, 0, `admin ${path}: ${reply.msg}`);
 }
 
-/** An order of the signed-in customer, sent as the app sends it: the first option of every question. */
-async function placeOrder(page: Page): Promise<number> {
-  const db = stack.server.db;
-  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
-  const options = db
-    .prepare(
-      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
-       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
-    )
-    .all(model.id) as { id: number }[];
-  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(CARD_NO) as {
-    id: number;
-  };
-  const order = {
-    categoryId: model.id,
-    attributeList: options.map((o) => o.id),
-    address: '北京市海淀区中关村大街1号',
-    bankId: card.id,
-    num: 1,
-  };
-  const reply = await page.evaluate(async (body) => {
-    const res = await fetch('/api/order/create', {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json;charset=UTF-8',
-        accessToken: localStorage.getItem('userToken') ?? '',
-      },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { code: number; msg: string; data: { id: number } };
-  }, order);
-  assert.equal(reply.code, 0, reply.msg);
-  return reply.data.id;
-}
-
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
@@ -206,15 +169,12 @@ test('the payment cards of an order fit a 360-wide phone', async () => {
   const { context, page } = await narrowPhone();
   await openApp(stack, page);
   await signIn(stack, page, DEMO_CUSTOMER.mobile);
-  const orderId = await placeOrder(page);
+  const orderId = await placeOrderByApi(stack, page);
   await admin(`/orders/${orderId}/status`, { status: 2 });
   await admin(`/orders/${orderId}/payments`, { payAmount: 88.5 });
 
-  await page.getByRole('tab', { name: '我的' }).first().click();
-  await page.getByRole('button', { name: '全部', exact: true }).click();
-  await heading(page, '我的订单').waitFor();
-  await page.getByTestId('order-item-0').getByRole('button').first().click();
-  await heading(page, '订单详情').waitFor();
+  await openOrderList(page);
+  await openNewestDetail(page);
   await page.getByTestId('payment-0').getByText('¥88.5', { exact: true }).waitFor();
   await assertWindowStays(context, page, 'the order detail with a payment');
 });
