@@ -11,12 +11,10 @@
 //   npm run bench:chat                       builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:chat
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { openApp, startStack, type Stack } from '../e2e/harness';
+import { buildWeb, median, WEB_ROOT } from './common';
 
 const SIZES = [100, 10_000] as const;
 const CPU_RATES = [1, 4] as const;
@@ -28,8 +26,6 @@ const TIME_LIMIT_MS = 33;
 const RATIO_LIMIT = 1.3;
 /** How long a shown line may take to come into view before the sample counts it as never. */
 const VIEW_WAIT_MS = 3000;
-const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
 
 interface Sample {
   marker: string;
@@ -406,14 +402,6 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   return results;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
-
 interface Summary {
   size: number;
   rate: number;
@@ -449,10 +437,7 @@ function summarise(size: number, rate: number, s: Sample[]): Summary {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.TRADIVO_SKIP_BUILD) {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  buildWeb();
   const stack = await startStack({ webRoot: WEB_ROOT });
   try {
     const bySize = new Map<number, Map<number, Sample[]>>();

@@ -6,60 +6,32 @@
 //   npm run bench:orders                     builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:orders
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page, Request } from 'playwright-core';
 
-import { chromium, type Page, type Request } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
-import { buildServer } from '../server/app';
 import type { Db } from '../server/db';
 import { DEMO_CUSTOMER } from '../server/db/seed';
-import { createSession } from '../server/services/users';
+import {
+  buildWebIfNeeded,
+  demoCustomerId,
+  demoCustomerToken,
+  launchBrowser,
+  listen,
+  median,
+  orderBasis,
+  startServer,
+  WEB_ROOT,
+} from './common';
 
 const PAGES = 100;
 const PAGE_SIZE = 6; // the list's page size
 const WINDOW = 10; // loads averaged at each end
 const LOAD_TIMEOUT_MS = 15_000;
 
-const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
-
 /** Gives the user `count` orders of every status, through the server's own database. */
 export function seedOrders(db: Db, userId: number, count: number): void {
-  const model = db
-    .prepare('SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1')
-    .get() as {
-    id: number;
-    name: string;
-    icon: string;
-    max_price: number;
-  };
-  const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
-    id: number;
-    bank_name: string;
-  };
   const stamp = '2024-05-20 10:30:00';
   db.transaction(() => {
-    const cardId = Number(
-      db
-        .prepare(
-          `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          bank.id,
-          bank.bank_name,
-          '6222020200112233445',
-          '张三',
-          DEMO_CUSTOMER.mobile,
-          '北京分行',
-          stamp,
-        ).lastInsertRowid,
-    );
+    const { model, cardId } = orderBasis(db, userId, stamp);
     const insert = db.prepare(
       `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
          unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
@@ -144,49 +116,19 @@ function arrivals() {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
-  if (!process.env.TRADIVO_SKIP_BUILD) {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`${WEB_ROOT}/index.html is missing: build the web client first`);
-  }
+  buildWebIfNeeded();
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
-  const server = await buildServer({
-    dbPath: ':memory:',
-    dataDir,
-    webRoot: WEB_ROOT,
-    logger: false,
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const bench = await startServer(WEB_ROOT);
+  const { server } = bench;
+  const browser = await launchBrowser();
   try {
-    const user = server.db
-      .prepare('SELECT id FROM users WHERE mobile = ?')
-      .get(DEMO_CUSTOMER.mobile) as {
-      id: number;
-    };
+    const userId = demoCustomerId(server.db);
     // One more page than is loaded, so the last load is not the list's last page.
-    seedOrders(server.db, user.id, (PAGES + 1) * PAGE_SIZE);
-    const token = createSession(server.db, user.id);
-    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const origin = address.replace('localhost', '127.0.0.1');
+    seedOrders(server.db, userId, (PAGES + 1) * PAGE_SIZE);
+    const token = demoCustomerToken(server.db);
+    const origin = await listen(bench);
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -252,8 +194,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -7,16 +7,12 @@
 //
 //   npm run bench:server
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER } from '../server/db/seed';
-import { createSession } from '../server/services/users';
+import { demoCustomerId, demoCustomerToken, orderBasis, startServer } from './common';
 
 const CLIENTS = 3;
 const CONNECTIONS = 4;
@@ -46,41 +42,12 @@ interface Ready {
 
 /** Child side: the two servers on loopback, their ports sent to the parent. */
 async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
-  const server = await buildServer({ dbPath: ':memory:', dataDir, logger: false });
-  const db = server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
-  const model = db
-    .prepare('SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1')
-    .get() as {
-    id: number;
-    name: string;
-    icon: string;
-    max_price: number;
-  };
-  const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
-    id: number;
-    bank_name: string;
-  };
+  const bench = await startServer();
+  const db = bench.server.db;
+  const userId = demoCustomerId(db);
   const stamp = '2024-05-20 10:30:00';
   db.transaction(() => {
-    const cardId = db
-      .prepare(
-        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        bank.id,
-        bank.bank_name,
-        '6222020200112233445',
-        '张三',
-        DEMO_CUSTOMER.mobile,
-        '北京分行',
-        stamp,
-      ).lastInsertRowid;
+    const { model, cardId } = orderBasis(db, userId, stamp);
     const insert = db.prepare(
       `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
          unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
@@ -95,7 +62,7 @@ async function serve(): Promise<void> {
       const id = Number(
         insert.run(
           `TDBENCH${String(i).padStart(8, '0')}`,
-          user.id,
+          userId,
           model.id,
           model.name,
           model.icon,
@@ -115,8 +82,8 @@ async function serve(): Promise<void> {
       for (let k = 0; k < PHOTOS_PER_ORDER; k += 1) photo.run(id, `bench-${i}-${k}.jpg`, stamp);
     }
   })();
-  const token = createSession(db, user.id);
-  const appAddress = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const token = demoCustomerToken(db);
+  const appAddress = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
 
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => ({ code: 0, msg: '操作成功', data: { ok: true } }));
@@ -130,10 +97,7 @@ async function serve(): Promise<void> {
   };
   process.send?.(ready);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), server.close()]).finally(() => {
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void Promise.all([bare.close(), bench.close()]).finally(() => process.exit(0));
   });
 }
 

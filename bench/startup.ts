@@ -14,26 +14,26 @@
 //   TRADIVO_SKIP_BUILD=1 npm run bench:startup
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
 //   TRADIVO_BENCH_RUNS=<n>                   runs (at least 15)
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
-import { buildServer } from '../server/app';
-import { DEMO_CUSTOMER } from '../server/db/seed';
-import { createSession } from '../server/services/users';
+import {
+  buildWebIfNeeded,
+  demoCustomerToken,
+  launchBrowser,
+  listen,
+  median,
+  startServer,
+  WEB_ROOT,
+} from './common';
 
 const RUNS = Math.max(15, Number(process.env.TRADIVO_BENCH_RUNS) || 15);
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 3000;
 const TAB_LABELS = ['首页', '机型', '我的'];
-
-const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
 
 /**
  * Page-side probe, plain script text so that no helper of the TypeScript loader leaks into the
@@ -189,21 +189,10 @@ async function oneRun(
   }
 }
 
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  if (!process.env.TRADIVO_SKIP_BUILD) {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`${WEB_ROOT}/index.html is missing: build the web client first`);
-  }
+  buildWebIfNeeded();
 
   const bundles = initialScripts();
   const initial = bundles.map((src) => readFileSync(path.join(WEB_ROOT, src.replace(/^\//, ''))));
@@ -212,32 +201,12 @@ async function main(): Promise<void> {
   const all = jsFiles(WEB_ROOT);
   const allRaw = all.reduce((sum, f) => sum + statSync(f).size, 0);
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
-  const server = await buildServer({
-    dbPath: ':memory:',
-    dataDir,
-    webRoot: WEB_ROOT,
-    logger: false,
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const bench = await startServer(WEB_ROOT);
+  const { server } = bench;
+  const browser = await launchBrowser();
   try {
-    const user = server.db
-      .prepare('SELECT id FROM users WHERE mobile = ?')
-      .get(DEMO_CUSTOMER.mobile) as {
-      id: number;
-    };
-    const token = createSession(server.db, user.id);
-    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const origin = address.replace('localhost', '127.0.0.1');
+    const token = demoCustomerToken(server.db);
+    const origin = await listen(bench);
 
     // One run to warm the server and the browser's own start, not counted.
     await oneRun(browser, origin, token, bundles);
@@ -262,8 +231,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -1,0 +1,140 @@
+// What the benchmarks share: the web build, the reference server signed in as the demo customer, a
+// headless Chromium, and the seeded rows an order needs.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+import { buildServer } from '../server/app';
+import type { Db } from '../server/db';
+import { DEMO_CUSTOMER } from '../server/db/seed';
+import { createSession } from '../server/services/users';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_ROOT = path.resolve(ROOT, process.env.TRADIVO_BENCH_WEB_ROOT || 'dist');
+
+/** Builds the web client unless TRADIVO_SKIP_BUILD is set; a failed build ends the run. */
+export function buildWeb(): void {
+  if (process.env.TRADIVO_SKIP_BUILD) return;
+  const build = spawnSync('node', ['scripts/build-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** `buildWeb`, then a clear word when there is still no client to serve. */
+export function buildWebIfNeeded(): void {
+  buildWeb();
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`${WEB_ROOT}/index.html is missing: build the web client first`);
+  }
+}
+
+/** Chromium without its own background traffic, which would blur the timings. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface BenchServer {
+  server: Awaited<ReturnType<typeof buildServer>>;
+  dataDir: string;
+  /** Closes the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** The reference server on a fresh in-memory database and data folder. */
+export async function startServer(webRoot?: string): Promise<BenchServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
+  const server = await buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    ...(webRoot === undefined ? {} : { webRoot }),
+    logger: false,
+  });
+  return {
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The seeded demo customer's id. */
+export function demoCustomerId(db: Db): number {
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
+    id: number;
+  };
+  return user.id;
+}
+
+/** A session token for the demo customer, as a sign-in would leave it. */
+export function demoCustomerToken(db: Db): string {
+  return createSession(db, demoCustomerId(db));
+}
+
+/** Listens on a free loopback port; returns the origin to load. */
+export async function listen(bench: BenchServer): Promise<string> {
+  const address = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
+  return address.replace('localhost', '127.0.0.1');
+}
+
+export interface BenchModel {
+  id: number;
+  name: string;
+  icon: string;
+  max_price: number;
+}
+
+/**
+ * What an order of the user needs: the first seeded model, and a payout card of the first bank
+ * added for the user (its id).
+ */
+export function orderBasis(
+  db: Db,
+  userId: number,
+  stamp: string,
+): { model: BenchModel; cardId: number } {
+  const model = db
+    .prepare('SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1')
+    .get() as BenchModel;
+  const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
+    id: number;
+    bank_name: string;
+  };
+  const cardId = Number(
+    db
+      .prepare(
+        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        bank.id,
+        bank.bank_name,
+        '6222020200112233445',
+        '张三',
+        DEMO_CUSTOMER.mobile,
+        '北京分行',
+        stamp,
+      ).lastInsertRowid,
+  );
+  return { model, cardId };
+}
+
+export const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
