@@ -1,6 +1,9 @@
+const SWEEP_AT = 10_000;
+
 /** Amounts spent per key within a sliding window, such as requests or bytes per address per hour. */
 export class WindowBudget {
   private readonly spent = new Map<string, { at: number; amount: number }[]>();
+  private sweepAt = SWEEP_AT;
 
   constructor(
     private readonly windowMs: number,
@@ -35,11 +38,13 @@ export class WindowBudget {
     const events = (this.spent.get(key) ?? []).filter((e) => now - e.at < this.windowMs);
     if (events.length === 0) this.spent.delete(key);
     else this.spent.set(key, events);
-    // Keys seen once and never again would pile up: forget every key whose window has passed.
-    if (this.spent.size > 10_000) {
+    // Keys seen once and never again would pile up: forget every key whose window has passed. The
+    // next sweep waits until the map has doubled, so that many live keys do not cost a scan per call.
+    if (this.spent.size > this.sweepAt) {
       for (const [k, list] of this.spent) {
         if (!list.some((e) => now - e.at < this.windowMs)) this.spent.delete(k);
       }
+      this.sweepAt = Math.max(SWEEP_AT, this.spent.size * 2);
     }
     return events;
   }
