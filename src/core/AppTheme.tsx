@@ -1,15 +1,8 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { Theme } from './Theme';
-
 export interface AppTheme {
   dark: false;
-  colors: {
-    background: string;
-    tabsBackground: string;
-    main: string;
-  };
   /** What the navigation container draws its headers, tab bar and cards with. */
   navigation: NavigationTheme;
 }
@@ -17,11 +10,6 @@ export interface AppTheme {
 /** The one theme the client has: it always draws in its light colours. */
 export const lightTheme: AppTheme = {
   dark: false,
-  colors: {
-    background: Theme.app_background,
-    tabsBackground: Theme.app_tabs_background,
-    main: Theme.app_theme,
-  },
   navigation: DefaultTheme,
 };
 
