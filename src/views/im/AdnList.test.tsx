@@ -114,6 +114,15 @@ describe('the customer list', () => {
     expect(screen.getByText('编号：')).toBeTruthy();
   });
 
+  it.each([
+    ['a name', '张先生', 0, '张先生'],
+    ['no name: the number', '', 0, '编号：...12345'],
+    ['a name of spaces, with unread: the number', '  ', 2, '编号：...12345，2条未读'],
+  ])('an entry with %s is named to a screen reader', async (_why, nickname, unReadCount, label) => {
+    await openList({ userList: [{ ...ENTRIES[1], nickname, unReadCount }] });
+    expect(screen.getByTestId('customer-abcde12345').props.accessibilityLabel).toBe(label);
+  });
+
   it('shows the spinner while waiting for the server', async () => {
     const { store } = await openList({ loading: true });
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();

@@ -40,13 +40,15 @@ function EntryLine({ entry, onOpen }: EntryProps) {
   const { uuid, nickname, unReadCount: unread, isOnline: online } = entry;
   // Without an identity there is no conversation to open, and the server would refuse the receipt.
   const openable = uuid.trim() !== '';
+  // A customer the server sends without a nickname is still named to a screen reader, by number.
+  const name = nickname.trim() || customerNumber(uuid);
   return (
     <Pressable
       style={styles.entry}
       onPress={() => onOpen(uuid)}
       disabled={!openable}
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${nickname}，${unread}条未读` : nickname}
+      accessibilityLabel={unread > 0 ? `${name}，${unread}条未读` : name}
       aria-disabled={!openable}
       testID={`customer-${uuid}`}
     >
