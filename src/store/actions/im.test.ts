@@ -828,6 +828,25 @@ describe('bodies as they come', () => {
     expect(rig.store.getState().im).toMatchObject({ messageList: [], loading: false });
   });
 
+  it('a message arriving while nothing is awaited changes the store once, by appending it', async () => {
+    const { rig, identity } = await customerRig();
+    const you = rig.store.getState().im.current.you.uuid;
+    const seen: number[] = [];
+    const unsubscribe = rig.store.subscribe(() => {
+      seen.push(rig.store.getState().im.messageList.length);
+    });
+    pushed(
+      rig,
+      'receive',
+      1,
+      JSON.stringify({
+        data: { fromUuid: you, toUuid: identity, content: '你好', msgType: 'msg' },
+      }),
+    );
+    unsubscribe();
+    expect(seen).toEqual([1]);
+  });
+
   it('a message that names nobody is not taken into an empty conversation', async () => {
     const rig = await agentRig();
     expect(rig.store.getState().im.current).toEqual({

@@ -187,7 +187,8 @@ function onReceive(
   const { me, you, meIsAgent } = conversationEnds(getState());
   const message = readMessage(body.data);
   const { fromUuid: from, toUuid: to } = message;
-  dispatch({ type: 'WS_LOADING', data: false });
+  // Every message passes here: the store changes only when a spinner is up.
+  if (getState().im.loading) dispatch({ type: 'WS_LOADING', data: false });
   // Without a conversation record there is no conversation for a message to belong to.
   if (isBlank(me) || isBlank(you)) return;
   const belongs = (from === you && to === me) || (from === me && to === you);
