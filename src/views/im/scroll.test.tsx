@@ -75,7 +75,11 @@ describe('scrolling to the end', () => {
     );
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.inverted).toBe(true);
-    expect((list.props.data as { id: number }[]).map((m) => m.id)).toEqual([2, 1]);
+    // Drawn from the list's start, its bottom edge: the newest line first.
+    expect(screen.getAllByText(/^(你好|您好)/).map((t) => t.props.children)).toEqual([
+      '您好，请问是什么机型？',
+      '你好，想问下回收价格',
+    ]);
     expect(scrolled()).toEqual([]);
   });
 

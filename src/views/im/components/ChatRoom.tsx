@@ -33,7 +33,16 @@ import type { ImState } from '../../../store/slices/imSlice';
 import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
 import { ACCENT, Message } from './Message';
-import { newestFirst, type NewestFirst } from './newestFirst';
+import { chatBlocks, type Block, type Blocks } from './chatBlocks';
+
+// The FlatList of React Native and of react-native-web takes `strictMode` (the renderer handed to
+// the cells stays the same while `renderItem` does); the package's older typings leave it out.
+declare module 'react-native/Libraries/Lists/FlatList' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a merged interface repeats its parameters
+  interface FlatListProps<ItemT> {
+    strictMode?: boolean;
+  }
+}
 
 export const MAX_MESSAGE_LENGTH = 200;
 export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
@@ -72,10 +81,20 @@ class PendingRow {
   constructor(readonly outgoing: OutgoingMessage) {}
 }
 
-/** A line of the conversation: a record from the server, or an own message not yet confirmed. */
-type ChatRow = ChatMessage | PendingRow;
+/**
+ * A cell of the list: a block of the conversation; the newest also carries the own messages not
+ * yet confirmed, newest first.
+ */
+interface ChatCell extends Block<ChatMessage> {
+  pending?: readonly PendingRow[];
+}
 
-// The slice holds read messages only; the guard is what the ordering helper asks for.
+const NO_ROWS: readonly ChatMessage[] = [];
+
+// A cell keeps its key while messages are added after it.
+const cellKey = (cell: ChatCell) => String(cell.start);
+
+// The slice holds read messages only; the guard is what the block helper asks for.
 const isMessage = (entry: unknown): entry is ChatMessage => isRecord(entry);
 
 // One row per outbox entry for as long as the entry is unchanged, so its line is not drawn again.
@@ -108,16 +127,16 @@ export function ChatRoom({
   const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
 
-  // Newest first for an inverted list, which opens at the newest message however long the history.
-  // Own messages the server has not confirmed yet come after it, in the order they were typed.
-  // A message added to the history reuses the previous order rather than reversing it all again.
-  const [held, setHeld] = useState<NewestFirst<ChatMessage>>(() =>
-    newestFirst(heldList, null, isMessage),
+  // Newest block first for an inverted list, which opens at the newest message however long the
+  // history. A message added to the history changes the newest block only: the list's other cells
+  // keep their index and their block, and are not drawn again.
+  const [held, setHeld] = useState<Blocks<ChatMessage>>(() =>
+    chatBlocks(heldList, null, isMessage),
   );
-  let newest = held;
+  let blocks = held;
   if (held.source !== heldList) {
-    newest = newestFirst(heldList, held, isMessage);
-    if (newest !== held) setHeld(newest);
+    blocks = chatBlocks(heldList, held, isMessage);
+    if (blocks !== held) setHeld(blocks);
   }
   const waiting = useMemo(
     () =>
@@ -131,25 +150,20 @@ export function ChatRoom({
         .reverse(),
     [outbox, uuid, you],
   );
-  const rows = useMemo<readonly ChatRow[]>(
-    () => (waiting.length === 0 ? newest.rows : [...waiting, ...newest.rows]),
-    [waiting, newest],
-  );
-  // Keyed by the place in the history, counted from its start, so a row keeps its key when
-  // messages are added after it.
-  const heldCount = newest.rows.length;
-  const waitingCount = waiting.length;
-  const rowKey = useCallback(
-    (row: ChatRow, index: number) =>
-      row instanceof PendingRow
-        ? `out:${row.outgoing.clientId}`
-        : `${heldCount - 1 - (index - waitingCount)}:${idText(row.id)}`,
-    [heldCount, waitingCount],
-  );
+  // Own messages the server has not confirmed yet come after the conversation, in the order they
+  // were typed.
+  const cells = useMemo<readonly ChatCell[]>(() => {
+    if (waiting.length === 0) return blocks.blocks;
+    const [newest, ...older] = blocks.blocks;
+    return [
+      { start: newest?.start ?? 0, rows: newest?.rows ?? NO_ROWS, pending: waiting },
+      ...older,
+    ];
+  }, [waiting, blocks]);
   const [message, setMessage] = useState('');
   const [picBoxVisible, setPicBoxVisible] = useState(false);
 
-  const listRef = useRef<FlatList<ChatRow>>(null);
+  const listRef = useRef<FlatList<ChatCell>>(null);
   // How far the list is from its end, the newest message.
   const offset = useRef(0);
   const inputRef = useRef<TextInput>(null);
@@ -187,7 +201,7 @@ export function ChatRoom({
   // where it stands: an animated scroll there would only cost frames.
   useEffect(() => {
     if (offset.current > AT_END_PX) scrollToEnd(true);
-  }, [rows, scrollToEnd]);
+  }, [cells, scrollToEnd]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
@@ -246,19 +260,8 @@ export function ChatRoom({
 
   const retry = useCallback((clientId: string) => dispatch(Actions.resend(clientId)), [dispatch]);
 
-  const renderItem: ListRenderItem<ChatRow> = useCallback(
-    ({ item }) =>
-      item instanceof PendingRow ? (
-        <PendingLine outgoing={item.outgoing} view={view} onRetry={retry} />
-      ) : (
-        <Message
-          content={item.content}
-          msgType={item.msgType}
-          time={item.time}
-          sender={uuid !== '' && item.fromUuid === uuid}
-          view={view}
-        />
-      ),
+  const renderItem: ListRenderItem<ChatCell> = useCallback(
+    ({ item }) => <ChatBlock cell={item} uuid={uuid} view={view} onRetry={retry} />,
     [uuid, view, retry],
   );
 
@@ -269,11 +272,15 @@ export function ChatRoom({
         ref={listRef}
         testID="chat-messages"
         style={styles.list}
-        data={rows}
+        data={cells}
         inverted
-        keyExtractor={rowKey}
+        keyExtractor={cellKey}
         renderItem={renderItem}
+        // The list hands its cells the same renderer while renderItem stays the same.
+        strictMode
         onScroll={onScroll}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
         windowSize={WINDOW_SIZE}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -344,6 +351,47 @@ export function ChatRoom({
   );
 }
 
+/**
+ * The lines of one cell, newest first as in the rest of the inverted list, laid out from the bottom
+ * so that the oldest is on top. A line keeps its props while messages are added after it.
+ */
+const ChatBlock = memo(function ChatBlock({
+  cell,
+  uuid,
+  view,
+  onRetry,
+}: {
+  cell: ChatCell;
+  /** This participant; '' before one is known, when no line is one's own. */
+  uuid: string;
+  view?: number;
+  onRetry: (clientId: string) => void;
+}) {
+  const styles = useDesignStyles(makeStyles);
+  const lines = (cell.pending ?? []).map((row) => (
+    <PendingLine
+      key={`out:${row.outgoing.clientId}`}
+      outgoing={row.outgoing}
+      view={view}
+      onRetry={onRetry}
+    />
+  ));
+  for (let i = cell.rows.length - 1; i >= 0; i -= 1) {
+    const m = cell.rows[i] as ChatMessage;
+    lines.push(
+      <Message
+        key={`${cell.start + i}:${idText(m.id)}`}
+        content={m.content}
+        msgType={m.msgType}
+        time={m.time}
+        sender={uuid !== '' && m.fromUuid === uuid}
+        view={view}
+      />,
+    );
+  }
+  return <View style={styles.block}>{lines}</View>;
+});
+
 /** An own message on its way, or failed with its retry control. */
 const PendingLine = memo(function PendingLine({
   outgoing,
@@ -400,6 +448,7 @@ const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background },
     list: { flex: 1 },
+    block: { flexDirection: 'column-reverse' },
     inputBar: {
       flexDirection: 'row',
       alignItems: 'center',
