@@ -6,6 +6,7 @@ import {
   readConversation,
   readCustomerEntry,
   readMessage,
+  readMessages,
   readModel,
   readNavTile,
   readOption,
@@ -233,6 +234,28 @@ describe('chat records', () => {
     ['null', null, { fromUuid: '', toUuid: '', content: '', msgType: '', time: '' }],
   ])('message: %s', (_why, input, expected) => {
     expect(readMessage(input)).toStrictEqual(expected);
+  });
+
+  const blank = { fromUuid: '', toUuid: '', content: '', msgType: '', time: '' };
+  it.each<[string, unknown, unknown]>([
+    [
+      'entries that are not records left out, the others in their order',
+      [null, 3, 'x', [{ id: 1 }], { id: 2, content: '在' }, { id: 3 }],
+      [
+        { ...blank, id: 2, content: '在' },
+        { ...blank, id: 3 },
+      ],
+    ],
+    // The server's ids are kept as it sent them; only one it could not know a message by goes.
+    [
+      'ids: a text with blanks, NaN, a flag, a record',
+      [{ id: ' 7 ' }, { id: NaN }, { id: true }, { id: { n: 1 } }],
+      [{ ...blank, id: '7' }, blank, blank, blank],
+    ],
+    ['a record instead of a list', { 0: { id: 1 } }, []],
+    ['nothing', undefined, []],
+  ])('history: %s', (_why, input, expected) => {
+    expect(readMessages(input)).toStrictEqual(expected);
   });
 
   it.each<[string, unknown, unknown]>([

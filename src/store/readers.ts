@@ -1,16 +1,7 @@
 // One reader per server record, used where replies enter the store: whatever the server sent, the
 // result holds every field of its type, with the empty value where a field was missing or of another
 // type. Fields the client does not read are carried along as sent.
-import {
-  asFlag,
-  asList,
-  asNumber,
-  asRecord,
-  asRecordList,
-  asText,
-  idOf,
-  type Rec,
-} from '../core/read';
+import { asFlag, asList, asNumber, asRecord, asText, idOf, isRecord, type Rec } from '../core/read';
 import {
   NO_QUESTION_LIST,
   type Bank,
@@ -45,7 +36,10 @@ function timeOf(value: unknown): string | number {
 
 /** Applies `read` to each record of a list; entries that are not records are left out. */
 function readList<T>(value: unknown, read: (r: Rec) => T): T[] {
-  return asRecordList(value).map(read);
+  // One pass: a chat history holds thousands of entries.
+  const records: T[] = [];
+  for (const entry of asList(value)) if (isRecord(entry)) records.push(read(entry));
+  return records;
 }
 
 export function readUserInfo(value: unknown): UserInfo {
@@ -193,19 +187,25 @@ export const readNavTiles = (value: unknown): NavTile[] => readList(value, readN
 
 export function readMessage(value: unknown): ChatMessage {
   const r = asRecord(value);
-  const { clientId, id, ...rest } = r;
+  // A plain copy, mended where needed: leaving fields out while copying is several times slower,
+  // and a history brings thousands of these at once.
   const message: ChatMessage = {
-    ...rest,
+    ...r,
     fromUuid: asText(r.fromUuid),
     toUuid: asText(r.toUuid),
     content: asText(r.content),
     msgType: asText(r.msgType),
     time: timeOf(r.time),
   };
-  const known = idOf(id);
-  if (known !== null) message.id = known;
+  if ('id' in r) {
+    const known = idOf(r.id);
+    if (known === null) delete message.id;
+    else message.id = known;
+  }
   // Only a text names a message; without one no later copy is matched to it.
-  if (typeof clientId === 'string' && clientId !== '') message.clientId = clientId;
+  if ('clientId' in r && !(typeof r.clientId === 'string' && r.clientId !== '')) {
+    delete message.clientId;
+  }
   return message;
 }
 
