@@ -821,6 +821,43 @@ describe('bodies as they come', () => {
     expect(rig.store.getState().im).toMatchObject({ userList: [], loading: false });
   });
 
+  // The server closes every frame with a NUL octet; a proxy may strip it. A long history is handed
+  // to the client in pieces, and only the whole message may count as closed.
+  it.each([
+    ['a short one', 3],
+    ['a long one', 3000],
+  ])('an init without its closing NUL octet, %s, fills the conversation', async (_what, size) => {
+    const { rig, identity } = await customerRig();
+    const data = Array.from({ length: size }, (_, i) => ({
+      id: i + 1,
+      fromUuid: 'agent-1',
+      toUuid: identity,
+      content: `第${i + 1}条消息，屏幕无划痕`,
+      msgType: 'msg',
+      time: '2026-01-02 10:00:00',
+    }));
+    const body = JSON.stringify({
+      data,
+      current: { me: { uuid: identity }, you: { uuid: 'agent-1' } },
+    });
+    rig
+      .socket()
+      .push(
+        `MESSAGE\nsubscription:sub-0\nmessage-id:x-1\ndestination:/user/${identity}/topic/init\n\n${body}`,
+      );
+
+    await eventually(() => expect(rig.store.getState().im.messageList).toHaveLength(size));
+    expect(rig.store.getState().im.messageList.at(-1)).toEqual({
+      id: size,
+      fromUuid: 'agent-1',
+      toUuid: identity,
+      content: `第${size}条消息，屏幕无划痕`,
+      msgType: 'msg',
+      time: '2026-01-02 10:00:00',
+    });
+    expect(rig.store.getState().im.current.you.uuid).toBe('agent-1');
+  });
+
   it('a receive without data appends nothing and ends the spinner', async () => {
     const { rig } = await customerRig();
     rig.store.dispatch({ type: 'WS_LOADING', data: true });

@@ -16,6 +16,7 @@ import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
 import { platformSocket } from '../chatPlatform';
 import type { ChatMessage, OutgoingMessage, StompClient } from '../models';
 import { readConversation, readCustomerList, readMessage, readMessages } from '../readers';
+import { SlicedSocket } from '../slicedSocket';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
@@ -249,7 +250,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     webSocketFactory: () => {
       log?.(`connecting to ${url}`);
       try {
-        return open(url, client.stompVersions.protocolVersions());
+        return new SlicedSocket(open(url, client.stompVersions.protocolVersions()));
       } catch (e) {
         log?.(`cannot open the WebSocket: ${String(e)}`);
         return failedSocket(url);
@@ -262,7 +263,8 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     // A connection given up for silence is dropped at once: its close handshake would hang too.
     discardWebsocketOnCommFailure: true,
     forceBinaryWSFrames: true,
-    appendMissingNULLonIncoming: true,
+    // The sliced socket closes a frame that lacks its NUL octet: here each piece would get one.
+    appendMissingNULLonIncoming: false,
     // stompjs writes a line for every frame: only where the log is kept.
     ...(log ? { debug: log } : {}),
   });
