@@ -279,6 +279,7 @@ export function ChatRoom({
         // The list hands its cells the same renderer while renderItem stays the same.
         strictMode
         onScroll={onScroll}
+        // A cell holds a block of lines, a screenful or more.
         initialNumToRender={1}
         maxToRenderPerBatch={1}
         windowSize={WINDOW_SIZE}
