@@ -137,6 +137,7 @@ test('a customer and the agent chat; a dropped connection is restored with its h
   const replyBox = await reply.getByTestId('message-bubble').boundingBox();
   const ownBox = await ownText.getByTestId('message-bubble').boundingBox();
   assert.ok(replyBox && ownBox && replyBox.x < ownBox.x, 'the reply sits left of own lines');
+  assert.ok(replyBox.y > ownBox.y, 'the newer line sits below the older one');
   assert.equal(await reply.getByRole('img', { name: '客服' }).count(), 1);
 
   // The server drops every chat connection: both sides see the reconnect banner.
