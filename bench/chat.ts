@@ -330,8 +330,13 @@ interface Probe {
 
 type ProbeWindow = Window & { __chatBench: Probe & { inits: number[]; longTasks: number[][] } };
 
-/** By size: the longest task once the history arrived at start-up, on the slowed CPU. */
-const arrivals = new Map<number, number>();
+/**
+ * By size: the longest task once the history arrived at start-up, on the slowed CPU; and the
+ * longest part of a task from the frame's arrival on. The route hands the frame to the page in a
+ * script of its own, which reads the whole frame as a literal before the socket's event fires:
+ * the part before the event is that, not the app.
+ */
+const arrivals = new Map<number, { task: number; fromFrame: number }>();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -369,7 +374,10 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   // Tasks that were still running when the frame came count too: one may have taken it in.
   const from = inits[0] ?? Infinity;
   const during = longTasks.filter(([at = 0, d = 0]) => at + d >= from && at <= opened);
-  arrivals.set(size, Math.max(0, ...during.map(([, d = 0]) => d)));
+  arrivals.set(size, {
+    task: Math.max(0, ...during.map(([, d = 0]) => d)),
+    fromFrame: Math.max(0, ...during.map(([at = 0, d = 0]) => at + d - Math.max(at, from))),
+  });
   await pause(1500);
 
   const results = new Map<number, Sample[]>();
@@ -460,8 +468,11 @@ async function main(): Promise<void> {
     for (const rate of CPU_RATES) {
       console.log(`CPU ${rate}×: ratio 10,000 : 100 = ${ratio(rate).toFixed(2)}`);
     }
-    for (const [size, ms] of arrivals) {
-      console.log(`CPU 4×, a history of ${size} arriving at start-up: longest task ${f(ms)}`);
+    for (const [size, { task, fromFrame }] of arrivals) {
+      console.log(
+        `CPU 4×, a history of ${size} arriving at start-up: longest task ${f(task)},` +
+          ` from the frame's arrival on ${f(fromFrame)}`,
+      );
     }
     const slow = at(4, 10_000);
     const top = Object.entries(slow?.names ?? {})
