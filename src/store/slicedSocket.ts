@@ -62,8 +62,8 @@ export function slicesOf(data: Data): Data[] {
 
 /**
  * A WebSocket as the STOMP client sees it, its long messages handed over in pieces, one per turn;
- * the client's parser carries a frame over from one piece to the next. Messages and the close keep
- * their order. Once the client closes the socket, what is still waiting is dropped, as the socket
+ * the client's parser carries a frame over from one piece to the next, as it does for STOMP over
+ * TCP, whose chunks end anywhere. Messages and the close keep their order. Once the client closes the socket, what is still waiting is dropped, as the socket
  * itself drops what comes after a close.
  */
 export class SlicedSocket implements IStompSocket {
