@@ -376,9 +376,21 @@ describe('im slice', () => {
     expect(out.im.outbox).toEqual([sending]);
   });
 
-  it('keeps one copy of a message that comes back twice under its id', () => {
-    const copy = message({ fromUuid: 'A', clientId: 'c-1', content: 'hi' });
+  const copy = message({ fromUuid: 'A', clientId: 'c-1', content: 'hi' });
+  it.each<[string, AnyAction[]]>([
+    ['sent from elsewhere', []],
+    ['sent from this device', [{ type: 'WS_OUTBOX_ADD', data: sending }]],
+    // Sent again on a new connection, whose history already holds the stored copy.
+    [
+      'sent from this device and in a new history',
+      [
+        { type: 'WS_OUTBOX_ADD', data: sending },
+        { type: 'WS_MESSAGE_INIT', data: [copy] },
+      ],
+    ],
+  ])('keeps one copy of a message that comes back twice under its id, %s', (_where, before) => {
     const out = run(
+      ...before,
       { type: 'WS_MESSAGE_ADD', data: copy },
       { type: 'WS_MESSAGE_ADD', data: message({ content: 'between' }) },
       { type: 'WS_MESSAGE_ADD', data: { ...copy, id: 7 } },
@@ -390,6 +402,7 @@ describe('im slice', () => {
       message({ content: 'between' }),
       message({ content: 'between' }),
     ]);
+    expect(out.im.outbox).toEqual([]);
   });
 
   it('marks an outgoing message failed and back, and drops it when done', () => {

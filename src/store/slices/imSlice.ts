@@ -58,10 +58,13 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
       return { ...state, messageList: a.data, outbox: without(state.outbox, a.data) };
     case 'WS_MESSAGE_ADD': {
       const { clientId, fromUuid } = a.data;
+      const key = sentAs(a.data);
       // A message sent again after a lost receipt may come back twice; the list keeps one copy.
-      // Compared field by field: this runs over the whole history for each own message.
+      // One still in the outbox has none in the list (a stored copy takes it out of the outbox), so
+      // the history is searched only for a message already confirmed, not for each one sent.
       const known =
-        sentAs(a.data) !== '' &&
+        key !== '' &&
+        !state.outbox.some((o) => outgoingKey(o) === key) &&
         state.messageList.some((m) => m.clientId === clientId && m.fromUuid === fromUuid);
       return {
         ...state,
