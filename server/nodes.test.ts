@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import {
+  ADMIN_TOKEN,
+  AGENT_IM,
+  AGENT_MOBILE,
+  FIXED_CODE,
+  admin,
+  api,
+  newUuid,
+  placeOrder,
+  seller,
+  signIn,
+  type Json,
+} from './test/helpers';
+import { freshDatabase, startNode, type FreshDatabase, type NodeProcess } from './test/nodes';
+import { connectPeer, type ChatPeer } from './test/stomp';
+
+const BASE_URL = process.env.TRADIVO_TEST_DATABASE_URL;
+const EACH_WAY = 200;
+/** Ends a wait for messages that will not come, so that the test fails instead of hanging. */
+const DELIVERY_GUARD_MS = 30_000;
+
+async function until(what: string, done: () => boolean): Promise<void> {
+  const end = Date.now() + DELIVERY_GUARD_MS;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const contents = (p: ChatPeer, from: string) =>
+  p.inbox.receive
+    .map((b) => b.data as Json)
+    .filter((m) => m.fromUuid === from)
+    .map((m) => m.content);
+
+const numbered = (prefix: string) =>
+  Array.from({ length: EACH_WAY }, (_, i) => `${prefix}${String(i + 1).padStart(3, '0')}`);
+
+describe(
+  'two server nodes on one PostgreSQL database',
+  {
+    skip: BASE_URL
+      ? false
+      : 'needs PostgreSQL (TRADIVO_TEST_DATABASE_URL): npm run test:server:pg runs it',
+  },
+  () => {
+    let db: FreshDatabase;
+    let dataDir: string;
+    let a: NodeProcess;
+    let b: NodeProcess;
+    const open: ChatPeer[] = [];
+    const peer = async (node: NodeProcess, uuid: string, token = '') => {
+      const p = await connectPeer(node, uuid, token);
+      open.push(p);
+      return p;
+    };
+
+    before(async () => {
+      db = await freshDatabase(BASE_URL ?? '');
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-nodes-'));
+      const settings = {
+        databaseUrl: db.url,
+        dataDir,
+        smsMode: 'fixed' as const,
+        smsFixedCode: FIXED_CODE,
+        adminToken: ADMIN_TOKEN,
+        paySecret: 'nodes-test-pay-secret',
+        logger: false,
+        // 400 messages in a few seconds, beyond what one connection may send by default.
+        chatMessageBurst: 2 * EACH_WAY,
+        chatMessagesPerSecond: 1000,
+      };
+      // Both at once, as a deployment starts them: the empty database is set up once.
+      [a, b] = await Promise.all([startNode(settings), startNode(settings)]);
+    });
+    after(async () => {
+      await Promise.all(open.map((p) => p.close()));
+      await Promise.all([a?.close(), b?.close()]);
+      await db?.drop();
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it('carries 200 messages each way between a customer on one node and the agent on the other, each once and in order', async () => {
+      const agent = await peer(b, AGENT_IM, await signIn(b, AGENT_MOBILE));
+      const uuid = newUuid();
+      const customer = await peer(a, uuid, await signIn(a));
+      // The customer writes first: until then it is not the agent's to answer.
+      await customer.publishAndWait('/app/sendTo', { content: '你好', msgType: 'msg' });
+      await until('the first message at the agent', () => contents(agent, uuid).length === 1);
+
+      const fromCustomer = numbered('顾客第');
+      const fromAgent = numbered('客服第');
+      for (let i = 0; i < EACH_WAY; i += 1) {
+        customer.publish('/app/sendTo', { content: fromCustomer[i], msgType: 'msg' });
+        agent.publish('/app/sendTo', { content: fromAgent[i], msgType: 'msg', to: uuid });
+      }
+      await until(
+        'every message on both sides',
+        () =>
+          contents(agent, uuid).length >= EACH_WAY + 1 &&
+          contents(customer, AGENT_IM).length >= EACH_WAY &&
+          contents(customer, uuid).length >= EACH_WAY + 1 &&
+          contents(agent, AGENT_IM).length >= EACH_WAY,
+      );
+      // Late duplicates would come right behind the last message.
+      await customer.publishAndWait('/app/init/0');
+      await agent.publishAndWait('/app/im/init');
+
+      // Across the nodes, and each sender's own copy on its own node.
+      assert.deepEqual(contents(agent, uuid), ['你好', ...fromCustomer]);
+      assert.deepEqual(contents(customer, AGENT_IM), fromAgent);
+      assert.deepEqual(contents(customer, uuid), ['你好', ...fromCustomer]);
+      assert.deepEqual(contents(agent, AGENT_IM), fromAgent);
+      // The ids of one message agree on both sides, whichever node stored it.
+      const ids = (p: ChatPeer) => p.inbox.receive.map((m) => (m.data as Json).id).sort();
+      assert.deepEqual(ids(customer), ids(agent));
+      assert.equal(new Set(ids(agent)).size, 2 * EACH_WAY + 1);
+    });
+
+    it('gives the agent the same customer list and unread counts through either node', async () => {
+      const agentToken = await signIn(a, AGENT_MOBILE);
+      const onB = await peer(b, AGENT_IM, agentToken);
+      const onA = await peer(a, AGENT_IM, agentToken);
+      const uuid = newUuid();
+      const customer = await peer(a, uuid);
+      for (let i = 1; i <= 3; i += 1)
+        await customer.publishAndWait('/app/sendTo', { content: `第${i}条`, msgType: 'msg' });
+      await until('the messages at both agent connections', () =>
+        [onA, onB].every((p) => contents(p, uuid).length === 3),
+      );
+
+      const entry = async (p: ChatPeer) => {
+        await p.publishAndWait('/app/im/init');
+        // The answer, or a list pushed unasked after it: either is as new as the receipt.
+        const list = p.inbox['im/init'].at(-1)?.data as Json[];
+        const found = list.find((e) => e.uuid === uuid);
+        assert.ok(found, 'the customer is in the list');
+        return found;
+      };
+      const [viaA, viaB] = [await entry(onA), await entry(onB)];
+      assert.equal(viaA.unReadCount, 3);
+      assert.deepEqual(viaB, viaA);
+
+      // Read through one node, cleared through the other.
+      await onA.publishAndWait(`/app/im/read/${uuid}`);
+      assert.equal((await entry(onB)).unReadCount, 0);
+      await customer.publishAndWait('/app/sendTo', { content: '第4条', msgType: 'msg' });
+      assert.deepEqual([(await entry(onA)).unReadCount, (await entry(onB)).unReadCount], [1, 1]);
+    });
+
+    it('lists an order placed through one node through the other at once, and its changes', async () => {
+      const who = await seller(a);
+      const id = await placeOrder(a, who);
+      const list = async (node: NodeProcess) =>
+        (await api(node, '/order/list', { page: 1, limit: 6 }, who.token)).json.data as {
+          list: Json[];
+          totalCount: number;
+        };
+      const viaB = await list(b);
+      assert.deepEqual(
+        viaB.list.map((o) => [o.id, o.orderStatus]),
+        [[id, 0]],
+      );
+      assert.deepEqual(viaB, await list(a));
+
+      // The console of either node moves it; the customer sees it through the other.
+      assert.equal((await admin(b, `/orders/${id}/status`, { status: 3 })).code, 0);
+      assert.deepEqual(
+        (await list(a)).list.map((o) => o.orderStatus),
+        [3],
+      );
+    });
+  },
+);
