@@ -134,10 +134,10 @@ describe('uploads', () => {
   ];
   for (const [name, body, token, code, msg] of refusals) {
     it(`refuses ${name} and stores nothing`, async () => {
-      const before = dbDigest(t.server.db);
+      const before = await dbDigest(t.server.db);
       const res = await post(t, '/storage/upload', body(), token());
       assert.deepEqual([res.json.code, res.json.msg], [code, msg]);
-      assert.equal(dbDigest(t.server.db), before);
+      assert.equal(await dbDigest(t.server.db), before);
     });
   }
 

@@ -63,10 +63,11 @@ describe('real-name authentication', () => {
 
     const info = (await api(t, '/user/info', {}, token)).json.data as Json;
     assert.deepEqual([info.isAuth, info.realName], [true, '王五']);
-    const row = t.server.db
-      .prepare('SELECT id_card_masked FROM users WHERE real_name = ?')
-      .get('王五') as { id_card_masked: string };
-    assert.equal(row.id_card_masked, '110***********002X');
+    const row = await t.server.db.get<{ id_card_masked: string }>(
+      'SELECT id_card_masked FROM users WHERE real_name = ?',
+      ['王五'],
+    );
+    assert.equal(row?.id_card_masked, '110***********002X');
     const again = await api(t, '/user/auth/url', {}, token);
     assert.deepEqual([again.json.code, again.json.msg], [1, '您已完成实名认证']);
     assert.equal(
@@ -199,9 +200,9 @@ describe('feedback', () => {
     assert.equal((await api(t, '/user/feedback/add', { content: '   ' }, token)).json.code, 0);
     const empty = await api(t, '/user/feedback/add', { content: '' }, token);
     assert.deepEqual([empty.json.code, empty.json.msg], [400, '请输入您的建议']);
-    const rows = t.server.db.prepare('SELECT content FROM feedback ORDER BY id').all() as {
-      content: string;
-    }[];
+    const rows = await t.server.db.all<{ content: string }>(
+      'SELECT content FROM feedback ORDER BY id',
+    );
     assert.deepEqual(
       rows.map((r) => r.content),
       ['希望支持更多机型', '   '],
@@ -214,9 +215,9 @@ describe('feedback', () => {
     assert.equal((await api(t, '/user/feedback/add', { content: long }, token)).json.code, 0);
     const tooLong = await api(t, '/user/feedback/add', { content: `${long}议` }, token);
     assert.deepEqual([tooLong.json.code, tooLong.json.msg], [400, '建议内容不能超过10000字']);
-    const last = t.server.db
-      .prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as { content: string };
-    assert.equal(last.content, long);
+    const last = await t.server.db.get<{ content: string }>(
+      'SELECT content FROM feedback ORDER BY id DESC LIMIT 1',
+    );
+    assert.equal(last?.content, long);
   });
 });
