@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { resolveOptions, type ServerOptions, type ServerSettings } from './config';
 import { HOST_HEADER, type Ctx } from './context';
-import { openDb, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { picture } from './lib/pictures';
 import { matchesOrigin } from './lib/origins';
 import { CODE, fail, Refusal } from './lib/reply';
@@ -104,7 +104,7 @@ function socketOrigin(req: FastifyRequest): string | null {
 
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
-  const db = openDb(options.dbPath);
+  const db = await openDatabase(options);
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 

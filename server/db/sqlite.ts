@@ -43,11 +43,18 @@ abstract class SqliteQueries implements Queryable {
 }
 
 /** Inside a transaction, notices wait for the commit, as PostgreSQL's do. */
-class SqliteTx extends SqliteQueries {
+export class SqliteTx extends SqliteQueries {
   readonly held: [string, string][] = [];
 
   protected tell(channel: string, payload: string): void {
     this.held.push([channel, payload]);
+  }
+
+  /** Statements without parameters inside the transaction (schema steps). */
+  exec(sql: string): Promise<void> {
+    return settle(() => {
+      this.raw.exec(sql);
+    });
   }
 }
 
@@ -81,7 +88,7 @@ export class SqliteDb extends SqliteQueries implements Db {
     return super.run(sql, params);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: SqliteTx) => Promise<T>): Promise<T> {
     while (this.busy) await this.busy;
     let release = (): void => undefined;
     this.busy = new Promise<void>((resolve) => {
