@@ -53,6 +53,8 @@ describe(
     let dataDir: string;
     let a: NodeProcess;
     let b: NodeProcess;
+    /** Signed in through node B, used on both. */
+    let agentToken: string;
     const open: ChatPeer[] = [];
     const peer = async (node: NodeProcess, uuid: string, token = '') => {
       const p = await connectPeer(node, uuid, token);
@@ -71,12 +73,15 @@ describe(
         adminToken: ADMIN_TOKEN,
         paySecret: 'nodes-test-pay-secret',
         logger: false,
+        // As behind a balancer: page and picture addresses name the service, not the node.
+        publicOrigin: 'https://trade.example.com',
         // 400 messages in a few seconds, beyond what one connection may send by default.
         chatMessageBurst: 2 * EACH_WAY,
         chatMessagesPerSecond: 1000,
       };
       // Both at once, as a deployment starts them: the empty database is set up once.
       [a, b] = await Promise.all([startNode(settings), startNode(settings)]);
+      agentToken = await signIn(b, AGENT_MOBILE);
     });
     after(async () => {
       await Promise.all(open.map((p) => p.close()));
@@ -86,7 +91,7 @@ describe(
     });
 
     it('carries 200 messages each way between a customer on one node and the agent on the other, each once and in order', async () => {
-      const agent = await peer(b, AGENT_IM, await signIn(b, AGENT_MOBILE));
+      const agent = await peer(b, AGENT_IM, agentToken);
       const uuid = newUuid();
       const customer = await peer(a, uuid, await signIn(a));
       // The customer writes first: until then it is not the agent's to answer.
@@ -123,7 +128,6 @@ describe(
     });
 
     it('gives the agent the same customer list and unread counts through either node', async () => {
-      const agentToken = await signIn(a, AGENT_MOBILE);
       const onB = await peer(b, AGENT_IM, agentToken);
       const onA = await peer(a, AGENT_IM, agentToken);
       const uuid = newUuid();
