@@ -177,6 +177,8 @@ export class PostgresDb extends PgQueries implements Db {
   private active: pg.Client | null = null;
   private retry: NodeJS.Timeout | null = null;
   private retryMs = 0;
+  /** Set from losing the listening connection until another one listens. */
+  private relisten = false;
   private closed = false;
 
   constructor(
@@ -307,6 +309,14 @@ export class PostgresDb extends PgQueries implements Db {
       await client.end().catch(() => undefined);
       throw err;
     }
+    if (this.relisten) {
+      // Opened by the retry or by a listen() in the meantime: either way the retry is done.
+      this.relisten = false;
+      this.retryMs = 0;
+      if (this.retry) clearTimeout(this.retry);
+      this.retry = null;
+      this.log.info(`listening again on ${this.channels.size} channel(s)`);
+    }
     return client;
   }
 
@@ -329,6 +339,7 @@ export class PostgresDb extends PgQueries implements Db {
     if (this.closed || client !== this.active) return;
     this.active = null;
     this.listener = null;
+    this.relisten = true;
     this.log.warn(`lost the listening connection (${reason}); listening again`);
     client.removeAllListeners('end');
     void client.end().catch(() => undefined);
@@ -342,10 +353,7 @@ export class PostgresDb extends PgQueries implements Db {
       this.retry = null;
       if (this.closed) return;
       this.listening().then(
-        () => {
-          this.retryMs = 0;
-          this.log.info(`listening again on ${this.channels.size} channel(s)`);
-        },
+        () => undefined,
         (err: unknown) => {
           this.log.warn(
             `listening again failed: ${err instanceof Error ? err.message : String(err)}`,
