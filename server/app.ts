@@ -147,10 +147,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       messagesPerSecond: options.chatMessagesPerSecond,
       listPushMs: options.chatListPushMs,
       chatUploadsDir: path.join(uploadsDir, 'chat'),
+      presenceMs: options.chatPresenceMs,
+      presenceStaleMs: options.chatPresenceStaleMs,
     }),
     log: app.log,
     uploadsDir,
   };
+  await ctx.chat.start();
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -306,7 +309,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
   sweep.unref();
 
   app.addHook('preClose', async () => {
-    ctx.chat.stop();
+    await ctx.chat.stop();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);

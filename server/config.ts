@@ -49,6 +49,10 @@ export interface ServerOptions {
   chatMessagesPerSecond: number;
   /** Least time between two customer lists pushed to one agent unasked. */
   chatListPushMs: number;
+  /** How often a node renews its chat connections in the database. */
+  chatPresenceMs: number;
+  /** A node silent for this long no longer counts as holding its chat connections. */
+  chatPresenceStaleMs: number;
   /** Bytes of chat pictures one address may upload per hour. */
   uploadBudgetBytesPerHour: number;
   /** Chat pictures no message refers to are removed at this age, checked at this interval. */
@@ -105,6 +109,9 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     chatMessageBurst: partial.chatMessageBurst ?? 30,
     chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,
     chatListPushMs: partial.chatListPushMs ?? 250,
+    chatPresenceMs: partial.chatPresenceMs ?? 5000,
+    // A few missed renewals: a node busy for a moment is not taken for gone.
+    chatPresenceStaleMs: partial.chatPresenceStaleMs ?? 20_000,
     uploadBudgetBytesPerHour: partial.uploadBudgetBytesPerHour ?? 30 * 1024 * 1024,
     chatUploadMaxAgeMs: partial.chatUploadMaxAgeMs ?? 86400_000,
     chatUploadSweepMs: partial.chatUploadSweepMs ?? 3600_000,

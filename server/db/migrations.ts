@@ -471,6 +471,30 @@ export const migrations: readonly Migration[] = [
       SELECT id, order_status, updated_at FROM orders WHERE order_status <> 0 ORDER BY id;
     `,
   },
+  // Which node holds chat connections of whom, renewed by that node: agent assignment and the
+  // agent's list see every node's connections, and a node that died stops counting once stale.
+  {
+    sqlite: `
+    CREATE TABLE chat_presence (
+      node_id TEXT NOT NULL,
+      identity TEXT NOT NULL,
+      connections INTEGER NOT NULL,
+      seen_at INTEGER NOT NULL,
+      PRIMARY KEY (node_id, identity)
+    );
+    CREATE INDEX chat_presence_identity ON chat_presence(identity, seen_at);
+    `,
+    postgres: `
+    CREATE TABLE chat_presence (
+      node_id TEXT NOT NULL,
+      identity TEXT NOT NULL,
+      connections INTEGER NOT NULL,
+      seen_at BIGINT NOT NULL,
+      PRIMARY KEY (node_id, identity)
+    );
+    CREATE INDEX chat_presence_identity ON chat_presence(identity, seen_at);
+    `,
+  },
 ];
 
 /** The advisory lock's key (any constant shared by every node): held while migrating or seeding. */
