@@ -604,7 +604,12 @@ export class ChatHub {
     });
     this.notices = this.notices.then(async () => {
       const deliver = await ready;
-      if (deliver && !this.stopped) deliver();
+      try {
+        if (deliver && !this.stopped) deliver();
+      } catch (err) {
+        // one delivery gone wrong must not hold up the ones after it
+        this.log.error({ err }, 'chat notice not delivered');
+      }
     });
   }
 
