@@ -12,10 +12,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ServerSettings } from '../server/config';
 import { openDatabase } from '../server/db';
 import { DEMO_CUSTOMER } from '../server/db/seed';
 import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, newUuid, signIn } from '../server/test/helpers';
-import { freshDatabase, startNode, type NodeProcess } from '../server/test/nodes';
+import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
+import { startNode, type NodeProcess } from '../server/test/nodes';
 import { connectPeer, type ChatPeer } from '../server/test/stomp';
 import { demoCustomerId, demoCustomerToken, orderBasis, percentile } from './common';
 
@@ -287,7 +289,7 @@ async function chat(nodes: [NodeProcess, NodeProcess]): Promise<void> {
     }
     const report = (name: string, xs: number[]) => {
       console.log(
-        `  ${name.padEnd(36)} ${xs.length} messages, delivery p50 ${percentile(xs, 50).toFixed(2)} ms,` +
+        `  ${name.padEnd(38)} ${xs.length} messages, delivery p50 ${percentile(xs, 50).toFixed(2)} ms,` +
           ` p99 ${percentile(xs, 99).toFixed(2)} ms`,
       );
       return percentile(xs, 99);
@@ -304,14 +306,13 @@ async function chat(nodes: [NodeProcess, NodeProcess]): Promise<void> {
 type Json = Record<string, unknown>;
 
 async function main(): Promise<void> {
-  const baseUrl = process.env.TRADIVO_TEST_DATABASE_URL;
-  if (!baseUrl) {
+  if (TEST_DATABASE_URL === null) {
     throw new Error(
       'needs PostgreSQL in TRADIVO_TEST_DATABASE_URL: npm run bench:cluster starts a throwaway one',
     );
   }
   const nodes: NodeProcess[] = [];
-  const db = await freshDatabase(baseUrl);
+  const db = await createTestDatabase();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-cluster-'));
   const guard = setTimeout(() => {
     console.error('the benchmark ran past its guard; stopping');
@@ -319,10 +320,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }, GUARD_MS);
   try {
-    const settings = {
+    const settings: ServerSettings & { dataDir: string } = {
       databaseUrl: db.url,
       dataDir,
-      smsMode: 'fixed' as const,
+      smsMode: 'fixed',
       smsFixedCode: FIXED_CODE,
       logger: false,
       paySecret: 'bench-cluster-pay-secret',

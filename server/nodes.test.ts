@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { ServerSettings } from './config';
 import {
   ADMIN_TOKEN,
   AGENT_IM,
@@ -16,10 +17,15 @@ import {
   signIn,
   type Json,
 } from './test/helpers';
-import { freshDatabase, startNode, type FreshDatabase, type NodeProcess } from './test/nodes';
+import {
+  createTestDatabase,
+  NO_POSTGRES,
+  TEST_DATABASE_URL,
+  type TestDatabase,
+} from './test/databases';
+import { startNode, type NodeProcess } from './test/nodes';
 import { connectPeer, type ChatPeer } from './test/stomp';
 
-const BASE_URL = process.env.TRADIVO_TEST_DATABASE_URL;
 const EACH_WAY = 200;
 /** Ends a wait for messages that will not come, so that the test fails instead of hanging. */
 const DELIVERY_GUARD_MS = 30_000;
@@ -43,13 +49,9 @@ const numbered = (prefix: string) =>
 
 describe(
   'two server nodes on one PostgreSQL database',
-  {
-    skip: BASE_URL
-      ? false
-      : 'needs PostgreSQL (TRADIVO_TEST_DATABASE_URL): npm run test:server:pg runs it',
-  },
+  { skip: TEST_DATABASE_URL === null ? NO_POSTGRES : false },
   () => {
-    let db: FreshDatabase;
+    let db: TestDatabase;
     let dataDir: string;
     let a: NodeProcess;
     let b: NodeProcess;
@@ -63,12 +65,12 @@ describe(
     };
 
     before(async () => {
-      db = await freshDatabase(BASE_URL ?? '');
+      db = await createTestDatabase();
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-nodes-'));
-      const settings = {
+      const settings: ServerSettings & { dataDir: string } = {
         databaseUrl: db.url,
         dataDir,
-        smsMode: 'fixed' as const,
+        smsMode: 'fixed',
         smsFixedCode: FIXED_CODE,
         adminToken: ADMIN_TOKEN,
         paySecret: 'nodes-test-pay-secret',

@@ -1,10 +1,8 @@
 // Several server nodes as separate processes on one PostgreSQL database, for the tests and benchmarks
 // of a cluster. Each node is server/test/node.ts, started with its settings and stopped by a signal.
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import path from 'node:path';
 import readline from 'node:readline';
-import pg from 'pg';
 import type { ServerSettings } from '../config';
 import type { TestServer } from './helpers';
 
@@ -67,31 +65,5 @@ export async function startNode(
       })();
       return stopped;
     },
-  };
-}
-
-export interface FreshDatabase {
-  url: string;
-  drop(): Promise<void>;
-}
-
-/** A new, empty database on the cluster of `baseUrl`, for one group of nodes. */
-export async function freshDatabase(baseUrl: string): Promise<FreshDatabase> {
-  const name = `tradivo_nodes_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
