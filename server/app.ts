@@ -104,7 +104,6 @@ function socketOrigin(req: FastifyRequest): string | null {
 
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
-  const db = await openDatabase(options);
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
@@ -131,6 +130,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         }
       : false,
   });
+  // Its connections report to the server's log (a lost listening connection, for one).
+  const db = await openDatabase(options, app.log);
 
   const ctx: Ctx = {
     db,
