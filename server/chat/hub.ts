@@ -183,8 +183,12 @@ export class ChatHub {
   }
 
   accept(socket: WebSocket, query: Record<string, unknown>, peer: Peer): void {
+    if (this.stopped) {
+      socket.terminate();
+      return;
+    }
     const count = this.perAddress.get(peer.address) ?? 0;
-    if (this.stopped || count >= this.options.socketsPerAddress) {
+    if (count >= this.options.socketsPerAddress) {
       const message = 'too many connections from this address';
       socket.on('error', () => socket.terminate());
       socket.send(encodeFrame('ERROR', { message, 'content-type': 'text/plain' }, message));

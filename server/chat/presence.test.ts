@@ -72,3 +72,42 @@ describe('agent assignment by the connections of every node', () => {
     assert.deepEqual(left, []);
   });
 });
+
+describe('renewal of the connections a node records', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ chatPresenceMs: 20 });
+  });
+  after(() => t.close());
+
+  /** Looks again for a short while until `done` holds: renewals come every 20 ms. */
+  async function eventually(done: () => Promise<boolean>): Promise<boolean> {
+    for (let i = 0; i < 100; i += 1) {
+      if (await done()) return true;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return false;
+  }
+
+  it("writes its rows again when they were taken for a dead node's, and removes a dead node's", async () => {
+    const db = t.server.db;
+    const customer = await connectPeer(t, newUuid());
+    const own = () =>
+      db.all('SELECT connections FROM chat_presence WHERE identity = ?', [customer.uuid]);
+    await db.run('DELETE FROM chat_presence WHERE identity = ?', [customer.uuid]);
+    await db.run(
+      "INSERT INTO chat_presence (node_id, identity, connections, seen_at) VALUES ('dead', ?, 1, ?)",
+      [SECOND_AGENT, Date.now() - 3600_000],
+    );
+    assert.ok(await eventually(async () => (await own()).length === 1), 'own row written again');
+    assert.deepEqual(await own(), [{ connections: 1 }]);
+    assert.ok(
+      await eventually(
+        async () =>
+          (await db.all("SELECT 1 AS one FROM chat_presence WHERE node_id = 'dead'")).length === 0,
+      ),
+      "the dead node's row removed",
+    );
+    await customer.close();
+  });
+});
