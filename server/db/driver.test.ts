@@ -224,6 +224,26 @@ for (const engine of engines) {
       await db.run('DELETE FROM sample');
     });
 
+    it('reads the columns a table gained after its statements were first run', async () => {
+      await db.run('INSERT INTO sample (id, label, n) VALUES (?, ?, ?)', [100, 'grows', 7]);
+      const read = () =>
+        Promise.all([1, 2].map(() => db.all('SELECT * FROM sample WHERE label = ?', ['grows'])));
+      // Both pooled connections hold the statement before the table changes.
+      await read();
+      await db.exec("ALTER TABLE sample ADD COLUMN extra TEXT NOT NULL DEFAULT 'new'");
+      const row = {
+        id: 100,
+        label: 'grows',
+        n: 7,
+        stamp: null,
+        money: null,
+        note: null,
+        extra: 'new',
+      };
+      assert.deepEqual(await read(), [[row], [row]]);
+      await db.run('DELETE FROM sample');
+    });
+
     it('brings a database up to date once, however often it is opened', async () => {
       const again = await openDatabase(place.options, quiet);
       try {

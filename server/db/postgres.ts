@@ -40,6 +40,8 @@ interface Prepared {
 }
 
 const prepared = new Map<string, Prepared>();
+/** Renamed statements get a name never used before, on any connection. */
+let renamed = 0;
 
 /**
  * `?` placeholders become $1, $2, … in order. A `?` inside a quoted literal or identifier would be
@@ -105,6 +107,19 @@ function statement(sql: string): Prepared {
   return entry;
 }
 
+/**
+ * A table changed under a prepared `SELECT *` (a migration by a newer node, say): PostgreSQL keeps
+ * refusing that statement on every connection that prepared it, so the text takes a new name and
+ * each connection prepares it afresh.
+ */
+function stalePlan(err: unknown, entry: Prepared): boolean {
+  if ((err as { code?: unknown } | null)?.code !== '0A000') return false;
+  if (!/cached plan must not change result type/.test((err as Error).message)) return false;
+  renamed += 1;
+  entry.name = `${entry.name.replace(/_\d+$/, '')}_${renamed}`;
+  return true;
+}
+
 type Runner = pg.Pool | pg.PoolClient;
 
 /** The connection is gone (no SQL error code, or a connection or shutdown class), not the statement. */
@@ -118,12 +133,21 @@ abstract class PgQueries implements Queryable {
 
   protected abstract runner(): Runner;
 
+  /** Whether a statement refused for a stale plan may simply run again (not inside a transaction). */
+  protected abstract readonly retries: boolean;
+
   protected async query(
     sql: string,
     params: readonly SqlValue[] = [],
   ): Promise<pg.QueryResult<Record<string, unknown>>> {
-    const { name, text } = statement(sql);
-    return this.runner().query({ name, text, values: params as unknown[] });
+    const entry = statement(sql);
+    const values = params as unknown[];
+    try {
+      return await this.runner().query({ name: entry.name, text: entry.text, values });
+    } catch (err) {
+      if (!stalePlan(err, entry) || !this.retries) throw err;
+      return this.runner().query({ name: entry.name, text: entry.text, values });
+    }
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
@@ -147,6 +171,8 @@ abstract class PgQueries implements Queryable {
 /** Statements of one transaction, all on the pooled connection that began it. */
 export class PgTx extends PgQueries {
   ended = false;
+  // The failed statement has ended the transaction already.
+  protected readonly retries = false;
 
   constructor(private readonly client: pg.PoolClient) {
     super();
@@ -169,6 +195,7 @@ export class PgTx extends PgQueries {
  * the embedded engine they do not wait for a transaction to end; they never land in it either.
  */
 export class PostgresDb extends PgQueries implements Db {
+  protected readonly retries = true;
   private readonly pool: pg.Pool;
   private readonly log: DbLog;
   private readonly channels = new Map<string, Set<Listener>>();
