@@ -121,9 +121,11 @@ export async function startCluster({ log = (line) => process.stderr.write(`${lin
 
   let stopped = false;
   let running = false;
+  let watchdog = null;
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    watchdog?.kill('SIGKILL');
     if (running) run(bins.pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop'], opts);
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -170,8 +172,10 @@ export async function startCluster({ log = (line) => process.stderr.write(`${lin
         ['-D', data, '-l', logFile, '-o', `-p ${port}`, '-w', '-t', '60', 'start'],
         opts,
       );
-      if (started.status === 0) running = true;
-      else if (attempt >= START_ATTEMPTS) {
+      if (started.status === 0) {
+        running = true;
+        watchdog = watch(bins.pgCtl, data, dir, opts);
+      } else if (attempt >= START_ATTEMPTS) {
         throw new Error(`PostgreSQL did not start:\n${started.stderr}\n${tail(logFile)}`);
       }
     }
@@ -193,6 +197,23 @@ export async function startCluster({ log = (line) => process.stderr.write(`${lin
     stop();
     throw error;
   }
+}
+
+/**
+ * pg_ctl leaves the server running on its own, so a process killed outright would leave it behind:
+ * a detached shell waits for this process to go, then stops the server and removes the folder.
+ */
+function watch(pgCtl, data, dir, opts) {
+  if (!fs.existsSync(`/proc/${process.pid}`)) return null;
+  const script =
+    'while [ -d "/proc/$1" ]; do sleep 1; done; "$2" -D "$3" -m immediate stop >/dev/null 2>&1; rm -rf "$4"';
+  const child = spawn('sh', ['-c', script, 'watchdog', String(process.pid), pgCtl, data, dir], {
+    ...opts,
+    detached: true,
+    stdio: 'ignore',
+  });
+  child.unref();
+  return child;
 }
 
 function whereLooked() {

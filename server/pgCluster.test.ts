@@ -96,4 +96,40 @@ describe('the throwaway PostgreSQL wrapper', { skip }, () => {
       assert.equal(await refused(Number(new URL(seen.test ?? '').port)), true);
     });
   }
+
+  it('removes the cluster when the wrapper itself is killed outright', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        SCRIPT,
+        '--',
+        process.execPath,
+        '-e',
+        'console.log(process.pid); setInterval(() => {}, 1000)',
+      ],
+      { cwd: ROOT, env: { ...process.env, TRADIVO_TEST_DATABASE_URL: '' } },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    await until(() => /^\d+$/m.test(stdout) && stderr.includes('throwaway'));
+    const [, url = '', folder = ''] = /at (\S+) \(throwaway, in (\S+)\)/.exec(stderr) ?? [];
+    child.kill('SIGKILL');
+    await exited;
+    // The command it ran is left alone (as with any killed parent); this test ends it itself.
+    process.kill(Number(stdout.trim()), 'SIGKILL');
+    await until(() => !fs.existsSync(folder));
+    assert.equal(await refused(Number(new URL(url).port)), true);
+  });
 });
+
+/** Waits for `done`, giving up after a guard so that a failure does not hang the run. */
+async function until(done: () => boolean): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
