@@ -352,6 +352,21 @@ describe(
   },
 );
 
+describe('a PostgreSQL database that cannot be reached', () => {
+  it('is named in the refusal without its password', async () => {
+    // Port 1 on loopback: nothing listens there.
+    const url = 'postgres://tradivo:pw-0451-secret@127.0.0.1:1/tradivo';
+    await assert.rejects(openDatabase({ dbPath: '', databaseUrl: url }, quiet), (err: Error) => {
+      assert.match(
+        err.message,
+        /^database postgres:\/\/tradivo:\*{4}@127\.0\.0\.1:1\/tradivo: .*ECONNREFUSED/,
+      );
+      assert.equal(err.message.includes('pw-0451-secret'), false);
+      return true;
+    });
+  });
+});
+
 describe('placeholders for PostgreSQL', () => {
   const cases: [string, string][] = [
     ['SELECT ? AS a, ? AS b', 'SELECT $1 AS a, $2 AS b'],

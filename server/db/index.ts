@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { maskedUrl } from '../config';
 import { nowText } from '../lib/time';
 import type { Db, Queryable } from './driver';
 import { holdSchemaLock, migrations } from './migrations';
@@ -35,7 +36,10 @@ export async function openDatabase(options: DatabaseOptions, log?: DbLog): Promi
     await seed(db);
   } catch (err) {
     await db.close().catch(() => undefined);
-    throw err;
+    if (!options.databaseUrl) throw err;
+    // Say which database could not be reached or brought up to date, never with its password.
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`database ${maskedUrl(options.databaseUrl)}: ${reason}`, { cause: err });
   }
   return db;
 }
