@@ -16,7 +16,7 @@ import { openDatabase, type Db } from './db';
 import { picture } from './lib/pictures';
 import { matchesOrigin } from './lib/origins';
 import { CODE, fail, Refusal } from './lib/reply';
-import { SmsService } from './services/sms';
+import { SmsService, sweepSmsCodes } from './services/sms';
 import { sweepChatUploads } from './services/chatUploads';
 import { ChatHub } from './chat/hub';
 import { chatRoute } from './chat/route';
@@ -25,7 +25,7 @@ import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { userRoutes } from './routes/user';
-import { storageRoutes } from './routes/storage';
+import { storageRoutes, sweepUploadBudget } from './routes/storage';
 import { adminRoutes } from './routes/admin';
 import { agreementPages } from './pages/agreements';
 import { authPages } from './pages/auth';
@@ -294,9 +294,11 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
   });
 
-  const sweep = setInterval(() => {
+  // One sweep at a time; closing waits for the one under way before the database goes.
+  let sweeping: Promise<void> | null = null;
+  const sweepOnce = async (): Promise<void> => {
     try {
-      const removed = sweepChatUploads(
+      const removed = await sweepChatUploads(
         db,
         path.join(uploadsDir, 'chat'),
         options.chatUploadMaxAgeMs,
@@ -306,6 +308,17 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     } catch (err) {
       app.log.error({ err }, 'chat picture sweep failed');
     }
+    try {
+      await sweepUploadBudget(db);
+      await sweepSmsCodes(db);
+    } catch (err) {
+      app.log.error({ err }, 'rate limit sweep failed');
+    }
+  };
+  const sweep = setInterval(() => {
+    sweeping ??= sweepOnce().finally(() => {
+      sweeping = null;
+    });
   }, options.chatUploadSweepMs);
   sweep.unref();
 
@@ -314,7 +327,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    db.close();
+    await sweeping;
+    await db.close();
   });
 
   await app.ready();
