@@ -180,6 +180,40 @@ describe('bank cards', () => {
   });
 });
 
+describe('bank cards added at the same moment', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+  const add = (token: string, cardNo: string) =>
+    api(t, '/user/bank/add', { ...CARD, cardNo }, token).then((r) => r.json.msg);
+
+  it('adds one card of a number sent twice at once and names the other a known card', async () => {
+    const token = await signIn(t);
+    await verify(t, token, '王五');
+    const replies = await Promise.all([
+      add(token, '6225880012345678'),
+      add(token, '6225880012345678'),
+    ]);
+    assert.deepEqual(replies.sort(), ['添加成功', '该银行卡已添加'].sort());
+    assert.equal(((await api(t, '/user/bank/list', {}, token)).json.data as Json[]).length, 1);
+  });
+
+  it('stops at twenty cards however many are sent at once', async () => {
+    const token = await signIn(t);
+    await verify(t, token, '王五');
+    const numbers = Array.from({ length: 24 }, (_, i) => `62258800123456${String(i + 10)}`);
+    const replies = await Promise.all(numbers.map((n) => add(token, n)));
+    assert.equal(replies.filter((m) => m === '添加成功').length, 20);
+    assert.deepEqual(
+      new Set(replies.filter((m) => m !== '添加成功')),
+      new Set(['银行卡数量已达上限']),
+    );
+    assert.equal(((await api(t, '/user/bank/list', {}, token)).json.data as Json[]).length, 20);
+  });
+});
+
 describe('feedback', () => {
   let t: TestServer;
   before(async () => {
