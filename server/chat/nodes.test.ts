@@ -104,6 +104,37 @@ describe(
       await agentB.next('im/init', (l) => entry(l.data as Json[])?.[1] === false);
     });
 
+    it('stores a message sent again through the other node at the same moment once', async () => {
+      const uuid = newUuid();
+      const [onA, onB] = [await peer(a, uuid), await peer(b, uuid)];
+      const send = (p: ChatPeer, receipt: string, clientId: string) =>
+        new Promise<void>((resolve, reject) => {
+          const guard = setTimeout(() => reject(new Error(`no receipt ${receipt}`)), 5000);
+          p.client.watchForReceipt(receipt, () => {
+            clearTimeout(guard);
+            resolve();
+          });
+          p.client.publish({
+            destination: '/app/sendTo',
+            body: JSON.stringify({ content: '同时', msgType: 'msg' }),
+            headers: { receipt, 'client-id': clientId },
+          });
+        });
+      // A new id each round: each round is one more chance for the copies to meet.
+      const ids = Array.from({ length: 10 }, (_, i) => `same-copy-${i}`);
+      for (const id of ids) await Promise.all([send(onA, `a-${id}`, id), send(onB, `b-${id}`, id)]);
+      // Neither connection was refused for its copy, and the conversation holds one of each.
+      assert.deepEqual([onA.error, onB.error], [null, null]);
+      const rows = await a.server.db.all(
+        'SELECT client_id FROM chat_messages WHERE customer_uuid = ? ORDER BY id',
+        [uuid],
+      );
+      assert.deepEqual(
+        rows.map((r) => r.client_id),
+        ids,
+      );
+    });
+
     it('stops counting the agents of a node that has stopped', async () => {
       await Promise.all(open.splice(0).map((p) => p.close()));
       const rows = () =>
