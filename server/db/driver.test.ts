@@ -325,7 +325,7 @@ describe(
 
         // The listening connection is cut off (a server restart, a proxy timeout): it comes back.
         await b.get(
-          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE '%LISTEN %' AND pid <> pg_backend_pid()",
         );
         let back = false;
         const again = await collect(a, 'driver_back', () => {

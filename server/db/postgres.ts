@@ -199,6 +199,8 @@ export class PostgresDb extends PgQueries implements Db {
   private readonly pool: pg.Pool;
   private readonly log: DbLog;
   private readonly channels = new Map<string, Set<Listener>>();
+  /** The LISTEN of each channel's first listener: later ones of the channel wait for it too. */
+  private readonly listened = new Map<string, Promise<void>>();
   private listener: Promise<pg.Client> | null = null;
   /** The listening connection once it is up; null while it is being opened or was lost. */
   private active: pg.Client | null = null;
@@ -267,30 +269,40 @@ export class PostgresDb extends PgQueries implements Db {
       this.channels.set(channel, set);
     }
     set.add(listener);
-    let client: pg.Client | null = null;
+    if (fresh) this.listened.set(channel, this.listenOn(channel));
     try {
-      client = await this.listening();
-      if (fresh) await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+      await this.listened.get(channel);
     } catch (err) {
-      // Lost on the way: the connection that replaces it listens on every channel kept here.
-      if (client !== null && lostConnection(err)) {
-        this.lost(client, err instanceof Error ? err.message : String(err));
-      } else {
-        set.delete(listener);
-        if (set.size === 0) this.channels.delete(channel);
-        throw err;
+      set.delete(listener);
+      if (set.size === 0 && this.channels.get(channel) === set) {
+        this.channels.delete(channel);
+        this.listened.delete(channel);
       }
+      throw err;
     }
     const listeners = set;
     return async () => {
       listeners.delete(listener);
       if (listeners.size > 0 || this.channels.get(channel) !== listeners) return;
       this.channels.delete(channel);
+      this.listened.delete(channel);
       const client = this.active;
       if (client && !this.closed) {
         await client.query(`UNLISTEN ${client.escapeIdentifier(channel)}`).catch(() => undefined);
       }
     };
+  }
+
+  private async listenOn(channel: string): Promise<void> {
+    let client: pg.Client | null = null;
+    try {
+      client = await this.listening();
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+    } catch (err) {
+      // Lost on the way: the connection that replaces it listens on every channel kept here.
+      if (client === null || !lostConnection(err)) throw err;
+      this.lost(client, err instanceof Error ? err.message : String(err));
+    }
   }
 
   async close(): Promise<void> {
@@ -300,6 +312,7 @@ export class PostgresDb extends PgQueries implements Db {
     this.listener = null;
     this.active = null;
     this.channels.clear();
+    this.listened.clear();
     const client = await listener?.catch(() => null);
     await client?.end().catch(() => undefined);
     await this.pool.end();
