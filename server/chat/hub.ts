@@ -46,6 +46,7 @@ function clientIdOf(f: Frame): string | null {
  * What the nodes tell each other. `msg`: a message was stored (`node`/`session`: the connection
  * that sent it, which has its copy already; `from`/`to`: who may hold subscriptions for it).
  * `list`: the agent's customer list changed; `node`, when given, has pushed it already.
+ * `beat`: a node's note to itself, which shows it still hears the notices.
  */
 type Notice =
   | {
@@ -57,7 +58,8 @@ type Notice =
       node: string;
       session: number;
     }
-  | { kind: 'list'; agent: string; node?: string };
+  | { kind: 'list'; agent: string; node?: string }
+  | { kind: 'beat'; node: string; beat: number };
 
 function noticeOf(payload: string): Notice | null {
   let v: unknown;
@@ -81,6 +83,7 @@ function noticeOf(payload: string): Notice | null {
     return n as Notice;
   if (n.kind === 'list' && text(n.agent) && (n.node === undefined || text(n.node)))
     return n as Notice;
+  if (n.kind === 'beat' && text(n.node) && Number.isSafeInteger(n.beat)) return n as Notice;
   return null;
 }
 
@@ -158,6 +161,10 @@ export class ChatHub {
   private readonly presenceMs: number;
   private readonly presenceStaleMs: number;
   private sessionSeq = 0;
+  /** This node's beats sent and the last one heard back; `deaf` once one went missing. */
+  private beatSent = 0;
+  private beatHeard = 0;
+  private deaf = false;
   private messageSeq = 0;
   private stopped = false;
 
@@ -177,6 +184,7 @@ export class ChatHub {
     this.unlisten = await this.db.listen(CHAT_CHANNEL, (payload) => this.onNotice(payload));
     const t = setInterval(() => {
       void this.refreshPresence();
+      void this.checkHearing();
     }, this.presenceMs);
     t.unref();
     this.presenceTimer = t;
@@ -618,6 +626,10 @@ export class ChatHub {
   }
 
   private async readNotice(notice: Notice): Promise<(() => void) | null> {
+    if (notice.kind === 'beat') {
+      if (notice.node !== this.node) return null;
+      return () => this.heard(notice.beat);
+    }
     if (notice.kind === 'list') {
       if (notice.node === this.node) return null;
       return () => this.pushListSoon(notice.agent);
@@ -763,6 +775,30 @@ export class ChatHub {
       }
     });
     return this.presenceWork;
+  }
+
+  /**
+   * Notices sent while the database connection that listens was lost are missed for good. A beat
+   * that does not come back by the next one shows such a gap; once beats come back, every
+   * connection here is closed, as a restart would, and its client reloads what it missed.
+   */
+  private async checkHearing(): Promise<void> {
+    if (this.stopped) return;
+    if (this.beatHeard < this.beatSent) this.deaf = true;
+    this.beatSent += 1;
+    try {
+      await this.tell({ kind: 'beat', node: this.node, beat: this.beatSent });
+    } catch (err) {
+      if (!this.stopped) this.log.error({ err }, 'chat beat not sent');
+    }
+  }
+
+  private heard(beat: number): void {
+    this.beatHeard = Math.max(this.beatHeard, beat);
+    if (!this.deaf) return;
+    this.deaf = false;
+    const closed = this.dropAll();
+    this.log.warn(`chat notices may have been missed: ${closed} connections closed to reload`);
   }
 
   private async refreshPresence(): Promise<void> {
