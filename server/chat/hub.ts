@@ -302,6 +302,13 @@ export class ChatHub {
         }
       } else if (frame.command === 'CONNECT' || frame.command === 'STOMP') {
         s.connecting = true;
+      } else {
+        this.enqueueRefusal(
+          s,
+          new StompRefusal('not connected', CLOSE_PROTOCOL),
+          frame.headers.receipt,
+        );
+        return;
       }
       this.enqueue(s, frame.headers.receipt, () => this.onFrame(s, frame));
     }
