@@ -91,6 +91,8 @@ describe(
         const e = list.find((x) => x.uuid === uuid);
         return e && [e.unReadCount, e.isOnline];
       };
+      // Unasked, the agent's list on the other node follows the customer's messages.
+      await agentB.next('im/init', (l) => entry(l.data as Json[])?.[0] === EACH_WAY + 1);
       assert.deepEqual(entry(await listAt(agentA)), [EACH_WAY + 1, true]);
       assert.deepEqual(entry(await listAt(agentB)), [EACH_WAY + 1, true]);
 
