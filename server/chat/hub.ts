@@ -155,6 +155,8 @@ export class ChatHub {
   /** Notices are delivered in the order they arrive: per sender, the order of its messages. */
   private notices: Promise<void> = Promise.resolve();
   private readonly presenceDirty = new Set<string>();
+  /** Identities whose row on this node was written last with some connections. */
+  private readonly written = new Set<string>();
   private presenceWork: Promise<void> = Promise.resolve();
   private presenceTimer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -774,9 +776,14 @@ export class ChatHub {
       this.presenceDirty.clear();
       for (const id of identities) {
         if (this.stopped) return;
+        const connections = this.sessions.get(id)?.size ?? 0;
         try {
-          await this.store.setPresence(this.node, id, this.sessions.get(id)?.size ?? 0, Date.now());
+          await this.store.setPresence(this.node, id, connections, Date.now());
+          if (connections > 0) this.written.add(id);
+          else this.written.delete(id);
         } catch (err) {
+          // tried again at the next renewal
+          this.presenceDirty.add(id);
           if (!this.stopped) this.log.error({ err }, 'chat presence not written');
         }
       }
@@ -808,19 +815,23 @@ export class ChatHub {
     this.log.warn(`chat notices may have been missed: ${closed} connections closed to reload`);
   }
 
-  private async refreshPresence(): Promise<void> {
-    if (this.stopped) return;
-    const now = Date.now();
-    try {
-      const refreshed = await this.store.refreshPresence(this.node, now, this.since(now));
-      // Rows lost (taken for a dead node's after a long pause): write them all again.
-      if (refreshed !== this.sessions.size) {
-        for (const id of this.sessions.keys()) this.presenceDirty.add(id);
-        await this.presence();
+  /** Renews this node's rows, in turn with the writes, so that it knows which rows it wrote. */
+  private refreshPresence(): Promise<void> {
+    this.presenceWork = this.presenceWork.then(async () => {
+      if (this.stopped) return;
+      const now = Date.now();
+      try {
+        const refreshed = await this.store.refreshPresence(this.node, now, this.since(now));
+        // Rows lost (taken for a dead node's after a long pause): write them all again.
+        if (refreshed < this.written.size) {
+          for (const id of this.written) this.presenceDirty.add(id);
+        }
+      } catch (err) {
+        if (!this.stopped) this.log.error({ err }, 'chat presence not refreshed');
       }
-    } catch (err) {
-      if (!this.stopped) this.log.error({ err }, 'chat presence not refreshed');
-    }
+    });
+    // then whatever was lost or not written before
+    return this.presence();
   }
 
   private forget(s: Session): void {
