@@ -28,6 +28,18 @@ function firstPort() {
   return n;
 }
 
+/** The database's address without its password, for the summary. */
+function masked(url) {
+  try {
+    const u = new URL(url);
+    if (u.password !== '') u.password = '****';
+    if (u.searchParams.has('password')) u.searchParams.set('password', '****');
+    return u.toString().replaceAll('%2A', '*');
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
 async function main() {
   const port = firstPort();
   if (!process.env.TRADIVO_SKIP_BUILD || !existsSync('dist/index.html')) {
@@ -38,7 +50,11 @@ async function main() {
   const cleanups = [];
   let databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) {
-    const cluster = await startCluster();
+    const cluster = await startCluster().catch((error) => {
+      throw new Error(
+        `${error.message}\nSet DATABASE_URL to a PostgreSQL database, or install PostgreSQL.`,
+      );
+    });
     cleanups.push(cluster.stop);
     databaseUrl = cluster.url;
   }
@@ -108,7 +124,7 @@ async function main() {
     process.stdout.write(
       [
         '',
-        `Two Tradivo nodes on one database (${databaseUrl.replace(/\/\/[^@/]*@/, '//')}):`,
+        `Two Tradivo nodes on one database (${masked(databaseUrl)}):`,
         ...started.map((address, i) => `  node ${i + 1}  ${address}   console ${address}/admin`),
         `  shared data folder ${dataDir}`,
         process.env.TRADIVO_ADMIN_TOKEN
