@@ -47,12 +47,50 @@ const contents = (p: ChatPeer, from: string) =>
 const numbered = (prefix: string) =>
   Array.from({ length: EACH_WAY }, (_, i) => `${prefix}${String(i + 1).padStart(3, '0')}`);
 
+interface Pair {
+  a: NodeProcess;
+  b: NodeProcess;
+  close(): Promise<void>;
+}
+
+/** Two node processes on a fresh database and one data folder, configured alike. */
+async function startPair(extra: ServerSettings = {}): Promise<Pair> {
+  const db: TestDatabase = await createTestDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-nodes-'));
+  const settings: ServerSettings & { dataDir: string } = {
+    databaseUrl: db.url,
+    dataDir,
+    smsMode: 'fixed',
+    smsFixedCode: FIXED_CODE,
+    adminToken: ADMIN_TOKEN,
+    paySecret: 'nodes-test-pay-secret',
+    logger: false,
+    // As behind a balancer: page and picture addresses name the service, not the node.
+    publicOrigin: 'https://trade.example.com',
+    ...extra,
+  };
+  // Both at once, as a deployment starts them: the empty database is set up once.
+  const started = await Promise.allSettled([startNode(settings), startNode(settings)]);
+  const nodes = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const close = async () => {
+    await Promise.all(nodes.map((n) => n.close()));
+    await db.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const [a, b] = nodes;
+  if (!a || !b) {
+    await close();
+    const failed = started.find((r) => r.status === 'rejected');
+    throw failed?.status === 'rejected' ? failed.reason : new Error('a node did not start');
+  }
+  return { a, b, close };
+}
+
 describe(
   'two server nodes on one PostgreSQL database',
   { skip: TEST_DATABASE_URL === null ? NO_POSTGRES : false },
   () => {
-    let db: TestDatabase;
-    let dataDir: string;
+    let pair: Pair | undefined;
     let a: NodeProcess;
     let b: NodeProcess;
     /** Signed in through node B, used on both. */
@@ -65,31 +103,14 @@ describe(
     };
 
     before(async () => {
-      db = await createTestDatabase();
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-nodes-'));
-      const settings: ServerSettings & { dataDir: string } = {
-        databaseUrl: db.url,
-        dataDir,
-        smsMode: 'fixed',
-        smsFixedCode: FIXED_CODE,
-        adminToken: ADMIN_TOKEN,
-        paySecret: 'nodes-test-pay-secret',
-        logger: false,
-        // As behind a balancer: page and picture addresses name the service, not the node.
-        publicOrigin: 'https://trade.example.com',
-        // 400 messages in a few seconds, beyond what one connection may send by default.
-        chatMessageBurst: 2 * EACH_WAY,
-        chatMessagesPerSecond: 1000,
-      };
-      // Both at once, as a deployment starts them: the empty database is set up once.
-      [a, b] = await Promise.all([startNode(settings), startNode(settings)]);
+      // 400 messages in a few seconds, beyond what one connection may send by default.
+      pair = await startPair({ chatMessageBurst: 2 * EACH_WAY, chatMessagesPerSecond: 1000 });
+      ({ a, b } = pair);
       agentToken = await signIn(b, AGENT_MOBILE);
     });
     after(async () => {
       await Promise.all(open.map((p) => p.close()));
-      await Promise.all([a?.close(), b?.close()]);
-      await db?.drop();
-      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      await pair?.close();
     });
 
     it('carries 200 messages each way between a customer on one node and the agent on the other, each once and in order', async () => {
@@ -179,6 +200,59 @@ describe(
       assert.deepEqual(
         (await list(a)).list.map((o) => o.orderStatus),
         [3],
+      );
+    });
+  },
+);
+
+describe(
+  'a node that dies without stopping',
+  { skip: TEST_DATABASE_URL === null ? NO_POSTGRES : false },
+  () => {
+    let pair: Pair | undefined;
+    const open: ChatPeer[] = [];
+    before(async () => {
+      // Renewed often and soon stale, so that the test need not wait the default 20 s.
+      pair = await startPair({ chatPresenceMs: 100, chatPresenceStaleMs: 600 });
+    });
+    after(async () => {
+      await Promise.all(open.map((p) => p.close()));
+      await pair?.close();
+    });
+
+    it('stops counting its customers as online once its heart-beat lapses, and serves on without it', async () => {
+      const { a, b } = pair!;
+      const agent = await connectPeer(b, AGENT_IM, await signIn(b, AGENT_MOBILE));
+      const uuid = newUuid();
+      const customer = await connectPeer(a, uuid);
+      open.push(agent, customer);
+      await customer.publishAndWait('/app/sendTo', { content: '在吗', msgType: 'msg' });
+      const online = async () => {
+        await agent.publishAndWait('/app/im/init');
+        const list = agent.inbox['im/init'].at(-1)?.data as Json[];
+        return list.find((e) => e.uuid === uuid)?.isOnline;
+      };
+      assert.equal(await online(), true);
+
+      // No close, no clean-up: its rows stay behind until they age out.
+      a.child.kill('SIGKILL');
+      await a.close();
+      let seen: unknown = true;
+      const end = Date.now() + DELIVERY_GUARD_MS;
+      while (seen !== false && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        seen = await online();
+      }
+      assert.equal(seen, false);
+
+      // The customer comes back through the surviving node and is online again, its history whole.
+      const again = await connectPeer(b, uuid);
+      open.push(again);
+      assert.equal(await online(), true);
+      await again.publishAndWait('/app/init/0');
+      assert.deepEqual(
+        ((again.inbox.init.at(-1)?.data ?? []) as Json[]).map((m) => m.content),
+        ['在吗'],
       );
     });
   },
