@@ -135,19 +135,33 @@ describe(
           contents(customer, uuid).length >= EACH_WAY + 1 &&
           contents(agent, AGENT_IM).length >= EACH_WAY,
       );
-      // Late duplicates would come right behind the last message.
-      await customer.publishAndWait('/app/init/0');
-      await agent.publishAndWait('/app/im/init');
+      // One more each way, on the same channel behind the rest: a late copy of an earlier message
+      // would have to come before it.
+      customer.publish('/app/sendTo', { content: '顾客完', msgType: 'msg' });
+      agent.publish('/app/sendTo', { content: '客服完', msgType: 'msg', to: uuid });
+      await until('the closing messages', () =>
+        [contents(agent, uuid), contents(customer, AGENT_IM)].every((c) =>
+          c.some((m) => String(m).endsWith('完')),
+        ),
+      );
 
       // Across the nodes, and each sender's own copy on its own node.
-      assert.deepEqual(contents(agent, uuid), ['你好', ...fromCustomer]);
-      assert.deepEqual(contents(customer, AGENT_IM), fromAgent);
-      assert.deepEqual(contents(customer, uuid), ['你好', ...fromCustomer]);
-      assert.deepEqual(contents(agent, AGENT_IM), fromAgent);
+      const sentByCustomer = ['你好', ...fromCustomer, '顾客完'];
+      const sentByAgent = [...fromAgent, '客服完'];
+      assert.deepEqual(contents(agent, uuid), sentByCustomer);
+      assert.deepEqual(contents(customer, AGENT_IM), sentByAgent);
+      await until(
+        "the senders' own copies",
+        () =>
+          contents(customer, uuid).includes('顾客完') &&
+          contents(agent, AGENT_IM).includes('客服完'),
+      );
+      assert.deepEqual(contents(customer, uuid), sentByCustomer);
+      assert.deepEqual(contents(agent, AGENT_IM), sentByAgent);
       // The ids of one message agree on both sides, whichever node stored it.
       const ids = (p: ChatPeer) => p.inbox.receive.map((m) => (m.data as Json).id).sort();
       assert.deepEqual(ids(customer), ids(agent));
-      assert.equal(new Set(ids(agent)).size, 2 * EACH_WAY + 1);
+      assert.equal(new Set(ids(agent)).size, 2 * EACH_WAY + 3);
     });
 
     it('gives the agent the same customer list and unread counts through either node', async () => {
