@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { buildServer } from '../server/app';
-import type { Db } from '../server/db';
+import type { Db, Queryable } from '../server/db/driver';
 import { DEMO_CUSTOMER } from '../server/db/seed';
 import { createSession } from '../server/services/users';
 
@@ -72,16 +72,17 @@ export async function startServer(webRoot?: string): Promise<BenchServer> {
 }
 
 /** The seeded demo customer's id. */
-export function demoCustomerId(db: Db): number {
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
+export async function demoCustomerId(db: Queryable): Promise<number> {
+  const user = await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [
+    DEMO_CUSTOMER.mobile,
+  ]);
+  if (user === undefined) throw new Error('the demo customer is not seeded');
   return user.id;
 }
 
 /** A session token for the demo customer, as a sign-in would leave it. */
-export function demoCustomerToken(db: Db): string {
-  return createSession(db, demoCustomerId(db));
+export async function demoCustomerToken(db: Db): Promise<string> {
+  return createSession(db, await demoCustomerId(db));
 }
 
 /** Listens on a free loopback port; returns the origin to load. */
@@ -101,40 +102,43 @@ export interface BenchModel {
  * What an order of the user needs: the first seeded model, and a payout card of the first bank
  * added for the user (its id).
  */
-export function orderBasis(
-  db: Db,
+export async function orderBasis(
+  db: Queryable,
   userId: number,
   stamp: string,
-): { model: BenchModel; cardId: number } {
-  const model = db
-    .prepare('SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1')
-    .get() as BenchModel;
-  const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
-    id: number;
-    bank_name: string;
-  };
-  const cardId = Number(
-    db
-      .prepare(
-        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        bank.id,
-        bank.bank_name,
-        '6222020200112233445',
-        '张三',
-        DEMO_CUSTOMER.mobile,
-        '北京分行',
-        stamp,
-      ).lastInsertRowid,
+): Promise<{ model: BenchModel; cardId: number }> {
+  const model = await db.get<BenchModel>(
+    'SELECT id, name, icon, max_price FROM models ORDER BY id LIMIT 1',
   );
-  return { model, cardId };
+  const bank = await db.get<{ id: number; bank_name: string }>(
+    'SELECT id, bank_name FROM banks ORDER BY id LIMIT 1',
+  );
+  if (model === undefined || bank === undefined) throw new Error('no seeded model or bank');
+  const card = await db.get<{ id: number }>(
+    `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      userId,
+      bank.id,
+      bank.bank_name,
+      '6222020200112233445',
+      '张三',
+      DEMO_CUSTOMER.mobile,
+      '北京分行',
+      stamp,
+    ],
+  );
+  return { model, cardId: Number(card!.id) };
 }
 
 export const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+/** The value below which `p` percent of `xs` lie (nearest rank). */
+export const percentile = (xs: readonly number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? NaN;
 };

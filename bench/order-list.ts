@@ -8,7 +8,7 @@
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
 import type { Page, Request } from 'playwright-core';
 
-import type { Db } from '../server/db';
+import type { Db } from '../server/db/driver';
 import { DEMO_CUSTOMER } from '../server/db/seed';
 import {
   buildWebIfNeeded,
@@ -28,22 +28,20 @@ const WINDOW = 10; // loads averaged at each end
 const LOAD_TIMEOUT_MS = 15_000;
 
 /** Gives the user `count` orders of every status, through the server's own database. */
-export function seedOrders(db: Db, userId: number, count: number): void {
+export async function seedOrders(db: Db, userId: number, count: number): Promise<void> {
   const stamp = '2024-05-20 10:30:00';
-  db.transaction(() => {
-    const { model, cardId } = orderBasis(db, userId, stamp);
-    const insert = db.prepare(
-      `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-         unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-         bank_card_id, real_name, mobile, order_status, user_sign_status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
+      quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
+      address, bank_card_id, real_name, mobile, order_status, user_sign_status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  await db.transaction(async (tx) => {
+    const { model, cardId } = await orderBasis(tx, userId, stamp);
     for (let i = 0; i < count; i += 1) {
       const quantity = 1 + (i % 3);
       const estimate = model.max_price - (i % 7) * 10;
       const advance = Math.round(estimate * 0.1);
       const status = i % 8;
-      insert.run(
+      await tx.run(insert, [
         `TDBENCH${String(i).padStart(8, '0')}`,
         userId,
         model.id,
@@ -63,9 +61,9 @@ export function seedOrders(db: Db, userId: number, count: number): void {
         status >= 2 && i % 3 === 0 ? 2 : 0,
         stamp,
         stamp,
-      );
+      ]);
     }
-  })();
+  });
 }
 
 function pageAsked(request: Request): number | undefined {
@@ -124,10 +122,10 @@ async function main(): Promise<void> {
   const { server } = bench;
   const browser = await launchBrowser();
   try {
-    const userId = demoCustomerId(server.db);
+    const userId = await demoCustomerId(server.db);
     // One more page than is loaded, so the last load is not the list's last page.
-    seedOrders(server.db, userId, (PAGES + 1) * PAGE_SIZE);
-    const token = demoCustomerToken(server.db);
+    await seedOrders(server.db, userId, (PAGES + 1) * PAGE_SIZE);
+    const token = await demoCustomerToken(server.db);
     const origin = await listen(bench);
 
     const context = await browser.newContext({

@@ -44,45 +44,42 @@ interface Ready {
 async function serve(): Promise<void> {
   const bench = await startServer();
   const db = bench.server.db;
-  const userId = demoCustomerId(db);
+  const userId = await demoCustomerId(db);
   const stamp = '2024-05-20 10:30:00';
-  db.transaction(() => {
-    const { model, cardId } = orderBasis(db, userId, stamp);
-    const insert = db.prepare(
-      `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-         unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-         bank_card_id, real_name, mobile, order_status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const photo = db.prepare(
-      'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)',
-    );
+  const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
+      quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
+      address, bank_card_id, real_name, mobile, order_status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const photo = 'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)';
+  await db.transaction(async (tx) => {
+    const { model, cardId } = await orderBasis(tx, userId, stamp);
     for (let i = 0; i < ORDERS; i += 1) {
       const advance = Math.round(model.max_price * 0.1);
-      const id = Number(
-        insert.run(
-          `TDBENCH${String(i).padStart(8, '0')}`,
-          userId,
-          model.id,
-          model.name,
-          model.icon,
-          model.max_price,
-          advance,
-          model.max_price,
-          advance,
-          '北京市海淀区中关村大街1号',
-          cardId,
-          '张三',
-          DEMO_CUSTOMER.mobile,
-          i % 8,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
-      );
-      for (let k = 0; k < PHOTOS_PER_ORDER; k += 1) photo.run(id, `bench-${i}-${k}.jpg`, stamp);
+      const order = await tx.get<{ id: number }>(insert, [
+        `TDBENCH${String(i).padStart(8, '0')}`,
+        userId,
+        model.id,
+        model.name,
+        model.icon,
+        model.max_price,
+        advance,
+        model.max_price,
+        advance,
+        '北京市海淀区中关村大街1号',
+        cardId,
+        '张三',
+        DEMO_CUSTOMER.mobile,
+        i % 8,
+        stamp,
+        stamp,
+      ]);
+      const id = Number(order!.id);
+      for (let k = 0; k < PHOTOS_PER_ORDER; k += 1) {
+        await tx.run(photo, [id, `bench-${i}-${k}.jpg`, stamp]);
+      }
     }
-  })();
-  const token = demoCustomerToken(db);
+  });
+  const token = await demoCustomerToken(db);
   const appAddress = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
 
   const bare = Fastify({ logger: false });

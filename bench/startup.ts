@@ -205,7 +205,7 @@ async function main(): Promise<void> {
   const { server } = bench;
   const browser = await launchBrowser();
   try {
-    const token = demoCustomerToken(server.db);
+    const token = await demoCustomerToken(server.db);
     const origin = await listen(bench);
 
     // One run to warm the server and the browser's own start, not counted.

@@ -16,7 +16,7 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack();
-  letCustomerOrder(stack, { withIdCard: true });
+  await letCustomerOrder(stack, { withIdCard: true });
 });
 
 after(async () => {
@@ -45,10 +45,11 @@ async function back(page: Page, to: string): Promise<void> {
 /** Places an order for the signed-in user through the API; returns its number. */
 async function placeOrder(page: Page): Promise<string> {
   const id = await placeOrderByApi(stack, page);
-  const row = stack.server.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as {
-    order_sn: string;
-  };
-  return row.order_sn;
+  const row = await stack.server.db.get<{ order_sn: string }>(
+    'SELECT order_sn FROM orders WHERE id = ?',
+    [id],
+  );
+  return row!.order_sn;
 }
 
 /** Collects each screen's audit and prints its counts. */

@@ -122,9 +122,9 @@ test('a user without a verified name is sent to authenticate, then adds a card t
   assert.equal(await page.getByText(CARD_NO).count(), 0);
   assert.equal(await page.getByText('招商银行', { exact: true }).count(), 1);
 
-  const rows = stack.server.db
-    .prepare('SELECT bank_name, card_no, real_name, branch_name FROM bank_cards')
-    .all();
+  const rows = await stack.server.db.all(
+    'SELECT bank_name, card_no, real_name, branch_name FROM bank_cards',
+  );
   assert.deepEqual(rows, [
     { bank_name: '招商银行', card_no: CARD_NO, real_name: '张三', branch_name: '北京中关村支行' },
   ]);

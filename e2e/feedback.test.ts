@@ -56,8 +56,6 @@ test('a signed-in user sends a suggestion from the personal page and is back the
   await page.getByRole('heading', { name: '意见反馈' }).waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'), 'true');
 
-  const rows = stack.server.db.prepare('SELECT content FROM feedback').all() as {
-    content: string;
-  }[];
+  const rows = await stack.server.db.all<{ content: string }>('SELECT content FROM feedback');
   assert.deepEqual(rows, [{ content: '希望支持上门回收' }]);
 });

@@ -36,10 +36,10 @@ export async function openLogin(page: Page): Promise<void> {
  * Lets the next code request for `mobile` through at once: the server refuses a second one within a
  * minute, and a journey may sign the same user in again (another browser, after a sign-out).
  */
-export function allowNewCode(stack: Stack, mobile: string): void {
-  stack.server.db
-    .prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?')
-    .run(mobile);
+export async function allowNewCode(stack: Stack, mobile: string): Promise<void> {
+  await stack.server.db.run('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?', [
+    mobile,
+  ]);
 }
 
 /**
@@ -54,7 +54,7 @@ export async function signIn(
   await openLogin(page);
   const fields = loginFields(page);
   await fields.mobile.fill(mobile);
-  allowNewCode(stack, mobile);
+  await allowNewCode(stack, mobile);
   await fields.codeButton.click();
   await page.getByText('发送成功', { exact: true }).waitFor();
   await fields.code.fill(FIXED_SMS_CODE);
@@ -71,24 +71,25 @@ export const ORDER_ADDRESS = '北京市海淀区中关村大街1号';
  * Lets the seeded customer order: real-name authentication passed (with a masked ID card when
  * `withIdCard`) and one payout card, `ORDER_CARD_NO`.
  */
-export function letCustomerOrder(stack: Stack, { withIdCard = false } = {}): void {
+export async function letCustomerOrder(stack: Stack, { withIdCard = false } = {}): Promise<void> {
   const db = stack.server.db;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as {
-    id: number;
-  };
+  const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [
+    DEMO_CUSTOMER.mobile,
+  ]))!;
   if (withIdCard) {
-    db.prepare('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?').run(
+    await db.run('UPDATE users SET is_auth = 1, real_name = ?, id_card_masked = ? WHERE id = ?', [
       '张三',
       '110105********002X',
       user.id,
-    );
+    ]);
   } else {
-    db.prepare('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?').run('张三', user.id);
+    await db.run('UPDATE users SET is_auth = 1, real_name = ? WHERE id = ?', ['张三', user.id]);
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
      VALUES (?, 5, '招商银行', ?, '张三', ?, '北京分行', '2026-01-01 10:00:00')`,
-  ).run(user.id, ORDER_CARD_NO, DEMO_CUSTOMER.mobile);
+    [user.id, ORDER_CARD_NO, DEMO_CUSTOMER.mobile],
+  );
 }
 
 /**
@@ -97,16 +98,15 @@ export function letCustomerOrder(stack: Stack, { withIdCard = false } = {}): voi
  */
 export async function placeOrderByApi(stack: Stack, page: Page): Promise<number> {
   const db = stack.server.db;
-  const model = db.prepare("SELECT id FROM models WHERE name = 'P60'").get() as { id: number };
-  const options = db
-    .prepare(
-      `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
-       WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
-    )
-    .all(model.id) as { id: number }[];
-  const card = db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').get(ORDER_CARD_NO) as {
-    id: number;
-  };
+  const model = (await db.get<{ id: number }>("SELECT id FROM models WHERE name = 'P60'"))!;
+  const options = await db.all<{ id: number }>(
+    `SELECT MIN(o.id) AS id FROM options o JOIN questions q ON q.id = o.question_id
+     WHERE q.model_id = ? GROUP BY q.id ORDER BY q.id`,
+    [model.id],
+  );
+  const card = (await db.get<{ id: number }>('SELECT id FROM bank_cards WHERE card_no = ?', [
+    ORDER_CARD_NO,
+  ]))!;
   const body = {
     categoryId: model.id,
     attributeList: options.map((o) => o.id),

@@ -1,5 +1,6 @@
-// Journey harness: a fresh server on a free loopback port with an in-memory database, serving the built
-// web client, and Debian's Chromium driven by playwright-core.
+// Journey harness: a fresh server on a free loopback port with an in-memory database (with
+// TRADIVO_TEST_DATABASE_URL set, a PostgreSQL database of its own, dropped at close), serving the
+// built web client, and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
+import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
 
 export const FIXED_SMS_CODE = '246810';
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
@@ -41,14 +43,25 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`${webRoot}/index.html is missing: run \`node scripts/build-web.mjs\` first`);
   }
-  const server = await buildServer({
-    dbPath: ':memory:',
-    webRoot: WEB_ROOT,
-    smsMode: 'fixed',
-    smsFixedCode: FIXED_SMS_CODE,
-    logger: false,
-    ...options,
-  });
+  const database =
+    TEST_DATABASE_URL !== null && options.databaseUrl === undefined
+      ? await createTestDatabase()
+      : null;
+  let server: Stack['server'];
+  try {
+    server = await buildServer({
+      dbPath: ':memory:',
+      databaseUrl: database?.url ?? null,
+      webRoot: WEB_ROOT,
+      smsMode: 'fixed',
+      smsFixedCode: FIXED_SMS_CODE,
+      logger: false,
+      ...options,
+    });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const origin = address.replace('localhost', '127.0.0.1');
   const browser = await chromium.launch({
@@ -81,7 +94,11 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
-      await server.close();
+      try {
+        await server.close();
+      } finally {
+        await database?.drop();
+      }
     },
   };
 }

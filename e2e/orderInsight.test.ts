@@ -20,9 +20,9 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
-  letCustomerOrder(stack, { withIdCard: true });
+  await letCustomerOrder(stack, { withIdCard: true });
   // A highest price with a half, so that the estimate has one to round.
-  stack.server.db.prepare("UPDATE models SET max_price = 2999.5 WHERE name = 'P60'").run();
+  await stack.server.db.run("UPDATE models SET max_price = 2999.5 WHERE name = 'P60'");
 });
 
 after(async () => {
@@ -128,9 +128,10 @@ test('an order moved through three statuses in the operator console shows each, 
     assert.equal(await select.inputValue(), status);
   }
 
-  const log = stack.server.db
-    .prepare('SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id')
-    .all(id) as { order_status: number; time: string }[];
+  const log = await stack.server.db.all<{ order_status: number; time: string }>(
+    'SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id',
+    [id],
+  );
   assert.deepEqual(
     log.map((e) => e.order_status),
     [0, 1, 2, 3],
@@ -163,10 +164,11 @@ test('an order moved through three statuses in the operator console shows each, 
     `待商家确认 ${timeOf(0)}`,
   ]);
   // The placing is at the order's creation time, the one the facts card shows.
-  const created = stack.server.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(id) as {
-    created_at: string;
-  };
-  assert.equal(timeOf(0), created.created_at);
+  const created = await stack.server.db.get<{ created_at: string }>(
+    'SELECT created_at FROM orders WHERE id = ?',
+    [id],
+  );
+  assert.equal(timeOf(0), created!.created_at);
   // The timeline lies under the banner.
   const banner = await detail.getByTestId('order-banner').boundingBox();
   const drawn = await timeline.boundingBox();

@@ -25,7 +25,7 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
-  letCustomerOrder(stack, { withIdCard: true });
+  await letCustomerOrder(stack, { withIdCard: true });
 });
 
 after(async () => {
@@ -44,11 +44,11 @@ async function admin(path: string, body: unknown): Promise<Record<string, unknow
   return reply;
 }
 
-function newestOrderId(): number {
-  const row = stack.server.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as {
-    id: number;
-  };
-  return row.id;
+async function newestOrderId(): Promise<number> {
+  const row = await stack.server.db.get<{ id: number }>(
+    'SELECT id FROM orders ORDER BY id DESC LIMIT 1',
+  );
+  return row!.id;
 }
 
 async function back(page: Page, to: string): Promise<void> {
@@ -66,11 +66,12 @@ function detail(page: Page) {
   return page.getByTestId('order-detail');
 }
 
-function orderSnOf(id: number): string {
-  const row = stack.server.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as {
-    order_sn: string;
-  };
-  return row.order_sn;
+async function orderSnOf(id: number): Promise<string> {
+  const row = await stack.server.db.get<{ order_sn: string }>(
+    'SELECT order_sn FROM orders WHERE id = ?',
+    [id],
+  );
+  return row!.order_sn;
 }
 
 test('a full trade-in from the questionnaire to a signed contract', async () => {
@@ -104,8 +105,8 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
 
   // The order list opens with the new order on top.
   await heading(page, '我的订单').waitFor();
-  const id = newestOrderId();
-  const orderSn = orderSnOf(id);
+  const id = await newestOrderId();
+  const orderSn = await orderSnOf(id);
   const item = page.getByTestId('order-item-0');
   await item.getByText('P60', { exact: true }).waitFor();
   await item.getByText('待商家确认', { exact: true }).waitFor();
@@ -153,7 +154,7 @@ test('cancelling an order waiting for the service shows the server\'s word and f
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = orderSnOf(id);
+  const orderSn = await orderSnOf(id);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
@@ -196,7 +197,7 @@ test('a payment item paid by each channel in the cashier shows "已支付"; a ca
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = orderSnOf(id);
+  const orderSn = await orderSnOf(id);
   await admin(`/orders/${id}/status`, { status: 2 });
   await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
   await admin(`/orders/${id}/payments`, { payAmount: 12 });
@@ -216,9 +217,10 @@ test('a payment item paid by each channel in the cashier shows "已支付"; a ca
     if (new URL(r.url()).pathname === '/api/order/query') queries.push(r.postDataJSON());
   });
   const payIds = (
-    stack.server.db.prepare('SELECT id FROM payments WHERE order_id = ? ORDER BY id').all(id) as {
-      id: number;
-    }[]
+    await stack.server.db.all<{ id: number }>(
+      'SELECT id FROM payments WHERE order_id = ? ORDER BY id',
+      [id],
+    )
   ).map((p) => p.id);
   const reload = () =>
     page.waitForResponse((r) => new URL(r.url()).pathname === `/api/order/detail/${id}`);
@@ -269,7 +271,7 @@ test('a photo chosen in the file chooser is uploaded for the order and shown as 
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = orderSnOf(id);
+  const orderSn = await orderSnOf(id);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
@@ -288,8 +290,9 @@ test('a photo chosen in the file chooser is uploaded for the order and shown as 
   // The sheet closes and the reload shows the new photo.
   await page.getByText('请选择', { exact: true }).waitFor({ state: 'detached' });
   await screen.getByTestId('photo-0').waitFor();
-  const stored = stack.server.db
-    .prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?')
-    .get(id) as { n: number };
-  assert.equal(stored.n, 1);
+  const stored = await stack.server.db.get<{ n: number }>(
+    'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM order_images WHERE order_id = ?',
+    [id],
+  );
+  assert.equal(stored?.n, 1);
 });

@@ -22,7 +22,7 @@ let stack: Stack;
 
 before(async () => {
   stack = await startStack();
-  letCustomerOrder(stack);
+  await letCustomerOrder(stack);
 });
 
 after(async () => {
@@ -33,13 +33,12 @@ function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
 
-function ordersOfCustomer(): number {
-  const row = stack.server.db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
-    )
-    .get(DEMO_CUSTOMER.mobile) as { n: number };
-  return row.n;
+async function ordersOfCustomer(): Promise<number | undefined> {
+  const row = await stack.server.db.get<{ n: number }>(
+    'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
+    [DEMO_CUSTOMER.mobile],
+  );
+  return row?.n;
 }
 
 test('sign-in asked for by the card list returns to it, and the placed order cannot be placed again', async () => {
@@ -61,7 +60,7 @@ test('sign-in asked for by the card list returns to it, and the placed order can
   const fields = loginFields(page);
   await fields.mobile.waitFor();
   await fields.mobile.fill(DEMO_CUSTOMER.mobile);
-  allowNewCode(stack, DEMO_CUSTOMER.mobile);
+  await allowNewCode(stack, DEMO_CUSTOMER.mobile);
   await fields.codeButton.click();
   await page.getByText('发送成功', { exact: true }).waitFor();
   await fields.code.fill(FIXED_SMS_CODE);
@@ -78,11 +77,11 @@ test('sign-in asked for by the card list returns to it, and the placed order can
 
   await page.getByRole('button', { name: '信用评估得预付款下单' }).click();
   await heading(page, '我的订单').waitFor();
-  assert.equal(ordersOfCustomer(), 1);
+  assert.equal(await ordersOfCustomer(), 1);
   await page.getByRole('link', { name: /^返回/ }).last().click();
   // Below the order list is the category browser the trade-in started from.
   await page.getByRole('tab', { name: '机型', selected: true }).last().waitFor();
   assert.equal(await heading(page, '确定订单').count(), 0);
   assert.equal(await page.getByRole('button', { name: '信用评估得预付款下单' }).count(), 0);
-  assert.equal(ordersOfCustomer(), 1);
+  assert.equal(await ordersOfCustomer(), 1);
 });

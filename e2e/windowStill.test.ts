@@ -24,7 +24,7 @@ let stack: Stack;
 before(async () => {
   stack = await startStack({ adminToken: ADMIN_TOKEN });
   // The customer may order: real-name authentication passed, one payout card.
-  letCustomerOrder(stack);
+  await letCustomerOrder(stack);
 });
 
 after(async () => {

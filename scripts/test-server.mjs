@@ -19,6 +19,14 @@ if (files.length === 0) {
   console.error('no server tests found under server/');
   process.exit(1);
 }
+// With TRADIVO_TEST_DATABASE_URL (an address allowed to create databases) every test server runs on
+// a fresh PostgreSQL database of its own; without it, on SQLite.
+const pgUrl = process.env.TRADIVO_TEST_DATABASE_URL?.trim();
+console.log(
+  pgUrl
+    ? `server tests on PostgreSQL at ${pgUrl.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:****@')}, a fresh database per server`
+    : 'server tests on SQLite (set TRADIVO_TEST_DATABASE_URL, or run npm run test:server:pg, for PostgreSQL)',
+);
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],

@@ -395,7 +395,7 @@ describe('bad input on every route', () => {
     answer: Answer,
     cases: { label: string; path: string; init: Parameters<typeof raw>[2] }[],
   ): Promise<void> => {
-    const before = dbDigest(t.server.db);
+    const before = await dbDigest(t.server.db);
     const wrong: string[] = [];
     for (const c of cases) {
       const r = await raw(t, c.path, c.init);
@@ -403,7 +403,7 @@ describe('bad input on every route', () => {
       if (f.length > 0) wrong.push(`${c.label}: ${f.join(', ')} — ${r.text.slice(0, 120)}`);
     }
     assert.deepEqual(wrong, []);
-    assert.equal(dbDigest(t.server.db), before, 'the database changed');
+    assert.equal(await dbDigest(t.server.db), before, 'the database changed');
   };
 
   for (const route of ROUTES) {
@@ -581,7 +581,7 @@ describe('bad input on every route', () => {
   it('stores SQL-looking text of free-text fields as it was written, and the tables stay whole', async () => {
     const res = await api(t, '/user/feedback/add', { content: SQL }, s.token);
     assert.equal(res.json.code, 0);
-    const rows = t.server.db.prepare('SELECT content FROM feedback').all() as { content: string }[];
+    const rows = await t.server.db.all<{ content: string }>('SELECT content FROM feedback');
     assert.deepEqual(
       rows.map((r) => r.content),
       [SQL],

@@ -12,11 +12,11 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { resolveOptions, type ServerOptions, type ServerSettings } from './config';
 import { HOST_HEADER, type Ctx } from './context';
-import { openDb, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { picture } from './lib/pictures';
 import { matchesOrigin } from './lib/origins';
 import { CODE, fail, Refusal } from './lib/reply';
-import { SmsService } from './services/sms';
+import { SmsService, sweepSmsCodes } from './services/sms';
 import { sweepChatUploads } from './services/chatUploads';
 import { ChatHub } from './chat/hub';
 import { chatRoute } from './chat/route';
@@ -25,7 +25,7 @@ import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { userRoutes } from './routes/user';
-import { storageRoutes } from './routes/storage';
+import { storageRoutes, sweepUploadBudget } from './routes/storage';
 import { adminRoutes } from './routes/admin';
 import { agreementPages } from './pages/agreements';
 import { authPages } from './pages/auth';
@@ -104,7 +104,6 @@ function socketOrigin(req: FastifyRequest): string | null {
 
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
-  const db = openDb(options.dbPath);
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
@@ -131,6 +130,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         }
       : false,
   });
+  // Its connections report to the server's log (a lost listening connection, for one).
+  const db = await openDatabase(options, app.log);
 
   const ctx: Ctx = {
     db,
@@ -147,10 +148,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       messagesPerSecond: options.chatMessagesPerSecond,
       listPushMs: options.chatListPushMs,
       chatUploadsDir: path.join(uploadsDir, 'chat'),
+      presenceMs: options.chatPresenceMs,
+      presenceStaleMs: options.chatPresenceStaleMs,
     }),
     log: app.log,
     uploadsDir,
   };
+  await ctx.chat.start();
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -290,9 +294,11 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
   });
 
-  const sweep = setInterval(() => {
+  // One sweep at a time; closing waits for the one under way before the database goes.
+  let sweeping: Promise<void> | null = null;
+  const sweepOnce = async (): Promise<void> => {
     try {
-      const removed = sweepChatUploads(
+      const removed = await sweepChatUploads(
         db,
         path.join(uploadsDir, 'chat'),
         options.chatUploadMaxAgeMs,
@@ -302,15 +308,27 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     } catch (err) {
       app.log.error({ err }, 'chat picture sweep failed');
     }
+    try {
+      await sweepUploadBudget(db);
+      await sweepSmsCodes(db);
+    } catch (err) {
+      app.log.error({ err }, 'rate limit sweep failed');
+    }
+  };
+  const sweep = setInterval(() => {
+    sweeping ??= sweepOnce().finally(() => {
+      sweeping = null;
+    });
   }, options.chatUploadSweepMs);
   sweep.unref();
 
   app.addHook('preClose', async () => {
-    ctx.chat.stop();
+    await ctx.chat.stop();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    db.close();
+    await sweeping;
+    await db.close();
   });
 
   await app.ready();

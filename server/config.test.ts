@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { optionsFromEnv, resolveOptions, type Settings } from './config';
+import { maskedUrl, optionsFromEnv, resolveOptions, type Settings } from './config';
 
 describe('settings from the environment', () => {
   it('listens on loopback port 8080 and writes SMS codes to the log when nothing is set', () => {
@@ -80,6 +80,12 @@ describe('settings from the environment', () => {
       { TRADIVO_TRUST_PROXY: 'proxy.internal' },
       /TRADIVO_TRUST_PROXY/,
     ],
+    [
+      'a database address of another engine',
+      { DATABASE_URL: 'mysql://db/tradivo' },
+      /DATABASE_URL/,
+    ],
+    ['an empty database pool', { TRADIVO_DB_POOL_SIZE: '0' }, /TRADIVO_DB_POOL_SIZE/],
   ];
   const proxies: [string, string | number | false][] = [
     ['', false],
@@ -97,6 +103,41 @@ describe('settings from the environment', () => {
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(() => optionsFromEnv(env), message);
+    });
+  }
+});
+
+describe('database settings', () => {
+  it('stays on SQLite unless DATABASE_URL names a PostgreSQL database', () => {
+    const sqlite = resolveOptions(optionsFromEnv({ DATABASE_URL: ' ' }).options);
+    assert.deepEqual([sqlite.databaseUrl, sqlite.databasePoolSize], [null, 10]);
+    const pg = resolveOptions(
+      optionsFromEnv({
+        DATABASE_URL: ' postgres://tradivo:s3cret@db.internal:5432/tradivo ',
+        TRADIVO_DB_POOL_SIZE: '25',
+      }).options,
+    );
+    assert.deepEqual(
+      [pg.databaseUrl, pg.databasePoolSize],
+      ['postgres://tradivo:s3cret@db.internal:5432/tradivo', 25],
+    );
+  });
+
+  const masked: [string, string][] = [
+    [
+      'postgres://tradivo:s3cr%40t@db.internal:5432/tradivo',
+      'postgres://tradivo:****@db.internal:5432/tradivo',
+    ],
+    ['postgresql://tradivo@db/tradivo', 'postgresql://tradivo@db/tradivo'],
+    [
+      'postgres://u:p@h/d?sslmode=require&password=other',
+      'postgres://u:****@h/d?sslmode=require&password=****',
+    ],
+    ['host=db user=u password=s3cret dbname=d', 'host=db user=u password=**** dbname=d'],
+  ];
+  for (const [url, shown] of masked) {
+    it(`shows ${url} without its password`, () => {
+      assert.equal(maskedUrl(url), shown);
     });
   }
 });

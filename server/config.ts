@@ -13,8 +13,12 @@ export interface VersionInfo {
 }
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used when databaseUrl is null. */
   dbPath: string;
+  /** postgres://… of a PostgreSQL database that several nodes may share; null for SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections one node opens at most. */
+  databasePoolSize: number;
   /** Folder for the database file and the uploads. */
   dataDir: string;
   adminToken: string;
@@ -45,6 +49,10 @@ export interface ServerOptions {
   chatMessagesPerSecond: number;
   /** Least time between two customer lists pushed to one agent unasked. */
   chatListPushMs: number;
+  /** How often a node renews its chat connections in the database. */
+  chatPresenceMs: number;
+  /** A node silent for this long no longer counts as holding its chat connections. */
+  chatPresenceStaleMs: number;
   /** Bytes of chat pictures one address may upload per hour. */
   uploadBudgetBytesPerHour: number;
   /** Chat pictures no message refers to are removed at this age, checked at this interval. */
@@ -79,6 +87,8 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
   }
   return {
     dbPath: partial.dbPath ?? path.join(dataDir, 'tradivo.sqlite'),
+    databaseUrl: partial.databaseUrl ? partial.databaseUrl : null,
+    databasePoolSize: partial.databasePoolSize ?? 10,
     dataDir,
     adminToken: adminToken ?? crypto.randomBytes(18).toString('base64url'),
     adminTokenGenerated: partial.adminTokenGenerated ?? adminToken === null,
@@ -99,6 +109,9 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     chatMessageBurst: partial.chatMessageBurst ?? 30,
     chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,
     chatListPushMs: partial.chatListPushMs ?? 250,
+    chatPresenceMs: partial.chatPresenceMs ?? 5000,
+    // A few missed renewals: a node busy for a moment is not taken for gone.
+    chatPresenceStaleMs: partial.chatPresenceStaleMs ?? 20_000,
     uploadBudgetBytesPerHour: partial.uploadBudgetBytesPerHour ?? 30 * 1024 * 1024,
     chatUploadMaxAgeMs: partial.chatUploadMaxAgeMs ?? 86400_000,
     chatUploadSweepMs: partial.chatUploadSweepMs ?? 3600_000,
@@ -109,6 +122,29 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),
     wxAppId: partial.wxAppId ?? 'wx0000sandbox0000',
   };
+}
+
+/** A database address fit for a log: its password, wherever it is given, replaced by ****. */
+export function maskedUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url
+      .replace(/(password=)[^&\s]*/gi, '$1****')
+      .replace(/\/\/([^:/@]*):[^@]*@/, '//$1:****@');
+  }
+  if (parsed.password !== '') parsed.password = '****';
+  if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '****');
+  return parsed.toString().replace('%2A%2A%2A%2A', '****');
+}
+
+function databaseUrlOf(text: string): string {
+  const url = text.trim();
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return url;
 }
 
 export interface ListenSettings {
@@ -199,6 +235,14 @@ export function optionsFromEnv(env: Settings): {
   };
   if (env.TRADIVO_DATA_DIR) options.dataDir = env.TRADIVO_DATA_DIR;
   if (env.TRADIVO_DB_PATH) options.dbPath = env.TRADIVO_DB_PATH;
+  if (env.DATABASE_URL && env.DATABASE_URL.trim() !== '') {
+    options.databaseUrl = databaseUrlOf(env.DATABASE_URL);
+  }
+  if (env.TRADIVO_DB_POOL_SIZE) {
+    const size = positiveInt(env.TRADIVO_DB_POOL_SIZE, 10, 'TRADIVO_DB_POOL_SIZE');
+    if (size < 1) throw new Error('TRADIVO_DB_POOL_SIZE must be at least 1');
+    options.databasePoolSize = size;
+  }
   if (env.TRADIVO_ADMIN_TOKEN) options.adminToken = env.TRADIVO_ADMIN_TOKEN;
   if (env.TRADIVO_WEB_ROOT) options.webRoot = env.TRADIVO_WEB_ROOT;
   if (env.TRADIVO_PUBLIC_ORIGIN) options.publicOrigin = env.TRADIVO_PUBLIC_ORIGIN;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config';
-import type { Db } from './db';
+import type { Db } from './db/driver';
 import type { SmsService } from './services/sms';
 import type { ChatHub } from './chat/hub';
 

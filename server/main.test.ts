@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
+import { createTestDatabase, NO_POSTGRES, TEST_DATABASE_URL } from './test/databases';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const STARTUP_GUARD_MS = 20000;
@@ -78,6 +79,7 @@ describe('the server program', () => {
       TRADIVO_ADMIN_TOKEN: '',
       TRADIVO_SMS_MODE: '',
       TRADIVO_LOG: '',
+      DATABASE_URL: '',
     });
     origin =
       (await app.waitFor(/Tradivo reference server on (http:\/\/127\.0\.0\.1:\d+)/))[1] ?? '';
@@ -177,3 +179,48 @@ describe('the server program', () => {
     assert.equal(await exited, 0);
   });
 });
+
+describe(
+  'the server program on PostgreSQL',
+  { skip: TEST_DATABASE_URL === null && NO_POSTGRES },
+  () => {
+    it('names its database without the password, serves from it and stops cleanly', async () => {
+      const database = await createTestDatabase();
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-main-pg-'));
+      // A server that trusts loopback ignores a password it is given; one that checks has its own.
+      const url = new URL(database.url);
+      if (url.password === '') url.password = 'never-shown-0451';
+      const password = decodeURIComponent(url.password);
+      const app = run({
+        PORT: '0',
+        HOST: '',
+        TRADIVO_DATA_DIR: dir,
+        TRADIVO_SMS_MODE: '',
+        TRADIVO_LOG: '',
+        DATABASE_URL: url.toString(),
+      });
+      try {
+        const origin =
+          (await app.waitFor(/Tradivo reference server on (http:\/\/127\.0\.0\.1:\d+)/))[1] ?? '';
+        const home = (await (
+          await fetch(`${origin}/api/index`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          })
+        ).json()) as { code: number };
+        assert.equal(home.code, 0);
+        assert.match(app.output(), /database: postgres(ql)?:\/\/[^:\s]+:\*\*\*\*@/);
+        assert.equal(app.output().includes(password), false);
+        assert.equal(fs.existsSync(path.join(dir, 'tradivo.sqlite')), false);
+        const exited = new Promise<number | null>((resolve) => app.child.once('exit', resolve));
+        app.child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+      } finally {
+        if (app.child.exitCode === null) app.child.kill('SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+        await database.drop();
+      }
+    });
+  },
+);

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { optionsFromEnv } from './config';
+import { maskedUrl, optionsFromEnv } from './config';
 import { DEMO_AGENT, DEMO_CUSTOMER } from './db/seed';
 
 async function main(): Promise<void> {
@@ -20,7 +20,9 @@ async function main(): Promise<void> {
     o.smsMode === 'log'
       ? '  SMS codes: written to this log as "SMS code for 138****0001: NNNNNN"'
       : '  SMS codes: fixed code mode, the code set in TRADIVO_SMS_CODE is accepted',
-    `  data: ${o.dbPath}`,
+    o.databaseUrl
+      ? `  database: ${maskedUrl(o.databaseUrl)}   uploads: ${o.dataDir}`
+      : `  data: ${o.dbPath}`,
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { IFrame } from '@stomp/stompjs';
-import { openDb } from '../db';
 import {
   AGENT_IM,
   AGENT_MOBILE,
@@ -145,17 +144,23 @@ describe('chat delivery under client ids', () => {
 });
 
 describe('the chat messages table', () => {
-  it('holds one row per sender and client id; rows without an id are not limited', () => {
-    const db = openDb(':memory:');
-    const insert = db.prepare(
-      `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, client_id)
-       VALUES ('c', ?, 'b', 'x', 'msg', '2026-01-01 00:00:00', ?)`,
-    );
-    insert.run('a', 'id-1');
-    insert.run('b', 'id-1');
-    insert.run('a', null);
-    insert.run('a', null);
-    assert.throws(() => insert.run('a', 'id-1'), /UNIQUE constraint failed/);
-    db.close();
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+
+  it('holds one row per sender and client id; rows without an id are not limited', async () => {
+    const insert = (from: string, clientId: string | null) =>
+      t.server.db.run(
+        `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, client_id)
+         VALUES ('c', ?, 'b', 'x', 'msg', '2026-01-01 00:00:00', ?)`,
+        [from, clientId],
+      );
+    await insert('a', 'id-1');
+    await insert('b', 'id-1');
+    await insert('a', null);
+    await insert('a', null);
+    await assert.rejects(insert('a', 'id-1'), /UNIQUE constraint failed|duplicate key/);
   });
 });

@@ -1,6 +1,7 @@
+import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
-import type { Db } from '../db';
+import type { Db } from '../db/driver';
 import { TokenBucket } from '../lib/limits';
 import { IDENTITY } from '../lib/validate';
 import { ownChatUpload } from '../services/chatUploads';
@@ -20,6 +21,8 @@ const MAX_SUBSCRIPTIONS = 12;
 /** The header by which a client names its message, so that sending it again stores nothing new. */
 export const CLIENT_ID_HEADER = 'client-id';
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+/** Every node tells every node, itself included, about stored messages and changed lists here. */
+export const CHAT_CHANNEL = 'tradivo_chat';
 
 /** A refusal that ends the connection with an ERROR frame. */
 class StompRefusal extends Error {
@@ -39,16 +42,69 @@ function clientIdOf(f: Frame): string | null {
   return id;
 }
 
+/**
+ * What the nodes tell each other. `msg`: a message was stored (`node`/`session`: the connection
+ * that sent it, which has its copy already; `from`/`to`: who may hold subscriptions for it).
+ * `list`: the agent's customer list changed; `node`, when given, has pushed it already.
+ * `beat`: a node's note to itself, which shows it still hears the notices.
+ */
+type Notice =
+  | {
+      kind: 'msg';
+      id: number;
+      customer: string;
+      from: string;
+      to: string;
+      node: string;
+      session: number;
+    }
+  | { kind: 'list'; agent: string; node?: string }
+  | { kind: 'beat'; node: string; beat: number };
+
+function noticeOf(payload: string): Notice | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (v === null || typeof v !== 'object') return null;
+  const n = v as Record<string, unknown>;
+  const text = (x: unknown) => typeof x === 'string';
+  if (
+    n.kind === 'msg' &&
+    Number.isSafeInteger(n.id) &&
+    Number.isSafeInteger(n.session) &&
+    text(n.customer) &&
+    text(n.from) &&
+    text(n.to) &&
+    text(n.node)
+  )
+    return n as Notice;
+  if (n.kind === 'list' && text(n.agent) && (n.node === undefined || text(n.node)))
+    return n as Notice;
+  if (n.kind === 'beat' && text(n.node) && Number.isSafeInteger(n.beat)) return n as Notice;
+  return null;
+}
+
 interface Session {
+  /** Numbers this node's connections, so that a notice can name the one that sent it. */
+  no: number;
   socket: WebSocket;
   queryToken: string;
   queryUuid: string;
   identity: string;
   role: 'customer' | 'agent' | null;
+  /** A CONNECT frame has arrived; it may still be in the works. */
+  connecting: boolean;
   subs: Map<string, string>;
   lastSeen: number;
   timers: NodeJS.Timeout[];
   closed: boolean;
+  /** A refusal is queued: frames after it are not taken. */
+  ending: boolean;
+  /** The connection's frames, each handled once the one before it is done with the database. */
+  chain: Promise<void>;
   /** The client's address, for the cap on sockets per address. */
   address: string;
   /** This server's origin as the client reached it: picture messages must name its uploads. */
@@ -70,9 +126,23 @@ export interface ChatHubOptions {
   messagesPerSecond: number;
   listPushMs: number;
   chatUploadsDir: string;
+  /** How often this node tells the database its connections are still there. */
+  presenceMs?: number;
+  /** Connections of a node not heard of for this long are taken as gone. */
+  presenceStaleMs?: number;
+  /** This node's name in the database; a fresh one by default. */
+  nodeId?: string;
 }
 
+export const PRESENCE_MS = 5000;
+
+/**
+ * The chat of one server node. Connections, their subscriptions, heart-beats and budgets live
+ * here; conversations, unread counts, agent assignment and who is connected where live in the
+ * database, and every stored message reaches the subscriptions of every node by a notice.
+ */
 export class ChatHub {
+  readonly node: string;
   private readonly store: ChatStore;
   private readonly sessions = new Map<string, Set<Session>>();
   private readonly all = new Set<Session>();
@@ -80,6 +150,23 @@ export class ChatHub {
   /** Unasked customer lists are coalesced: the time of the last one and the one waiting. */
   private readonly lastListPush = new Map<string, number>();
   private readonly listTimers = new Map<string, NodeJS.Timeout>();
+  /** One agent's lists go out in the order they were asked for. */
+  private readonly listQueue = new Map<string, Promise<void>>();
+  /** Notices are delivered in the order they arrive: per sender, the order of its messages. */
+  private notices: Promise<void> = Promise.resolve();
+  private readonly presenceDirty = new Set<string>();
+  /** Identities whose row on this node was written last with some connections. */
+  private readonly written = new Set<string>();
+  private presenceWork: Promise<void> = Promise.resolve();
+  private presenceTimer: NodeJS.Timeout | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private readonly presenceMs: number;
+  private readonly presenceStaleMs: number;
+  private sessionSeq = 0;
+  /** This node's beats sent and the last one heard back; `deaf` once one went missing. */
+  private beatSent = 0;
+  private beatHeard = 0;
+  private deaf = false;
   private messageSeq = 0;
   private stopped = false;
 
@@ -89,9 +176,27 @@ export class ChatHub {
     private readonly options: ChatHubOptions,
   ) {
     this.store = new ChatStore(db);
+    this.node = options.nodeId ?? crypto.randomUUID();
+    this.presenceMs = options.presenceMs ?? PRESENCE_MS;
+    this.presenceStaleMs = options.presenceStaleMs ?? this.presenceMs * 3;
+  }
+
+  /** Listens for the notices of every node and keeps this node's connections known. */
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen(CHAT_CHANNEL, (payload) => this.onNotice(payload));
+    const t = setInterval(() => {
+      void this.refreshPresence();
+      void this.checkHearing();
+    }, this.presenceMs);
+    t.unref();
+    this.presenceTimer = t;
   }
 
   accept(socket: WebSocket, query: Record<string, unknown>, peer: Peer): void {
+    if (this.stopped) {
+      socket.terminate();
+      return;
+    }
     const count = this.perAddress.get(peer.address) ?? 0;
     if (count >= this.options.socketsPerAddress) {
       const message = 'too many connections from this address';
@@ -101,16 +206,21 @@ export class ChatHub {
       return;
     }
     this.perAddress.set(peer.address, count + 1);
+    this.sessionSeq += 1;
     const s: Session = {
+      no: this.sessionSeq,
       socket,
       queryToken: typeof query.token === 'string' ? query.token : '',
       queryUuid: typeof query.uuid === 'string' ? query.uuid : '',
       identity: '',
       role: null,
+      connecting: false,
       subs: new Map(),
       lastSeen: Date.now(),
       timers: [],
       closed: false,
+      ending: false,
+      chain: Promise.resolve(),
       address: peer.address,
       origin: peer.origin,
       bucket: new TokenBucket(this.options.messageBurst, this.options.messagesPerSecond),
@@ -118,7 +228,7 @@ export class ChatHub {
     this.all.add(s);
     if (this.options.connectTimeoutMs > 0) {
       const t = setTimeout(() => {
-        if (s.role === null && !s.closed)
+        if (!s.connecting && !s.closed)
           this.refuse(s, 'no CONNECT in time', undefined, CLOSE_POLICY);
       }, this.options.connectTimeoutMs);
       t.unref();
@@ -136,19 +246,36 @@ export class ChatHub {
     return n;
   }
 
-  stop(): void {
+  /** Ends every connection of this node, lets their database work finish and leaves the roster. */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
     this.stopped = true;
     for (const t of this.listTimers.values()) clearTimeout(t);
     this.listTimers.clear();
-    for (const s of [...this.all]) s.socket.terminate();
+    if (this.presenceTimer) clearInterval(this.presenceTimer);
+    const chains = [...this.all].map((s) => s.chain);
+    for (const s of [...this.all]) {
+      s.closed = true;
+      s.socket.terminate();
+      this.forget(s);
+    }
+    await Promise.allSettled([...chains, this.notices, ...this.listQueue.values()]);
+    await this.presenceWork;
+    try {
+      await this.unlisten?.();
+      await this.store.dropPresence(this.node);
+    } catch (err) {
+      this.log.error({ err }, 'chat could not leave the roster');
+    }
   }
 
+  /** True while `identity` has a connection on this node. */
   isOnline(identity: string): boolean {
     return (this.sessions.get(identity)?.size ?? 0) > 0;
   }
 
   private onMessage(s: Session, data: RawData): void {
-    if (s.closed) return;
+    if (s.closed || s.ending) return;
     s.lastSeen = Date.now();
     const buf = Buffer.isBuffer(data)
       ? data
@@ -159,28 +286,56 @@ export class ChatHub {
     try {
       frames = parseFrames(buf).frames;
     } catch (err) {
-      this.refuse(
-        s,
-        err instanceof FrameError ? err.message : 'malformed frame',
-        undefined,
-        CLOSE_PROTOCOL,
-      );
+      const message = err instanceof FrameError ? err.message : 'malformed frame';
+      this.enqueueRefusal(s, new StompRefusal(message, CLOSE_PROTOCOL), undefined);
       return;
     }
     for (const frame of frames) {
-      if (s.closed) return;
-      try {
-        this.onFrame(s, frame);
-      } catch (err) {
-        if (err instanceof StompRefusal) {
-          this.refuse(s, err.message, frame.headers.receipt, err.closeCode);
-        } else {
-          this.log.error({ err }, 'chat frame failed');
-          this.refuse(s, 'internal error', frame.headers.receipt, 1011);
+      if (s.connecting) {
+        // Every frame after CONNECT costs the server work: a burst, then a steady rate. Counted
+        // as frames arrive, so that what waits for the database stays within the budget.
+        if (!s.bucket.take()) {
+          this.enqueueRefusal(
+            s,
+            new StompRefusal('too many messages, slow down'),
+            frame.headers.receipt,
+          );
+          return;
         }
+      } else if (frame.command === 'CONNECT' || frame.command === 'STOMP') {
+        s.connecting = true;
+      } else {
+        this.enqueueRefusal(
+          s,
+          new StompRefusal('not connected', CLOSE_PROTOCOL),
+          frame.headers.receipt,
+        );
         return;
       }
+      this.enqueue(s, frame.headers.receipt, () => this.onFrame(s, frame));
     }
+  }
+
+  /** Queues work after the connection's earlier frames; a refusal it throws ends the connection. */
+  private enqueue(s: Session, receipt: string | undefined, work: () => Promise<void>): void {
+    s.chain = s.chain.then(async () => {
+      if (s.closed) return;
+      try {
+        await work();
+      } catch (err) {
+        if (err instanceof StompRefusal) {
+          if (!s.closed) this.refuse(s, err.message, receipt, err.closeCode);
+        } else {
+          if (!this.stopped) this.log.error({ err }, 'chat frame failed');
+          if (!s.closed) this.refuse(s, 'internal error', receipt, 1011);
+        }
+      }
+    });
+  }
+
+  private enqueueRefusal(s: Session, refusal: StompRefusal, receipt: string | undefined): void {
+    s.ending = true;
+    this.enqueue(s, receipt, () => Promise.reject(refusal));
   }
 
   private send(s: Session, text: string): void {
@@ -202,14 +357,12 @@ export class ChatHub {
     this.forget(s);
   }
 
-  private onFrame(s: Session, f: Frame): void {
+  private async onFrame(s: Session, f: Frame): Promise<void> {
     if (s.role === null) {
       if (f.command !== 'CONNECT' && f.command !== 'STOMP')
         throw new StompRefusal('not connected', CLOSE_PROTOCOL);
-      this.connect(s, f);
+      await this.connect(s, f);
     } else {
-      // Every frame after CONNECT costs the server work: a burst, then a steady rate.
-      if (!s.bucket.take()) throw new StompRefusal('too many messages, slow down');
       switch (f.command) {
         case 'CONNECT':
         case 'STOMP':
@@ -224,7 +377,7 @@ export class ChatHub {
           break;
         }
         case 'SEND':
-          this.dispatch(s, f);
+          await this.dispatch(s, f);
           break;
         case 'DISCONNECT':
           if (f.headers.receipt !== undefined)
@@ -241,7 +394,7 @@ export class ChatHub {
       this.send(s, encodeFrame('RECEIPT', { 'receipt-id': f.headers.receipt }));
   }
 
-  private connect(s: Session, f: Frame): void {
+  private async connect(s: Session, f: Frame): Promise<void> {
     const versions = (f.headers['accept-version'] ?? '1.2').split(',').map((v) => v.trim());
     if (!versions.includes('1.2'))
       throw new StompRefusal('only STOMP 1.2 is supported', CLOSE_PROTOCOL);
@@ -251,29 +404,24 @@ export class ChatHub {
     }
     const identity = s.queryUuid || headerUuid;
     if (!IDENTITY.test(identity)) throw new StompRefusal('identity is not well formed');
-    const user = userFromToken(this.db, s.queryToken);
-    const agent = this.store.agentByIdentity(identity);
+    const user = await userFromToken(this.db, s.queryToken);
+    const agent = await this.store.agentByIdentity(identity);
+    let role: 'customer' | 'agent';
     if (agent) {
       if (!user || user.id !== agent.id)
         throw new StompRefusal("an agent identity needs that agent's sign-in");
-      s.role = 'agent';
+      role = 'agent';
     } else {
-      s.role = 'customer';
-      this.store.ensureCustomer(identity, user && !user.im ? user.id : null);
+      role = 'customer';
+      await this.store.ensureCustomer(identity, user && !user.im ? user.id : null, this.since());
     }
+    // Closed while the database answered: nothing of it may stay behind.
+    if (s.closed) return;
+    s.role = role;
     s.identity = identity;
 
     const hb = this.options.heartbeatMs;
     const { outgoing, incoming } = heartbeatPlan(f.headers['heart-beat'], hb);
-    this.send(
-      s,
-      encodeFrame('CONNECTED', {
-        version: '1.2',
-        'heart-beat': `${hb},${hb}`,
-        server: 'Tradivo/1.0',
-        'user-name': identity,
-      }),
-    );
     if (outgoing > 0) {
       const t = setInterval(() => this.send(s, '\n'), outgoing);
       t.unref();
@@ -293,9 +441,20 @@ export class ChatHub {
     }
     const wasOnline = set.size > 0;
     set.add(s);
-    if (s.role === 'customer') {
-      this.store.touch(identity);
-      if (!wasOnline) this.pushAgentList(identity);
+    // Known as connected on every node before the client hears it is.
+    await this.presence(identity);
+    this.send(
+      s,
+      encodeFrame('CONNECTED', {
+        version: '1.2',
+        'heart-beat': `${hb},${hb}`,
+        server: 'Tradivo/1.0',
+        'user-name': identity,
+      }),
+    );
+    if (role === 'customer') {
+      await this.store.touch(identity);
+      if (!wasOnline) await this.announceCustomer(identity);
     }
   }
 
@@ -313,36 +472,38 @@ export class ChatHub {
     s.subs.set(id, destination);
   }
 
-  private dispatch(s: Session, f: Frame): void {
+  private async dispatch(s: Session, f: Frame): Promise<void> {
     const d = f.headers.destination ?? '';
     if (d === '/app/init/0') {
       if (s.role !== 'customer')
         throw new StompRefusal('agents open a conversation with /app/init/<customer>');
-      this.sendConversation(s.identity, s.identity);
+      await this.sendConversation(s, s.identity);
       return;
     }
     if (d === '/app/sendTo') {
-      this.sendTo(s, f.body, clientIdOf(f));
+      await this.sendTo(s, f.body, clientIdOf(f));
       return;
     }
     if (d === '/app/im/init') {
       this.agentOnly(s);
-      this.pushList(s.identity);
+      await this.pushList(s.identity);
       return;
     }
     const init = /^\/app\/init\/(.+)$/.exec(d);
     if (init) {
       this.agentOnly(s);
-      const customer = this.customerOfAgent(s.identity, init[1] ?? '');
-      this.sendConversation(s.identity, customer.uuid);
+      const customer = await this.customerOfAgent(s.identity, init[1] ?? '');
+      await this.sendConversation(s, customer.uuid);
       return;
     }
     const read = /^\/app\/im\/read\/(.+)$/.exec(d);
     if (read) {
       this.agentOnly(s);
-      const customer = this.customerOfAgent(s.identity, read[1] ?? '');
-      this.store.markRead(customer.uuid);
-      this.pushList(s.identity);
+      const customer = await this.customerOfAgent(s.identity, read[1] ?? '');
+      const cleared = await this.store.markRead(customer.uuid);
+      await this.pushList(s.identity);
+      // The agent's connections on other nodes show the same counts.
+      if (cleared) await this.tell({ kind: 'list', agent: s.identity, node: this.node });
       return;
     }
     throw new StompRefusal('unknown destination');
@@ -352,31 +513,34 @@ export class ChatHub {
     if (s.role !== 'agent') throw new StompRefusal('this destination is for agents only');
   }
 
-  private customerOfAgent(agentUuid: string, uuid: string): CustomerRow {
+  private async customerOfAgent(agentUuid: string, uuid: string): Promise<CustomerRow> {
     if (!IDENTITY.test(uuid)) throw new StompRefusal('customer identity is not well formed');
-    const c = this.store.customer(uuid);
+    const c = await this.store.customer(uuid);
     if (!c || c.agent_uuid !== agentUuid) throw new StompRefusal('not a customer of this agent');
     return c;
   }
 
-  /** The conversation of one customer, sent to `viewer` (the customer or the customer's agent). */
-  private sendConversation(viewer: string, customerUuid: string): void {
-    const customer = this.store.ensureCustomer(customerUuid, null);
-    const agent = customer.agent_uuid ? this.store.agentByIdentity(customer.agent_uuid) : null;
+  /** The conversation of one customer, sent to the viewer's connections here (the customer or its agent). */
+  private async sendConversation(s: Session, customerUuid: string): Promise<void> {
+    const customer = await this.store.ensureCustomer(customerUuid, null, this.since());
+    const agent = customer.agent_uuid
+      ? await this.store.agentByIdentity(customer.agent_uuid)
+      : null;
     const customerSide = {
       uuid: customer.uuid,
-      nickname: this.store.customerNickname(customer),
+      nickname: await this.store.customerNickname(customer),
       isAdn: false,
     };
     const agentSide = { uuid: agent?.im ?? '', nickname: agent?.nickname ?? '客服', isAdn: true };
     const current =
-      viewer === customer.uuid
+      s.identity === customer.uuid
         ? { me: customerSide, you: agentSide }
         : { me: agentSide, you: customerSide };
-    this.publish(viewer, 'init', { data: this.store.history(customer.uuid), current });
+    const data = await this.store.history(customer.uuid);
+    this.publish(s.identity, 'init', { data, current });
   }
 
-  private sendTo(s: Session, body: Buffer, clientId: string | null): void {
+  private async sendTo(s: Session, body: Buffer, clientId: string | null): Promise<void> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -404,7 +568,7 @@ export class ChatHub {
     let customerUuid: string;
     let target: string;
     if (s.role === 'customer') {
-      const customer = this.store.ensureCustomer(s.identity, null);
+      const customer = await this.store.ensureCustomer(s.identity, null, this.since());
       if (customer.agent_uuid === '') throw new StompRefusal('no agent is available');
       if (to !== undefined && to !== customer.agent_uuid)
         throw new StompRefusal('a customer may write only to its agent');
@@ -412,10 +576,10 @@ export class ChatHub {
       target = customer.agent_uuid;
     } else {
       if (to === undefined) throw new StompRefusal('to is required');
-      customerUuid = this.customerOfAgent(s.identity, to).uuid;
+      customerUuid = (await this.customerOfAgent(s.identity, to)).uuid;
       target = customerUuid;
     }
-    const { message, repeated } = this.store.addMessage(
+    const { message, repeated } = await this.store.addMessage(
       customerUuid,
       s.identity,
       target,
@@ -423,35 +587,112 @@ export class ChatHub {
       msgType,
       s.role === 'customer',
       clientId,
+      (tx, stored) =>
+        tx.notify(
+          CHAT_CHANNEL,
+          JSON.stringify({
+            kind: 'msg',
+            id: stored.id,
+            customer: customerUuid,
+            from: s.identity,
+            to: target,
+            node: this.node,
+            session: s.no,
+          } satisfies Notice),
+        ),
     );
     // Sent again after a lost receipt: stored and delivered the first time; the receipt says so.
     if (repeated) return;
-    this.publish(s.identity, 'receive', { data: message });
-    this.publish(target, 'receive', { data: message });
-    if (s.role === 'customer') this.pushListSoon(target);
+    // The sender's own copy before its receipt; every other subscription gets it from the notice.
+    this.publishTo(s, 'receive', JSON.stringify({ data: message }));
   }
 
-  private listFor(agentUuid: string): Record<string, unknown>[] {
-    return this.store.customersOf(agentUuid).map((c) => ({
+  private async tell(notice: Notice): Promise<void> {
+    await this.db.notify(CHAT_CHANNEL, JSON.stringify(notice));
+  }
+
+  /** A notice from some node, this one included: read what it needs, deliver in arrival order. */
+  private onNotice(payload: string): void {
+    if (this.stopped) return;
+    const notice = noticeOf(payload);
+    if (!notice) {
+      this.log.warn('chat notice not understood');
+      return;
+    }
+    const ready = this.readNotice(notice).catch((err: unknown) => {
+      if (!this.stopped) this.log.error({ err }, 'chat notice failed');
+      return null;
+    });
+    this.notices = this.notices.then(async () => {
+      const deliver = await ready;
+      try {
+        if (deliver && !this.stopped) deliver();
+      } catch (err) {
+        // one delivery gone wrong must not hold up the ones after it
+        this.log.error({ err }, 'chat notice not delivered');
+      }
+    });
+  }
+
+  private async readNotice(notice: Notice): Promise<(() => void) | null> {
+    if (notice.kind === 'beat') {
+      if (notice.node !== this.node) return null;
+      return () => this.heard(notice.beat);
+    }
+    if (notice.kind === 'list') {
+      if (notice.node === this.node) return null;
+      return () => this.pushListSoon(notice.agent);
+    }
+    // Read only what some connection here is waiting for.
+    if (!this.isOnline(notice.from) && !this.isOnline(notice.to)) return null;
+    const found = await this.store.message(notice.id);
+    if (!found) return null;
+    const { message, customerUuid } = found;
+    const skip = notice.node === this.node ? notice.session : -1;
+    return () => {
+      const body = JSON.stringify({ data: message });
+      this.publish(message.fromUuid, 'receive', body, skip);
+      this.publish(message.toUuid, 'receive', body, skip);
+      if (message.fromUuid === customerUuid) this.pushListSoon(message.toUuid);
+    };
+  }
+
+  private async listFor(agentUuid: string): Promise<Record<string, unknown>[]> {
+    const customers = await this.store.customersOf(agentUuid, this.since());
+    return customers.map((c) => ({
       id: c.id,
       uuid: c.uuid,
-      nickname: this.store.customerNickname(c),
+      nickname: c.nickname,
       updateTime: c.update_time,
       unReadCount: c.unread,
-      isOnline: this.isOnline(c.uuid),
+      isOnline: c.online,
     }));
   }
 
-  /** The customer list, asked for by the agent: sent at once. */
-  private pushList(agentUuid: string): void {
+  /** The customer list, asked for by the agent: sent at once (after one still on its way). */
+  private pushList(agentUuid: string): Promise<void> {
     const waiting = this.listTimers.get(agentUuid);
     if (waiting) {
       clearTimeout(waiting);
       this.listTimers.delete(agentUuid);
     }
-    if (agentUuid === '' || !this.isOnline(agentUuid)) return;
+    if (agentUuid === '' || !this.isOnline(agentUuid)) return Promise.resolve();
     this.lastListPush.set(agentUuid, Date.now());
-    this.publish(agentUuid, 'im/init', { data: this.listFor(agentUuid) });
+    const before = this.listQueue.get(agentUuid) ?? Promise.resolve();
+    const next = before.then(async () => {
+      if (this.stopped || !this.isOnline(agentUuid)) return;
+      try {
+        const data = await this.listFor(agentUuid);
+        this.publish(agentUuid, 'im/init', JSON.stringify({ data }));
+      } catch (err) {
+        if (!this.stopped) this.log.error({ err }, 'chat list failed');
+      }
+    });
+    this.listQueue.set(agentUuid, next);
+    void next.then(() => {
+      if (this.listQueue.get(agentUuid) === next) this.listQueue.delete(agentUuid);
+    });
+    return next;
   }
 
   /**
@@ -468,55 +709,129 @@ export class ChatHub {
       return;
     const wait = (this.lastListPush.get(agentUuid) ?? 0) + this.options.listPushMs - Date.now();
     if (wait <= 0) {
-      this.pushList(agentUuid);
+      void this.pushList(agentUuid);
       return;
     }
     const t = setTimeout(() => {
       this.listTimers.delete(agentUuid);
-      if (!this.stopped) this.pushList(agentUuid);
+      if (!this.stopped) void this.pushList(agentUuid);
     }, wait);
     t.unref();
     this.listTimers.set(agentUuid, t);
   }
 
-  private pushAgentList(customerUuid: string): void {
+  /** A customer came or went: its agent's list shows it, on whichever node the agent is. */
+  private async announceCustomer(customerUuid: string): Promise<void> {
     if (this.stopped) return;
-    const c = this.store.customer(customerUuid);
+    const c = await this.store.customer(customerUuid);
     // A customer who never wrote is not on the list: its coming and going changes nothing there.
-    if (
-      c &&
-      c.agent_uuid !== '' &&
-      this.isOnline(c.agent_uuid) &&
-      this.store.hasWritten(customerUuid)
-    ) {
-      this.pushListSoon(c.agent_uuid);
+    if (c && c.agent_uuid !== '' && (await this.store.hasWritten(customerUuid))) {
+      await this.tell({ kind: 'list', agent: c.agent_uuid });
     }
   }
 
-  private publish(identity: string, topic: Topic, payload: unknown): void {
+  /** Sends a MESSAGE on `topic` to the subscriptions of `identity` here, but not to connection `skip`. */
+  private publish(identity: string, topic: Topic, body: string | object, skip = -1): void {
     const set = this.sessions.get(identity);
-    if (!set || set.size === 0) return;
-    const destination = `/user/${identity}/topic/${topic}`;
-    const body = JSON.stringify(payload);
-    for (const s of set) {
-      for (const [subId, dest] of s.subs) {
-        if (dest !== destination) continue;
-        this.messageSeq += 1;
-        this.send(
-          s,
-          encodeFrame(
-            'MESSAGE',
-            {
-              subscription: subId,
-              'message-id': String(this.messageSeq),
-              destination,
-              'content-type': 'application/json;charset=UTF-8',
-            },
-            body,
-          ),
-        );
-      }
+    if (!set) return;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    for (const s of set) if (s.no !== skip) this.publishTo(s, topic, text);
+  }
+
+  private publishTo(s: Session, topic: Topic, body: string | object): void {
+    const destination = `/user/${s.identity}/topic/${topic}`;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    for (const [subId, dest] of s.subs) {
+      if (dest !== destination) continue;
+      this.messageSeq += 1;
+      this.send(
+        s,
+        encodeFrame(
+          'MESSAGE',
+          {
+            subscription: subId,
+            'message-id': String(this.messageSeq),
+            destination,
+            'content-type': 'application/json;charset=UTF-8',
+          },
+          text,
+        ),
+      );
     }
+  }
+
+  /** Connections older than this refresh are not believed. */
+  private since(now = Date.now()): number {
+    return now - this.presenceStaleMs;
+  }
+
+  /**
+   * Writes how many connections `identity` has here now. Writes go one after another, each with
+   * the count at its time, so the last one written is the latest.
+   */
+  private presence(identity?: string): Promise<void> {
+    if (identity !== undefined) this.presenceDirty.add(identity);
+    this.presenceWork = this.presenceWork.then(async () => {
+      const identities = [...this.presenceDirty];
+      this.presenceDirty.clear();
+      for (const id of identities) {
+        if (this.stopped) return;
+        const connections = this.sessions.get(id)?.size ?? 0;
+        try {
+          await this.store.setPresence(this.node, id, connections, Date.now());
+          if (connections > 0) this.written.add(id);
+          else this.written.delete(id);
+        } catch (err) {
+          // tried again at the next renewal
+          this.presenceDirty.add(id);
+          if (!this.stopped) this.log.error({ err }, 'chat presence not written');
+        }
+      }
+    });
+    return this.presenceWork;
+  }
+
+  /**
+   * Notices sent while the database connection that listens was lost are missed for good. A beat
+   * that does not come back by the next one shows such a gap; once beats come back, every
+   * connection here is closed, as a restart would, and its client reloads what it missed.
+   */
+  private async checkHearing(): Promise<void> {
+    if (this.stopped) return;
+    if (this.beatHeard < this.beatSent) this.deaf = true;
+    this.beatSent += 1;
+    try {
+      await this.tell({ kind: 'beat', node: this.node, beat: this.beatSent });
+    } catch (err) {
+      if (!this.stopped) this.log.error({ err }, 'chat beat not sent');
+    }
+  }
+
+  private heard(beat: number): void {
+    this.beatHeard = Math.max(this.beatHeard, beat);
+    if (!this.deaf) return;
+    this.deaf = false;
+    const closed = this.dropAll();
+    this.log.warn(`chat notices may have been missed: ${closed} connections closed to reload`);
+  }
+
+  /** Renews this node's rows, in turn with the writes, so that it knows which rows it wrote. */
+  private refreshPresence(): Promise<void> {
+    this.presenceWork = this.presenceWork.then(async () => {
+      if (this.stopped) return;
+      const now = Date.now();
+      try {
+        const refreshed = await this.store.refreshPresence(this.node, now, this.since(now));
+        // Rows lost (taken for a dead node's after a long pause): write them all again.
+        if (refreshed < this.written.size) {
+          for (const id of this.written) this.presenceDirty.add(id);
+        }
+      } catch (err) {
+        if (!this.stopped) this.log.error({ err }, 'chat presence not refreshed');
+      }
+    });
+    // then whatever was lost or not written before
+    return this.presence();
   }
 
   private forget(s: Session): void {
@@ -528,10 +843,17 @@ export class ChatHub {
       else this.perAddress.delete(s.address);
     }
     const set = this.sessions.get(s.identity);
-    if (set?.delete(s)) {
-      if (set.size === 0) {
-        this.sessions.delete(s.identity);
-        if (s.role === 'customer' && !this.stopped) this.pushAgentList(s.identity);
+    if (!set?.delete(s) || this.stopped) return;
+    const identity = s.identity;
+    if (set.size > 0) {
+      void this.presence(identity);
+    } else {
+      this.sessions.delete(identity);
+      const gone = this.presence(identity);
+      if (s.role === 'customer') {
+        void gone
+          .then(() => (this.isOnline(identity) ? undefined : this.announceCustomer(identity)))
+          .catch((err: unknown) => this.log.error({ err }, 'chat list not announced'));
       }
     }
   }

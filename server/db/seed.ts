@@ -1,6 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Db, Queryable, SqlValue } from './driver';
 import { BANK_COLORS } from '../lib/pictures';
 import { nowText } from '../lib/time';
+import { holdSchemaLock } from './migrations';
 
 interface SeedModel {
   name: string;
@@ -152,74 +153,122 @@ export const SEED_VERSION = {
   iosTip: [] as string[],
 };
 
-/** Fills an empty database; a database that holds the catalogue already is left alone. */
-export function seed(db: Database.Database): void {
-  const done = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get();
-  if (done) return;
-  const now = nowText();
-  db.transaction(() => {
-    const insBrand = db.prepare('INSERT INTO brands (name, icon, sort) VALUES (?, ?, ?)');
-    const insModel = db.prepare(
-      'INSERT INTO models (brand_id, name, icon, max_price, sort) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insQuestion = db.prepare('INSERT INTO questions (model_id, name, sort) VALUES (?, ?, ?)');
-    const insOption = db.prepare(
-      'INSERT INTO options (question_id, value, reduce_amount, sort) VALUES (?, ?, ?, ?)',
-    );
-    const brandIds: number[] = [];
-    let firstModelId = 0;
+/** Tables whose seeded rows carry their ids; PostgreSQL's identities must then start past them. */
+const NUMBERED = ['brands', 'models', 'questions', 'options', 'banners', 'navs', 'banks'] as const;
+
+async function insertRows(
+  tx: Queryable,
+  table: string,
+  columns: string[],
+  rows: SqlValue[][],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  await tx.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => row).join(', ')}`,
+    rows.flat(),
+  );
+}
+
+/**
+ * Fills an empty database; a database that holds the catalogue already is left alone. The ids are
+ * the ones the rows got when they were inserted one by one into empty tables, so that they stay
+ * the same on both engines; one statement per table keeps a networked database's round trips few.
+ */
+export async function seed(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Two nodes starting at once on an empty database: the second waits, then finds it seeded.
+    await holdSchemaLock(tx);
+    const done = await tx.get("SELECT value FROM settings WHERE key = 'seeded'");
+    if (done) return;
+    const now = nowText();
+    const brands: SqlValue[][] = [];
+    const models: SqlValue[][] = [];
+    const questions: SqlValue[][] = [];
+    const options: SqlValue[][] = [];
     SEED_BRANDS.forEach((brand, bi) => {
-      const brandId = Number(
-        insBrand.run(brand.name, `/static/brand-${brand.key}.png`, bi).lastInsertRowid,
-      );
-      brandIds.push(brandId);
+      const brandId = bi + 1;
+      brands.push([brandId, brand.name, `/static/brand-${brand.key}.png`, bi]);
       brand.models.forEach((m, mi) => {
-        const modelId = Number(
-          insModel.run(brandId, m.name, `/static/model-${brand.key}.png`, m.maxPrice, mi)
-            .lastInsertRowid,
-        );
-        if (firstModelId === 0) firstModelId = modelId;
+        const modelId = models.length + 1;
+        models.push([modelId, brandId, m.name, `/static/model-${brand.key}.png`, m.maxPrice, mi]);
         SEED_QUESTIONS.forEach((q, qi) => {
-          const qid = Number(insQuestion.run(modelId, q.name, qi).lastInsertRowid);
+          const questionId = questions.length + 1;
+          questions.push([questionId, modelId, q.name, qi]);
           q.options.forEach(([value, share], oi) => {
-            insOption.run(qid, value, Math.round(m.maxPrice * share), oi);
+            options.push([
+              options.length + 1,
+              questionId,
+              value,
+              Math.round(m.maxPrice * share),
+              oi,
+            ]);
           });
         });
       });
     });
-
-    db.prepare('INSERT INTO banners (url, link, sort) VALUES (?, ?, ?)').run(
-      '/static/banner-1.png',
-      '',
-      0,
+    await insertRows(tx, 'brands', ['id', 'name', 'icon', 'sort'], brands);
+    await insertRows(tx, 'models', ['id', 'brand_id', 'name', 'icon', 'max_price', 'sort'], models);
+    await insertRows(tx, 'questions', ['id', 'model_id', 'name', 'sort'], questions);
+    await insertRows(
+      tx,
+      'options',
+      ['id', 'question_id', 'value', 'reduce_amount', 'sort'],
+      options,
     );
-    const insNav = db.prepare('INSERT INTO navs (url, link, sort) VALUES (?, ?, ?)');
-    [0, 1, 2].forEach((bi) => {
-      const brand = SEED_BRANDS[bi];
-      const brandId = brandIds[bi];
-      if (!brand || brandId === undefined) return;
-      insNav.run(
+
+    await insertRows(
+      tx,
+      'banners',
+      ['id', 'url', 'link', 'sort'],
+      [[1, '/static/banner-1.png', '', 0]],
+    );
+    await insertRows(
+      tx,
+      'navs',
+      ['id', 'url', 'link', 'sort'],
+      SEED_BRANDS.slice(0, 3).map((brand, bi) => [
+        bi + 1,
         `/static/nav-${brand.key}-${bi === 0 ? 'large' : 'small'}.png`,
-        String(brandId),
+        String(bi + 1),
         bi,
-      );
-    });
-    const insBank = db.prepare('INSERT INTO banks (bank_name, icon, sort) VALUES (?, ?, ?)');
-    SEED_BANKS.forEach((name, i) =>
-      insBank.run(name, `/static/bank-${i % BANK_COLORS.length}.png`, i),
+      ]),
     );
-
-    const insUser = db.prepare(
-      'INSERT INTO users (mobile, nickname, im, created_at) VALUES (?, ?, ?, ?)',
+    await insertRows(
+      tx,
+      'banks',
+      ['id', 'bank_name', 'icon', 'sort'],
+      SEED_BANKS.map((name, i) => [i + 1, name, `/static/bank-${i % BANK_COLORS.length}.png`, i]),
     );
-    insUser.run(DEMO_CUSTOMER.mobile, DEMO_CUSTOMER.nickname, null, now);
-    insUser.run(DEMO_AGENT.mobile, DEMO_AGENT.nickname, DEMO_AGENT.im, now);
+    if (db.dialect === 'postgres') {
+      for (const table of NUMBERED) {
+        await tx.get(
+          `SELECT setval(pg_get_serial_sequence(?, 'id'), (SELECT MAX(id) FROM ${table}))`,
+          [table],
+        );
+      }
+    }
 
-    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    setting.run('prepaid_rate', String(PREPAID_RATE));
-    setting.run('recommend_model_id', String(firstModelId));
-    setting.run('recommend_icon', '/static/recommend.png');
-    setting.run('version', JSON.stringify(SEED_VERSION));
-    setting.run('seeded', now);
-  })();
+    await insertRows(
+      tx,
+      'users',
+      ['mobile', 'nickname', 'im', 'created_at'],
+      [
+        [DEMO_CUSTOMER.mobile, DEMO_CUSTOMER.nickname, null, now],
+        [DEMO_AGENT.mobile, DEMO_AGENT.nickname, DEMO_AGENT.im, now],
+      ],
+    );
+    await insertRows(
+      tx,
+      'settings',
+      ['key', 'value'],
+      [
+        ['prepaid_rate', String(PREPAID_RATE)],
+        ['recommend_model_id', '1'],
+        ['recommend_icon', '/static/recommend.png'],
+        ['version', JSON.stringify(SEED_VERSION)],
+        ['seeded', now],
+      ],
+    );
+  });
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDb } from '.';
+import { openDatabase } from '.';
+import { SqliteDb } from './sqlite';
 import { cacheStatements } from './statements';
 
 function numbers(size?: number): Database.Database {
@@ -12,15 +13,18 @@ function numbers(size?: number): Database.Database {
 }
 
 describe('statement cache', () => {
-  it('prepares a SQL text once for the database that opened it', () => {
-    const a = openDb(':memory:');
-    const b = openDb(':memory:');
+  it('prepares a SQL text once for the database that opened it', async () => {
+    const [a, b] = await Promise.all([
+      openDatabase({ dbPath: ':memory:' }),
+      openDatabase({ dbPath: ':memory:' }),
+    ]);
+    assert.ok(a instanceof SqliteDb && b instanceof SqliteDb);
     const sql = 'SELECT COUNT(*) AS n FROM users';
-    assert.equal(a.prepare(sql), a.prepare(sql));
-    assert.notEqual(a.prepare(sql), b.prepare(sql));
-    assert.notEqual(a.prepare(sql), a.prepare('SELECT COUNT(*) AS n FROM orders'));
-    a.close();
-    b.close();
+    assert.equal(a.raw.prepare(sql), a.raw.prepare(sql));
+    assert.notEqual(a.raw.prepare(sql), b.raw.prepare(sql));
+    assert.notEqual(a.raw.prepare(sql), a.raw.prepare('SELECT COUNT(*) AS n FROM orders'));
+    await a.close();
+    await b.close();
   });
 
   it('drops the least recently used text when full', () => {

@@ -38,10 +38,10 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/auth.html', async (req, reply) => {
     const ticket = fields(req.query).ticket;
-    const row = findTicket(db, ticket, 'auth');
+    const row = await findTicket(db, ticket, 'auth');
     if (!row || typeof ticket !== 'string')
       return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
-    const user = userById(db, row.user_id);
+    const user = await userById(db, row.user_id);
     if (user?.is_auth === 1)
       return messagePage(ctx, reply, '实名认证', `您已完成实名认证（${user.real_name}）。`);
     return sendPage(ctx, reply, { title: '实名认证', body: form(ticket, '', '') });
@@ -50,7 +50,7 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth.html', async (req, reply) => {
     const f = fields(req.body);
     const ticket = f.ticket;
-    const row = findTicket(db, ticket, 'auth');
+    const row = await findTicket(db, ticket, 'auth');
     if (!row || typeof ticket !== 'string')
       return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
     const name = typeof f.realName === 'string' ? f.realName.trim() : '';
@@ -65,10 +65,14 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
         { title: '实名认证', body: form(ticket, error, name.slice(0, 30)) },
         400,
       );
-    db.transaction(() => {
-      markVerified(db, row.user_id, name, maskId(idNumber));
-      useTicket(db, ticket);
-    })();
+    const verified = await db.transaction(async (tx) => {
+      // A second submission of the same page, here or on another node, finds the ticket spent.
+      if (!(await useTicket(tx, ticket))) return false;
+      await markVerified(tx, row.user_id, name, maskId(idNumber));
+      return true;
+    });
+    if (!verified)
+      return messagePage(ctx, reply, '实名认证', '链接已失效，请返回应用重新进入。', 403);
     return sendPage(ctx, reply, {
       title: '实名认证',
       body: `<h1>实名认证</h1><div class="card"><p class="ok">认证成功</p><p>${esc(name)}，您已完成实名认证，请返回应用继续操作。</p></div>`,

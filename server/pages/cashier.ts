@@ -49,15 +49,15 @@ function hidden(name: string, value: string): string {
   return `<input type="hidden" name="${name}" value="${esc(value)}">`;
 }
 
-function report(
+async function report(
   ctx: Ctx,
   reply: FastifyReply,
   attempt: AttemptRow,
   outcome: ReportedOutcome,
   back: Return,
   note = '',
-): FastifyReply {
-  const message = cashierMessage(ctx.db, attempt, outcome);
+): Promise<FastifyReply> {
+  const message = await cashierMessage(ctx.db, attempt, outcome);
   if (back.returnUrl) {
     const to = new URL(back.returnUrl.href);
     to.searchParams.set('payOutcome', outcome);
@@ -79,14 +79,14 @@ ${note ? `<p class="muted">${esc(note)}</p>` : ''}<p class="muted">请返回应�
 export function cashierPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const attemptOf = (f: Record<string, unknown>): AttemptRow | null =>
+  const attemptOf = (f: Record<string, unknown>): Promise<AttemptRow | null> =>
     typeof f.order === 'string' && f.order.length <= 4000
       ? attemptFromOrderText(db, ctx.options, f.order)
       : attemptById(db, f.prepayid);
 
   app.get('/cashier.html', async (req, reply) => {
     const q = fields(req.query);
-    const attempt = attemptOf(q);
+    const attempt = await attemptOf(q);
     if (!attempt) return messagePage(ctx, reply, '收银台', '支付单不存在或已失效。', 404);
     const back = returnOf(ctx, originOf(ctx, req), q);
     const settled = reportedOutcome(attempt);
@@ -100,7 +100,7 @@ export function cashierPages(app: FastifyInstance, ctx: Ctx): void {
         '该支付已处理。',
       );
 
-    const payment = paymentById(db, attempt.payment_id) as PaymentRow;
+    const payment = (await paymentById(db, attempt.payment_id)) as PaymentRow;
     const channelName = CHANNEL_NAME[attempt.channel] ?? '';
     const own = originOf(ctx, req);
     const returnOrigin =
@@ -121,15 +121,15 @@ ${hidden('prepayid', attempt.prepay_id)}${back.returnUrl ? hidden('return', back
 
   app.post('/cashier.html', async (req, reply) => {
     const f = fields(req.body);
-    const attempt = attemptById(db, f.prepayid);
+    const attempt = await attemptById(db, f.prepayid);
     if (!attempt) return messagePage(ctx, reply, '收银台', '支付单不存在或已失效。', 404);
     const outcome = f.outcome;
     if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') {
       return messagePage(ctx, reply, '收银台', '请选择支付结果。', 400);
     }
     const back = returnOf(ctx, originOf(ctx, req), f);
-    const decided = decideAttempt(db, attempt, outcome);
-    const fresh = attemptById(db, attempt.prepay_id) ?? attempt;
+    const decided = await decideAttempt(db, attempt, outcome);
+    const fresh = (await attemptById(db, attempt.prepay_id)) ?? attempt;
     if (!decided.ok)
       return report(ctx, reply, fresh, reportedOutcome(fresh) ?? 'failed', back, decided.msg);
     return report(ctx, reply, fresh, outcome, back);

@@ -11,9 +11,11 @@ function maskCard(cardNo: string): string {
   return `${cardNo.slice(0, 4)} **** **** ${cardNo.slice(-4)}`;
 }
 
-function contractHtml(ctx: Ctx, order: OrderRow): string {
-  const card = cardForContract(ctx.db, order.bank_card_id);
-  const options = orderOptionsOf(ctx.db, order.id);
+async function contractHtml(ctx: Ctx, order: OrderRow): Promise<string> {
+  const [card, options] = await Promise.all([
+    cardForContract(ctx.db, order.bank_card_id),
+    orderOptionsOf(ctx.db, order.id),
+  ]);
   const facts: [string, string][] = [
     ['合同编号', `HT${order.order_sn}`],
     ['订单编号', order.order_sn],
@@ -37,8 +39,12 @@ function contractHtml(ctx: Ctx, order: OrderRow): string {
 <div class="card"><h2>合同条款</h2><ol>${terms.map((t) => `<li>${esc(t)}</li>`).join('')}</ol></div>`;
 }
 
-function orderById(ctx: Ctx, id: number | null, userId: number): OrderRow | undefined {
-  return id === null ? undefined : (orderOfUser(ctx.db, id, userId) ?? undefined);
+async function orderById(
+  ctx: Ctx,
+  id: number | null,
+  userId: number,
+): Promise<OrderRow | undefined> {
+  return id === null ? undefined : ((await orderOfUser(ctx.db, id, userId)) ?? undefined);
 }
 
 const signable = (o: OrderRow) =>
@@ -50,14 +56,14 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sign.html', async (req, reply) => {
     const ticket = fields(req.query).ticket;
-    const row = findTicket(db, ticket, 'sign');
-    const order = row ? orderById(ctx, row.order_id, row.user_id) : undefined;
+    const row = await findTicket(db, ticket, 'sign');
+    const order = row ? await orderById(ctx, row.order_id, row.user_id) : undefined;
     if (!row || !order || typeof ticket !== 'string')
       return messagePage(ctx, reply, '签约', expired, 403);
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     return sendPage(ctx, reply, {
       title: '签约',
-      body: `<h1>二手手机回收合同</h1>${contractHtml(ctx, order)}
+      body: `<h1>二手手机回收合同</h1>${await contractHtml(ctx, order)}
 <form method="post" action="/sign.html" class="card">
 <input type="hidden" name="ticket" value="${esc(ticket)}">
 <label><input type="checkbox" name="agree" value="1" required> 我已阅读并同意上述合同条款</label>
@@ -68,17 +74,20 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sign.html', async (req, reply) => {
     const f = fields(req.body);
     const ticket = f.ticket;
-    const row = findTicket(db, ticket, 'sign');
-    const order = row ? orderById(ctx, row.order_id, row.user_id) : undefined;
+    const row = await findTicket(db, ticket, 'sign');
+    const order = row ? await orderById(ctx, row.order_id, row.user_id) : undefined;
     if (!row || !order || typeof ticket !== 'string')
       return messagePage(ctx, reply, '签约', expired, 403);
     if (f.agree !== '1') return messagePage(ctx, reply, '签约', '请先阅读并同意合同条款。', 400);
     if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     const now = nowText();
-    db.transaction(() => {
-      signOrder(db, order.id, now);
-      useTicket(db, ticket);
-    })();
+    const signed = await db.transaction(async (tx) => {
+      // A second submission of the same page, here or on another node, finds the ticket spent.
+      if (!(await useTicket(tx, ticket))) return false;
+      await signOrder(tx, order.id, now);
+      return true;
+    });
+    if (!signed) return messagePage(ctx, reply, '签约', expired, 403);
     return sendPage(ctx, reply, {
       title: '签约',
       body: `<h1>签约</h1><div class="card"><p class="ok">签约成功</p><p>合同编号 HT${esc(order.order_sn)}，请返回应用查看订单。</p></div>`,
@@ -86,13 +95,13 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/contract.html', async (req, reply) => {
-    const row = findTicket(db, fields(req.query).ticket, 'contract');
-    const order = row ? orderById(ctx, row.order_id, row.user_id) : undefined;
+    const row = await findTicket(db, fields(req.query).ticket, 'contract');
+    const order = row ? await orderById(ctx, row.order_id, row.user_id) : undefined;
     if (!row || !order) return messagePage(ctx, reply, '浏览合同', expired, 403);
     if (order.user_sign_status !== 2) return messagePage(ctx, reply, '浏览合同', '合同尚未签署。');
     return sendPage(ctx, reply, {
       title: '浏览合同',
-      body: `<h1>二手手机回收合同</h1>${contractHtml(ctx, order)}
+      body: `<h1>二手手机回收合同</h1>${await contractHtml(ctx, order)}
 <div class="card"><p class="ok">已签署</p><p class="muted">签署时间：${esc(order.sign_time)}</p></div>`,
     });
   });

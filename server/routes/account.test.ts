@@ -58,9 +58,7 @@ describe('sign-in', () => {
     const info = await api(t, '/user/info', {}, data.token);
     assert.equal((info.json.data as { nickname: string }).nickname, `用户${mobile.slice(-4)}`);
     // the session is stored by its digest only
-    const rows = t.server.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await t.server.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(rows.some((r) => r.token_hash === sha256(data.token)));
     assert.ok(rows.every((r) => r.token_hash !== data.token));
   });

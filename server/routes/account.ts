@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { CODE, fail, ok } from '../lib/reply';
 import { asText, fields, MOBILE } from '../lib/validate';
-import { createSession, endSession, tokenOf, userInfo, userOfMobile } from '../services/users';
+import { endSession, signInMobile, tokenOf, userInfo } from '../services/users';
 
 const REQUEST_UUID = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -13,7 +13,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE.test(mobile)) return fail(CODE.badRequest, '手机号格式不正确');
     const uuid = asText(f.uuid, { max: 64 });
     if (!REQUEST_UUID.test(uuid)) return fail(CODE.badRequest, '请求参数不正确');
-    const sent = ctx.sms.send(mobile, uuid, req.ip);
+    const sent = await ctx.sms.send(mobile, uuid, req.ip);
     if (!sent.ok) return fail(CODE.tooMany, sent.msg);
     return ok(null, {}, '发送成功');
   });
@@ -28,21 +28,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (f.platform !== undefined && typeof f.platform !== 'boolean')
       return fail(CODE.badRequest, '请求参数不正确');
     if (uuid === '') return fail(CODE.refused, '请先获取验证码');
-    const checked = ctx.sms.verify(mobile, uuid, captcha);
+    const checked = await ctx.sms.verify(mobile, uuid, captcha);
     if (!checked.ok) return fail(CODE.refused, checked.msg);
 
-    const db = ctx.db;
-    const result = db.transaction(() => {
-      const user = userOfMobile(db, mobile);
-      return { user, token: createSession(db, user.id, Date.now(), ctx.options.sessionsPerUser) };
-    })();
+    const result = await signInMobile(ctx.db, mobile, ctx.options.sessionsPerUser);
     return ok({ userInfo: userInfo(result.user), token: result.token }, {}, '登录成功');
   });
 
   // Sign-out: ends the session of the token sent. Without a live session there is nothing to end,
   // and the answer is the same, so that signing out never leads to the sign-in screen.
   app.post('/api/user/logout', async (req) => {
-    endSession(ctx.db, tokenOf(req));
+    await endSession(ctx.db, tokenOf(req));
     return ok(null, {}, '已退出登录');
   });
 }

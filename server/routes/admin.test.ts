@@ -38,7 +38,7 @@ describe('operator console', () => {
   ];
   for (const [method, path] of guarded) {
     it(`refuses ${method} ${path} without the admin token`, async () => {
-      const before = dbDigest(t.server.db);
+      const before = await dbDigest(t.server.db);
       for (const [, headers, query] of badTokens) {
         const res = await fetch(`${t.base}${path}${query}`, {
           method,
@@ -51,7 +51,7 @@ describe('operator console', () => {
         assert.equal(res.status, 401);
         assert.deepEqual(await res.json(), { code: 401, msg: '管理口令不正确', data: null });
       }
-      assert.equal(dbDigest(t.server.db), before);
+      assert.equal(await dbDigest(t.server.db), before);
     });
   }
 
@@ -91,10 +91,10 @@ describe('operator console', () => {
   ];
   for (const [name, action, body, code, msg] of refusals) {
     it(`refuses ${name}`, async () => {
-      const before = dbDigest(t.server.db);
+      const before = await dbDigest(t.server.db);
       const res = await admin(t, `/orders/${orderId}/${action}`, body);
       assert.deepEqual([res.code, res.msg], [code, msg]);
-      assert.equal(dbDigest(t.server.db), before);
+      assert.equal(await dbDigest(t.server.db), before);
     });
   }
 

@@ -24,7 +24,8 @@ export function adminTokenOf(req: FastifyRequest): string {
   return typeof q === 'string' ? q : '';
 }
 
-function adminRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
+async function adminRecord(ctx: Ctx, o: OrderRow): Promise<Record<string, unknown>> {
+  const payments = await paymentsOf(ctx.db, o.id);
   return {
     id: o.id,
     orderSn: o.order_sn,
@@ -40,7 +41,7 @@ function adminRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     firstPaidAmount: o.first_paid_amount,
     address: o.address,
     createTime: o.created_at,
-    paymentList: paymentsOf(ctx.db, o.id).map(paymentRecord),
+    paymentList: payments.map(paymentRecord),
   };
 }
 
@@ -60,7 +61,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     });
 
-    const orderOfPath = (idText: unknown): OrderRow | null => orderById(db, pathId(idText));
+    const orderOfPath = (idText: unknown): Promise<OrderRow | null> =>
+      orderById(db, pathId(idText));
 
     scope.get('/admin/api/orders', async (req) => {
       const q = fields(req.query);
@@ -68,30 +70,31 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const limit = q.limit === undefined ? 50 : asWhole(q.limit, { min: 1, max: 200 });
       const status =
         q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
-      const { total, rows } = allOrdersPage(db, status, limit, (page - 1) * limit);
-      return ok({ list: rows.map((o) => adminRecord(ctx, o)), currPage: page, totalCount: total });
+      const { total, rows } = await allOrdersPage(db, status, limit, (page - 1) * limit);
+      const list = await Promise.all(rows.map((o) => adminRecord(ctx, o)));
+      return ok({ list, currPage: page, totalCount: total });
     });
 
     scope.get<{ Params: { id: string } }>('/admin/api/orders/:id', async (req) => {
-      const order = orderOfPath(req.params.id);
-      return order ? ok(adminRecord(ctx, order)) : fail(CODE.notFound, MSG.orderMissing);
+      const order = await orderOfPath(req.params.id);
+      return order ? ok(await adminRecord(ctx, order)) : fail(CODE.notFound, MSG.orderMissing);
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/status', async (req) => {
-      const order = orderOfPath(req.params.id);
+      const order = await orderOfPath(req.params.id);
       const status = asWhole(fields(req.body).status, {
         min: 0,
         max: 7,
         msg: '订单状态应为 0 到 7',
       });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
-      setOrderStatus(db, order.id, status);
-      const moved = orderById(db, order.id) as OrderRow;
-      return ok(adminRecord(ctx, moved), {}, `订单已更新为“${STATUS_TEXT[status] ?? ''}”`);
+      await setOrderStatus(db, order.id, status);
+      const moved = (await orderById(db, order.id)) as OrderRow;
+      return ok(await adminRecord(ctx, moved), {}, `订单已更新为“${STATUS_TEXT[status] ?? ''}”`);
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/payments', async (req) => {
-      const order = orderOfPath(req.params.id);
+      const order = await orderOfPath(req.params.id);
       const f = fields(req.body);
       const amount = f.payAmount;
       if (
@@ -107,8 +110,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       if (order.order_status === 6 || order.order_status === 7)
         return fail(CODE.refused, '订单已关闭');
-      const id = addPayment(db, order.id, payAmount, payStatus);
-      const row = paymentsOf(db, order.id).find((p) => p.id === id);
+      const id = await addPayment(db, order.id, payAmount, payStatus);
+      const row = (await paymentsOf(db, order.id)).find((p) => p.id === id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');
     });
 

@@ -86,8 +86,8 @@ describe('removal of chat pictures that were never sent', () => {
     await customer.close();
     const name = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
-    assert.deepEqual(sweepChatUploads(t.server.db, chatDir, DAY), [], 'younger than a day');
-    assert.deepEqual(sweepChatUploads(t.server.db, chatDir, DAY, Date.now() + 2 * DAY), [
+    assert.deepEqual(await sweepChatUploads(t.server.db, chatDir, DAY), [], 'younger than a day');
+    assert.deepEqual(await sweepChatUploads(t.server.db, chatDir, DAY, Date.now() + 2 * DAY), [
       name(unsent),
     ]);
     assert.equal((await fetch(unsent)).status, 404);

@@ -185,8 +185,8 @@ describe('version offer kept in the database', () => {
 
   it('offers what an operator stored, and the seed where the stored offer is damaged', async () => {
     const set = (value: string) =>
-      t.server.db.prepare("UPDATE settings SET value = ? WHERE key = 'version'").run(value);
-    set(
+      t.server.db.run("UPDATE settings SET value = ? WHERE key = 'version'", [value]);
+    await set(
       JSON.stringify({
         v: '3.2.0',
         url: 'https://dl.example.com/t.apk',
@@ -201,10 +201,10 @@ describe('version offer kept in the database', () => {
       [stored.v, stored.url, stored.androidTip, stored.iosV],
       ['3.2.0', 'https://dl.example.com/t.apk', ['新增机型'], '3.1.9'],
     );
-    set('{"v": 7, "androidTip": "not a list"');
+    await set('{"v": 7, "androidTip": "not a list"');
     const damaged = await version();
     assert.deepEqual([damaged.code, damaged.v, damaged.androidTip], [0, '3.0.0', []]);
-    set('{"v": 7, "androidTip": "not a list"}');
+    await set('{"v": 7, "androidTip": "not a list"}');
     assert.deepEqual([(await version()).v, (await version()).androidTip], ['3.0.0', []]);
   });
 });

@@ -21,16 +21,22 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/index', async (req) => {
     const origin = originOf(ctx, req);
-    const banner = banners(db).map((b) => ({ ...b, url: absolute(origin, b.url) }));
-    const navList = navs(db).map((n) => ({ ...n, url: absolute(origin, n.url) }));
-    const bankList = banks(db).map((b) => ({ ...b, icon: absolute(origin, b.icon) }));
-    const recommendId = Number(getSetting(db, 'recommend_model_id') ?? '0');
-    const model = modelById(db, recommendId);
+    const [bannerRows, navRows, bankRows, recommendId, recommendIcon] = await Promise.all([
+      banners(db),
+      navs(db),
+      banks(db),
+      getSetting(db, 'recommend_model_id'),
+      getSetting(db, 'recommend_icon'),
+    ]);
+    const banner = bannerRows.map((b) => ({ ...b, url: absolute(origin, b.url) }));
+    const navList = navRows.map((n) => ({ ...n, url: absolute(origin, n.url) }));
+    const bankList = bankRows.map((b) => ({ ...b, icon: absolute(origin, b.icon) }));
+    const model = await modelById(db, Number(recommendId ?? '0'));
     const recommendModel = model
       ? {
           id: model.id,
           name: model.name,
-          icon: absolute(origin, getSetting(db, 'recommend_icon') ?? ''),
+          icon: absolute(origin, recommendIcon ?? ''),
           maxPrice: model.max_price,
         }
       : {};
@@ -39,9 +45,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/category/list', async (req) => {
     const origin = originOf(ctx, req);
-    const all = models(db);
+    const [brandRows, all] = await Promise.all([brands(db), models(db)]);
     return ok(
-      brands(db).map((b) => ({
+      brandRows.map((b) => ({
         id: b.id,
         name: b.name,
         icon: absolute(origin, b.icon),
@@ -54,7 +60,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { id: string } }>('/api/category/attribute/:id', async (req) => {
     const id = pathId(req.params.id);
-    const model = modelById(db, id);
+    const model = await modelById(db, id);
     if (!model) return fail(CODE.notFound, '机型不存在');
     return ok(
       {
@@ -64,14 +70,14 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
         brandId: model.brand_id,
         icon: absolute(originOf(ctx, req), model.icon),
       },
-      { attributeList: questionnaire(db, model.id) },
+      { attributeList: await questionnaire(db, model.id) },
     );
   });
 
-  app.post('/api/prePaidRate', async () => ok(prepaidRate(db)));
+  app.post('/api/prePaidRate', async () => ok(await prepaidRate(db)));
 
   app.get('/api/version/index', async (req) => {
-    const v = { ...seededVersion(ctx), ...ctx.options.version };
+    const v = { ...(await seededVersion(ctx)), ...ctx.options.version };
     const fallback = `${originOf(ctx, req)}/download.html`;
     return ok(null, {
       v: v.v,
@@ -85,10 +91,11 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** The offer kept in the settings table; a missing or damaged row gives the seed's. */
-function seededVersion(ctx: Ctx): VersionInfo {
+async function seededVersion(ctx: Ctx): Promise<VersionInfo> {
+  const text = await getSetting(ctx.db, 'version');
   let stored: unknown = null;
   try {
-    stored = JSON.parse(getSetting(ctx.db, 'version') ?? 'null');
+    stored = JSON.parse(text ?? 'null');
   } catch {
     stored = null;
   }
@@ -96,18 +103,18 @@ function seededVersion(ctx: Ctx): VersionInfo {
     stored !== null && typeof stored === 'object' && !Array.isArray(stored)
       ? (stored as Record<string, unknown>)
       : {};
-  const text = (k: keyof VersionInfo) =>
+  const textOf = (k: keyof VersionInfo) =>
     typeof r[k] === 'string' ? (r[k] as string) : (SEED_VERSION[k] as string);
   const tips = (k: 'androidTip' | 'iosTip') =>
     Array.isArray(r[k]) && (r[k] as unknown[]).every((x) => typeof x === 'string')
       ? (r[k] as string[])
       : SEED_VERSION[k];
   return {
-    v: text('v'),
-    url: text('url'),
+    v: textOf('v'),
+    url: textOf('url'),
     androidTip: tips('androidTip'),
-    iosV: text('iosV'),
-    iosUrl: text('iosUrl'),
+    iosV: textOf('iosV'),
+    iosUrl: textOf('iosUrl'),
     iosTip: tips('iosTip'),
   };
 }

@@ -401,6 +401,25 @@ describe('order detail, cancel and the contract', () => {
     assert.match(await (await fetch(view)).text(), /已签署/);
   });
 
+  it('signs once, with one step in the history, when the page is sent twice at the same moment', async () => {
+    const id = await placeOrder(t, who);
+    await admin(t, `/orders/${id}/status`, { status: 1 });
+    const url = String((await api(t, `/user/sign/${id}`, { orderId: id }, who.token)).json.data);
+    const ticket = new URL(url).searchParams.get('ticket') ?? '';
+    const post = () =>
+      fetch(`${t.base}/sign.html`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ticket, agree: '1' }).toString(),
+      }).then((r) => r.status);
+    assert.deepEqual((await Promise.all([post(), post(), post()])).sort(), [200, 403, 403]);
+    const detail = (await api(t, `/order/detail/${id}`, {}, who.token)).json;
+    assert.deepEqual(
+      (detail.statusLog as Json[]).map((e) => e.orderStatus),
+      [0, 1, 2],
+    );
+  });
+
   it('refuses a body whose order id differs from the path', async () => {
     const id = await placeOrder(t, who);
     await admin(t, `/orders/${id}/status`, { status: 1 });

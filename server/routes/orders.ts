@@ -7,6 +7,7 @@ import { isCardOfUser } from '../services/bankCards';
 import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/catalog';
 import {
   createOrder,
+  orderImages,
   orderOfUser,
   orderRecord,
   ordersPage,
@@ -27,7 +28,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.post('/api/order/create', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req.body);
     const categoryId = asId(f.categoryId, '请选择机型');
     if (!Array.isArray(f.attributeList) || f.attributeList.length > 50)
@@ -47,25 +48,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return {
         code: CODE.needAuth,
         msg: '请先完成实名认证',
-        data: authPageUrl(db, originOf(ctx, req), user.id),
+        data: await authPageUrl(db, originOf(ctx, req), user.id),
       };
     }
-    const model = modelById(db, categoryId);
+    const model = await modelById(db, categoryId);
     if (!model) return fail(CODE.refused, '机型不存在');
 
-    const questions = questionsOf(db, model.id);
+    const questions = await questionsOf(db, model.id);
     const chosen = new Map<number, { id: number; value: string; reduce: number }>();
     for (const optionId of optionIds) {
-      const opt = optionOfModel(db, optionId, model.id);
+      const opt = await optionOfModel(db, optionId, model.id);
       if (!opt || chosen.has(opt.question_id))
         return fail(CODE.refused, '估价选项有误，请重新估价');
       chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });
     }
     if (questions.some((q) => !chosen.has(q.id))) return fail(CODE.refused, '请完成全部估价问题');
 
-    if (!isCardOfUser(db, bankId, user.id)) return fail(CODE.refused, '收款银行卡不存在');
+    if (!(await isCardOfUser(db, bankId, user.id))) return fail(CODE.refused, '收款银行卡不存在');
 
-    const rate = prepaidRate(db);
+    const rate = await prepaidRate(db);
     const reductions = questions.map((q) => chosen.get(q.id)?.reduce ?? 0);
     const amounts = orderAmounts(model.max_price, reductions, rate, num);
     if (amounts.unitEstimate <= 0) return fail(CODE.refused, '该机型当前估价过低，暂不支持回收');
@@ -84,7 +85,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           ]
         : [];
     });
-    const created = createOrder(db, {
+    const created = await createOrder(db, {
       userId: user.id,
       model,
       quantity: num,
@@ -100,7 +101,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/order/list', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req.body);
     const page = f.page === undefined ? 1 : asWhole(f.page, { min: 1, max: 100000 });
     const limit = f.limit === undefined ? 6 : asWhole(f.limit, { min: 1, max: 50 });
@@ -109,7 +110,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const group = asWhole(f.orderStatus, { min: 0, max: 2 });
       statuses = STATUS_GROUPS[group] ?? null;
     }
-    const { total, records } = ordersPage(
+    const { total, records } = await ordersPage(
       db,
       user.id,
       statuses,
@@ -126,34 +127,39 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  const ownOrder = (userId: number, idText: unknown): OrderRow => {
-    const order = orderOfUser(db, pathId(idText), userId);
+  const ownOrder = async (userId: number, idText: unknown): Promise<OrderRow> => {
+    const order = await orderOfUser(db, pathId(idText), userId);
     if (!order) throw new Refusal(CODE.notFound, MSG.orderMissing);
     return order;
   };
 
   app.post<{ Params: { id: string } }>('/api/order/detail/:id', async (req) => {
-    const user = requireUser(db, req);
-    const order = ownOrder(user.id, req.params.id);
+    const user = await requireUser(db, req);
+    const order = await ownOrder(user.id, req.params.id);
     const origin = originOf(ctx, req);
+    const [images, payments, statusLog] = await Promise.all([
+      orderImages(db, order.id, origin),
+      paymentsOf(db, order.id),
+      statusLogOf(db, order.id),
+    ]);
     return ok(null, {
-      order: orderRecord(db, order, origin),
+      order: orderRecord(order, origin, images),
       contract: {
         contractNo: `HT${order.order_sn}`,
         userSignStatus: order.user_sign_status,
         signTime: order.sign_time ?? '',
       },
-      paymentList: paymentsOf(db, order.id).map(paymentRecord),
-      statusLog: statusLogOf(db, order.id),
+      paymentList: payments.map(paymentRecord),
+      statusLog,
     });
   });
 
   app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {
-    const user = requireUser(db, req);
-    const order = ownOrder(user.id, req.params.id);
+    const user = await requireUser(db, req);
+    const order = await ownOrder(user.id, req.params.id);
     if (order.order_status !== 0 && order.order_status !== 1)
       return fail(CODE.refused, '当前订单状态不可取消');
-    setOrderStatus(db, order.id, 6);
+    await setOrderStatus(db, order.id, 6);
     return ok(null, {}, '订单已取消');
   });
 
@@ -164,22 +170,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post<{ Params: { id: string } }>('/api/user/sign/:id', async (req) => {
-    const user = requireUser(db, req);
-    const order = ownOrder(user.id, req.params.id);
+    const user = await requireUser(db, req);
+    const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
     if (order.user_sign_status === 2) return fail(CODE.refused, '合同已签署');
     if (order.order_status < 1 || order.order_status > 4)
       return fail(CODE.refused, '当前订单状态不可签约');
-    const ticket = issueTicket(db, 'sign', user.id, order.id);
+    const ticket = await issueTicket(db, 'sign', user.id, order.id);
     return ok(`${originOf(ctx, req)}/sign.html?ticket=${ticket}`);
   });
 
   app.post<{ Params: { id: string } }>('/api/user/sign/view/:id', async (req) => {
-    const user = requireUser(db, req);
-    const order = ownOrder(user.id, req.params.id);
+    const user = await requireUser(db, req);
+    const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
     if (order.user_sign_status !== 2) return fail(CODE.refused, '合同尚未签署');
-    const ticket = issueTicket(db, 'contract', user.id, order.id);
+    const ticket = await issueTicket(db, 'contract', user.id, order.id);
     return ok(`${originOf(ctx, req)}/contract.html?ticket=${ticket}`);
   });
 }

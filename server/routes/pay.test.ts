@@ -105,6 +105,32 @@ describe('payment items', () => {
     });
   }
 
+  it('settles an attempt once when the cashier answers twice at the same moment', async () => {
+    const { orderId, payId } = await orderWithPayment();
+    const prep = await api(t, '/order/prepay', { orderId, payId, channel: 1 }, who.token);
+    const prepayid = String((prep.json.data as Json).prepayid);
+    const replies = await Promise.all([
+      complete({ prepayid, outcome: 'paid' }),
+      complete({ prepayid, outcome: 'failed' }),
+    ]);
+    const won = replies.filter((r) => r.code === 0);
+    assert.equal(won.length, 1);
+    assert.deepEqual(
+      replies.filter((r) => r.code !== 0).map((r) => r.msg),
+      ['该支付已处理'],
+    );
+    const outcome = (won[0]?.data as Json).status;
+    const attempt = (await (
+      await fetch(`${t.base}/cashier/api/attempt?prepayid=${prepayid}`)
+    ).json()) as Json;
+    const query = await api(t, '/order/query', { orderId, payId, channel: 1 }, who.token);
+    // the attempt and its payment item tell the same outcome
+    assert.deepEqual(
+      [(attempt.data as Json).status, (query.json.data as Json).payStatus],
+      outcome === 'paid' ? ['paid', 2] : ['failed', -1],
+    );
+  });
+
   it('refuses an order text whose signature does not hold', async () => {
     const { orderId, payId } = await orderWithPayment();
     const text = String(

@@ -24,21 +24,21 @@ import { requireUser } from '../services/users';
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const paymentOfUser = (body: unknown, userId: number) => {
+  const paymentOfUser = async (body: unknown, userId: number) => {
     const f = fields(body);
     const orderId = asId(f.orderId);
     const payId = asId(f.payId);
     const channel = asWhole(f.channel, { min: 1, max: 2, msg: '请选择支付方式' });
-    const order = orderOfUser(db, orderId, userId);
+    const order = await orderOfUser(db, orderId, userId);
     if (!order) return { refusal: fail(CODE.notFound, MSG.orderMissing) };
-    const payment = paymentOfOrder(db, payId, order.id);
+    const payment = await paymentOfOrder(db, payId, order.id);
     if (!payment) return { refusal: fail(CODE.notFound, '支付单不存在') };
     return { order, payment, channel };
   };
 
   app.post('/api/order/prepay', async (req) => {
-    const user = requireUser(db, req);
-    const found = paymentOfUser(req.body, user.id);
+    const user = await requireUser(db, req);
+    const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const { order, payment, channel } = found;
     if (order.order_status === 6 || order.order_status === 7)
@@ -46,7 +46,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (payment.pay_status !== 0 && payment.pay_status !== -1) {
       return fail(CODE.refused, `该支付单${PAY_STATUS_TEXT[payment.pay_status] ?? '不可支付'}`);
     }
-    const prepayId = newAttempt(db, payment.id, channel);
+    const prepayId = await newAttempt(db, payment.id, channel);
     const data =
       channel === 1
         ? wechatFields(ctx.options, prepayId)
@@ -55,10 +55,10 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/order/query', async (req) => {
-    const user = requireUser(db, req);
-    const found = paymentOfUser(req.body, user.id);
+    const user = await requireUser(db, req);
+    const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
-    const payment = paymentById(db, found.payment.id) as PaymentRow;
+    const payment = (await paymentById(db, found.payment.id)) as PaymentRow;
     return ok(
       { payId: payment.id, payStatus: payment.pay_status },
       {},
@@ -74,9 +74,9 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/cashier/api/attempt', async (req) => {
-    const attempt = attemptOf(fields(req.query));
+    const attempt = await attemptOf(fields(req.query));
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
-    const payment = paymentById(db, attempt.payment_id) as PaymentRow;
+    const payment = (await paymentById(db, attempt.payment_id)) as PaymentRow;
     return ok({
       prepayid: attempt.prepay_id,
       channel: attempt.channel,
@@ -91,12 +91,12 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const outcome = asText(f.outcome, { max: 16 });
     if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed')
       return fail(CODE.badRequest, MSG.badParams);
-    const attempt = attemptOf(f);
+    const attempt = await attemptOf(f);
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
-    const decided = decideAttempt(db, attempt, outcome as AttemptOutcome);
+    const decided = await decideAttempt(db, attempt, outcome as AttemptOutcome);
     if (!decided.ok) return fail(CODE.refused, decided.msg);
     return ok({
-      ...cashierMessage(db, attempt, outcome as AttemptOutcome),
+      ...(await cashierMessage(db, attempt, outcome as AttemptOutcome)),
       status: outcome,
     });
   });

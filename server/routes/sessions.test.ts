@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDb } from '../db';
+import type { Db } from '../db/driver';
 import { createSession, userFromToken } from '../services/users';
 import { api, dbDigest, freshMobile, signIn, startServer, type TestServer } from '../test/helpers';
 
@@ -32,60 +32,65 @@ describe('sign-out on the server', () => {
   for (const [name, token] of idle) {
     it(`answers sign-out with ${name} the same way and ends nothing`, async () => {
       await signIn(t);
-      const before = dbDigest(t.server.db);
+      const before = await dbDigest(t.server.db);
       assert.deepEqual((await api(t, '/user/logout', {}, token)).json, SIGNED_OUT);
-      assert.equal(dbDigest(t.server.db), before);
+      assert.equal(await dbDigest(t.server.db), before);
     });
   }
 });
 
 describe('sessions kept per user', () => {
-  it('ends the oldest sessions of a user beyond the number kept, and expired ones', () => {
-    const db = openDb(':memory:');
+  let t: TestServer;
+  let db: Db;
+  before(async () => {
+    t = await startServer();
+    db = t.server.db;
+  });
+  after(() => t.close());
+  const newUser = async (mobile: string) =>
+    Number(
+      (
+        await db.get<{ id: number }>(
+          "INSERT INTO users (mobile, nickname, created_at) VALUES (?, 'a', '') RETURNING id",
+          [mobile],
+        )
+      )?.id,
+    );
+  const sessionsOf = async (userId: number) =>
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [userId]))
+      ?.n;
+
+  it('ends the oldest sessions of a user beyond the number kept, and expired ones', async () => {
     const now = Date.now();
-    const user = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13700000001', 'a', '')")
-        .run().lastInsertRowid,
-    );
-    const neighbour = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13700000002', 'b', '')")
-        .run().lastInsertRowid,
-    );
-    const theirs = createSession(db, neighbour, now - 1000, 3);
-    const tokens = Array.from({ length: 5 }, (_, i) => createSession(db, user, now + i, 3));
-    assert.deepEqual(
-      tokens.map((tk) => userFromToken(db, tk, now + 10) !== null),
-      [false, false, true, true, true],
-    );
-    assert.notEqual(userFromToken(db, theirs, now + 10), null);
+    const user = await newUser('13700000001');
+    const neighbour = await newUser('13700000002');
+    const theirs = await createSession(db, neighbour, now - 1000, 3);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i += 1) tokens.push(await createSession(db, user, now + i, 3));
+    const live = [];
+    for (const tk of tokens) live.push((await userFromToken(db, tk, now + 10)) !== null);
+    assert.deepEqual(live, [false, false, true, true, true]);
+    assert.notEqual(await userFromToken(db, theirs, now + 10), null);
 
     const later = now + 31 * 86400_000;
-    createSession(db, neighbour, later, 3);
-    assert.equal(
-      (
-        db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(neighbour) as {
-          n: number;
-        }
-      ).n,
-      1,
-      'the expired session is gone',
-    );
-    db.close();
+    await createSession(db, neighbour, later, 3);
+    assert.equal(await sessionsOf(neighbour), 1, 'the expired session is gone');
   });
 
-  it('keeps ten sessions per user when nothing else is set', () => {
-    const db = openDb(':memory:');
-    const user = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13700000001', 'a', '')")
-        .run().lastInsertRowid,
-    );
+  it('keeps ten sessions per user when nothing else is set', async () => {
+    const user = await newUser('13700000003');
     const now = Date.now();
-    for (let i = 0; i < 25; i += 1) createSession(db, user, now + i);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n, 10);
-    db.close();
+    for (let i = 0; i < 25; i += 1) await createSession(db, user, now + i);
+    assert.equal(await sessionsOf(user), 10);
+  });
+
+  it('keeps the session just made, whatever time the others carry', async () => {
+    const user = await newUser('13700000004');
+    const now = Date.now();
+    const older = await createSession(db, user, now + 5000, 1);
+    const made = await createSession(db, user, now, 1);
+    assert.notEqual(await userFromToken(db, made, now + 10), null);
+    assert.equal(await userFromToken(db, older, now + 10), null);
   });
 });
 
@@ -100,9 +105,9 @@ describe('sessions kept per user, set on the server', () => {
     const mobile = freshMobile();
     const first = await signIn(t, mobile);
     // a minute later, so that a new code is sent
-    t.server.db
-      .prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE mobile = ?')
-      .run(mobile);
+    await t.server.db.run('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE mobile = ?', [
+      mobile,
+    ]);
     const second = await signIn(t, mobile);
     assert.deepEqual((await api(t, '/user/info', {}, first)).json, SESSION_OVER);
     assert.equal((await api(t, '/user/info', {}, second)).json.code, 0);

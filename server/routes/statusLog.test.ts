@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate } from '../db';
 import { migrations } from '../db/migrations';
+import { SqliteDb } from '../db/sqlite';
 import {
   admin,
   api,
@@ -92,12 +93,13 @@ describe('order history', () => {
 });
 
 describe('order history migration', () => {
-  it('gives orders placed before it their placing and their present status', () => {
+  // About an SQLite file made before the history: the same on either engine's test run.
+  it('gives orders placed before it their placing and their present status', async () => {
     const db = new Database(':memory:');
     try {
-      const before = migrations.findIndex((step) => step.includes('order_status_log'));
+      const before = migrations.findIndex((step) => step.sqlite.includes('order_status_log'));
       assert.ok(before > 0);
-      for (const step of migrations.slice(0, before)) db.exec(step);
+      for (const step of migrations.slice(0, before)) db.exec(step.sqlite);
       db.pragma(`user_version = ${before}`);
       // Only the orders matter here, not the users, models and cards they point at.
       db.pragma('foreign_keys = OFF');
@@ -111,7 +113,7 @@ describe('order history migration', () => {
       insert.run(2, 'TD2', 3, '2026-01-03 09:00:00', '2026-01-05 18:30:00');
       db.pragma('foreign_keys = ON');
 
-      migrate(db);
+      await migrate(new SqliteDb(db));
 
       assert.deepEqual(
         db

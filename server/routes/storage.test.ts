@@ -11,6 +11,7 @@ import {
   type Json,
   type TestServer,
 } from '../test/helpers';
+import { sweepUploadBudget, takeChatUpload } from './storage';
 
 function form(file: Uint8Array | null, orderId?: string, type = 'multipart/form-data'): FormData {
   const f = new FormData();
@@ -134,10 +135,10 @@ describe('uploads', () => {
   ];
   for (const [name, body, token, code, msg] of refusals) {
     it(`refuses ${name} and stores nothing`, async () => {
-      const before = dbDigest(t.server.db);
+      const before = await dbDigest(t.server.db);
       const res = await post(t, '/storage/upload', body(), token());
       assert.deepEqual([res.json.code, res.json.msg], [code, msg]);
-      assert.equal(dbDigest(t.server.db), before);
+      assert.equal(await dbDigest(t.server.db), before);
     });
   }
 
@@ -172,5 +173,41 @@ describe('uploads', () => {
       const body = (await res.json()) as Json;
       assert.notEqual(body.code, 0);
     }
+  });
+});
+
+describe('chat upload budget kept as rows', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+  const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+  const OVER = { refused: '上传的图片过多，请一小时后再试' };
+  const OFTEN = { refused: '上传过于频繁，请稍后再试' };
+
+  it('refuses the bytes past the hourly budget until the hour has passed, and the sweep keeps them till then', async () => {
+    const db = t.server.db;
+    const take = (bytes: number, at: number) => takeChatUpload(db, '203.0.113.7', bytes, 4000, at);
+    assert.ok('id' in (await take(3000, T0)));
+    assert.deepEqual(await take(1500, T0 + 1000), OVER);
+    // another address has a budget of its own
+    assert.ok('id' in (await takeChatUpload(db, '198.51.100.20', 1500, 4000, T0 + 1000)));
+    assert.equal(await sweepUploadBudget(db, T0 + 3599_000), 0);
+    assert.deepEqual(await take(1500, T0 + 3599_000), OVER);
+    assert.equal(await sweepUploadBudget(db, T0 + 3600_000), 1);
+    assert.ok('id' in (await take(1500, T0 + 3600_000)));
+  });
+
+  it('takes thirty uploads of an address a minute, and a body without a length as one byte', async () => {
+    const db = t.server.db;
+    const at = T0 + 10 * 3600_000;
+    for (let i = 0; i < 30; i += 1)
+      assert.ok('id' in (await takeChatUpload(db, '192.0.2.1', 0, 4000, at + i)), `upload ${i}`);
+    assert.deepEqual(await takeChatUpload(db, '192.0.2.1', 0, 4000, at + 30), OFTEN);
+    assert.ok('id' in (await takeChatUpload(db, '192.0.2.1', 0, 4000, at + 60_000)));
+    // a spent budget refuses even a body that declares no length
+    assert.ok('id' in (await takeChatUpload(db, '192.0.2.2', 4000, 4000, at)));
+    assert.deepEqual(await takeChatUpload(db, '192.0.2.2', 0, 4000, at + 1), OVER);
   });
 });

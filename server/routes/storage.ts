@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, originOf, type Ctx } from '../context';
+import type { Db, Queryable } from '../db/driver';
 import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
-import { WindowBudget } from '../lib/limits';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { pathId } from '../lib/validate';
 import { addOrderImage, orderImageCount, orderOfUser } from '../services/orders';
@@ -12,6 +12,45 @@ import { requireUser } from '../services/users';
 
 export const MAX_ORDER_IMAGES = 30;
 const CHAT_UPLOADS_PER_MINUTE = 30;
+const HOUR_MS = 3600_000;
+const MINUTE_MS = 60_000;
+const OVER_BUDGET = '上传的图片过多，请一小时后再试';
+const TOO_OFTEN = '上传过于频繁，请稍后再试';
+
+/**
+ * Takes one chat upload of `bytes` for an address: its row, or the refusal when the address has used
+ * its bytes of the hour or its uploads of the minute. The rows are what every node counts, one
+ * request after the other.
+ */
+export function takeChatUpload(
+  db: Db,
+  address: string,
+  bytes: number,
+  bytesPerHour: number,
+  now = Date.now(),
+): Promise<{ id: number } | { refused: string }> {
+  return db.transaction(async (tx) => {
+    await tx.run("UPDATE rate_locks SET name = name WHERE name = 'uploads'");
+    const spent = await tx.get<{ bytes: number | null; recent: number | null }>(
+      `SELECT SUM(bytes) AS bytes, SUM(CASE WHEN at > ? THEN 1 ELSE 0 END) AS recent
+       FROM upload_budget WHERE address = ? AND at > ?`,
+      [now - MINUTE_MS, address, now - HOUR_MS],
+    );
+    if (Number(spent?.bytes ?? 0) + Math.max(bytes, 1) > bytesPerHour)
+      return { refused: OVER_BUDGET };
+    if (Number(spent?.recent ?? 0) + 1 > CHAT_UPLOADS_PER_MINUTE) return { refused: TOO_OFTEN };
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO upload_budget (address, bytes, at) VALUES (?, ?, ?) RETURNING id',
+      [address, bytes, now],
+    );
+    return { id: Number(row?.id) };
+  });
+}
+
+/** Forgets the uploads past every window that counts them; returns how many went. */
+export async function sweepUploadBudget(q: Queryable, now = Date.now()): Promise<number> {
+  return (await q.run('DELETE FROM upload_budget WHERE at <= ?', [now - HOUR_MS])).changes;
+}
 
 interface Upload {
   file: Buffer | null;
@@ -50,23 +89,20 @@ async function store(dir: string, file: Buffer): Promise<string> {
 
 export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // The chat upload takes no session: each address gets a number of uploads and of bytes.
-  const uploads = new WindowBudget(60_000, CHAT_UPLOADS_PER_MINUTE);
-  const bytes = new WindowBudget(3600_000, ctx.options.uploadBudgetBytesPerHour);
 
   app.post('/api/storage/upload', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const upload = await readUpload(req);
     if (upload.file === null || upload.file.length === 0)
       return fail(CODE.badRequest, '请选择要上传的图片');
-    const order = orderOfUser(db, pathId(upload.fields.orderId), user.id);
+    const order = await orderOfUser(db, pathId(upload.fields.orderId), user.id);
     if (!order) return fail(CODE.notFound, MSG.orderMissing);
     if (order.order_status === 6 || order.order_status === 7)
       return fail(CODE.refused, '订单已关闭，无法上传照片');
-    if (orderImageCount(db, order.id) >= MAX_ORDER_IMAGES)
+    if ((await orderImageCount(db, order.id)) >= MAX_ORDER_IMAGES)
       return fail(CODE.refused, '照片数量已达上限');
     const name = await store(path.join(ctx.uploadsDir, 'orders'), upload.file);
-    addOrderImage(db, order.id, name);
+    await addOrderImage(db, order.id, name);
     const url = absolute(originOf(ctx, req), `/uploads/orders/${name}`);
     return ok({ url }, { url }, '上传成功');
   });
@@ -77,13 +113,22 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
       Number(req.headers['content-length']) || 0,
       ctx.options.uploadLimitBytes,
     );
-    if (!bytes.allows(req.ip, Math.max(declared, 1), now))
-      return fail(CODE.tooMany, '上传的图片过多，请一小时后再试');
-    if (!uploads.take(req.ip, 1, now)) return fail(CODE.tooMany, '上传过于频繁，请稍后再试');
-    bytes.record(req.ip, declared, now);
+    // The chat upload takes no session: each address gets a number of uploads and of bytes.
+    const taken = await takeChatUpload(
+      db,
+      req.ip,
+      declared,
+      ctx.options.uploadBudgetBytesPerHour,
+      now,
+    );
+    if ('refused' in taken) return fail(CODE.tooMany, taken.refused);
     const upload = await readUpload(req);
     // A body sent without its length is counted once it has been read.
-    if (declared === 0 && upload.file !== null) bytes.record(req.ip, upload.file.length, now);
+    if (declared === 0 && upload.file !== null)
+      await db.run('UPDATE upload_budget SET bytes = ? WHERE id = ?', [
+        upload.file.length,
+        taken.id,
+      ]);
     if (upload.file === null || upload.file.length === 0)
       return fail(CODE.badRequest, '请选择要上传的图片');
     const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);

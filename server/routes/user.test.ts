@@ -63,10 +63,11 @@ describe('real-name authentication', () => {
 
     const info = (await api(t, '/user/info', {}, token)).json.data as Json;
     assert.deepEqual([info.isAuth, info.realName], [true, '王五']);
-    const row = t.server.db
-      .prepare('SELECT id_card_masked FROM users WHERE real_name = ?')
-      .get('王五') as { id_card_masked: string };
-    assert.equal(row.id_card_masked, '110***********002X');
+    const row = await t.server.db.get<{ id_card_masked: string }>(
+      'SELECT id_card_masked FROM users WHERE real_name = ?',
+      ['王五'],
+    );
+    assert.equal(row?.id_card_masked, '110***********002X');
     const again = await api(t, '/user/auth/url', {}, token);
     assert.deepEqual([again.json.code, again.json.msg], [1, '您已完成实名认证']);
     assert.equal(
@@ -179,6 +180,40 @@ describe('bank cards', () => {
   });
 });
 
+describe('bank cards added at the same moment', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+  const add = (token: string, cardNo: string) =>
+    api(t, '/user/bank/add', { ...CARD, cardNo }, token).then((r) => r.json.msg);
+
+  it('adds one card of a number sent twice at once and names the other a known card', async () => {
+    const token = await signIn(t);
+    await verify(t, token, '王五');
+    const replies = await Promise.all([
+      add(token, '6225880012345678'),
+      add(token, '6225880012345678'),
+    ]);
+    assert.deepEqual(replies.sort(), ['添加成功', '该银行卡已添加'].sort());
+    assert.equal(((await api(t, '/user/bank/list', {}, token)).json.data as Json[]).length, 1);
+  });
+
+  it('stops at twenty cards however many are sent at once', async () => {
+    const token = await signIn(t);
+    await verify(t, token, '王五');
+    const numbers = Array.from({ length: 24 }, (_, i) => `62258800123456${String(i + 10)}`);
+    const replies = await Promise.all(numbers.map((n) => add(token, n)));
+    assert.equal(replies.filter((m) => m === '添加成功').length, 20);
+    assert.deepEqual(
+      new Set(replies.filter((m) => m !== '添加成功')),
+      new Set(['银行卡数量已达上限']),
+    );
+    assert.equal(((await api(t, '/user/bank/list', {}, token)).json.data as Json[]).length, 20);
+  });
+});
+
 describe('feedback', () => {
   let t: TestServer;
   before(async () => {
@@ -199,9 +234,9 @@ describe('feedback', () => {
     assert.equal((await api(t, '/user/feedback/add', { content: '   ' }, token)).json.code, 0);
     const empty = await api(t, '/user/feedback/add', { content: '' }, token);
     assert.deepEqual([empty.json.code, empty.json.msg], [400, '请输入您的建议']);
-    const rows = t.server.db.prepare('SELECT content FROM feedback ORDER BY id').all() as {
-      content: string;
-    }[];
+    const rows = await t.server.db.all<{ content: string }>(
+      'SELECT content FROM feedback ORDER BY id',
+    );
     assert.deepEqual(
       rows.map((r) => r.content),
       ['希望支持更多机型', '   '],
@@ -214,9 +249,9 @@ describe('feedback', () => {
     assert.equal((await api(t, '/user/feedback/add', { content: long }, token)).json.code, 0);
     const tooLong = await api(t, '/user/feedback/add', { content: `${long}议` }, token);
     assert.deepEqual([tooLong.json.code, tooLong.json.msg], [400, '建议内容不能超过10000字']);
-    const last = t.server.db
-      .prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as { content: string };
-    assert.equal(last.content, long);
+    const last = await t.server.db.get<{ content: string }>(
+      'SELECT content FROM feedback ORDER BY id DESC LIMIT 1',
+    );
+    assert.equal(last?.content, long);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, originOf, type Ctx } from '../context';
 import { CODE, fail, ok } from '../lib/reply';
 import { asId, asText, CARD_NO, fields, MOBILE } from '../lib/validate';
-import { addCard, cardCount, cardsOf, hasCardNo } from '../services/bankCards';
+import { addCard, cardsOf } from '../services/bankCards';
 import { bankById } from '../services/catalog';
 import { authPageUrl } from '../services/tickets';
 import { addFeedback, requireUser, userInfo } from '../services/users';
@@ -14,19 +14,19 @@ const FEEDBACK_MAX = 10_000;
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/user/info', async (req) => ok(userInfo(requireUser(db, req))));
+  app.post('/api/user/info', async (req) => ok(userInfo(await requireUser(db, req))));
 
   app.post('/api/user/auth/url', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     if (user.is_auth === 1) return fail(CODE.refused, '您已完成实名认证');
-    return ok(authPageUrl(db, originOf(ctx, req), user.id));
+    return ok(await authPageUrl(db, originOf(ctx, req), user.id));
   });
 
   app.post('/api/user/bank/list', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const origin = originOf(ctx, req);
     return ok(
-      cardsOf(db, user.id).map((c) => ({
+      (await cardsOf(db, user.id)).map((c) => ({
         id: c.id,
         bankId: c.bank_id,
         bankName: c.bank_name,
@@ -39,16 +39,16 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/user/bank/add', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const verified = user.is_auth === 1;
-    return ok(verified ? '' : authPageUrl(db, originOf(ctx, req), user.id), {
+    return ok(verified ? '' : await authPageUrl(db, originOf(ctx, req), user.id), {
       realName: verified ? user.real_name : '',
       mobile: user.mobile,
     });
   });
 
   app.post('/api/user/bank/add', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req.body);
     const realName = asText(f.realName, { max: 30, msg: '请输入真实姓名' }).trim();
     const cardNo = asText(f.cardNo, { max: 19, msg: '请输入有效的银行卡号' });
@@ -61,24 +61,26 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (realName === '' || branchName === '') return fail(CODE.badRequest, '请完整填写银行卡信息');
     if (user.is_auth !== 1) return fail(CODE.refused, '请先完成实名认证');
     if (realName !== user.real_name) return fail(CODE.refused, '开户人姓名须与实名认证姓名一致');
-    const bank = bankById(db, bankId);
+    const bank = await bankById(db, bankId);
     if (!bank) return fail(CODE.refused, '请选择银行名称');
-    if (cardCount(db, user.id) >= MAX_CARDS) return fail(CODE.refused, '银行卡数量已达上限');
-    if (hasCardNo(db, user.id, cardNo)) {
-      return fail(CODE.refused, '该银行卡已添加');
-    }
-    const id = addCard(db, { userId: user.id, bank, cardNo, realName, mobile, branchName });
-    return ok({ id }, {}, '添加成功');
+    const added = await addCard(
+      db,
+      { userId: user.id, bank, cardNo, realName, mobile, branchName },
+      MAX_CARDS,
+    );
+    if ('refused' in added)
+      return fail(CODE.refused, added.refused === 'full' ? '银行卡数量已达上限' : '该银行卡已添加');
+    return ok({ id: added.id }, {}, '添加成功');
   });
 
   app.post('/api/user/feedback/add', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const content = asText(fields(req.body).content, {
       max: FEEDBACK_MAX,
       msg: '请输入您的建议',
       tooLong: `建议内容不能超过${FEEDBACK_MAX}字`,
     });
-    addFeedback(db, user.id, content);
+    await addFeedback(db, user.id, content);
     return ok(null, {}, '添加成功');
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db/driver';
 import { nowText } from '../lib/time';
 
 export interface CardRow {
@@ -12,45 +12,32 @@ export interface CardRow {
 }
 
 /** A user's cards in the order they were added, each with its bank's icon. */
-export function cardsOf(db: Db, userId: number): CardRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.bank_id, c.bank_name, c.card_no, c.branch_name, c.real_name, b.icon
-       FROM bank_cards c JOIN banks b ON b.id = c.bank_id WHERE c.user_id = ? ORDER BY c.id`,
-    )
-    .all(userId) as CardRow[];
-}
-
-export function isCardOfUser(db: Db, cardId: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId) !==
-    undefined
+export function cardsOf(q: Queryable, userId: number): Promise<CardRow[]> {
+  return q.all<CardRow>(
+    `SELECT c.id, c.bank_id, c.bank_name, c.card_no, c.branch_name, c.real_name, b.icon
+     FROM bank_cards c JOIN banks b ON b.id = c.bank_id WHERE c.user_id = ? ORDER BY c.id`,
+    [userId],
   );
 }
 
-export function cardCount(db: Db, userId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
-}
-
-export function hasCardNo(db: Db, userId: number, cardNo: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_no = ?').get(userId, cardNo) !==
-    undefined
-  );
+export async function isCardOfUser(q: Queryable, cardId: number, userId: number): Promise<boolean> {
+  const row = await q.get('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?', [
+    cardId,
+    userId,
+  ]);
+  return row !== undefined;
 }
 
 /** The bank and number printed on a contract; a card since removed gives none. */
-export function cardForContract(
-  db: Db,
+export async function cardForContract(
+  q: Queryable,
   cardId: number,
-): { bank_name: string; card_no: string } | null {
+): Promise<{ bank_name: string; card_no: string } | null> {
   return (
-    (db.prepare('SELECT bank_name, card_no FROM bank_cards WHERE id = ?').get(cardId) as
-      { bank_name: string; card_no: string } | undefined) ?? null
+    (await q.get<{ bank_name: string; card_no: string }>(
+      'SELECT bank_name, card_no FROM bank_cards WHERE id = ?',
+      [cardId],
+    )) ?? null
   );
 }
 
@@ -63,14 +50,25 @@ export interface NewCard {
   branchName: string;
 }
 
-export function addCard(db: Db, c: NewCard): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+export type CardAdded = { id: number } | { refused: 'full' | 'known' };
+
+/**
+ * Adds a card unless the user has `max` cards already or this number among them. The user's row is
+ * locked first, so that two requests of one user (on any node) count the cards one after the other.
+ */
+export function addCard(db: Db, c: NewCard, max: number): Promise<CardAdded> {
+  return db.transaction(async (tx): Promise<CardAdded> => {
+    await tx.run('UPDATE users SET is_auth = is_auth WHERE id = ?', [c.userId]);
+    const counted = await tx.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?',
+      [c.userId],
+    );
+    if ((counted?.n ?? 0) >= max) return { refused: 'full' };
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, card_no) DO NOTHING RETURNING id`,
+      [
         c.userId,
         c.bank.id,
         c.bank.bank_name,
@@ -79,6 +77,8 @@ export function addCard(db: Db, c: NewCard): number {
         c.mobile,
         c.branchName,
         nowText(),
-      ).lastInsertRowid,
-  );
+      ],
+    );
+    return row === undefined ? { refused: 'known' } : { id: Number(row.id) };
+  });
 }

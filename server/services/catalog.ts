@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Queryable } from '../db/driver';
 import { getSetting } from '../db';
 
 /** What the home page, the category browser and the order form read: brands, models, questions. */
@@ -24,48 +24,49 @@ export interface BankEntry {
 }
 
 /** The share of the estimate paid in advance; a missing or damaged setting gives 10%. */
-export function prepaidRate(db: Db): number {
-  const rate = Number(getSetting(db, 'prepaid_rate') ?? '0.1');
+export async function prepaidRate(q: Queryable): Promise<number> {
+  const rate = Number((await getSetting(q, 'prepaid_rate')) ?? '0.1');
   return Number.isFinite(rate) && rate >= 0 && rate <= 1 ? rate : 0.1;
 }
 
-export function banners(db: Db): PictureLink[] {
-  return db.prepare('SELECT id, url, link FROM banners ORDER BY sort, id').all() as PictureLink[];
+export function banners(q: Queryable): Promise<PictureLink[]> {
+  return q.all<PictureLink>('SELECT id, url, link FROM banners ORDER BY sort, id');
 }
 
-export function navs(db: Db): PictureLink[] {
-  return db.prepare('SELECT id, url, link FROM navs ORDER BY sort, id').all() as PictureLink[];
+export function navs(q: Queryable): Promise<PictureLink[]> {
+  return q.all<PictureLink>('SELECT id, url, link FROM navs ORDER BY sort, id');
 }
 
-export function banks(db: Db): BankEntry[] {
-  return db
-    .prepare('SELECT id, bank_name AS bankName, icon FROM banks ORDER BY sort, id')
-    .all() as BankEntry[];
+export function banks(q: Queryable): Promise<BankEntry[]> {
+  return q.all<BankEntry>('SELECT id, bank_name AS "bankName", icon FROM banks ORDER BY sort, id');
 }
 
-export function bankById(db: Db, id: number): { id: number; bank_name: string } | null {
+export async function bankById(
+  q: Queryable,
+  id: number,
+): Promise<{ id: number; bank_name: string } | null> {
   return (
-    (db.prepare('SELECT id, bank_name FROM banks WHERE id = ?').get(id) as
-      { id: number; bank_name: string } | undefined) ?? null
+    (await q.get<{ id: number; bank_name: string }>(
+      'SELECT id, bank_name FROM banks WHERE id = ?',
+      [id],
+    )) ?? null
   );
 }
 
-export function brands(db: Db): { id: number; name: string; icon: string }[] {
-  return db.prepare('SELECT id, name, icon FROM brands ORDER BY sort, id').all() as {
-    id: number;
-    name: string;
-    icon: string;
-  }[];
+export function brands(q: Queryable): Promise<{ id: number; name: string; icon: string }[]> {
+  return q.all<{ id: number; name: string; icon: string }>(
+    'SELECT id, name, icon FROM brands ORDER BY sort, id',
+  );
 }
 
-export function models(db: Db): ModelRow[] {
-  return db
-    .prepare('SELECT id, brand_id, name, icon, max_price FROM models ORDER BY sort, id')
-    .all() as ModelRow[];
+export function models(q: Queryable): Promise<ModelRow[]> {
+  return q.all<ModelRow>(
+    'SELECT id, brand_id, name, icon, max_price FROM models ORDER BY sort, id',
+  );
 }
 
-export function modelById(db: Db, id: number): ModelRow | null {
-  return (db.prepare('SELECT * FROM models WHERE id = ?').get(id) as ModelRow | undefined) ?? null;
+export async function modelById(q: Queryable, id: number): Promise<ModelRow | null> {
+  return (await q.get<ModelRow>('SELECT * FROM models WHERE id = ?', [id])) ?? null;
 }
 
 export interface QuestionRecord {
@@ -74,37 +75,40 @@ export interface QuestionRecord {
   children: { id: number; value: string; reduceAmount: number }[];
 }
 
-export function questionnaire(db: Db, modelId: number): QuestionRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT q.id AS qid, q.name AS qname, o.id AS oid, o.value, o.reduce_amount
-       FROM questions q JOIN options o ON o.question_id = q.id
-       WHERE q.model_id = ? ORDER BY q.sort, q.id, o.sort, o.id`,
-    )
-    .all(modelId) as {
+export async function questionnaire(q: Queryable, modelId: number): Promise<QuestionRecord[]> {
+  const rows = await q.all<{
     qid: number;
     qname: string;
     oid: number;
     value: string;
     reduce_amount: number;
-  }[];
+  }>(
+    `SELECT q.id AS qid, q.name AS qname, o.id AS oid, o.value, o.reduce_amount
+     FROM questions q JOIN options o ON o.question_id = q.id
+     WHERE q.model_id = ? ORDER BY q.sort, q.id, o.sort, o.id`,
+    [modelId],
+  );
   const out: QuestionRecord[] = [];
   for (const r of rows) {
-    let q = out[out.length - 1];
-    if (!q || q.id !== r.qid) {
-      q = { id: r.qid, name: r.qname, children: [] };
-      out.push(q);
+    let question = out[out.length - 1];
+    if (!question || question.id !== r.qid) {
+      question = { id: r.qid, name: r.qname, children: [] };
+      out.push(question);
     }
-    q.children.push({ id: r.oid, value: r.value, reduceAmount: r.reduce_amount });
+    question.children.push({ id: r.oid, value: r.value, reduceAmount: r.reduce_amount });
   }
   return out;
 }
 
 /** A model's questions in id order, as an order keeps them. */
-export function questionsOf(db: Db, modelId: number): { id: number; name: string }[] {
-  return db
-    .prepare('SELECT id, name FROM questions WHERE model_id = ? ORDER BY id')
-    .all(modelId) as { id: number; name: string }[];
+export function questionsOf(
+  q: Queryable,
+  modelId: number,
+): Promise<{ id: number; name: string }[]> {
+  return q.all<{ id: number; name: string }>(
+    'SELECT id, name FROM questions WHERE model_id = ? ORDER BY id',
+    [modelId],
+  );
 }
 
 export interface OptionRow {
@@ -115,13 +119,16 @@ export interface OptionRow {
 }
 
 /** An answer option, only when it belongs to one of the model's questions. */
-export function optionOfModel(db: Db, optionId: number, modelId: number): OptionRow | null {
+export async function optionOfModel(
+  q: Queryable,
+  optionId: number,
+  modelId: number,
+): Promise<OptionRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
-         JOIN questions q ON q.id = o.question_id WHERE o.id = ? AND q.model_id = ?`,
-      )
-      .get(optionId, modelId) as OptionRow | undefined) ?? null
+    (await q.get<OptionRow>(
+      `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
+       JOIN questions q ON q.id = o.question_id WHERE o.id = ? AND q.model_id = ?`,
+      [optionId, modelId],
+    )) ?? null
   );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db/driver';
 import { nowText } from '../lib/time';
 
 export interface MessageRecord {
@@ -18,11 +18,13 @@ interface MessageRow extends Omit<MessageRecord, 'clientId'> {
 
 function record(row: MessageRow): MessageRecord {
   const { clientId, ...rest } = row;
-  return clientId === null ? rest : { ...rest, clientId };
+  const message = { ...rest, id: Number(rest.id) };
+  return clientId === null ? message : { ...message, clientId };
 }
 
+// Quoted aliases: PostgreSQL would fold them to lower case.
 const MESSAGE_COLUMNS =
-  'id, from_uuid AS fromUuid, to_uuid AS toUuid, content, msg_type AS msgType, time, client_id AS clientId';
+  'id, from_uuid AS "fromUuid", to_uuid AS "toUuid", content, msg_type AS "msgType", time, client_id AS "clientId"';
 
 export interface CustomerRow {
   id: number;
@@ -30,6 +32,12 @@ export interface CustomerRow {
   user_id: number | null;
   agent_uuid: string;
   update_time: string;
+}
+
+export interface ListedCustomer extends CustomerRow {
+  nickname: string;
+  unread: number;
+  online: boolean;
 }
 
 export interface AgentRow {
@@ -41,141 +49,264 @@ export interface AgentRow {
 export const HISTORY_LIMIT = 200;
 export const LIST_LIMIT = 200;
 
+const CUSTOMER_COLUMNS = 'c.id, c.uuid, c.user_id, c.agent_uuid, c.update_time';
+
+function customerRow(row: CustomerRow): CustomerRow {
+  return {
+    id: Number(row.id),
+    uuid: row.uuid,
+    user_id: row.user_id === null ? null : Number(row.user_id),
+    agent_uuid: row.agent_uuid,
+    update_time: row.update_time,
+  };
+}
+
+/** The name a customer without an account's nickname goes by. */
+export function guestNickname(uuid: string): string {
+  return `访客${uuid.replace(/-/g, '').slice(-4)}`;
+}
+
+/**
+ * Connected to some node: the rows of chat_presence, one per node and identity, are refreshed by
+ * their node; `onlineSince` is the oldest refresh still believed, so a node that died without
+ * removing its rows stops counting.
+ */
+const ONLINE = (who: string) =>
+  `EXISTS (SELECT 1 FROM chat_presence p WHERE p.identity = ${who} AND p.seen_at > ?)`;
+
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
-  agentByIdentity(identity: string): AgentRow | null {
-    return (
-      (this.db.prepare('SELECT id, nickname, im FROM users WHERE im = ?').get(identity) as
-        AgentRow | undefined) ?? null
-    );
+  async agentByIdentity(identity: string, q: Queryable = this.db): Promise<AgentRow | null> {
+    const row = await q.get<AgentRow>('SELECT id, nickname, im FROM users WHERE im = ?', [
+      identity,
+    ]);
+    return row ? { id: Number(row.id), nickname: row.nickname, im: row.im } : null;
   }
 
-  customer(uuid: string): CustomerRow | null {
-    return (
-      (this.db.prepare('SELECT * FROM chat_customers WHERE uuid = ?').get(uuid) as
-        CustomerRow | undefined) ?? null
+  async customer(uuid: string, q: Queryable = this.db): Promise<CustomerRow | null> {
+    const row = await q.get<CustomerRow>(
+      `SELECT ${CUSTOMER_COLUMNS} FROM chat_customers c WHERE c.uuid = ?`,
+      [uuid],
     );
+    return row ? customerRow(row) : null;
   }
 
-  /** The customer's record, created on first contact and given the least busy agent. */
-  ensureCustomer(uuid: string, userId: number | null): CustomerRow {
-    const db = this.db;
-    return db.transaction(() => {
-      const existing = this.customer(uuid);
-      if (existing && existing.agent_uuid !== '') {
-        if (userId !== null && existing.user_id !== userId) {
-          db.prepare('UPDATE chat_customers SET user_id = ? WHERE id = ?').run(userId, existing.id);
+  /**
+   * The customer's record, created on first contact and given the least busy agent: of the agents
+   * connected to some node, else of all.
+   */
+  async ensureCustomer(
+    uuid: string,
+    userId: number | null,
+    onlineSince: number,
+  ): Promise<CustomerRow> {
+    const existing = await this.customer(uuid);
+    if (existing && existing.agent_uuid !== '' && (userId === null || existing.user_id === userId))
+      return existing;
+    return this.db.transaction(async (tx) => {
+      const now = await this.customer(uuid, tx);
+      if (now && now.agent_uuid !== '') {
+        if (userId !== null && now.user_id !== userId) {
+          await tx.run('UPDATE chat_customers SET user_id = ? WHERE id = ?', [userId, now.id]);
+          return { ...now, user_id: userId };
         }
-        return this.customer(uuid) as CustomerRow;
+        return now;
       }
-      const agent = db
-        .prepare(
-          `SELECT u.im FROM users u WHERE u.im IS NOT NULL
-           ORDER BY (SELECT COUNT(*) FROM chat_customers c WHERE c.agent_uuid = u.im), u.id LIMIT 1`,
-        )
-        .get() as { im: string } | undefined;
-      if (existing) {
-        db.prepare(
+      const agent = await tx.get<{ im: string }>(
+        `SELECT u.im FROM users u WHERE u.im IS NOT NULL
+         ORDER BY CASE WHEN ${ONLINE('u.im')} THEN 0 ELSE 1 END,
+           (SELECT COUNT(*) FROM chat_customers c WHERE c.agent_uuid = u.im), u.id
+         LIMIT 1`,
+        [onlineSince],
+      );
+      const agentUuid = agent?.im ?? '';
+      if (now) {
+        await tx.run(
           'UPDATE chat_customers SET agent_uuid = ?, user_id = COALESCE(?, user_id) WHERE id = ?',
-        ).run(agent?.im ?? '', userId, existing.id);
+          [agentUuid, userId, now.id],
+        );
       } else {
-        db.prepare(
-          'INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, ?, ?)',
-        ).run(uuid, userId, agent?.im ?? '', nowText());
+        // Another node may be creating the same customer: the first one's row stands.
+        await tx.run(
+          `INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, ?, ?)
+           ON CONFLICT (uuid) DO NOTHING`,
+          [uuid, userId, agentUuid, nowText()],
+        );
       }
-      return this.customer(uuid) as CustomerRow;
-    })();
+      return (await this.customer(uuid, tx)) as CustomerRow;
+    });
   }
 
-  customerNickname(c: CustomerRow): string {
+  async customerNickname(c: CustomerRow): Promise<string> {
     if (c.user_id !== null) {
-      const u = this.db.prepare('SELECT nickname FROM users WHERE id = ?').get(c.user_id) as
-        { nickname: string } | undefined;
+      const u = await this.db.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', [
+        c.user_id,
+      ]);
       if (u) return u.nickname;
     }
-    return `访客${c.uuid.replace(/-/g, '').slice(-4)}`;
+    return guestNickname(c.uuid);
   }
 
-  history(customerUuid: string): MessageRecord[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS}
-         FROM chat_messages WHERE customer_uuid = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-      )
-      .all(customerUuid, HISTORY_LIMIT) as MessageRow[];
+  async history(customerUuid: string): Promise<MessageRecord[]> {
+    const rows = await this.db.all<MessageRow>(
+      `SELECT * FROM (SELECT ${MESSAGE_COLUMNS}
+       FROM chat_messages WHERE customer_uuid = ? ORDER BY id DESC LIMIT ?) recent ORDER BY id`,
+      [customerUuid, HISTORY_LIMIT],
+    );
     return rows.map(record);
+  }
+
+  /** A stored message and the customer whose conversation it belongs to. */
+  async message(id: number): Promise<{ message: MessageRecord; customerUuid: string } | null> {
+    const row = await this.db.get<MessageRow & { customerUuid: string }>(
+      `SELECT ${MESSAGE_COLUMNS}, customer_uuid AS "customerUuid" FROM chat_messages WHERE id = ?`,
+      [id],
+    );
+    if (!row) return null;
+    const { customerUuid, ...rest } = row;
+    return { message: record(rest), customerUuid };
   }
 
   /**
    * Stores a message once per (sender, client id): a message sent again with an id already stored
-   * gives back the stored one with `repeated` set, and nothing is written.
+   * gives back the stored one with `repeated` set, and nothing is written. `announce` runs inside
+   * the same transaction, so that what it notifies is told only once the message is committed.
    */
-  addMessage(
+  async addMessage(
     customerUuid: string,
     from: string,
     to: string,
     content: string,
     msgType: string,
     fromCustomer: boolean,
-    clientId: string | null = null,
-  ): { message: MessageRecord; repeated: boolean } {
+    clientId: string | null,
+    announce: (tx: Queryable, message: MessageRecord) => Promise<void>,
+  ): Promise<{ message: MessageRecord; repeated: boolean }> {
     const time = nowText();
-    return this.db.transaction(() => {
-      if (clientId !== null) {
-        const earlier = this.db
-          .prepare(
-            `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE from_uuid = ? AND client_id = ?`,
-          )
-          .get(from, clientId) as MessageRow | undefined;
-        if (earlier) return { message: record(earlier), repeated: true };
-      }
-      const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, unread, client_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0, clientId)
-          .lastInsertRowid,
+    const earlier = async (q: Queryable) => {
+      const row = await q.get<MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE from_uuid = ? AND client_id = ?`,
+        [from, clientId],
       );
-      this.touch(customerUuid, time);
-      const message: MessageRecord = { id, fromUuid: from, toUuid: to, content, msgType, time };
-      return { message: clientId === null ? message : { ...message, clientId }, repeated: false };
-    })();
+      return row ? { message: record(row), repeated: true } : null;
+    };
+    if (clientId !== null) {
+      const found = await earlier(this.db);
+      if (found) return found;
+    }
+    return this.db.transaction(async (tx) => {
+      // A copy sent again through another node at the same moment stores nothing either.
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO chat_messages (customer_uuid, from_uuid, to_uuid, content, msg_type, time, unread, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (from_uuid, client_id) WHERE client_id IS NOT NULL DO NOTHING
+         RETURNING id`,
+        [customerUuid, from, to, content, msgType, time, fromCustomer ? 1 : 0, clientId],
+      );
+      if (!inserted) {
+        const found = await earlier(tx);
+        if (found) return found;
+        throw new Error('chat message neither stored nor found');
+      }
+      await tx.run('UPDATE chat_customers SET update_time = ? WHERE uuid = ?', [
+        time,
+        customerUuid,
+      ]);
+      const base: MessageRecord = {
+        id: Number(inserted.id),
+        fromUuid: from,
+        toUuid: to,
+        content,
+        msgType,
+        time,
+      };
+      const message = clientId === null ? base : { ...base, clientId };
+      await announce(tx, message);
+      return { message, repeated: false };
+    });
   }
 
-  touch(customerUuid: string, time = nowText()): void {
-    this.db
-      .prepare('UPDATE chat_customers SET update_time = ? WHERE uuid = ?')
-      .run(time, customerUuid);
+  async touch(customerUuid: string): Promise<void> {
+    await this.db.run('UPDATE chat_customers SET update_time = ? WHERE uuid = ?', [
+      nowText(),
+      customerUuid,
+    ]);
   }
 
   /** True once the customer has written a message: only then does it reach the agent's list. */
-  hasWritten(customerUuid: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? LIMIT 1')
-        .get(customerUuid, customerUuid) !== undefined
+  async hasWritten(customerUuid: string): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS one FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? LIMIT 1',
+      [customerUuid, customerUuid],
+    );
+    return row !== undefined;
+  }
+
+  /** Clears the customer's unread count; true when there was something to clear. */
+  async markRead(customerUuid: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE chat_messages SET unread = 0 WHERE customer_uuid = ? AND unread = 1',
+      [customerUuid],
+    );
+    return changes > 0;
+  }
+
+  /** The agent's customers who have written, latest last, with unread counts and who is online. */
+  async customersOf(agentUuid: string, onlineSince: number): Promise<ListedCustomer[]> {
+    const rows = await this.db.all<
+      CustomerRow & { nickname: string | null; unread: number; online: number }
+    >(
+      `SELECT * FROM (
+         SELECT ${CUSTOMER_COLUMNS}, u.nickname,
+           (SELECT COUNT(*) FROM chat_messages m WHERE m.customer_uuid = c.uuid AND m.unread = 1) AS unread,
+           CASE WHEN ${ONLINE('c.uuid')} THEN 1 ELSE 0 END AS online
+         FROM chat_customers c LEFT JOIN users u ON u.id = c.user_id
+         WHERE c.agent_uuid = ?
+           AND EXISTS (SELECT 1 FROM chat_messages w WHERE w.customer_uuid = c.uuid AND w.from_uuid = c.uuid)
+         ORDER BY c.update_time DESC, c.id DESC LIMIT ?) listed
+       ORDER BY update_time, id`,
+      [onlineSince, agentUuid, LIST_LIMIT],
+    );
+    return rows.map((r) => ({
+      ...customerRow(r),
+      nickname: r.nickname ?? guestNickname(r.uuid),
+      unread: Number(r.unread),
+      online: Number(r.online) === 1,
+    }));
+  }
+
+  /** Records how many connections `identity` holds on `node` (none: the row goes). */
+  async setPresence(node: string, identity: string, connections: number, now: number) {
+    if (connections <= 0) {
+      await this.db.run('DELETE FROM chat_presence WHERE node_id = ? AND identity = ?', [
+        node,
+        identity,
+      ]);
+      return;
+    }
+    await this.db.run(
+      `INSERT INTO chat_presence (node_id, identity, connections, seen_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (node_id, identity) DO UPDATE
+         SET connections = excluded.connections, seen_at = excluded.seen_at`,
+      [node, identity, connections, now],
     );
   }
 
-  markRead(customerUuid: string): void {
-    this.db
-      .prepare('UPDATE chat_messages SET unread = 0 WHERE customer_uuid = ? AND unread = 1')
-      .run(customerUuid);
+  /**
+   * The node is alive: its rows are fresh again, and rows of nodes gone quiet before `staleBefore`
+   * go. Returns how many rows of the node were there to refresh.
+   */
+  async refreshPresence(node: string, now: number, staleBefore: number): Promise<number> {
+    const { changes } = await this.db.run(
+      'UPDATE chat_presence SET seen_at = ? WHERE node_id = ?',
+      [now, node],
+    );
+    await this.db.run('DELETE FROM chat_presence WHERE seen_at <= ?', [staleBefore]);
+    return changes;
   }
 
-  customersOf(agentUuid: string): (CustomerRow & { unread: number })[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM (
-           SELECT c.*, (SELECT COUNT(*) FROM chat_messages m WHERE m.customer_uuid = c.uuid AND m.unread = 1) AS unread
-           FROM chat_customers c WHERE c.agent_uuid = ?
-             AND EXISTS (SELECT 1 FROM chat_messages w WHERE w.customer_uuid = c.uuid AND w.from_uuid = c.uuid)
-           ORDER BY c.update_time DESC, c.id DESC LIMIT ?)
-         ORDER BY update_time, id`,
-      )
-      .all(agentUuid, LIST_LIMIT) as (CustomerRow & { unread: number })[];
+  async dropPresence(node: string): Promise<void> {
+    await this.db.run('DELETE FROM chat_presence WHERE node_id = ?', [node]);
   }
 }

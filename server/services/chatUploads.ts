@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
+import type { Queryable } from '../db/driver';
 
 /** Where chat pictures are served from, below the server's origin. */
 export const CHAT_UPLOAD_PATH = '/uploads/chat/';
@@ -20,10 +20,10 @@ export function ownChatUpload(chatDir: string, origin: string, address: string):
 }
 
 /** Names of the chat pictures that some picture or video message refers to. */
-function referenced(db: Db): Set<string> {
-  const rows = db.prepare("SELECT content FROM chat_messages WHERE msg_type <> 'msg'").all() as {
-    content: string;
-  }[];
+async function referenced(db: Queryable): Promise<Set<string>> {
+  const rows = await db.all<{ content: string }>(
+    "SELECT content FROM chat_messages WHERE msg_type <> 'msg'",
+  );
   const names = new Set<string>();
   for (const { content } of rows) {
     const i = content.lastIndexOf(CHAT_UPLOAD_PATH);
@@ -36,12 +36,12 @@ function referenced(db: Db): Set<string> {
  * Removes chat pictures older than `maxAgeMs` that no message refers to: the upload takes no
  * session, so pictures that were never sent would otherwise pile up. Returns the names removed.
  */
-export function sweepChatUploads(
-  db: Db,
+export async function sweepChatUploads(
+  db: Queryable,
   chatDir: string,
   maxAgeMs: number,
   now = Date.now(),
-): string[] {
+): Promise<string[]> {
   let names: string[];
   try {
     names = fs.readdirSync(chatDir);
@@ -57,7 +57,7 @@ export function sweepChatUploads(
     }
   });
   if (old.length === 0) return [];
-  const used = referenced(db);
+  const used = await referenced(db);
   const removed: string[] = [];
   for (const name of old) {
     if (used.has(name)) continue;

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDb, type Db } from '../db';
+import type { Db, SqlValue } from '../db/driver';
+import { startServer, type TestServer } from '../test/helpers';
 import { ordersPage } from './orders';
 
 const ORIGIN = 'http://shop.test';
 const STAMP = '2024-05-20 10:30:00';
 
-// Values that a text encoding could change on the way out of SQLite: quotes, escapes, line breaks,
+// Values that a text encoding could change on the way out of the database: quotes, escapes, line breaks,
 // characters beyond the basic plane, and amounts whose shortest form needs all seventeen digits.
 const ORDERS = [
   {
@@ -39,69 +40,74 @@ const ORDERS = [
 ];
 
 describe('the order list page', () => {
+  let t: TestServer;
   let db: Db;
   let userId = 0;
   const ids: number[] = [];
-  before(() => {
-    db = openDb(':memory:');
-    const user = Number(
-      db
-        .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13800009999', 'x', ?)")
-        .run(STAMP).lastInsertRowid,
+  /** The id of the row an INSERT … RETURNING id wrote. */
+  const inserted = async (sql: string, params: SqlValue[]) =>
+    Number((await db.get<{ id: number }>(`${sql} RETURNING id`, params))?.id);
+  before(async () => {
+    t = await startServer();
+    db = t.server.db;
+    const user = await inserted(
+      "INSERT INTO users (mobile, nickname, created_at) VALUES ('13800009999', 'x', ?)",
+      [STAMP],
     );
-    const bank = db.prepare('SELECT id, bank_name FROM banks ORDER BY id LIMIT 1').get() as {
-      id: number;
-      bank_name: string;
-    };
-    const card = db
-      .prepare(
-        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
-         VALUES (?, ?, ?, '6222020200112233445', '张三', '13800009999', '', ?)`,
-      )
-      .run(user, bank.id, bank.bank_name, STAMP).lastInsertRowid;
-    const model = (db.prepare('SELECT id FROM models ORDER BY id LIMIT 1').get() as { id: number })
-      .id;
+    const bank = (await db.get<{ id: number; bank_name: string }>(
+      'SELECT id, bank_name FROM banks ORDER BY id LIMIT 1',
+    )) ?? { id: 0, bank_name: '' };
+    const card = await inserted(
+      `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at)
+       VALUES (?, ?, ?, '6222020200112233445', '张三', '13800009999', '', ?)`,
+      [user, bank.id, bank.bank_name, STAMP],
+    );
+    const model = Number(
+      (await db.get<{ id: number }>('SELECT id FROM models ORDER BY id LIMIT 1'))?.id,
+    );
     for (const o of ORDERS) {
       ids.push(
-        Number(
-          db
-            .prepare(
-              `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity, unit_estimate,
-                 unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address, bank_card_id, real_name, mobile,
-                 order_status, user_sign_status, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, 2, 1, 1, ?, ?, 0.1, ?, ?, '张三', '13800009999', ?, 1, ?, ?)`,
-            )
-            .run(
-              o.sn,
-              user,
-              model,
-              o.name,
-              o.icon,
-              o.estimate,
-              o.paid,
-              o.address,
-              card,
-              o.status,
-              STAMP,
-              STAMP,
-            ).lastInsertRowid,
+        await inserted(
+          `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity, unit_estimate,
+             unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address, bank_card_id, real_name, mobile,
+             order_status, user_sign_status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 2, 1, 1, ?, ?, 0.1, ?, ?, '张三', '13800009999', ?, 1, ?, ?)`,
+          [
+            o.sn,
+            user,
+            model,
+            o.name,
+            o.icon,
+            o.estimate,
+            o.paid,
+            o.address,
+            card,
+            o.status,
+            STAMP,
+            STAMP,
+          ],
         ),
       );
     }
     // Photos of the first and the last order, added in turns; the second order has none.
-    const photo = db.prepare(
-      'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)',
-    );
-    photo.run(ids[2], 'c-1.jpg', STAMP);
-    photo.run(ids[0], 'a-1.jpg', STAMP);
-    photo.run(ids[2], 'c-2.jpg', STAMP);
-    photo.run(ids[0], 'a-2.jpg', STAMP);
+    for (const [order, name] of [
+      [ids[2], 'c-1.jpg'],
+      [ids[0], 'a-1.jpg'],
+      [ids[2], 'c-2.jpg'],
+      [ids[0], 'a-2.jpg'],
+    ] as const) {
+      await db.run('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)', [
+        order ?? 0,
+        name,
+        STAMP,
+      ]);
+    }
     userId = user;
   });
-  after(() => db.close());
+  after(() => t.close());
 
-  it('answers each order with its values unchanged and its photos oldest first, newest order first', () => {
-    const { total, records } = ordersPage(db, userId, null, 6, 0, ORIGIN);
+  it('answers each order with its values unchanged and its photos oldest first, newest order first', async () => {
+    const { total, records } = await ordersPage(db, userId, null, 6, 0, ORIGIN);
     assert.equal(total, 3);
     assert.deepEqual(records, [
       {
@@ -171,8 +177,8 @@ describe('the order list page', () => {
     ['a group without orders', [1], 6, 0, [], 0],
   ];
   for (const [name, statuses, limit, offset, sns, total] of pages) {
-    it(`pages and filters: ${name}`, () => {
-      const page = ordersPage(db, userId, statuses, limit, offset, ORIGIN);
+    it(`pages and filters: ${name}`, async () => {
+      const page = await ordersPage(db, userId, statuses, limit, offset, ORIGIN);
       assert.deepEqual(
         page.records.map((r) => r.orderSn),
         sns,

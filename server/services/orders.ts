@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db/driver';
 import { absolute } from '../context';
 import { randomDigits } from '../lib/crypto';
 import { compactStamp, nowText } from '../lib/time';
@@ -60,21 +60,31 @@ export const PAY_STATUS_TEXT: Record<number, string> = {
 /** Status groups of the order list: 0 in progress, 1 completed, 2 cancelled. */
 export const STATUS_GROUPS: Record<number, number[]> = { 0: [0, 1, 2, 3, 4], 1: [5], 2: [6, 7] };
 
-export function orderOfUser(db: Db, orderId: number, userId: number): OrderRow | null {
+export async function orderOfUser(
+  q: Queryable,
+  orderId: number,
+  userId: number,
+): Promise<OrderRow | null> {
   return (
-    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
-      OrderRow | undefined) ?? null
+    (await q.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', [
+      orderId,
+      userId,
+    ])) ?? null
   );
 }
 
-export function orderImages(db: Db, orderId: number, origin: string): string[] {
-  return (
-    db
-      .prepare('SELECT file_name FROM order_images WHERE order_id = ? ORDER BY id')
-      .all(orderId) as {
-      file_name: string;
-    }[]
-  ).map((r) => absolute(origin, `/uploads/orders/${r.file_name}`));
+const photoUrl = (origin: string, name: string) => absolute(origin, `/uploads/orders/${name}`);
+
+export async function orderImages(
+  q: Queryable,
+  orderId: number,
+  origin: string,
+): Promise<string[]> {
+  const rows = await q.all<{ file_name: string }>(
+    'SELECT file_name FROM order_images WHERE order_id = ? ORDER BY id',
+    [orderId],
+  );
+  return rows.map((r) => photoUrl(origin, r.file_name));
 }
 
 // The columns an order record reads. A page of the list asks for these only: building each value of
@@ -108,11 +118,11 @@ function recordRowOf(json: string): RecordRow {
   return row as RecordRow;
 }
 
+/** An order as the list and the detail carry it, with its photos' addresses (oldest first). */
 export function orderRecord(
-  db: Db,
   o: RecordRow,
   origin: string,
-  images: string[] = orderImages(db, o.id, origin),
+  images: string[],
 ): Record<string, unknown> {
   return {
     id: o.id,
@@ -145,10 +155,8 @@ export function paymentRecord(p: PaymentRow): Record<string, unknown> {
   };
 }
 
-export function paymentsOf(db: Db, orderId: number): PaymentRow[] {
-  return db
-    .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
-    .all(orderId) as PaymentRow[];
+export function paymentsOf(q: Queryable, orderId: number): Promise<PaymentRow[]> {
+  return q.all<PaymentRow>('SELECT * FROM payments WHERE order_id = ? ORDER BY id', [orderId]);
 }
 
 export function newSerial(prefix: string): string {
@@ -161,47 +169,59 @@ export interface StatusLogRow {
 }
 
 /** Writes one step of an order's history; callers do it in the transaction that moves the order. */
-export function logOrderStatus(db: Db, orderId: number, status: number, time: string): void {
-  db.prepare('INSERT INTO order_status_log (order_id, order_status, time) VALUES (?, ?, ?)').run(
+export async function logOrderStatus(
+  tx: Queryable,
+  orderId: number,
+  status: number,
+  time: string,
+): Promise<void> {
+  await tx.run('INSERT INTO order_status_log (order_id, order_status, time) VALUES (?, ?, ?)', [
     orderId,
     status,
     time,
-  );
+  ]);
 }
 
 /** The order's history as the detail reply carries it: oldest first, in the order it happened. */
-export function statusLogOf(db: Db, orderId: number): { orderStatus: number; time: string }[] {
-  return (
-    db
-      .prepare('SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id')
-      .all(orderId) as StatusLogRow[]
-  ).map((r) => ({ orderStatus: r.order_status, time: r.time }));
+export async function statusLogOf(
+  q: Queryable,
+  orderId: number,
+): Promise<{ orderStatus: number; time: string }[]> {
+  const rows = await q.all<StatusLogRow>(
+    'SELECT order_status, time FROM order_status_log WHERE order_id = ? ORDER BY id',
+    [orderId],
+  );
+  return rows.map((r) => ({ orderStatus: r.order_status, time: r.time }));
 }
 
 /** Moves an order; a cancelled or closed order closes its open payment items. */
-export function setOrderStatus(db: Db, orderId: number, status: number): void {
-  db.transaction(() => {
+export function setOrderStatus(db: Db, orderId: number, status: number): Promise<void> {
+  return db.transaction(async (tx) => {
     const now = nowText();
-    const current = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as
-      { order_status: number } | undefined;
-    db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?').run(
+    const current = await tx.get<{ order_status: number }>(
+      'SELECT order_status FROM orders WHERE id = ?',
+      [orderId],
+    );
+    await tx.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [
       status,
       now,
       orderId,
-    );
+    ]);
     // Setting the status an order already has is no step in its history.
     if (current !== undefined && current.order_status !== status)
-      logOrderStatus(db, orderId, status, now);
+      await logOrderStatus(tx, orderId, status, now);
     if (status === 6 || status === 7) {
-      db.prepare(
+      await tx.run(
         'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
-      ).run(orderId);
-      db.prepare(
+        [orderId],
+      );
+      await tx.run(
         `UPDATE pay_attempts SET status = 'closed', decided_at = ?
          WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
-      ).run(Date.now(), orderId);
+        [Date.now(), orderId],
+      );
     }
-  })();
+  });
 }
 
 export interface NewOrder {
@@ -230,184 +250,217 @@ export interface NewOrder {
 }
 
 /** Writes an order, its answers and the first step of its history in one transaction. */
-export function createOrder(db: Db, o: NewOrder): { id: number; orderSn: string } {
+export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; orderSn: string }> {
   const now = nowText();
   const orderSn = newSerial('TD');
-  const id = db.transaction(() => {
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-             unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-             bank_card_id, real_name, mobile, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderSn,
-          o.userId,
-          o.model.id,
-          o.model.name,
-          o.model.icon,
-          o.quantity,
-          o.amounts.unitEstimate,
-          o.amounts.unitAdvance,
-          o.amounts.evaluatedAmount,
-          o.amounts.firstPaidAmount,
-          o.prepaidRate,
-          o.address,
-          o.bankCardId,
-          o.realName,
-          o.mobile,
-          now,
-          now,
-        ).lastInsertRowid,
+  const id = await db.transaction(async (tx) => {
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
+         unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
+         bank_card_id, real_name, mobile, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        orderSn,
+        o.userId,
+        o.model.id,
+        o.model.name,
+        o.model.icon,
+        o.quantity,
+        o.amounts.unitEstimate,
+        o.amounts.unitAdvance,
+        o.amounts.evaluatedAmount,
+        o.amounts.firstPaidAmount,
+        o.prepaidRate,
+        o.address,
+        o.bankCardId,
+        o.realName,
+        o.mobile,
+        now,
+        now,
+      ],
     );
-    const insOpt = db.prepare(
-      'INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const a of o.answers)
-      insOpt.run(orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce);
-    logOrderStatus(db, orderId, 0, now);
+    const orderId = Number(row?.id);
+    for (const a of o.answers) {
+      await tx.run(
+        `INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce],
+      );
+    }
+    await logOrderStatus(tx, orderId, 0, now);
     return orderId;
-  })();
+  });
   return { id, orderSn };
 }
 
+interface SqlitePageRow {
+  columns: string;
+  photos: string;
+  total: number;
+}
+
+type PostgresPageRow = RecordRow & { photos: string[]; total: number };
+
 /**
  * One page of a user's orders as the list's records, newest first, with the number of orders in the
- * filter. Each order comes out of SQLite as two JSON texts, its columns and its photos' file names
- * (oldest first), rather than as a value per column and a row per photo: the driver building each of
- * those values was most of the list's time. SQLite writes every number so that it parses back to the
- * same value.
+ * filter. The count rides along as a column, which saves a statement; a page past the end asks on its
+ * own. SQLite hands each order over as two JSON texts, its columns and its photos' file names (oldest
+ * first), rather than as a value per column and a row per photo: the driver building each of those
+ * values was most of the list's time, and SQLite writes every number so that it parses back to the
+ * same value. PostgreSQL sends plain columns and the photos as one JSON array.
  */
-export function ordersPage(
-  db: Db,
+export async function ordersPage(
+  q: Queryable,
   userId: number,
   statuses: readonly number[] | null,
   limit: number,
   offset: number,
   origin: string,
-): { total: number; records: Record<string, unknown>[] } {
+): Promise<{ total: number; records: Record<string, unknown>[] }> {
   const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
-  const params = statuses ?? [];
-  const count = `SELECT COUNT(*) FROM orders WHERE user_id = ? ${where}`;
-  // The count rides along as a column, which saves a statement; a page past the end asks on its own.
-  const rows = db
-    .prepare(
-      `SELECT json_array(${RECORD_SELECT}),
-         (SELECT json_group_array(file_name) FROM
-           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)),
-         (${count})
+  const filter = [userId, ...(statuses ?? [])];
+  const count = `SELECT COUNT(*) AS total FROM orders WHERE user_id = ? ${where}`;
+  const params = [...filter, ...filter, limit, offset];
+  let total: number | undefined;
+  let records: Record<string, unknown>[];
+  if (q.dialect === 'postgres') {
+    const rows = await q.all<PostgresPageRow>(
+      `SELECT ${RECORD_SELECT},
+         (SELECT COALESCE(json_agg(file_name ORDER BY id), '[]') FROM order_images
+           WHERE order_id = orders.id) AS photos,
+         (${count}) AS total
        FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .raw()
-    .all(userId, ...params, userId, ...params, limit, offset) as [string, string, number][];
-  const total =
-    rows[0]?.[2] ??
-    (db
-      .prepare(count)
-      .pluck()
-      .get(userId, ...params) as number);
-  return {
-    total,
-    records: rows.map(([columns, photos]) =>
+      params,
+    );
+    total = rows[0]?.total;
+    records = rows.map((r) =>
       orderRecord(
-        db,
-        recordRowOf(columns),
+        r,
         origin,
-        (JSON.parse(photos) as string[]).map((name) => absolute(origin, `/uploads/orders/${name}`)),
+        r.photos.map((name) => photoUrl(origin, name)),
       ),
-    ),
-  };
+    );
+  } else {
+    const rows = await q.all<SqlitePageRow>(
+      `SELECT json_array(${RECORD_SELECT}) AS columns,
+         (SELECT json_group_array(file_name) FROM
+           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)) AS photos,
+         (${count}) AS total
+       FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      params,
+    );
+    total = rows[0]?.total;
+    records = rows.map((r) =>
+      orderRecord(
+        recordRowOf(r.columns),
+        origin,
+        (JSON.parse(r.photos) as string[]).map((name) => photoUrl(origin, name)),
+      ),
+    );
+  }
+  total ??= (await q.get<{ total: number }>(count, filter))?.total ?? 0;
+  return { total, records };
 }
 
-export function paymentById(db: Db, id: number): PaymentRow | null {
-  return (
-    (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
-  );
+export async function paymentById(q: Queryable, id: number): Promise<PaymentRow | null> {
+  return (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [id])) ?? null;
 }
 
 /** A payment item only when it belongs to the order. */
-export function paymentOfOrder(db: Db, paymentId: number, orderId: number): PaymentRow | null {
+export async function paymentOfOrder(
+  q: Queryable,
+  paymentId: number,
+  orderId: number,
+): Promise<PaymentRow | null> {
   return (
-    (db.prepare('SELECT * FROM payments WHERE id = ? AND order_id = ?').get(paymentId, orderId) as
-      PaymentRow | undefined) ?? null
+    (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ? AND order_id = ?', [
+      paymentId,
+      orderId,
+    ])) ?? null
   );
 }
 
-export function orderImageCount(db: Db, orderId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?').get(orderId) as {
-      n: number;
-    }
-  ).n;
+export async function orderImageCount(q: Queryable, orderId: number): Promise<number> {
+  const row = await q.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?',
+    [orderId],
+  );
+  return row?.n ?? 0;
 }
 
-export function addOrderImage(db: Db, orderId: number, fileName: string): void {
-  db.prepare('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)').run(
+export async function addOrderImage(
+  q: Queryable,
+  orderId: number,
+  fileName: string,
+): Promise<void> {
+  await q.run('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)', [
     orderId,
     fileName,
     nowText(),
-  );
+  ]);
 }
 
-export function orderById(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+export async function orderById(q: Queryable, id: number): Promise<OrderRow | null> {
+  return (await q.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id])) ?? null;
 }
 
 /** One page of every user's orders for the operator, newest first, optionally of one status. */
-export function allOrdersPage(
-  db: Db,
+export async function allOrdersPage(
+  q: Queryable,
   status: number | null,
   limit: number,
   offset: number,
-): { total: number; rows: OrderRow[] } {
+): Promise<{ total: number; rows: OrderRow[] }> {
   const where = status === null ? '' : 'WHERE order_status = ?';
   const args = status === null ? [] : [status];
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(`SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as OrderRow[];
-  return { total, rows };
+  const counted = await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders ${where}`, args);
+  const rows = await q.all<OrderRow>(
+    `SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [...args, limit, offset],
+  );
+  return { total: counted?.n ?? 0, rows };
 }
 
 /** A new payment item of an order; its id. */
-export function addPayment(db: Db, orderId: number, payAmount: number, payStatus: number): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orderId, newSerial('PAY'), payAmount, payStatus, nowText()).lastInsertRowid,
+export async function addPayment(
+  q: Queryable,
+  orderId: number,
+  payAmount: number,
+  payStatus: number,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [orderId, newSerial('PAY'), payAmount, payStatus, nowText()],
   );
+  return Number(row?.id);
 }
 
 /** The answers printed on an order's contract, in question order. */
 export function orderOptionsOf(
-  db: Db,
+  q: Queryable,
   orderId: number,
-): { question_name: string; value: string }[] {
-  return db
-    .prepare(
-      'SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id',
-    )
-    .all(orderId) as { question_name: string; value: string }[];
+): Promise<{ question_name: string; value: string }[]> {
+  return q.all<{ question_name: string; value: string }>(
+    'SELECT question_name, value FROM order_options WHERE order_id = ? ORDER BY question_id',
+    [orderId],
+  );
 }
 
 /**
  * Marks an order signed; one waiting for its contract moves on to the service's payment. Call it
  * inside the transaction that spends the signing ticket.
  */
-export function signOrder(db: Db, orderId: number, now: string): void {
-  const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as {
-    order_status: number;
-  };
-  db.prepare(
+export async function signOrder(tx: Queryable, orderId: number, now: string): Promise<void> {
+  const before = await tx.get<{ order_status: number }>(
+    'SELECT order_status FROM orders WHERE id = ?',
+    [orderId],
+  );
+  await tx.run(
     `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
        order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
      WHERE id = ?`,
-  ).run(now, now, orderId);
-  if (before.order_status === 1) logOrderStatus(db, orderId, 2, now);
+    [now, now, orderId],
+  );
+  if (before?.order_status === 1) await logOrderStatus(tx, orderId, 2, now);
 }

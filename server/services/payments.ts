@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db/driver';
 import type { ServerOptions } from '../config';
 import { hmac, randomToken } from '../lib/crypto';
 import { nowText } from '../lib/time';
@@ -16,19 +16,24 @@ export interface AttemptRow {
   decided_at: number | null;
 }
 
-export function newAttempt(db: Db, paymentId: number, channel: number, now = Date.now()): string {
+export async function newAttempt(
+  q: Queryable,
+  paymentId: number,
+  channel: number,
+  now = Date.now(),
+): Promise<string> {
   const prepayId = `sbx${randomToken(18).replace(/[-_]/g, 'x')}`;
-  db.prepare(
+  await q.run(
     'INSERT INTO pay_attempts (prepay_id, payment_id, channel, created_at) VALUES (?, ?, ?, ?)',
-  ).run(prepayId, paymentId, channel, now);
+    [prepayId, paymentId, channel, now],
+  );
   return prepayId;
 }
 
-export function attemptById(db: Db, prepayId: unknown): AttemptRow | null {
+export async function attemptById(q: Queryable, prepayId: unknown): Promise<AttemptRow | null> {
   if (typeof prepayId !== 'string' || !/^sbx[A-Za-z0-9]{10,40}$/.test(prepayId)) return null;
   return (
-    (db.prepare('SELECT * FROM pay_attempts WHERE prepay_id = ?').get(prepayId) as
-      AttemptRow | undefined) ?? null
+    (await q.get<AttemptRow>('SELECT * FROM pay_attempts WHERE prepay_id = ?', [prepayId])) ?? null
   );
 }
 
@@ -80,11 +85,11 @@ export function alipayOrderText(
 }
 
 /** The attempt named by an Alipay order text, when its signature holds. */
-export function attemptFromOrderText(
-  db: Db,
+export async function attemptFromOrderText(
+  q: Queryable,
   options: ServerOptions,
   text: string,
-): AttemptRow | null {
+): Promise<AttemptRow | null> {
   const parsed = new URLSearchParams(text);
   const params: Record<string, string> = {};
   let sign = '';
@@ -93,41 +98,49 @@ export function attemptFromOrderText(
     else params[k] = v;
   }
   if (sign === '' || signedQuery(options.paySecret, params) !== sign) return null;
+  let tradeNo: unknown;
   try {
-    const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown };
-    return attemptById(db, biz.out_trade_no);
+    tradeNo = (JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no;
   } catch {
     return null;
   }
+  return attemptById(q, tradeNo);
 }
 
-/** Records the cashier's outcome once and applies it to the payment item. */
-export function decideAttempt(
+const HANDLED = { ok: false, msg: '该支付已处理' } as const;
+
+/**
+ * Records the cashier's outcome once and applies it to the payment item. The attempt is taken only
+ * while it is still pending, so that two answers racing each other (two nodes, two tabs) settle it
+ * once.
+ */
+export async function decideAttempt(
   db: Db,
   attempt: AttemptRow,
   outcome: AttemptOutcome,
   now = Date.now(),
-): { ok: true } | { ok: false; msg: string } {
-  if (attempt.status !== 'pending') return { ok: false, msg: '该支付已处理' };
+): Promise<{ ok: true } | { ok: false; msg: string }> {
+  if (attempt.status !== 'pending') return HANDLED;
   if (now - attempt.created_at > ATTEMPT_TTL_MS)
     return { ok: false, msg: '支付已超时，请重新发起' };
-  db.transaction(() => {
-    db.prepare('UPDATE pay_attempts SET status = ?, decided_at = ? WHERE prepay_id = ?').run(
-      outcome,
-      now,
-      attempt.prepay_id,
+  return db.transaction(async (tx) => {
+    const taken = await tx.run(
+      "UPDATE pay_attempts SET status = ?, decided_at = ? WHERE prepay_id = ? AND status = 'pending'",
+      [outcome, now, attempt.prepay_id],
     );
+    if (taken.changes === 0) return HANDLED;
     if (outcome === 'paid') {
-      db.prepare(
+      await tx.run(
         'UPDATE payments SET pay_status = 2, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (-1, 0)',
-      ).run(attempt.channel, nowText(), attempt.payment_id);
-    } else if (outcome === 'failed') {
-      db.prepare('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)').run(
-        attempt.payment_id,
+        [attempt.channel, nowText(), attempt.payment_id],
       );
+    } else if (outcome === 'failed') {
+      await tx.run('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)', [
+        attempt.payment_id,
+      ]);
     }
-  })();
-  return { ok: true };
+    return { ok: true } as const;
+  });
 }
 
 export type ReportedOutcome = 'paid' | 'cancelled' | 'failed';
@@ -150,14 +163,14 @@ export function reportedOutcome(attempt: AttemptRow, now = Date.now()): Reported
   return now - attempt.created_at > ATTEMPT_TTL_MS ? 'failed' : null;
 }
 
-export function cashierMessage(
-  db: Db,
+export async function cashierMessage(
+  q: Queryable,
   attempt: AttemptRow,
   outcome: ReportedOutcome,
-): CashierMessage {
-  const payment = db
-    .prepare('SELECT * FROM payments WHERE id = ?')
-    .get(attempt.payment_id) as PaymentRow;
+): Promise<CashierMessage> {
+  const payment = (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [
+    attempt.payment_id,
+  ])) as PaymentRow;
   let result: Record<string, unknown>;
   if (attempt.channel === 1) {
     result =

@@ -1,13 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db/driver';
 import type { SmsMode } from '../config';
 import { randomDigits, sha256 } from '../lib/crypto';
-import { WindowBudget } from '../lib/limits';
 import { maskMobile } from '../lib/validate';
 
 export const SMS_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
 export const SMS_MAX_ATTEMPTS = 5;
+const HOUR_MS = 3600_000;
+const MINUTE_MS = 60_000;
+/** Code rows are kept a day past their lifetime; every window that counts them is shorter. */
+const SMS_KEEP_MS = 86400_000;
 
 export const SMS_MSG = {
   tooSoon: '验证码发送过于频繁，请稍后再试',
@@ -21,7 +24,7 @@ export type VerifyResult = { ok: true } | { ok: false; msg: string };
 export interface SmsLimits {
   /** Code requests one address may make per hour. */
   perAddressPerHour: number;
-  /** SMS the whole server sends per minute. */
+  /** SMS the whole service sends per minute, every node together. */
   perMinute: number;
 }
 
@@ -34,11 +37,14 @@ interface CodeRow {
   used: number;
 }
 
+/**
+ * Sign-in codes by SMS. Everything it counts is a row of sms_codes (each request with its address and
+ * time), so that the limits hold for every node on the database together.
+ */
 export class SmsService {
   /** Last code per mobile, kept in memory only so that tests and demos can read it. */
   private readonly outbox = new Map<string, string>();
-  private readonly perAddress: WindowBudget;
-  private readonly perMinute: WindowBudget;
+  private readonly limits: SmsLimits;
 
   constructor(
     private readonly db: Db,
@@ -47,18 +53,16 @@ export class SmsService {
     private readonly log: FastifyBaseLogger,
     limits: SmsLimits = { perAddressPerHour: 20, perMinute: 100 },
   ) {
-    this.perAddress = new WindowBudget(3600_000, limits.perAddressPerHour);
-    this.perMinute = new WindowBudget(60_000, limits.perMinute);
+    this.limits = { ...limits };
   }
 
   /** The codes of a number that can still sign in: not used, not expired, guesses left. */
-  private liveCodes(mobile: string, now: number): CodeRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, code_hash, sent_at, expires_at, attempts, used FROM sms_codes
-         WHERE mobile = ? AND used = 0 AND expires_at > ? AND attempts < ? ORDER BY id DESC`,
-      )
-      .all(mobile, now, SMS_MAX_ATTEMPTS) as CodeRow[];
+  private liveCodes(q: Queryable, mobile: string, now: number): Promise<CodeRow[]> {
+    return q.all<CodeRow>(
+      `SELECT id, code_hash, sent_at, expires_at, attempts, used FROM sms_codes
+       WHERE mobile = ? AND used = 0 AND expires_at > ? AND attempts < ? ORDER BY id DESC`,
+      [mobile, now, SMS_MAX_ATTEMPTS],
+    );
   }
 
   /**
@@ -66,35 +70,65 @@ export class SmsService {
    * to the number no new one is sent: the request is accepted and the code already sent stays the
    * one to type, so that someone asking for another's number cannot keep its owner from signing in.
    */
-  send(mobile: string, requestUuid: string, address: string, now = Date.now()): SendResult {
-    if (!this.perAddress.allows(address, 1, now)) return { ok: false, msg: SMS_MSG.address };
-    const last = this.db
-      .prepare(
-        'SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-      )
-      .get(mobile) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < SMS_RESEND_MS) {
-      const live = this.liveCodes(mobile, now)[0];
-      if (!live) return { ok: false, msg: SMS_MSG.tooSoon };
-      // The same code under this request's id, with its lifetime and its guesses so far.
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at, attempts)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mobile, requestUuid, live.code_hash, live.sent_at, live.expires_at, live.attempts);
-      this.perAddress.record(address, 1, now);
-      return { ok: true };
-    }
-    if (!this.perMinute.allows('all', 1, now)) return { ok: false, msg: SMS_MSG.busy };
-    this.perAddress.record(address, 1, now);
-    this.perMinute.record('all', 1, now);
-    const code = this.mode === 'fixed' ? this.fixedCode : randomDigits(6);
-    this.db
-      .prepare(
-        'INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(mobile, requestUuid, sha256(code), now, now + SMS_TTL_MS);
+  async send(
+    mobile: string,
+    requestUuid: string,
+    address: string,
+    now = Date.now(),
+  ): Promise<SendResult> {
+    const outcome = await this.db.transaction(
+      async (tx): Promise<SendResult & { code?: string }> => {
+        // Requests on every node count one after the other, so that none slips past a limit.
+        await tx.run("UPDATE rate_locks SET name = name WHERE name = 'sms'");
+        const asked = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND requested_at > ?',
+          [address, now - HOUR_MS],
+        );
+        if ((asked?.n ?? 0) + 1 > this.limits.perAddressPerHour)
+          return { ok: false, msg: SMS_MSG.address };
+        const last = await tx.get<{ sent_at: number }>(
+          'SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+          [mobile],
+        );
+        if (last && now - last.sent_at < SMS_RESEND_MS) {
+          const live = (await this.liveCodes(tx, mobile, now))[0];
+          if (!live) return { ok: false, msg: SMS_MSG.tooSoon };
+          // The same code under this request's id, with its lifetime and its guesses so far.
+          await tx.run(
+            `INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at, attempts,
+             address, requested_at, copied)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+            [
+              mobile,
+              requestUuid,
+              live.code_hash,
+              live.sent_at,
+              live.expires_at,
+              live.attempts,
+              address,
+              now,
+            ],
+          );
+          return { ok: true };
+        }
+        const sent = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE copied = 0 AND sent_at > ?',
+          [now - MINUTE_MS],
+        );
+        if ((sent?.n ?? 0) + 1 > this.limits.perMinute) return { ok: false, msg: SMS_MSG.busy };
+        const code = this.mode === 'fixed' ? this.fixedCode : randomDigits(6);
+        await tx.run(
+          `INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at, address,
+           requested_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [mobile, requestUuid, sha256(code), now, now + SMS_TTL_MS, address, now],
+        );
+        return { ok: true, code };
+      },
+    );
+    if (!outcome.ok || outcome.code === undefined) return outcome.ok ? { ok: true } : outcome;
+    // Sent once it is stored: a code whose row rolled back would let no one in.
+    const { code } = outcome;
     this.outbox.set(mobile, code);
     if (this.mode === 'log') {
       this.log.info(`SMS code for ${maskMobile(mobile)}: ${code} (valid 5 minutes)`);
@@ -109,38 +143,56 @@ export class SmsService {
    * any live one of the number, whichever request had it sent. A code is good for one sign-in, and
    * a wrong guess counts against every live code of the number.
    */
-  verify(mobile: string, requestUuid: string, code: string, now = Date.now()): VerifyResult {
-    const asked = this.db
-      .prepare(
+  verify(
+    mobile: string,
+    requestUuid: string,
+    code: string,
+    now = Date.now(),
+  ): Promise<VerifyResult> {
+    const gone: VerifyResult = { ok: false, msg: '验证码错误或已失效，请重新获取' };
+    return this.db.transaction(async (tx): Promise<VerifyResult> => {
+      const asked = await tx.get(
         'SELECT expires_at FROM sms_codes WHERE mobile = ? AND request_uuid = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(mobile, requestUuid) as { expires_at: number } | undefined;
-    if (!asked) return { ok: false, msg: '验证码错误或已失效，请重新获取' };
-    const live = this.liveCodes(mobile, now);
-    if (live.length === 0) {
-      const expired = this.db
-        .prepare(
-          `SELECT 1 FROM sms_codes WHERE mobile = ? AND request_uuid = ? AND used = 0 AND attempts < ? AND expires_at <= ?`,
-        )
-        .get(mobile, requestUuid, SMS_MAX_ATTEMPTS, now);
-      return {
-        ok: false,
-        msg: expired ? '验证码已过期，请重新获取' : '验证码错误或已失效，请重新获取',
-      };
-    }
-    const hash = sha256(code);
-    return this.db.transaction((): VerifyResult => {
+        [mobile, requestUuid],
+      );
+      if (!asked) return gone;
+      const live = await this.liveCodes(tx, mobile, now);
+      if (live.length === 0) {
+        const expired = await tx.get(
+          `SELECT 1 AS expired FROM sms_codes
+           WHERE mobile = ? AND request_uuid = ? AND used = 0 AND attempts < ? AND expires_at <= ?`,
+          [mobile, requestUuid, SMS_MAX_ATTEMPTS, now],
+        );
+        return expired ? { ok: false, msg: '验证码已过期，请重新获取' } : gone;
+      }
+      const hash = sha256(code);
       if (live.some((r) => r.code_hash === hash)) {
-        this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+        // Only the request that marks the code used signs in; one racing it on another node does not.
+        const taken = await tx.run(
+          `UPDATE sms_codes SET used = 1
+           WHERE mobile = ? AND code_hash = ? AND used = 0 AND expires_at > ? AND attempts < ?`,
+          [mobile, hash, now, SMS_MAX_ATTEMPTS],
+        );
+        if (taken.changes === 0) return gone;
+        await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', [mobile]);
         return { ok: true };
       }
-      const bump = this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-      for (const r of live) bump.run(r.id);
+      await tx.run(
+        `UPDATE sms_codes SET attempts = attempts + 1
+         WHERE mobile = ? AND used = 0 AND expires_at > ? AND attempts < ?`,
+        [mobile, now, SMS_MAX_ATTEMPTS],
+      );
       return { ok: false, msg: '验证码错误' };
-    })();
+    });
   }
 
   lastCode(mobile: string): string | undefined {
     return this.outbox.get(mobile);
   }
+}
+
+/** Forgets code requests a day past their lifetime; returns how many went. */
+export async function sweepSmsCodes(q: Queryable, now = Date.now()): Promise<number> {
+  const swept = await q.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now - SMS_KEEP_MS]);
+  return swept.changes;
 }

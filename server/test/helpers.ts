@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, type TradeInServer } from '../app';
 import type { ServerSettings } from '../config';
 import type { Db } from '../db';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './databases';
 
 export const FIXED_CODE = '246810';
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
@@ -20,18 +21,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * A server on a port of its own. With TRADIVO_TEST_DATABASE_URL set it runs on a fresh PostgreSQL
+ * database, dropped at close, unless the settings name a database (or an SQLite file) themselves;
+ * otherwise on SQLite in memory.
+ */
 export async function startServer(settings: ServerSettings = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-test-'));
-  const server = await buildServer({
-    dbPath: ':memory:',
-    dataDir,
-    smsMode: 'fixed',
-    smsFixedCode: FIXED_CODE,
-    adminToken: ADMIN_TOKEN,
-    logger: false,
-    ...settings,
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const ownDir = settings.dataDir === undefined;
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-test-'));
+  const ownDatabase =
+    TEST_DATABASE_URL !== null &&
+    settings.databaseUrl === undefined &&
+    settings.dbPath === undefined
+      ? await createTestDatabase()
+      : null;
+  const cleanUp = async (): Promise<void> => {
+    await ownDatabase?.drop();
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let server: TradeInServer;
+  try {
+    server = await buildServer({
+      dbPath: ':memory:',
+      databaseUrl: ownDatabase?.url ?? null,
+      dataDir,
+      smsMode: 'fixed',
+      smsFixedCode: FIXED_CODE,
+      adminToken: ADMIN_TOKEN,
+      logger: false,
+      ...settings,
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
   const { port } = server.app.server.address() as AddressInfo;
   return {
     server,
@@ -39,10 +63,58 @@ export async function startServer(settings: ServerSettings = {}): Promise<TestSe
     wsBase: `ws://127.0.0.1:${port}`,
     dataDir,
     close: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await server.close();
+      } finally {
+        await cleanUp();
+      }
     },
   };
+}
+
+export interface TestNodes {
+  nodes: TestServer[];
+  close(): Promise<void>;
+}
+
+/**
+ * Several servers on one database and one data folder, as nodes behind a load balancer run. On
+ * PostgreSQL (TRADIVO_TEST_DATABASE_URL set) they share a fresh database and its notices; on SQLite
+ * they share one file, hence its rows but not each other's chat notices.
+ */
+export async function startNodes(count = 2, settings: ServerSettings = {}): Promise<TestNodes> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-nodes-'));
+  let database: TestDatabase | null = null;
+  const nodes: TestServer[] = [];
+  const close = async (): Promise<void> => {
+    try {
+      await Promise.all(nodes.map((n) => n.close()));
+    } finally {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    if (TEST_DATABASE_URL !== null) database = await createTestDatabase();
+    const shared: ServerSettings = database
+      ? { databaseUrl: database.url }
+      : { dbPath: path.join(dataDir, 'tradivo.sqlite') };
+    const start = () => startServer({ ...settings, ...shared, dataDir });
+    if (database) {
+      // Started together, as a cluster's nodes do: only one of them migrates and seeds.
+      const started = await Promise.allSettled(Array.from({ length: count }, start));
+      for (const s of started) if (s.status === 'fulfilled') nodes.push(s.value);
+      const failed = started.find((s) => s.status === 'rejected');
+      if (failed) throw failed.reason;
+    } else {
+      // Two connections of one process on one file: one after the other, never both writing.
+      for (let i = 0; i < count; i += 1) nodes.push(await start());
+    }
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { nodes, close };
 }
 
 export type Json = Record<string, unknown>;
@@ -220,17 +292,26 @@ export async function admin(t: TestServer, pathName: string, body?: Json): Promi
   return (await res.json()) as Json;
 }
 
+/**
+ * Tables that count requests rather than keep what they asked for: a refused chat upload still
+ * spends its address's budget.
+ */
+const REQUEST_COUNTS = new Set(['upload_budget']);
+
 /** A digest of every table's rows, to show that a refused request changed nothing. */
-export function dbDigest(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as {
-    name: string;
-  }[];
+export async function dbDigest(db: Db): Promise<string> {
+  const tables = await db.all<{ name: string }>(
+    db.dialect === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
+  );
   const h = crypto.createHash('sha256');
   for (const { name } of tables) {
+    if (REQUEST_COUNTS.has(name)) continue;
     h.update(name);
-    h.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+    // PostgreSQL has no rowid: the rows are put in one order here instead.
+    const rows = (await db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row));
+    h.update(JSON.stringify(rows.sort()));
   }
   return h.digest('hex');
 }

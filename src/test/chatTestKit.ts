@@ -20,11 +20,15 @@ export { AGENT_IM, AGENT_MOBILE, FIXED_CODE };
 export const GUARD_MS = 5000;
 const POLL_MS = 10;
 
-export async function eventually(check: () => void, guardMs = GUARD_MS): Promise<void> {
+/** Retries `check` until it passes; it may read the server's database, which answers later. */
+export async function eventually(
+  check: () => void | Promise<void>,
+  guardMs = GUARD_MS,
+): Promise<void> {
   const end = Date.now() + guardMs;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() > end) throw e;

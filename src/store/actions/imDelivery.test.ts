@@ -253,14 +253,16 @@ it(
     await Promise.all(faulting.map((f) => f.stop()));
 
     // Once the faults are over, everything waiting goes out and both sides see the whole of it.
-    const stored = () =>
-      t.server.db
-        .prepare('SELECT content FROM chat_messages WHERE customer_uuid = ? ORDER BY id')
-        .all(customer)
-        .map((r) => String((r as { content: string }).content));
+    const stored = async () =>
+      (
+        await t.server.db.all<{ content: string }>(
+          'SELECT content FROM chat_messages WHERE customer_uuid = ? ORDER BY id',
+          [customer],
+        )
+      ).map((r) => String(r.content));
     let settled = true;
     try {
-      await eventually(() => {
+      await eventually(async () => {
         for (const rig of [customerRig, agentRig]) {
           expect(rig.store.getState().im).toMatchObject({
             network: true,
@@ -268,7 +270,7 @@ it(
             outbox: [],
           });
         }
-        expect(stored()).toHaveLength(CUSTOMER_MESSAGES + AGENT_MESSAGES);
+        expect(await stored()).toHaveLength(CUSTOMER_MESSAGES + AGENT_MESSAGES);
         // The last copies may still be on their way to the other side.
         for (const rig of [customerRig, agentRig]) {
           const list = contentsOf(rig.store.getState().im.messageList);
@@ -283,7 +285,7 @@ it(
     }
     for (const u of users) u.stop();
 
-    const history = stored();
+    const history = await stored();
     const storedC = figures(history, 'c', CUSTOMER_MESSAGES);
     const storedA = figures(history, 'a', AGENT_MESSAGES);
     // A list opens with the history a connection brings (its latest part), then grows by delivery:

@@ -1,0 +1,355 @@
+// One server node against two on one PostgreSQL database: requests per second of the home data and the
+// order list with the load on one node, then spread over both; and a chat message's delivery time
+// between a customer and the agent on one node, then on different nodes. The nodes are processes of
+// their own (server/test/node.ts) and the load comes from CLIENTS more, each keeping CONNECTIONS
+// keep-alive connections, each sending its next request when the last is answered. Rounds alternate
+// between the set-ups; the best round of each is kept. Loopback only, bounded by a guard.
+//
+//   npm run bench:cluster      (starts a throwaway PostgreSQL through scripts/pg-cluster.mjs)
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ServerSettings } from '../server/config';
+import { openDatabase } from '../server/db';
+import { DEMO_CUSTOMER } from '../server/db/seed';
+import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, newUuid, signIn } from '../server/test/helpers';
+import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
+import { startNode, type NodeProcess } from '../server/test/nodes';
+import { connectPeer, type ChatPeer } from '../server/test/stomp';
+import { demoCustomerId, demoCustomerToken, orderBasis, percentile } from './common';
+
+const CLIENTS = 4;
+const CONNECTIONS = 4;
+const ROUND_MS = 2000;
+const ROUNDS = 3;
+const WARMUP_MS = 500;
+const REQUEST_TIMEOUT_MS = 5000;
+/** Orders of the signed-in customer, each with photos: the list asks for a page of 6. */
+const ORDERS = 60;
+const PHOTOS_PER_ORDER = 3;
+/** Chat messages timed per set-up, both directions alternating, one at a time. */
+const CHAT_SAMPLES = 300;
+const GUARD_MS = 5 * 60_000;
+
+interface Target {
+  name: string;
+  port: number;
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+function request(agent: http.Agent, t: Target): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: t.port,
+        path: t.path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(t.body),
+          ...t.headers,
+        },
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const code = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: number })
+            .code;
+          if (res.statusCode !== 200 || code !== 0)
+            reject(new Error(`${t.name}: HTTP ${res.statusCode}, code ${code}`));
+          else resolve();
+        });
+      },
+    );
+    req.on('timeout', () =>
+      req.destroy(new Error(`${t.name}: no answer in ${REQUEST_TIMEOUT_MS} ms`)),
+    );
+    req.on('error', reject);
+    req.end(t.body);
+  });
+}
+
+/** Requests per second of one client over `ms`, CONNECTIONS at a time. */
+async function load(t: Target, ms: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const started = performance.now();
+  const end = started + ms;
+  let done = 0;
+  const loop = async () => {
+    while (performance.now() < end) {
+      await request(agent, t);
+      done += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  const elapsed = performance.now() - started;
+  agent.destroy();
+  return (done * 1000) / elapsed;
+}
+
+/** Client side: runs each load it is sent and answers with its rate. */
+function client(): void {
+  process.on('message', (m: { target: Target; ms: number }) => {
+    load(m.target, m.ms).then(
+      (rps) => process.send?.({ rps }),
+      (e: unknown) => process.send?.({ error: String(e) }),
+    );
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send?.({ ready: true });
+}
+
+function startClients(): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: CLIENTS },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const c = fork(__filename, ['--client'], {
+            execArgv: ['--import', 'tsx'],
+            stdio: 'inherit',
+          });
+          c.once('message', () => resolve(c));
+          c.once('exit', (code) => reject(new Error(`a client stopped (${code})`)));
+        }),
+    ),
+  );
+}
+
+/** Every client at once, client i on `targets[i % targets.length]`: the rate each node served. */
+async function loadAll(clients: ChildProcess[], targets: Target[], ms: number): Promise<number[]> {
+  const answers = clients.map(
+    (c) =>
+      new Promise<number>((resolve, reject) => {
+        c.once('message', (m: { rps?: number; error?: string }) =>
+          m.error === undefined ? resolve(m.rps ?? NaN) : reject(new Error(m.error)),
+        );
+      }),
+  );
+  clients.forEach((c, i) => c.send({ target: targets[i % targets.length], ms }));
+  const rates = await Promise.all(answers);
+  const perTarget = targets.map(() => 0);
+  rates.forEach((r, i) => (perTarget[i % targets.length]! += r));
+  return perTarget;
+}
+
+/** The demo customer's orders, as bench:server seeds them; its session token. */
+async function seed(databaseUrl: string): Promise<string> {
+  const db = await openDatabase({ dbPath: ':memory:', databaseUrl, databasePoolSize: 2 });
+  try {
+    const userId = await demoCustomerId(db);
+    const stamp = '2024-05-20 10:30:00';
+    const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
+        quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
+        address, bank_card_id, real_name, mobile, order_status, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+    const photo = 'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)';
+    await db.transaction(async (tx) => {
+      const { model, cardId } = await orderBasis(tx, userId, stamp);
+      const advance = Math.round(model.max_price * 0.1);
+      for (let i = 0; i < ORDERS; i += 1) {
+        const order = await tx.get<{ id: number }>(insert, [
+          `TDBENCH${String(i).padStart(8, '0')}`,
+          userId,
+          model.id,
+          model.name,
+          model.icon,
+          model.max_price,
+          advance,
+          model.max_price,
+          advance,
+          '北京市海淀区中关村大街1号',
+          cardId,
+          '张三',
+          DEMO_CUSTOMER.mobile,
+          i % 8,
+          stamp,
+          stamp,
+        ]);
+        for (let k = 0; k < PHOTOS_PER_ORDER; k += 1)
+          await tx.run(photo, [Number(order!.id), `bench-${i}-${k}.jpg`, stamp]);
+      }
+    });
+    return await demoCustomerToken(db);
+  } finally {
+    await db.close();
+  }
+}
+
+interface Route {
+  name: string;
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
+  const clients = await startClients();
+  try {
+    const json = { 'content-type': 'application/json' };
+    const routes: Route[] = [
+      { name: 'home data', path: '/api/index', body: '{}', headers: json },
+      {
+        name: 'order list',
+        path: '/api/order/list',
+        body: JSON.stringify({ page: 1, limit: 6 }),
+        headers: { ...json, accesstoken: token },
+      },
+    ];
+    const on = (r: Route, n: NodeProcess): Target => ({ ...r, port: Number(new URL(n.base).port) });
+    console.log(
+      `loopback, ${CLIENTS} clients × ${CONNECTIONS} keep-alive connections, ` +
+        `best of ${ROUNDS} rounds of ${ROUND_MS} ms per set-up`,
+    );
+    for (const r of routes) {
+      const one = [on(r, nodes[0]!)];
+      const both = nodes.map((n) => on(r, n));
+      await loadAll(clients, both, WARMUP_MS);
+      let bestOne = 0;
+      let bestBoth = [0];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        bestOne = Math.max(bestOne, (await loadAll(clients, one, ROUND_MS))[0]!);
+        const spread = await loadAll(clients, both, ROUND_MS);
+        const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+        if (sum(spread) > sum(bestBoth)) bestBoth = spread;
+      }
+      const total = bestBoth.reduce((a, b) => a + b, 0);
+      const shares = bestBoth.map((x, i) => `node ${i + 1} ${((x / total) * 100).toFixed(0)}%`);
+      console.log(
+        `  ${r.name.padEnd(11)} one node ${bestOne.toFixed(0).padStart(6)} requests/s` +
+          `   two nodes ${total.toFixed(0).padStart(6)} requests/s (${shares.join(', ')})` +
+          `   ratio two : one ${(total / bestOne).toFixed(2)}`,
+      );
+    }
+  } finally {
+    for (const c of clients) c.disconnect();
+  }
+}
+
+interface ChatPair {
+  customer: ChatPeer;
+  agent: ChatPeer;
+}
+
+/** Delivery times of `count` messages, alternately customer to agent and back, one at a time. */
+async function deliveries(pair: ChatPair, phase: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let k = 0; k < count; k += 1) {
+    const marker = `${phase}-${k}`;
+    const [from, to] = k % 2 === 0 ? [pair.customer, pair.agent] : [pair.agent, pair.customer];
+    const arrived = to.next('receive', (b) => {
+      const data = b.data as { content?: string; fromUuid?: string };
+      return data.content === marker && data.fromUuid === from.uuid;
+    });
+    const t0 = performance.now();
+    from.publish('/app/sendTo', {
+      content: marker,
+      msgType: 'msg',
+      ...(from === pair.agent ? { to: pair.customer.uuid } : {}),
+    });
+    await arrived;
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+async function chat(nodes: [NodeProcess, NodeProcess]): Promise<void> {
+  const [a, b] = nodes;
+  const agentToken = await signIn(a, AGENT_MOBILE);
+  const peers: ChatPeer[] = [];
+  const pair = async (customerNode: NodeProcess, agentNode: NodeProcess): Promise<ChatPair> => {
+    const customer = await connectPeer(customerNode, newUuid());
+    const agent = await connectPeer(agentNode, AGENT_IM, agentToken);
+    peers.push(customer, agent);
+    // The customer writes first, so that the agent may answer it.
+    const first = agent.next('receive', (m) => (m.data as Json).fromUuid === customer.uuid);
+    customer.publish('/app/sendTo', { content: 'hello', msgType: 'msg' });
+    await first;
+    return { customer, agent };
+  };
+  try {
+    const within = await pair(a, a);
+    const across = await pair(a, b);
+    await deliveries(within, 'warm-within', 40);
+    await deliveries(across, 'warm-across', 40);
+    const timesWithin: number[] = [];
+    const timesAcross: number[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      timesWithin.push(...(await deliveries(within, `within-${round}`, CHAT_SAMPLES / ROUNDS)));
+      timesAcross.push(...(await deliveries(across, `across-${round}`, CHAT_SAMPLES / ROUNDS)));
+    }
+    const report = (name: string, xs: number[]) => {
+      console.log(
+        `  ${name.padEnd(38)} ${xs.length} messages, delivery p50 ${percentile(xs, 50).toFixed(2)} ms,` +
+          ` p99 ${percentile(xs, 99).toFixed(2)} ms`,
+      );
+      return percentile(xs, 99);
+    };
+    console.log('chat, one message at a time, both directions:');
+    const p99Within = report('customer and agent on one node', timesWithin);
+    const p99Across = report('customer and agent on different nodes', timesAcross);
+    console.log(`  p99 ratio across : within = ${(p99Across / p99Within).toFixed(2)}`);
+  } finally {
+    await Promise.all(peers.map((p) => p.close()));
+  }
+}
+
+type Json = Record<string, unknown>;
+
+async function main(): Promise<void> {
+  if (TEST_DATABASE_URL === null) {
+    throw new Error(
+      'needs PostgreSQL in TRADIVO_TEST_DATABASE_URL: npm run bench:cluster starts a throwaway one',
+    );
+  }
+  const nodes: NodeProcess[] = [];
+  const db = await createTestDatabase();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-cluster-'));
+  const guard = setTimeout(() => {
+    console.error('the benchmark ran past its guard; stopping');
+    for (const n of nodes) n.child.kill('SIGKILL');
+    process.exit(2);
+  }, GUARD_MS);
+  try {
+    const settings: ServerSettings & { dataDir: string } = {
+      databaseUrl: db.url,
+      dataDir,
+      smsMode: 'fixed',
+      smsFixedCode: FIXED_CODE,
+      logger: false,
+      paySecret: 'bench-cluster-pay-secret',
+      // Messages go one at a time, faster than one connection may send by default.
+      chatMessageBurst: 1000,
+      chatMessagesPerSecond: 1000,
+    };
+    nodes.push(await startNode(settings));
+    nodes.push(await startNode(settings));
+    const token = await seed(db.url);
+    console.log(`two nodes on one PostgreSQL database (${ORDERS} orders of one customer)`);
+    await throughput(nodes, token);
+    await chat([nodes[0]!, nodes[1]!]);
+  } finally {
+    clearTimeout(guard);
+    await Promise.all(nodes.map((n) => n.close()));
+    await db.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--client')) {
+  client();
+} else {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

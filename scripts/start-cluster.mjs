@@ -1,0 +1,153 @@
+// `npm run start:cluster`: two reference server nodes on two ports against one PostgreSQL, sharing one
+// data folder, each serving the web client as `npm start` does. DATABASE_URL names the database; without
+// it a throwaway cluster is started here (and removed at the end, with its data folder). Ctrl-C stops
+// both nodes together.
+//
+//   PORT            the first node's port (default 8787); the second node listens on the next one
+//   DATABASE_URL    postgres://… of the shared database
+//   TRADIVO_DATA_DIR  the shared data folder (default .data, or a temporary one for a throwaway database)
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { startCluster } from './pg-cluster.mjs';
+
+const NODES = 2;
+const READY = /Tradivo reference server on (\S+)/;
+
+function firstPort() {
+  const text = process.env.PORT ?? '';
+  if (text.trim() === '') return 8787;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n + NODES - 1 > 65535) {
+    throw new Error(`PORT must be a port number below ${65536 - NODES + 1}`);
+  }
+  return n;
+}
+
+/** The database's address without its password, for the summary. */
+function masked(url) {
+  try {
+    const u = new URL(url);
+    if (u.password !== '') u.password = '****';
+    if (u.searchParams.has('password')) u.searchParams.set('password', '****');
+    return u.toString().replaceAll('%2A', '*');
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+async function main() {
+  const port = firstPort();
+  if (!process.env.TRADIVO_SKIP_BUILD || !existsSync('dist/index.html')) {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], { stdio: 'inherit' });
+    if (build.status !== 0) return build.status ?? 1;
+  }
+
+  const cleanups = [];
+  let databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) {
+    const cluster = await startCluster().catch((error) => {
+      throw new Error(
+        `${error.message}\nSet DATABASE_URL to a PostgreSQL database, or install PostgreSQL.`,
+      );
+    });
+    cleanups.push(cluster.stop);
+    databaseUrl = cluster.url;
+  }
+  let dataDir = process.env.TRADIVO_DATA_DIR;
+  if (!dataDir) {
+    if (process.env.DATABASE_URL) dataDir = path.resolve('.data');
+    else {
+      // Uploads of a throwaway database would name rows that are gone next time.
+      const tmp = mkdtempSync(path.join(os.tmpdir(), 'tradivo-cluster-data-'));
+      cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
+      dataDir = tmp;
+    }
+  }
+  const cleanup = () => {
+    while (cleanups.length > 0) cleanups.pop()();
+  };
+  process.once('exit', cleanup);
+
+  // What one node generates for itself when unset must be one value for all: a console token that
+  // works on every node, payment signatures that any node can check.
+  const adminToken =
+    process.env.TRADIVO_ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    TRADIVO_DATA_DIR: dataDir,
+    TRADIVO_WEB_ROOT: process.env.TRADIVO_WEB_ROOT || 'dist',
+    TRADIVO_ADMIN_TOKEN: adminToken,
+    TRADIVO_PAY_SECRET: process.env.TRADIVO_PAY_SECRET || crypto.randomBytes(32).toString('hex'),
+  };
+
+  const nodes = Array.from({ length: NODES }, (_, i) => {
+    const nodePort = port + i;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...env, PORT: String(nodePort) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const tag = `[node ${i + 1} :${nodePort}]`;
+    const ready = new Promise((resolve) => {
+      readline.createInterface({ input: child.stdout }).on('line', (line) => {
+        process.stdout.write(`${tag} ${line}\n`);
+        const m = READY.exec(line);
+        if (m?.[1]) resolve(m[1]);
+      });
+    });
+    readline
+      .createInterface({ input: child.stderr })
+      .on('line', (line) => process.stderr.write(`${tag} ${line}\n`));
+    const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+    return { child, ready, exited, tag };
+  });
+
+  let stopping = false;
+  const stopAll = () => {
+    stopping = true;
+    for (const n of nodes) if (n.child.exitCode === null) n.child.kill('SIGTERM');
+  };
+  for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, stopAll);
+
+  // One node ending on its own ends the pair: half a cluster is not what was asked for.
+  const firstExit = Promise.race(nodes.map((n, i) => n.exited.then((code) => ({ i, code }))));
+  const started = await Promise.race([
+    Promise.all(nodes.map((n) => n.ready)),
+    firstExit.then(() => null),
+  ]);
+  if (started) {
+    process.stdout.write(
+      [
+        '',
+        `Two Tradivo nodes on one database (${masked(databaseUrl)}):`,
+        ...started.map((address, i) => `  node ${i + 1}  ${address}   console ${address}/admin`),
+        `  shared data folder ${dataDir}`,
+        process.env.TRADIVO_ADMIN_TOKEN
+          ? '  admin token: from TRADIVO_ADMIN_TOKEN'
+          : `  admin token (generated for this run, both nodes): ${adminToken}`,
+        'Ctrl-C stops both.',
+        '',
+      ].join('\n'),
+    );
+  }
+  const { i, code } = await firstExit;
+  const asked = stopping;
+  if (!asked) process.stderr.write(`${nodes[i].tag} stopped (${code}); stopping the other\n`);
+  stopAll();
+  const codes = await Promise.all(nodes.map((n) => n.exited));
+  cleanup();
+  return asked ? Math.max(...codes) : code || 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

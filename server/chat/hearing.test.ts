@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyBaseLogger } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { openDatabase, type Db } from '../db';
+import { newUuid, type TestServer } from '../test/helpers';
+import { RawSocket } from '../test/stomp';
+import { ChatHub } from './hub';
+
+const quiet = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+} as unknown as FastifyBaseLogger;
+
+describe('a node that stopped hearing the notices for a while', () => {
+  let db: Db;
+  let hub: ChatHub;
+  let wss: WebSocketServer;
+  let dir: string;
+  let t: TestServer;
+  /** While set, notices do not reach the hub, as when its listening connection is lost. */
+  let deaf = false;
+
+  before(async () => {
+    db = await openDatabase({ dbPath: ':memory:' });
+    const hearing: Db = {
+      dialect: db.dialect,
+      get: (sql, params) => db.get(sql, params),
+      all: (sql, params) => db.all(sql, params),
+      run: (sql, params) => db.run(sql, params),
+      notify: (channel, payload) => db.notify(channel, payload),
+      transaction: (fn) => db.transaction(fn),
+      exec: (sql) => db.exec(sql),
+      listen: (channel, listener) =>
+        db.listen(channel, (payload) => {
+          if (!deaf) listener(payload);
+        }),
+      close: () => db.close(),
+    } as Db;
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-hearing-'));
+    hub = new ChatHub(hearing, quiet, {
+      heartbeatMs: 0,
+      connectTimeoutMs: 0,
+      socketsPerAddress: 10,
+      messageBurst: 10,
+      messagesPerSecond: 10,
+      listPushMs: 0,
+      chatUploadsDir: dir,
+      presenceMs: 20,
+    });
+    await hub.start();
+    wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    wss.on('connection', (socket, req) => {
+      const query = Object.fromEntries(new URL(req.url ?? '/', 'ws://x').searchParams);
+      hub.accept(socket, query, { address: '127.0.0.1', origin: 'http://127.0.0.1' });
+    });
+    await new Promise((resolve) => wss.once('listening', resolve));
+    const { port } = wss.address() as AddressInfo;
+    t = { wsBase: `ws://127.0.0.1:${port}` } as TestServer;
+  });
+  after(async () => {
+    await hub.stop();
+    await new Promise((resolve) => wss.close(resolve));
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const connect = async () => {
+    const uuid = newUuid();
+    const sock = new RawSocket(t, `uuid=${uuid}`);
+    await sock.opened;
+    sock.send(`CONNECT\naccept-version:1.2\nhost:x\nuuid:${uuid}\n\n\0`);
+    assert.match(await sock.nextFrame(), /^CONNECTED\n/);
+    return sock;
+  };
+
+  it('closes its connections once it hears again, so that their clients reload', async () => {
+    const missed = await connect();
+    deaf = true;
+    // several beats (every 20 ms) go unheard
+    await sleep(150);
+    deaf = false;
+    const closed = await Promise.race([
+      missed.closed,
+      sleep(3000).then(() => Promise.reject(new Error('the connection is still open'))),
+    ]);
+    assert.equal(closed, 1012);
+  });
+
+  it('keeps its connections while it hears', async () => {
+    const kept = await connect();
+    await sleep(150);
+    assert.equal(kept.ws.readyState, kept.ws.OPEN);
+    kept.ws.close();
+    await kept.closed;
+  });
+});
