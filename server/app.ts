@@ -102,6 +102,16 @@ function socketOrigin(req: FastifyRequest): string | null {
   return `${req.protocol === 'https' ? 'wss' : 'ws'}://${host}`;
 }
 
+/** Whether a POST's body type is one its route takes. */
+function acceptedBody(req: FastifyRequest): boolean {
+  if (req.method !== 'POST') return true;
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === '' || type === 'application/json') return true;
+  const pathname = req.url.split('?')[0] ?? '';
+  if (type === 'multipart/form-data' && UPLOADS.test(pathname)) return true;
+  return type === 'application/x-www-form-urlencoded' && PAGES.test(pathname);
+}
+
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
   const uploadsDir = path.join(options.dataDir, 'uploads');
@@ -198,7 +208,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  // The hooks below run on every request: as callbacks they cost no promise each.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && matchesOrigin(origin, options.corsOrigins)) {
       reply.header('access-control-allow-origin', origin);
@@ -207,18 +218,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       reply.header('access-control-max-age', '600');
     }
+    done();
   });
   // The API speaks JSON only; forms are for the pages and pictures for the two uploads.
-  app.addHook('preValidation', async (req) => {
-    if (req.method !== 'POST') return;
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-    if (type === '' || type === 'application/json') return;
-    const pathname = req.url.split('?')[0] ?? '';
-    if (type === 'multipart/form-data' && UPLOADS.test(pathname)) return;
-    if (type === 'application/x-www-form-urlencoded' && PAGES.test(pathname)) return;
-    throw new Refusal(CODE.unsupported, STATUS_MSG[415] ?? '');
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(acceptedBody(req) ? undefined : new Refusal(CODE.unsupported, STATUS_MSG[415] ?? ''));
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // The web client's page (its session token lives in the page's storage): the server's pages set
     // their own policy, every other HTML answer gets the client's.
@@ -230,6 +236,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       );
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
+    done(null, payload);
   });
   app.options('/*', async (_req, reply) => reply.code(204).send());
 
