@@ -26,6 +26,7 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 
 /** Stored picture paths are relative; replies carry absolute addresses. */
 export function absolute(origin: string, pathOrUrl: string): string {
-  if (pathOrUrl === '' || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
+  if (pathOrUrl === '' || pathOrUrl.startsWith('http://') || pathOrUrl.startsWith('https://'))
+    return pathOrUrl;
   return `${origin}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`;
 }

@@ -108,14 +108,35 @@ const RECORD_COLUMNS = [
 export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
 export const RECORD_SELECT = RECORD_COLUMNS.join(', ');
 
-/** A record row from the `json_array` of RECORD_COLUMNS, in that order. */
+/** The values of RECORD_COLUMNS, in that order. */
+type RecordValues = {
+  -readonly [I in keyof typeof RECORD_COLUMNS]: (typeof RECORD_COLUMNS)[I] extends keyof OrderRow
+    ? OrderRow[(typeof RECORD_COLUMNS)[I]]
+    : never;
+};
+
+/**
+ * A record row from the `json_array` of RECORD_COLUMNS. Written out as one literal, which builds the
+ * object in one step; filling it key by key was a tenth of the list's time.
+ */
 function recordRowOf(json: string): RecordRow {
-  const values = JSON.parse(json) as unknown[];
-  const row: Record<string, unknown> = {};
-  RECORD_COLUMNS.forEach((column, i) => {
-    row[column] = values[i];
-  });
-  return row as RecordRow;
+  const v = JSON.parse(json) as RecordValues;
+  return {
+    id: v[0],
+    order_sn: v[1],
+    order_status: v[2],
+    user_sign_status: v[3],
+    created_at: v[4],
+    category_id: v[5],
+    category_icon: v[6],
+    category_name: v[7],
+    quantity: v[8],
+    first_paid_amount: v[9],
+    evaluated_amount: v[10],
+    real_name: v[11],
+    mobile: v[12],
+    address: v[13],
+  };
 }
 
 /** An order as the list and the detail carry it, with its photos' addresses (oldest first). */
