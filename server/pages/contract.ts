@@ -79,7 +79,14 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     if (!row || !order || typeof ticket !== 'string')
       return messagePage(ctx, reply, '签约', expired, 403);
     if (f.agree !== '1') return messagePage(ctx, reply, '签约', '请先阅读并同意合同条款。', 400);
-    if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
+    if (!signable(order)) {
+      // A twin submission may have signed between reading the ticket and the order: its ticket
+      // is spent now, and this one answers as the spent link it is.
+      const spent = (await findTicket(db, ticket, 'sign')) === null;
+      return spent
+        ? messagePage(ctx, reply, '签约', expired, 403)
+        : messagePage(ctx, reply, '签约', '该订单当前不可签约。');
+    }
     const now = nowText();
     const signed = await db.transaction(async (tx) => {
       // A second submission of the same page, here or on another node, finds the ticket spent.
