@@ -6,27 +6,24 @@
 // between the set-ups; the best round of each is kept. Loopback only, bounded by a guard.
 //
 //   npm run bench:cluster      (starts a throwaway PostgreSQL through scripts/pg-cluster.mjs)
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { ServerSettings } from '../server/config';
 import { openDatabase } from '../server/db';
-import { DEMO_CUSTOMER } from '../server/db/seed';
 import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, newUuid, signIn } from '../server/test/helpers';
 import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
 import { startNode, type NodeProcess } from '../server/test/nodes';
 import { connectPeer, type ChatPeer } from '../server/test/stomp';
-import { demoCustomerId, demoCustomerToken, orderBasis, percentile } from './common';
+import { demoCustomerToken, percentile, seedPhotoOrders } from './common';
+import { startLoadClients, type Target } from './load';
 
 const CLIENTS = 4;
 const CONNECTIONS = 4;
 const ROUND_MS = 2000;
 const ROUNDS = 3;
 const WARMUP_MS = 500;
-const REQUEST_TIMEOUT_MS = 5000;
 /** Orders of the signed-in customer, each with photos: the list asks for a page of 6. */
 const ORDERS = 60;
 const PHOTOS_PER_ORDER = 3;
@@ -34,151 +31,11 @@ const PHOTOS_PER_ORDER = 3;
 const CHAT_SAMPLES = 300;
 const GUARD_MS = 5 * 60_000;
 
-interface Target {
-  name: string;
-  port: number;
-  path: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
-function request(agent: http.Agent, t: Target): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: t.port,
-        path: t.path,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(t.body),
-          ...t.headers,
-        },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const code = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: number })
-            .code;
-          if (res.statusCode !== 200 || code !== 0)
-            reject(new Error(`${t.name}: HTTP ${res.statusCode}, code ${code}`));
-          else resolve();
-        });
-      },
-    );
-    req.on('timeout', () =>
-      req.destroy(new Error(`${t.name}: no answer in ${REQUEST_TIMEOUT_MS} ms`)),
-    );
-    req.on('error', reject);
-    req.end(t.body);
-  });
-}
-
-/** Requests per second of one client over `ms`, CONNECTIONS at a time. */
-async function load(t: Target, ms: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const started = performance.now();
-  const end = started + ms;
-  let done = 0;
-  const loop = async () => {
-    while (performance.now() < end) {
-      await request(agent, t);
-      done += 1;
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  const elapsed = performance.now() - started;
-  agent.destroy();
-  return (done * 1000) / elapsed;
-}
-
-/** Client side: runs each load it is sent and answers with its rate. */
-function client(): void {
-  process.on('message', (m: { target: Target; ms: number }) => {
-    load(m.target, m.ms).then(
-      (rps) => process.send?.({ rps }),
-      (e: unknown) => process.send?.({ error: String(e) }),
-    );
-  });
-  process.on('disconnect', () => process.exit(0));
-  process.send?.({ ready: true });
-}
-
-function startClients(): Promise<ChildProcess[]> {
-  return Promise.all(
-    Array.from(
-      { length: CLIENTS },
-      () =>
-        new Promise<ChildProcess>((resolve, reject) => {
-          const c = fork(__filename, ['--client'], {
-            execArgv: ['--import', 'tsx'],
-            stdio: 'inherit',
-          });
-          c.once('message', () => resolve(c));
-          c.once('exit', (code) => reject(new Error(`a client stopped (${code})`)));
-        }),
-    ),
-  );
-}
-
-/** Every client at once, client i on `targets[i % targets.length]`: the rate each node served. */
-async function loadAll(clients: ChildProcess[], targets: Target[], ms: number): Promise<number[]> {
-  const answers = clients.map(
-    (c) =>
-      new Promise<number>((resolve, reject) => {
-        c.once('message', (m: { rps?: number; error?: string }) =>
-          m.error === undefined ? resolve(m.rps ?? NaN) : reject(new Error(m.error)),
-        );
-      }),
-  );
-  clients.forEach((c, i) => c.send({ target: targets[i % targets.length], ms }));
-  const rates = await Promise.all(answers);
-  const perTarget = targets.map(() => 0);
-  rates.forEach((r, i) => (perTarget[i % targets.length]! += r));
-  return perTarget;
-}
-
 /** The demo customer's orders, as bench:server seeds them; its session token. */
 async function seed(databaseUrl: string): Promise<string> {
   const db = await openDatabase({ dbPath: ':memory:', databaseUrl, databasePoolSize: 2 });
   try {
-    const userId = await demoCustomerId(db);
-    const stamp = '2024-05-20 10:30:00';
-    const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
-        quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
-        address, bank_card_id, real_name, mobile, order_status, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
-    const photo = 'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)';
-    await db.transaction(async (tx) => {
-      const { model, cardId } = await orderBasis(tx, userId, stamp);
-      const advance = Math.round(model.max_price * 0.1);
-      for (let i = 0; i < ORDERS; i += 1) {
-        const order = await tx.get<{ id: number }>(insert, [
-          `TDBENCH${String(i).padStart(8, '0')}`,
-          userId,
-          model.id,
-          model.name,
-          model.icon,
-          model.max_price,
-          advance,
-          model.max_price,
-          advance,
-          '北京市海淀区中关村大街1号',
-          cardId,
-          '张三',
-          DEMO_CUSTOMER.mobile,
-          i % 8,
-          stamp,
-          stamp,
-        ]);
-        for (let k = 0; k < PHOTOS_PER_ORDER; k += 1)
-          await tx.run(photo, [Number(order!.id), `bench-${i}-${k}.jpg`, stamp]);
-      }
-    });
+    await seedPhotoOrders(db, ORDERS, PHOTOS_PER_ORDER);
     return await demoCustomerToken(db);
   } finally {
     await db.close();
@@ -193,7 +50,7 @@ interface Route {
 }
 
 async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
-  const clients = await startClients();
+  const clients = await startLoadClients(CLIENTS, CONNECTIONS);
   try {
     const json = { 'content-type': 'application/json' };
     const routes: Route[] = [
@@ -213,12 +70,12 @@ async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
     for (const r of routes) {
       const one = [on(r, nodes[0]!)];
       const both = nodes.map((n) => on(r, n));
-      await loadAll(clients, both, WARMUP_MS);
+      await clients.run(both, WARMUP_MS);
       let bestOne = 0;
       let bestBoth = [0];
       for (let round = 0; round < ROUNDS; round += 1) {
-        bestOne = Math.max(bestOne, (await loadAll(clients, one, ROUND_MS))[0]!);
-        const spread = await loadAll(clients, both, ROUND_MS);
+        bestOne = Math.max(bestOne, (await clients.run(one, ROUND_MS))[0]!);
+        const spread = await clients.run(both, ROUND_MS);
         const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
         if (sum(spread) > sum(bestBoth)) bestBoth = spread;
       }
@@ -231,7 +88,7 @@ async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
       );
     }
   } finally {
-    for (const c of clients) c.disconnect();
+    clients.stop();
   }
 }
 
@@ -345,11 +202,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--client')) {
-  client();
-} else {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

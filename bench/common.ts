@@ -131,6 +131,47 @@ export async function orderBasis(
   return { model, cardId: Number(card!.id) };
 }
 
+/**
+ * `count` orders of the demo customer, each with `photos` photos, in one transaction: the page the
+ * throughput benchmarks ask for.
+ */
+export async function seedPhotoOrders(db: Db, count: number, photos: number): Promise<void> {
+  const userId = await demoCustomerId(db);
+  const stamp = '2024-05-20 10:30:00';
+  const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
+      quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
+      address, bank_card_id, real_name, mobile, order_status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const photo = 'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)';
+  await db.transaction(async (tx) => {
+    const { model, cardId } = await orderBasis(tx, userId, stamp);
+    const advance = Math.round(model.max_price * 0.1);
+    for (let i = 0; i < count; i += 1) {
+      const order = await tx.get<{ id: number }>(insert, [
+        `TDBENCH${String(i).padStart(8, '0')}`,
+        userId,
+        model.id,
+        model.name,
+        model.icon,
+        model.max_price,
+        advance,
+        model.max_price,
+        advance,
+        '北京市海淀区中关村大街1号',
+        cardId,
+        '张三',
+        DEMO_CUSTOMER.mobile,
+        i % 8,
+        stamp,
+        stamp,
+      ]);
+      for (let k = 0; k < photos; k += 1) {
+        await tx.run(photo, [Number(order!.id), `bench-${i}-${k}.jpg`, stamp]);
+      }
+    }
+  });
+}
+
 export const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
