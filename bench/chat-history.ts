@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, startStack } from '../e2e/harness';
-import { WEB_ROOT, buildWebIfNeeded } from './common';
+import { WEB_ROOT, buildWebIfNeeded, chatHistory } from './common';
 
 const SIZE = Number(process.argv[2] ?? 10_000);
 const OPEN = process.argv[3] === 'open';
@@ -33,26 +33,6 @@ interface Profile {
   endTime: number;
   samples: number[];
   timeDeltas: number[];
-}
-
-/** Messages of a long conversation, both sides, texts of varied length (as bench/chat.ts sends). */
-function history(size: number, me: string, you: string): Record<string, unknown>[] {
-  const words = '好的 请问 这台 手机 成色 怎么样 屏幕 有没有 划痕 电池 健康 百分之九十'.split(' ');
-  return Array.from({ length: size }, (_, i) => {
-    const mine = i % 3 === 0;
-    const content = Array.from(
-      { length: 1 + (i % 9) },
-      (_, j) => words[(i + j) % words.length],
-    ).join('');
-    return {
-      id: i + 1,
-      fromUuid: mine ? me : you,
-      toUuid: mine ? you : me,
-      content: `${content} #${i + 1}`,
-      msgType: 'msg',
-      time: '2024-03-03 09:05:00',
-    };
-  });
 }
 
 const textOf = (m: string | Buffer) => (typeof m === 'string' ? m : m.toString('utf8'));
@@ -84,7 +64,7 @@ async function tapHistory(page: Page, before: () => Promise<void>, sent: () => v
       };
       const text = JSON.stringify({
         ...body,
-        data: history(SIZE, body.current?.me?.uuid ?? '', body.current?.you?.uuid ?? ''),
+        data: chatHistory(SIZE, body.current?.me?.uuid ?? '', body.current?.you?.uuid ?? ''),
       });
       const headers = head
         .split('\n')

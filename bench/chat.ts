@@ -14,7 +14,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { openApp, startStack, type Stack } from '../e2e/harness';
-import { buildWeb, median, WEB_ROOT } from './common';
+import { buildWeb, chatHistory, median, WEB_ROOT } from './common';
 
 const SIZES = [100, 10_000] as const;
 const CPU_RATES = [1, 4] as const;
@@ -72,26 +72,6 @@ function encodeFrame(command: string, headers: Map<string, string>, body: string
 
 const textOf = (m: string | Buffer) => (typeof m === 'string' ? m : m.toString('utf8'));
 
-/** Messages of a long conversation, both sides, texts of varied length. */
-function history(size: number, me: string, you: string): Record<string, unknown>[] {
-  const words = '好的 请问 这台 手机 成色 怎么样 屏幕 有没有 划痕 电池 健康 百分之九十'.split(' ');
-  return Array.from({ length: size }, (_, i) => {
-    const mine = i % 3 === 0;
-    const content = Array.from(
-      { length: 1 + (i % 9) },
-      (_, j) => words[(i + j) % words.length],
-    ).join('');
-    return {
-      id: i + 1,
-      fromUuid: mine ? me : you,
-      toUuid: mine ? you : me,
-      content: `${content} #${i + 1}`,
-      msgType: 'msg',
-      time: '2024-03-03 09:05:00',
-    };
-  });
-}
-
 /**
  * Passes the chat through to the server, but answers the conversation with `size` messages and lets
  * the benchmark push messages of its own on the receive subscription.
@@ -130,7 +110,7 @@ class ChatTap {
           };
           this.me = body.current?.me?.uuid ?? '';
           this.you = body.current?.you?.uuid ?? '';
-          const filled = { ...body, data: history(this.size(), this.me, this.you) };
+          const filled = { ...body, data: chatHistory(this.size(), this.me, this.you) };
           ws.send(encodeFrame('MESSAGE', frame.headers, JSON.stringify(filled)));
           return;
         }

@@ -172,6 +172,26 @@ export async function seedPhotoOrders(db: Db, count: number, photos: number): Pr
   });
 }
 
+/** Messages of a long conversation, both sides, texts of varied length. */
+export function chatHistory(size: number, me: string, you: string): Record<string, unknown>[] {
+  const words = '好的 请问 这台 手机 成色 怎么样 屏幕 有没有 划痕 电池 健康 百分之九十'.split(' ');
+  return Array.from({ length: size }, (_, i) => {
+    const mine = i % 3 === 0;
+    const content = Array.from(
+      { length: 1 + (i % 9) },
+      (_, j) => words[(i + j) % words.length],
+    ).join('');
+    return {
+      id: i + 1,
+      fromUuid: mine ? me : you,
+      toUuid: mine ? you : me,
+      content: `${content} #${i + 1}`,
+      msgType: 'msg',
+      time: '2024-03-03 09:05:00',
+    };
+  });
+}
+
 export const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
