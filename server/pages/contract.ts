@@ -47,6 +47,9 @@ async function orderById(
   return id === null ? undefined : ((await orderOfUser(ctx.db, id, userId)) ?? undefined);
 }
 
+/** Rolls a signing back when the order can no longer be signed. */
+class NotSignable extends Error {}
+
 const signable = (o: OrderRow) =>
   o.user_sign_status !== 2 && o.order_status >= 1 && o.order_status <= 4;
 
@@ -79,22 +82,22 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     if (!row || !order || typeof ticket !== 'string')
       return messagePage(ctx, reply, '签约', expired, 403);
     if (f.agree !== '1') return messagePage(ctx, reply, '签约', '请先阅读并同意合同条款。', 400);
-    if (!signable(order)) {
-      // A twin submission may have signed between reading the ticket and the order: its ticket
-      // is spent now, and this one answers as the spent link it is.
-      const spent = (await findTicket(db, ticket, 'sign')) === null;
-      return spent
-        ? messagePage(ctx, reply, '签约', expired, 403)
-        : messagePage(ctx, reply, '签约', '该订单当前不可签约。');
-    }
     const now = nowText();
-    const signed = await db.transaction(async (tx) => {
-      // A second submission of the same page, here or on another node, finds the ticket spent.
-      if (!(await useTicket(tx, ticket))) return false;
-      await signOrder(tx, order.id, now);
-      return true;
-    });
-    if (!signed) return messagePage(ctx, reply, '签约', expired, 403);
+    const outcome = await db
+      .transaction(async (tx): Promise<'signed' | 'spent'> => {
+        // A second submission of the same page, here or on another node, finds the ticket spent.
+        if (!(await useTicket(tx, ticket))) return 'spent';
+        // The order is checked where it is changed, so a cancel or a twin in between is seen;
+        // the ticket is given back by the rollback.
+        if (!(await signOrder(tx, order.id, now))) throw new NotSignable();
+        return 'signed';
+      })
+      .catch((err: unknown) => {
+        if (err instanceof NotSignable) return 'unsignable' as const;
+        throw err;
+      });
+    if (outcome === 'spent') return messagePage(ctx, reply, '签约', expired, 403);
+    if (outcome === 'unsignable') return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     return sendPage(ctx, reply, {
       title: '签约',
       body: `<h1>签约</h1><div class="card"><p class="ok">签约成功</p><p>合同编号 HT${esc(order.order_sn)}，请返回应用查看订单。</p></div>`,

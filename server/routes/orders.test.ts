@@ -420,6 +420,23 @@ describe('order detail, cancel and the contract', () => {
     );
   });
 
+  it('signs nothing when the order is cancelled after the sign page was handed out', async () => {
+    const id = await placeOrder(t, who);
+    await admin(t, `/orders/${id}/status`, { status: 1 });
+    const url = String((await api(t, `/user/sign/${id}`, { orderId: id }, who.token)).json.data);
+    const ticket = new URL(url).searchParams.get('ticket') ?? '';
+    await admin(t, `/orders/${id}/status`, { status: 6 });
+    const res = await fetch(`${t.base}/sign.html`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ticket, agree: '1' }).toString(),
+    });
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /该订单当前不可签约。/);
+    const order = (await api(t, `/order/detail/${id}`, {}, who.token)).json.order as Json;
+    assert.deepEqual([order.orderStatus, order.userSignStatus], [6, 0]);
+  });
+
   it('refuses a body whose order id differs from the path', async () => {
     const id = await placeOrder(t, who);
     await admin(t, `/orders/${id}/status`, { status: 1 });

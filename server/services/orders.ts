@@ -472,16 +472,22 @@ export function orderOptionsOf(
  * Marks an order signed; one waiting for its contract moves on to the service's payment. Call it
  * inside the transaction that spends the signing ticket.
  */
-export async function signOrder(tx: Queryable, orderId: number, now: string): Promise<void> {
+/**
+ * Signs the order while it is still unsigned and in progress (statuses 1 to 4); false, with nothing
+ * changed, when another request got there first or the order has moved on.
+ */
+export async function signOrder(tx: Queryable, orderId: number, now: string): Promise<boolean> {
   const before = await tx.get<{ order_status: number }>(
     'SELECT order_status FROM orders WHERE id = ?',
     [orderId],
   );
-  await tx.run(
+  const signed = await tx.run(
     `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
        order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
-     WHERE id = ?`,
+     WHERE id = ? AND user_sign_status <> 2 AND order_status BETWEEN 1 AND 4`,
     [now, now, orderId],
   );
+  if (signed.changes === 0) return false;
   if (before?.order_status === 1) await logOrderStatus(tx, orderId, 2, now);
+  return true;
 }
