@@ -9,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { buildServer } from '../server/app';
+import type { ServerSettings } from '../server/config';
 import type { Db, Queryable } from '../server/db/driver';
 import { DEMO_CUSTOMER } from '../server/db/seed';
 import { createSession } from '../server/services/users';
@@ -53,13 +54,17 @@ export interface BenchServer {
 }
 
 /** The reference server on a fresh in-memory database and data folder. */
-export async function startServer(webRoot?: string): Promise<BenchServer> {
+export async function startServer(
+  webRoot?: string,
+  settings: ServerSettings = {},
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
   const server = await buildServer({
     dbPath: ':memory:',
     dataDir,
     ...(webRoot === undefined ? {} : { webRoot }),
     logger: false,
+    ...settings,
   });
   return {
     server,

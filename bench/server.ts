@@ -3,7 +3,10 @@
 // load comes from CLIENTS more, so that neither shares an event loop with the other and the bare
 // route is not held back by a single client. Each client keeps CONNECTIONS keep-alive connections,
 // each sending its next request when the last is answered, for a fixed time per round. Rounds
-// alternate between the routes; the best round of each is kept.
+// alternate between the routes; the best round of each is kept. The goal routes repeat one request,
+// as a customer reopening the list does, so the server answers with the reply it kept until
+// something changes; the "built" lines are a second server keeping none, where every request reads
+// the database (the first request after a change costs that).
 //
 //   npm run bench:server
 import { fork, type ChildProcess } from 'node:child_process';
@@ -30,15 +33,23 @@ interface Ready {
   bare: number;
   app: number;
   token: string;
+  /** The same server keeping no replies: every request builds its reply from the database. */
+  unkept: number;
+  unkeptToken: string;
+}
+
+async function seededServer(settings = {}) {
+  const bench = await startServer(undefined, settings);
+  await seedPhotoOrders(bench.server.db, ORDERS, PHOTOS_PER_ORDER);
+  const token = await demoCustomerToken(bench.server.db);
+  const address = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { bench, token, port: Number(new URL(address).port) };
 }
 
 /** Child side: the two servers on loopback, their ports sent to the parent. */
 async function serve(): Promise<void> {
-  const bench = await startServer();
-  const db = bench.server.db;
-  await seedPhotoOrders(db, ORDERS, PHOTOS_PER_ORDER);
-  const token = await demoCustomerToken(db);
-  const appAddress = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
+  const app = await seededServer();
+  const unkept = await seededServer({ keptRepliesSize: 0 });
 
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => ({ code: 0, msg: '操作成功', data: { ok: true } }));
@@ -47,12 +58,16 @@ async function serve(): Promise<void> {
 
   const ready: Ready = {
     bare: typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0,
-    app: Number(new URL(appAddress).port),
-    token,
+    app: app.port,
+    token: app.token,
+    unkept: unkept.port,
+    unkeptToken: unkept.token,
   };
   process.send?.(ready);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), bench.close()]).finally(() => process.exit(0));
+    void Promise.all([bare.close(), app.bench.close(), unkept.bench.close()]).finally(() =>
+      process.exit(0),
+    );
   });
 }
 
@@ -89,6 +104,21 @@ async function main(): Promise<void> {
         path: '/api/order/list',
         body: JSON.stringify({ page: 1, limit: 6 }),
         headers: { ...json, accesstoken: ready.token },
+      },
+      // What a request costs when its reply is not kept (the first after a change), for scale.
+      {
+        name: 'home data, built',
+        port: ready.unkept,
+        path: '/api/index',
+        body: '{}',
+        headers: json,
+      },
+      {
+        name: 'order list, built',
+        port: ready.unkept,
+        path: '/api/order/list',
+        body: JSON.stringify({ page: 1, limit: 6 }),
+        headers: { ...json, accesstoken: ready.unkeptToken },
       },
     ];
     for (const t of targets) await clients.run([t], WARMUP_MS);

@@ -31,6 +31,7 @@ import { agreementPages } from './pages/agreements';
 import { authPages } from './pages/auth';
 import { contractPages } from './pages/contract';
 import { cashierPages } from './pages/cashier';
+import { KeptReplies } from './services/keptReplies';
 
 export interface TradeInServer {
   app: FastifyInstance;
@@ -163,6 +164,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     }),
     log: app.log,
     uploadsDir,
+    kept: new KeptReplies(options.keptRepliesSize),
   };
   await ctx.chat.start();
 

@@ -58,6 +58,8 @@ export interface ServerOptions {
   /** Chat pictures no message refers to are removed at this age, checked at this interval. */
   chatUploadMaxAgeMs: number;
   chatUploadSweepMs: number;
+  /** Length of the replies a node keeps for repeated order list and home data requests (0: none). */
+  keptRepliesSize: number;
   /** Code requests one address may make per hour, and SMS sent per minute by the whole server. */
   smsPerAddressPerHour: number;
   smsPerMinute: number;
@@ -115,6 +117,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     uploadBudgetBytesPerHour: partial.uploadBudgetBytesPerHour ?? 30 * 1024 * 1024,
     chatUploadMaxAgeMs: partial.chatUploadMaxAgeMs ?? 86400_000,
     chatUploadSweepMs: partial.chatUploadSweepMs ?? 3600_000,
+    keptRepliesSize: partial.keptRepliesSize ?? 4 * 1024 * 1024,
     smsPerAddressPerHour: partial.smsPerAddressPerHour ?? 20,
     smsPerMinute: partial.smsPerMinute ?? 100,
     sessionsPerUser: partial.sessionsPerUser ?? 10,

@@ -3,6 +3,7 @@ import type { ServerOptions } from './config';
 import type { Db } from './db/driver';
 import type { SmsService } from './services/sms';
 import type { ChatHub } from './chat/hub';
+import type { KeptReplies } from './services/keptReplies';
 
 export interface Ctx {
   db: Db;
@@ -11,6 +12,8 @@ export interface Ctx {
   chat: ChatHub;
   log: FastifyBaseLogger;
   uploadsDir: string;
+  /** Replies kept per source version (the order lists, the home data). */
+  kept: KeptReplies;
 }
 
 export const HOST_HEADER =

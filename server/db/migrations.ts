@@ -13,6 +13,33 @@ export interface Migration {
   postgres: string;
 }
 
+/** The tables the home data is built from. */
+const CATALOG_TABLES = ['banners', 'navs', 'banks', 'settings', 'models'] as const;
+
+/**
+ * SQLite triggers moving reply versions on every insert, update and delete of a table: `moved`
+ * gives a SELECT of the names (as `name`) that the new or the old row moves.
+ */
+function sqliteVersionTriggers(table: string, moved: (row: 'NEW' | 'OLD') => string): string {
+  const events: [string, string, string][] = [
+    ['insert', 'INSERT', moved('NEW')],
+    ['update', 'UPDATE', `${moved('NEW')} UNION ${moved('OLD')}`],
+    ['delete', 'DELETE', moved('OLD')],
+  ];
+  return events
+    .map(
+      ([
+        suffix,
+        event,
+        select,
+      ]) => `CREATE TRIGGER ${table}_moved_${suffix} AFTER ${event} ON ${table} BEGIN
+      INSERT INTO reply_versions (name, version) SELECT name, 1 FROM (${select}) WHERE true
+        ON CONFLICT (name) DO UPDATE SET version = version + 1;
+    END;`,
+    )
+    .join('\n    ');
+}
+
 export const migrations: readonly Migration[] = [
   {
     sqlite: `
@@ -532,6 +559,66 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX upload_budget_at ON upload_budget(at);
     CREATE TABLE rate_locks (name TEXT PRIMARY KEY);
     INSERT INTO rate_locks (name) VALUES ('sms'), ('uploads');
+    `,
+  },
+  // Versions of replies a node may keep: each customer's order list ('orders/<user id>') and the
+  // home data ('catalog'). Every change to what a reply is built from moves its version on, in the
+  // change's own transaction, so a node answers a reply it built before only while the version is
+  // still the one it built it at. Triggers, so that no writer (nor a hand-made fix in the database)
+  // can change a reply without moving it. No row reads as version 0.
+  {
+    sqlite: `
+    CREATE TABLE reply_versions (
+      name TEXT PRIMARY KEY,
+      version INTEGER NOT NULL
+    );
+    ${sqliteVersionTriggers('orders', (row) => `SELECT 'orders/' || ${row}.user_id AS name`)}
+    ${sqliteVersionTriggers(
+      'order_images',
+      (row) => `SELECT 'orders/' || user_id AS name FROM orders WHERE id = ${row}.order_id`,
+    )}
+    ${CATALOG_TABLES.map((t) => sqliteVersionTriggers(t, () => "SELECT 'catalog' AS name")).join('\n    ')}
+    `,
+    postgres: `
+    CREATE TABLE reply_versions (
+      name TEXT PRIMARY KEY,
+      version BIGINT NOT NULL
+    );
+    CREATE FUNCTION reply_moved(moved TEXT) RETURNS void LANGUAGE sql AS $$
+      INSERT INTO reply_versions (name, version) VALUES (moved, 1)
+        ON CONFLICT (name) DO UPDATE SET version = reply_versions.version + 1;
+    $$;
+    CREATE FUNCTION orders_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN PERFORM reply_moved('orders/' || OLD.user_id); END IF;
+      IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.user_id IS DISTINCT FROM OLD.user_id) THEN
+        PERFORM reply_moved('orders/' || NEW.user_id);
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE FUNCTION order_images_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN
+        PERFORM reply_moved('orders/' || user_id) FROM orders WHERE id = OLD.order_id;
+      END IF;
+      IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.order_id IS DISTINCT FROM OLD.order_id) THEN
+        PERFORM reply_moved('orders/' || user_id) FROM orders WHERE id = NEW.order_id;
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE FUNCTION catalog_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM reply_moved('catalog');
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER orders_moved AFTER INSERT OR UPDATE OR DELETE ON orders
+      FOR EACH ROW EXECUTE FUNCTION orders_moved();
+    CREATE TRIGGER order_images_moved AFTER INSERT OR UPDATE OR DELETE ON order_images
+      FOR EACH ROW EXECUTE FUNCTION order_images_moved();
+    ${CATALOG_TABLES.map(
+      (t) => `CREATE TRIGGER ${t}_moved AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+      FOR EACH STATEMENT EXECUTE FUNCTION catalog_moved();`,
+    ).join('\n    ')}
     `,
   },
 ];

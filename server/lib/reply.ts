@@ -19,6 +19,9 @@ export const CODE = {
   needAuth: 507,
 } as const;
 
+/** What Fastify sends with the replies it serialises itself: kept replies go out the same. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function ok(
   data: unknown = null,
   extras: Record<string, unknown> = {},

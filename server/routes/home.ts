@@ -3,7 +3,8 @@ import { absolute, originOf, type Ctx } from '../context';
 import type { VersionInfo } from '../config';
 import { getSetting } from '../db';
 import { SEED_VERSION } from '../db/seed';
-import { CODE, fail, ok } from '../lib/reply';
+import { CODE, fail, JSON_TYPE, ok } from '../lib/reply';
+import { CATALOG, replyVersion } from '../services/keptReplies';
 import { pathId } from '../lib/validate';
 import {
   banks,
@@ -19,8 +20,18 @@ import {
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/index', async (req) => {
+  app.post('/api/index', async (req, reply) => {
     const origin = originOf(ctx, req);
+    const version = await replyVersion(db, CATALOG);
+    let text = ctx.kept.get(CATALOG, version, origin);
+    if (text === undefined) {
+      text = JSON.stringify(await homeData(origin));
+      ctx.kept.set(CATALOG, version, origin, text);
+    }
+    return reply.type(JSON_TYPE).send(text);
+  });
+
+  const homeData = async (origin: string) => {
     const [bannerRows, navRows, bankRows, recommendId, recommendIcon] = await Promise.all([
       banners(db),
       navs(db),
@@ -41,7 +52,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       : {};
     return ok({ banner, recommendModel, navs: navList, bankList });
-  });
+  };
 
   app.post('/api/category/list', async (req) => {
     const origin = originOf(ctx, req);

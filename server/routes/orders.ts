@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { originOf, type Ctx } from '../context';
 import { orderAmounts } from '../lib/money';
-import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
+import { badParams, CODE, fail, JSON_TYPE, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
 import { isCardOfUser } from '../services/bankCards';
 import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/catalog';
@@ -18,6 +18,7 @@ import {
   statusLogOf,
   type OrderRow,
 } from '../services/orders';
+import { orderListOf, replyVersion } from '../services/keptReplies';
 import { authPageUrl, issueTicket } from '../services/tickets';
 import { requireUser } from '../services/users';
 
@@ -100,31 +101,42 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(created, {}, '下单成功');
   });
 
-  app.post('/api/order/list', async (req) => {
+  app.post('/api/order/list', async (req, reply) => {
     const user = await requireUser(db, req);
     const f = fields(req.body);
     const page = f.page === undefined ? 1 : asWhole(f.page, { min: 1, max: 100000 });
     const limit = f.limit === undefined ? 6 : asWhole(f.limit, { min: 1, max: 50 });
-    let statuses: number[] | null = null;
+    let group: number | null = null;
     if (f.orderStatus !== undefined && f.orderStatus !== null && f.orderStatus !== '') {
-      const group = asWhole(f.orderStatus, { min: 0, max: 2 });
-      statuses = STATUS_GROUPS[group] ?? null;
+      group = asWhole(f.orderStatus, { min: 0, max: 2 });
     }
-    const { total, records } = await ordersPage(
-      db,
-      user.id,
-      statuses,
-      limit,
-      (page - 1) * limit,
-      originOf(ctx, req),
-    );
-    return ok({
-      list: records,
-      currPage: page,
-      pageSize: limit,
-      totalPage: Math.ceil(total / limit),
-      totalCount: total,
-    });
+    const origin = originOf(ctx, req);
+    // Read before the page, so that a page kept under it is never older than it.
+    const source = orderListOf(user.id);
+    const version = await replyVersion(db, source);
+    const key = `${group ?? ''}|${page}|${limit}|${origin}`;
+    let text = ctx.kept.get(source, version, key);
+    if (text === undefined) {
+      const { total, records } = await ordersPage(
+        db,
+        user.id,
+        group === null ? null : (STATUS_GROUPS[group] ?? null),
+        limit,
+        (page - 1) * limit,
+        origin,
+      );
+      text = JSON.stringify(
+        ok({
+          list: records,
+          currPage: page,
+          pageSize: limit,
+          totalPage: Math.ceil(total / limit),
+          totalCount: total,
+        }),
+      );
+      ctx.kept.set(source, version, key, text);
+    }
+    return reply.type(JSON_TYPE).send(text);
   });
 
   const ownOrder = async (userId: number, idText: unknown): Promise<OrderRow> => {

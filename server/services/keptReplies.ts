@@ -1,0 +1,85 @@
+import type { Queryable } from '../db/driver';
+
+/** What a kept reply is built from: a customer's order list, or the home data. */
+export const orderListOf = (userId: number): string => `orders/${userId}`;
+export const CATALOG = 'catalog';
+
+/** The version of a reply's sources; every change to them moves it on (see the migrations). */
+export async function replyVersion(q: Queryable, name: string): Promise<number> {
+  const row = await q.get<{ version: number }>(
+    'SELECT version FROM reply_versions WHERE name = ?',
+    [name],
+  );
+  return row?.version ?? 0;
+}
+
+interface Kept {
+  version: number;
+  pages: Map<string, string>;
+  size: number;
+}
+
+/**
+ * Replies this node has built, as sent, per source (a customer's order list, the home data) and
+ * its version. A customer reopening the list (every visit of the tab, every pull) gets the same
+ * text again while the version read from the database is unchanged, so any node's change is seen
+ * at once. Bounded by the length of the texts kept; the source used longest ago leaves first.
+ */
+export class KeptReplies {
+  private readonly sources = new Map<string, Kept>();
+  private size = 0;
+
+  /** `maxSize` in UTF-16 code units; one reply over a sixteenth of it is not kept. */
+  constructor(private readonly maxSize: number) {}
+
+  get(source: string, version: number, key: string): string | undefined {
+    const kept = this.sources.get(source);
+    if (kept === undefined || kept.version !== version) return undefined;
+    const text = kept.pages.get(key);
+    if (text !== undefined) {
+      this.sources.delete(source);
+      this.sources.set(source, kept);
+    }
+    return text;
+  }
+
+  set(source: string, version: number, key: string, text: string): void {
+    if (text.length > this.maxSize / 16) return;
+    let kept = this.sources.get(source);
+    // Replies of another version are of no more use (a get compares versions, not their order).
+    if (kept !== undefined && kept.version !== version) {
+      this.drop(source);
+      kept = undefined;
+    }
+    if (kept === undefined) {
+      kept = { version, pages: new Map(), size: 0 };
+    } else {
+      this.sources.delete(source);
+      const old = kept.pages.get(key);
+      if (old !== undefined) {
+        kept.size -= old.length;
+        this.size -= old.length;
+      }
+    }
+    this.sources.set(source, kept);
+    kept.pages.set(key, text);
+    kept.size += text.length;
+    this.size += text.length;
+    for (const oldest of this.sources.keys()) {
+      if (this.size <= this.maxSize) break;
+      this.drop(oldest);
+    }
+  }
+
+  /** Texts kept, in UTF-16 code units. */
+  get length(): number {
+    return this.size;
+  }
+
+  private drop(source: string): void {
+    const kept = this.sources.get(source);
+    if (kept === undefined) return;
+    this.size -= kept.size;
+    this.sources.delete(source);
+  }
+}
