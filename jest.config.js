@@ -26,6 +26,10 @@ module.exports = {
       ...shared,
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      // The list cell the web build puts in react-native-web's place (metro.config.js).
+      moduleNameMapper: {
+        '^\\./VirtualizedListCellRenderer$': '<rootDir>/src/platform/listCell/index.web.tsx',
+      },
     },
     {
       ...shared,
@@ -37,7 +41,11 @@ module.exports = {
       // project's own lint rules run in Node under ESLint.
       displayName: 'plugins',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/*.test.ts',
+      ],
       clearMocks: true,
     },
   ],

@@ -1,5 +1,5 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -119,53 +119,15 @@ export function ChatRoom({
 }: ChatRoomOptions) {
   const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
-  const heldList = useAppSelector((s) => s.im.messageList);
-  const outbox = useAppSelector((s) => s.im.outbox);
   const uuid = useAppSelector((s) => s.im.uuid) ?? '';
-  const you = useAppSelector((s) => s.im.current.you.uuid);
   const loading = useAppSelector((s) => s.im.loading) === true;
   const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
 
-  // Newest block first for an inverted list, which opens at the newest message however long the
-  // history. A message added to the history changes the newest block only: the list's other cells
-  // keep their index and their block, and are not drawn again.
-  const [held, setHeld] = useState<Blocks<ChatMessage>>(() =>
-    chatBlocks(heldList, null, isMessage),
-  );
-  let blocks = held;
-  if (held.source !== heldList) {
-    blocks = chatBlocks(heldList, held, isMessage);
-    if (blocks !== held) setHeld(blocks);
-  }
-  const waiting = useMemo(
-    () =>
-      (outbox ?? [])
-        // One typed before any identity was chosen has none yet.
-        .filter(
-          (o) =>
-            (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
-        )
-        .map(pendingRow)
-        .reverse(),
-    [outbox, uuid, you],
-  );
-  // Own messages the server has not confirmed yet come after the conversation, in the order they
-  // were typed.
-  const cells = useMemo<readonly ChatCell[]>(() => {
-    if (waiting.length === 0) return blocks.blocks;
-    const [newest, ...older] = blocks.blocks;
-    return [
-      { start: newest?.start ?? 0, rows: newest?.rows ?? NO_ROWS, pending: waiting },
-      ...older,
-    ];
-  }, [waiting, blocks]);
   const [message, setMessage] = useState('');
   const [picBoxVisible, setPicBoxVisible] = useState(false);
 
   const listRef = useRef<FlatList<ChatCell>>(null);
-  // How far the list is from its end, the newest message.
-  const offset = useRef(0);
   const inputRef = useRef<TextInput>(null);
   const mounted = useMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -194,18 +156,6 @@ export function ChatRoom({
     },
     [mounted, scrollToEnd],
   );
-
-  // A message added or the list replaced brings the end into view. Only changes of the data do:
-  // rows measured while the user reads further back also change the content size, and must not pull
-  // the list away from what is being read. At the end already, the inverted list shows a new message
-  // where it stands: an animated scroll there would only cost frames.
-  useEffect(() => {
-    if (offset.current > AT_END_PX) scrollToEnd(true);
-  }, [cells, scrollToEnd]);
-
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
-  }, []);
 
   /**
    * Publishes unless the gate says no at this moment (checked against the store as it is then, so
@@ -260,31 +210,15 @@ export function ChatRoom({
 
   const retry = useCallback((clientId: string) => dispatch(Actions.resend(clientId)), [dispatch]);
 
-  const renderItem: ListRenderItem<ChatCell> = useCallback(
-    ({ item }) => <ChatBlock cell={item} uuid={uuid} view={view} onRetry={retry} />,
-    [uuid, view, retry],
-  );
-
   return (
     // The input bar sits on the keyboard when it is open, else above the system's bottom bar.
     <KeyboardAware style={styles.page} safeBottom>
-      <FlatList
-        ref={listRef}
-        testID="chat-messages"
-        style={styles.list}
-        data={cells}
-        inverted
-        keyExtractor={cellKey}
-        renderItem={renderItem}
-        // The list hands its cells the same renderer while renderItem stays the same.
-        strictMode
-        onScroll={onScroll}
-        // A cell holds a block of lines, a screenful or more.
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
-        windowSize={WINDOW_SIZE}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+      <ChatMessages
+        listRef={listRef}
+        uuid={uuid}
+        view={view}
+        onRetry={retry}
+        scrollToEnd={scrollToEnd}
       />
       <View style={styles.inputBar}>
         <TextInput
@@ -351,6 +285,102 @@ export function ChatRoom({
     </KeyboardAware>
   );
 }
+
+/**
+ * The conversation's list. It reads the messages itself, so a message added draws this list and its
+ * newest cell, not the input bar and the rest of the room around it.
+ */
+const ChatMessages = memo(function ChatMessages({
+  listRef,
+  uuid,
+  view,
+  onRetry,
+  scrollToEnd,
+}: {
+  listRef: RefObject<FlatList<ChatCell> | null>;
+  uuid: string;
+  view?: number;
+  onRetry: (clientId: string) => void;
+  scrollToEnd: (animated: boolean) => void;
+}) {
+  const styles = useDesignStyles(makeStyles);
+  const heldList = useAppSelector((s) => s.im.messageList);
+  const outbox = useAppSelector((s) => s.im.outbox);
+  const you = useAppSelector((s) => s.im.current.you.uuid);
+  // How far the list is from its end, the newest message.
+  const offset = useRef(0);
+
+  // Newest block first for an inverted list, which opens at the newest message however long the
+  // history. A message added to the history changes the newest block only: the list's other cells
+  // keep their index and their block, and are not drawn again.
+  const [held, setHeld] = useState<Blocks<ChatMessage>>(() =>
+    chatBlocks(heldList, null, isMessage),
+  );
+  let blocks = held;
+  if (held.source !== heldList) {
+    blocks = chatBlocks(heldList, held, isMessage);
+    if (blocks !== held) setHeld(blocks);
+  }
+  const waiting = useMemo(
+    () =>
+      (outbox ?? [])
+        // One typed before any identity was chosen has none yet.
+        .filter(
+          (o) =>
+            (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
+        )
+        .map(pendingRow)
+        .reverse(),
+    [outbox, uuid, you],
+  );
+  // Own messages the server has not confirmed yet come after the conversation, in the order they
+  // were typed.
+  const cells = useMemo<readonly ChatCell[]>(() => {
+    if (waiting.length === 0) return blocks.blocks;
+    const [newest, ...older] = blocks.blocks;
+    return [
+      { start: newest?.start ?? 0, rows: newest?.rows ?? NO_ROWS, pending: waiting },
+      ...older,
+    ];
+  }, [waiting, blocks]);
+  // A message added or the list replaced brings the end into view. Only changes of the data do:
+  // rows measured while the user reads further back also change the content size, and must not pull
+  // the list away from what is being read. At the end already, the inverted list shows a new message
+  // where it stands: an animated scroll there would only cost frames.
+  useEffect(() => {
+    if (offset.current > AT_END_PX) scrollToEnd(true);
+  }, [cells, scrollToEnd]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+
+  const renderItem: ListRenderItem<ChatCell> = useCallback(
+    ({ item }) => <ChatBlock cell={item} uuid={uuid} view={view} onRetry={onRetry} />,
+    [uuid, view, onRetry],
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="chat-messages"
+      style={styles.list}
+      data={cells}
+      inverted
+      keyExtractor={cellKey}
+      renderItem={renderItem}
+      // The list hands its cells the same renderer while renderItem stays the same.
+      strictMode
+      onScroll={onScroll}
+      // A cell holds a block of lines, a screenful or more.
+      initialNumToRender={1}
+      maxToRenderPerBatch={1}
+      windowSize={WINDOW_SIZE}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
 
 /**
  * The lines of one cell, newest first as in the rest of the inverted list, laid out from the bottom
