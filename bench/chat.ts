@@ -464,6 +464,8 @@ async function main(): Promise<void> {
       [`CPU 4×, 10,000 messages within ${TIME_LIMIT_MS} ms`, (slow?.ms ?? NaN) <= TIME_LIMIT_MS],
       [`CPU 4×, ratio 10,000 : 100 at most ${RATIO_LIMIT}`, ratio(4) <= RATIO_LIMIT],
       ['at most one chat line rendered per message', summary.every((r) => r.rows <= 1)],
+      // The cell of the new line: its wrapper and the context that wrapper provides.
+      ['only the new line’s own list cell rendered', summary.every((r) => r.cells <= 2)],
       ['every message shown', summary.every((r) => r.missed === 0)],
     ];
     for (const [what, passed] of checks) console.log(`${passed ? 'ok ' : 'OUT'} ${what}`);
