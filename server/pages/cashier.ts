@@ -5,17 +5,17 @@ import { fields } from '../lib/validate';
 import { paymentById, type PaymentRow } from '../services/orders';
 import {
   attemptById,
-  attemptFromOrderText,
+  attemptOf,
   cashierMessage,
   decideAttempt,
   reportedOutcome,
+  type AttemptOutcome,
   type AttemptRow,
-  type ReportedOutcome,
 } from '../services/payments';
 import { esc, messagePage, sendPage } from './layout';
 
 const CHANNEL_NAME: Record<number, string> = { 1: '微信支付', 2: '支付宝' };
-const OUTCOME_TEXT: Record<ReportedOutcome, string> = {
+const OUTCOME_TEXT: Record<AttemptOutcome, string> = {
   paid: '支付成功',
   cancelled: '已取消支付',
   failed: '支付失败',
@@ -53,11 +53,10 @@ async function report(
   ctx: Ctx,
   reply: FastifyReply,
   attempt: AttemptRow,
-  outcome: ReportedOutcome,
+  outcome: AttemptOutcome,
   back: Return,
   note = '',
 ): Promise<FastifyReply> {
-  const message = await cashierMessage(ctx.db, attempt, outcome);
   if (back.returnUrl) {
     const to = new URL(back.returnUrl.href);
     to.searchParams.set('payOutcome', outcome);
@@ -65,6 +64,7 @@ async function report(
     to.searchParams.set('channel', String(attempt.channel));
     return reply.code(303).header('cache-control', 'no-store').redirect(to.href);
   }
+  const message = await cashierMessage(ctx.db, attempt, outcome);
   const channelName = CHANNEL_NAME[attempt.channel] ?? '';
   return sendPage(ctx, reply, {
     title: `${channelName}收银台`,
@@ -79,14 +79,9 @@ ${note ? `<p class="muted">${esc(note)}</p>` : ''}<p class="muted">请返回应�
 export function cashierPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const attemptOf = (f: Record<string, unknown>): Promise<AttemptRow | null> =>
-    typeof f.order === 'string' && f.order.length <= 4000
-      ? attemptFromOrderText(db, ctx.options, f.order)
-      : attemptById(db, f.prepayid);
-
   app.get('/cashier.html', async (req, reply) => {
     const q = fields(req.query);
-    const attempt = await attemptOf(q);
+    const attempt = await attemptOf(db, ctx.options, q);
     if (!attempt) return messagePage(ctx, reply, '收银台', '支付单不存在或已失效。', 404);
     const back = returnOf(ctx, originOf(ctx, req), q);
     const settled = reportedOutcome(attempt);

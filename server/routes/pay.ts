@@ -11,13 +11,11 @@ import {
 } from '../services/orders';
 import {
   alipayOrderText,
-  attemptById,
-  attemptFromOrderText,
+  attemptOf,
   cashierMessage,
   decideAttempt,
   newAttempt,
   wechatFields,
-  type AttemptOutcome,
 } from '../services/payments';
 import { requireUser } from '../services/users';
 
@@ -58,7 +56,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, req);
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
-    const payment = (await paymentById(db, found.payment.id)) as PaymentRow;
+    const { payment } = found;
     return ok(
       { payId: payment.id, payStatus: payment.pay_status },
       {},
@@ -67,14 +65,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The sandbox cashier's own calls; the attempt id or the signed order text is the credential.
-  const attemptOf = (f: Record<string, unknown>) => {
-    if (typeof f.order === 'string' && f.order.length <= 4000)
-      return attemptFromOrderText(db, ctx.options, f.order);
-    return attemptById(db, f.prepayid);
-  };
-
   app.get('/cashier/api/attempt', async (req) => {
-    const attempt = await attemptOf(fields(req.query));
+    const attempt = await attemptOf(db, ctx.options, fields(req.query));
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
     const payment = (await paymentById(db, attempt.payment_id)) as PaymentRow;
     return ok({
@@ -91,12 +83,12 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const outcome = asText(f.outcome, { max: 16 });
     if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed')
       return fail(CODE.badRequest, MSG.badParams);
-    const attempt = await attemptOf(f);
+    const attempt = await attemptOf(db, ctx.options, f);
     if (!attempt) return fail(CODE.notFound, '支付单不存在');
-    const decided = await decideAttempt(db, attempt, outcome as AttemptOutcome);
+    const decided = await decideAttempt(db, attempt, outcome);
     if (!decided.ok) return fail(CODE.refused, decided.msg);
     return ok({
-      ...(await cashierMessage(db, attempt, outcome as AttemptOutcome)),
+      ...(await cashierMessage(db, attempt, outcome)),
       status: outcome,
     });
   });

@@ -2,7 +2,7 @@ import type { Db, Queryable } from '../db/driver';
 import type { ServerOptions } from '../config';
 import { hmac, randomToken } from '../lib/crypto';
 import { nowText } from '../lib/time';
-import type { PaymentRow } from './orders';
+import { paymentById, type PaymentRow } from './orders';
 
 export const ATTEMPT_TTL_MS = 30 * 60_000;
 export type AttemptOutcome = 'paid' | 'cancelled' | 'failed';
@@ -107,6 +107,20 @@ export async function attemptFromOrderText(
   return attemptById(q, tradeNo);
 }
 
+/**
+ * The attempt a cashier call names: the signed Alipay order text when it carries one, otherwise the
+ * attempt id. Either is the call's credential.
+ */
+export function attemptOf(
+  q: Queryable,
+  options: ServerOptions,
+  f: Record<string, unknown>,
+): Promise<AttemptRow | null> {
+  return typeof f.order === 'string' && f.order.length <= 4000
+    ? attemptFromOrderText(q, options, f.order)
+    : attemptById(q, f.prepayid);
+}
+
 const HANDLED = { ok: false, msg: '该支付已处理' } as const;
 
 /**
@@ -143,20 +157,18 @@ export async function decideAttempt(
   });
 }
 
-export type ReportedOutcome = 'paid' | 'cancelled' | 'failed';
-
 /** What the cashier tells its opener: the outcome, and the same answer in the shape each SDK gives. */
 export interface CashierMessage {
   source: 'tradivo-cashier';
   prepayid: string;
   channel: number;
-  outcome: ReportedOutcome;
+  outcome: AttemptOutcome;
   payStatus: number;
   result: Record<string, unknown>;
 }
 
 /** The outcome of an attempt as the cashier reports it; one left pending past its time counts as failed. */
-export function reportedOutcome(attempt: AttemptRow, now = Date.now()): ReportedOutcome | null {
+export function reportedOutcome(attempt: AttemptRow, now = Date.now()): AttemptOutcome | null {
   if (attempt.status === 'paid' || attempt.status === 'cancelled' || attempt.status === 'failed')
     return attempt.status;
   if (attempt.status === 'closed') return 'failed';
@@ -166,11 +178,9 @@ export function reportedOutcome(attempt: AttemptRow, now = Date.now()): Reported
 export async function cashierMessage(
   q: Queryable,
   attempt: AttemptRow,
-  outcome: ReportedOutcome,
+  outcome: AttemptOutcome,
 ): Promise<CashierMessage> {
-  const payment = (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [
-    attempt.payment_id,
-  ])) as PaymentRow;
+  const payment = (await paymentById(q, attempt.payment_id)) as PaymentRow;
   let result: Record<string, unknown>;
   if (attempt.channel === 1) {
     result =
