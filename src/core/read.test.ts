@@ -1,4 +1,4 @@
-import { byQuestionId, idText, pathIdOf } from './read';
+import { asText, byQuestionId, idText, pathIdOf } from './read';
 
 describe('pathIdOf', () => {
   it.each<[string, unknown, unknown]>([
@@ -16,6 +16,31 @@ describe('pathIdOf', () => {
     ['null', null, undefined],
   ])('%s', (_why, value, expected) => {
     expect(pathIdOf(value)).toBe(expected);
+  });
+});
+
+describe('asText', () => {
+  // The order screens write amounts and quantities with it: every digit as held, nothing for none.
+  it.each<[unknown, string]>([
+    [3, '3'],
+    [0, '0'],
+    [-0, '0'],
+    [1999.5, '1999.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-12, '-12'],
+    [null, ''],
+    [undefined, ''],
+    [NaN, ''],
+    [Infinity, ''],
+    ['12.50', '12.50'],
+    [true, ''],
+    [{}, ''],
+  ])('%p gives %p', (value, expected) => {
+    expect(asText(value)).toBe(expected);
+  });
+
+  it('gives the fallback for a value that is no text and no finite number', () => {
+    expect(asText(null, '-')).toBe('-');
   });
 });
 

@@ -50,11 +50,6 @@ export function replyData(reply: unknown): unknown {
   return asRecord(reply).data;
 }
 
-/** A number as a screen writes it, every digit as sent; empty for none. */
-export function numberText(n: number | null): string {
-  return n === null ? '' : String(n);
-}
-
 /** The id of a server record: a whole number or a text as the record holds it. */
 export type Id = number | string;
 

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
-import { numberText, pathIdOf, type Id } from '../../core/read';
+import { asText, pathIdOf, type Id } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
@@ -169,13 +169,13 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
                 {order.categoryName}
               </Text>
               <View style={[styles.row, styles.amounts]}>
-                <Text style={styles.quantity}>x {numberText(order.quantity)}</Text>
+                <Text style={styles.quantity}>x {asText(order.quantity)}</Text>
                 <View style={styles.amountBox}>
                   <Text style={styles.amountLine}>
-                    预付 <Text style={styles.advance}>¥{numberText(order.firstPaidAmount)}</Text>
+                    预付 <Text style={styles.advance}>¥{asText(order.firstPaidAmount)}</Text>
                   </Text>
                   <Text style={styles.amountLine}>
-                    预估总价 <Text style={styles.total}>¥{numberText(order.evaluatedAmount)}</Text>
+                    预估总价 <Text style={styles.total}>¥{asText(order.evaluatedAmount)}</Text>
                   </Text>
                 </View>
               </View>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { numberText } from '../../core/read';
+import { asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
@@ -62,14 +62,14 @@ export const OrderListItem = memo(function OrderListItem({
             <Text style={styles.name} testID="order-name">
               {name}
             </Text>
-            <Text style={styles.quantity}>{`x ${numberText(order.quantity)}`}</Text>
+            <Text style={styles.quantity}>{`x ${asText(order.quantity)}`}</Text>
           </View>
         </View>
         <View style={styles.amounts}>
           <Text style={styles.amountLabel}>预付</Text>
-          <Text style={styles.amount}>{`¥${numberText(order.firstPaidAmount)}`}</Text>
+          <Text style={styles.amount}>{`¥${asText(order.firstPaidAmount)}`}</Text>
           <Text style={[styles.amountLabel, styles.gap]}>预估总价</Text>
-          <Text style={styles.amount}>{`¥${numberText(order.evaluatedAmount)}`}</Text>
+          <Text style={styles.amount}>{`¥${asText(order.evaluatedAmount)}`}</Text>
         </View>
       </Pressable>
       {actions.length > 0 ? (

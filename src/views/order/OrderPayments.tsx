@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { idText, numberText } from '../../core/read';
+import { asText, idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
@@ -56,7 +56,7 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
                 <Text style={styles.payNo} numberOfLines={1}>
                   {payNo}
                 </Text>
-                <Text style={styles.amount}>¥{numberText(payment.payAmount)}</Text>
+                <Text style={styles.amount}>¥{asText(payment.payAmount)}</Text>
               </View>
               {canPay(payment) ? (
                 <Pressable
