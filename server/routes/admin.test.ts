@@ -103,3 +103,48 @@ describe('operator console', () => {
     assert.deepEqual((await admin(t, '/orders/abc')).code, 400);
   });
 });
+
+describe('operator order list', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(() => t.close());
+
+  it('gives each order its own payment items, in the order they were added', async () => {
+    const who = await seller(t);
+    const [first, second, bare] = [
+      await placeOrder(t, who),
+      await placeOrder(t, who),
+      await placeOrder(t, who),
+    ];
+    const added: [number, number][] = [];
+    for (const [orderId, payAmount] of [
+      [second, 3],
+      [first, 1],
+      [second, 4],
+      [first, 2],
+    ] as const) {
+      const res = await admin(t, `/orders/${orderId}/payments`, { payAmount });
+      assert.deepEqual(
+        [res.code, res.msg, (res.data as Json).payAmount],
+        [0, '支付单已添加', payAmount],
+      );
+      added.push([orderId, (res.data as Json).id as number]);
+    }
+
+    const list = ((await admin(t, '/orders')).data as { list: Json[] }).list;
+    const amounts = new Map(
+      list.map((o) => [o.id, (o.paymentList as Json[]).map((p) => p.payAmount)]),
+    );
+    assert.deepEqual(
+      [amounts.get(first), amounts.get(second), amounts.get(bare)],
+      [[1, 2], [3, 4], []],
+    );
+    const detail = (await admin(t, `/orders/${second}`)).data as Json;
+    assert.deepEqual(
+      (detail.paymentList as Json[]).map((p) => p.id),
+      added.filter(([o]) => o === second).map(([, id]) => id),
+    );
+  });
+});

@@ -7,12 +7,15 @@ import {
   addPayment,
   allOrdersPage,
   orderById,
+  paymentById,
   paymentRecord,
   paymentsOf,
   setOrderStatus,
   STATUS_TEXT,
   type OrderRow,
+  type PaymentRow,
 } from '../services/orders';
+import { paymentsOfOrders } from '../services/payments';
 import { adminPage } from '../pages/admin';
 
 const UNAUTHORIZED = 401;
@@ -24,8 +27,7 @@ export function adminTokenOf(req: FastifyRequest): string {
   return typeof q === 'string' ? q : '';
 }
 
-async function adminRecord(ctx: Ctx, o: OrderRow): Promise<Record<string, unknown>> {
-  const payments = await paymentsOf(ctx.db, o.id);
+function adminRecord(o: OrderRow, payments: readonly PaymentRow[]): Record<string, unknown> {
   return {
     id: o.id,
     orderSn: o.order_sn,
@@ -71,13 +73,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const status =
         q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
       const { total, rows } = await allOrdersPage(db, status, limit, (page - 1) * limit);
-      const list = await Promise.all(rows.map((o) => adminRecord(ctx, o)));
+      const payments = await paymentsOfOrders(
+        db,
+        rows.map((o) => o.id),
+      );
+      const list = rows.map((o) => adminRecord(o, payments.get(o.id) ?? []));
       return ok({ list, currPage: page, totalCount: total });
     });
 
     scope.get<{ Params: { id: string } }>('/admin/api/orders/:id', async (req) => {
       const order = await orderOfPath(req.params.id);
-      return order ? ok(await adminRecord(ctx, order)) : fail(CODE.notFound, MSG.orderMissing);
+      return order
+        ? ok(adminRecord(order, await paymentsOf(db, order.id)))
+        : fail(CODE.notFound, MSG.orderMissing);
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/status', async (req) => {
@@ -90,7 +98,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       await setOrderStatus(db, order.id, status);
       const moved = (await orderById(db, order.id)) as OrderRow;
-      return ok(await adminRecord(ctx, moved), {}, `订单已更新为“${STATUS_TEXT[status] ?? ''}”`);
+      return ok(
+        adminRecord(moved, await paymentsOf(db, moved.id)),
+        {},
+        `订单已更新为“${STATUS_TEXT[status] ?? ''}”`,
+      );
     });
 
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/payments', async (req) => {
@@ -111,7 +123,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (order.order_status === 6 || order.order_status === 7)
         return fail(CODE.refused, '订单已关闭');
       const id = await addPayment(db, order.id, payAmount, payStatus);
-      const row = (await paymentsOf(db, order.id)).find((p) => p.id === id);
+      const row = await paymentById(db, id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');
     });
 

@@ -7,6 +7,25 @@ import { paymentById, type PaymentRow } from './orders';
 export const ATTEMPT_TTL_MS = 30 * 60_000;
 export type AttemptOutcome = 'paid' | 'cancelled' | 'failed';
 
+/** The payment items of several orders in one read, each order's in id order; orders without any are absent. */
+export async function paymentsOfOrders(
+  q: Queryable,
+  orderIds: readonly number[],
+): Promise<Map<number, PaymentRow[]>> {
+  const byOrder = new Map<number, PaymentRow[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await q.all<PaymentRow>(
+    `SELECT * FROM payments WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, id`,
+    [...orderIds],
+  );
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id);
+    if (list) list.push(row);
+    else byOrder.set(row.order_id, [row]);
+  }
+  return byOrder;
+}
+
 export interface AttemptRow {
   prepay_id: string;
   payment_id: number;
