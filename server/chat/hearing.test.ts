@@ -26,6 +26,14 @@ describe('a node that stopped hearing the notices for a while', () => {
   let t: TestServer;
   /** While set, notices do not reach the hub, as when its listening connection is lost. */
   let deaf = false;
+  /** While set, the next beat is held back and comes only just before the one after it. */
+  let holdBeat = false;
+  let held: string | null = null;
+  let beatWaiters: (() => void)[] = [];
+  /** Resolves once `n` more beats have reached the hub. */
+  const beats = async (n: number) => {
+    for (let i = 0; i < n; i += 1) await new Promise<void>((r) => beatWaiters.push(r));
+  };
 
   before(async () => {
     db = await openDatabase({ dbPath: ':memory:' });
@@ -39,7 +47,24 @@ describe('a node that stopped hearing the notices for a while', () => {
       exec: (sql) => db.exec(sql),
       listen: (channel, listener) =>
         db.listen(channel, (payload) => {
-          if (!deaf) listener(payload);
+          if (deaf) return;
+          if ((JSON.parse(payload) as { kind?: string }).kind !== 'beat') {
+            listener(payload);
+            return;
+          }
+          if (holdBeat) {
+            holdBeat = false;
+            held = payload;
+            return;
+          }
+          if (held !== null) {
+            listener(held);
+            held = null;
+          }
+          listener(payload);
+          const waiting = beatWaiters;
+          beatWaiters = [];
+          for (const w of waiting) w();
         }),
       close: () => db.close(),
     } as Db;
@@ -91,6 +116,17 @@ describe('a node that stopped hearing the notices for a while', () => {
       sleep(3000).then(() => Promise.reject(new Error('the connection is still open'))),
     ]);
     assert.equal(closed, 1012);
+  });
+
+  it('keeps its connections when one beat comes back late', async () => {
+    const kept = await connect();
+    holdBeat = true;
+    // the held beat comes only after the next tick has found it missing
+    await beats(3);
+    assert.equal(held, null);
+    kept.send('DISCONNECT\nreceipt:still-here\n\n\0');
+    assert.match(await kept.nextFrame(), /^RECEIPT\nreceipt-id:still-here\n/);
+    await kept.closed;
   });
 
   it('keeps its connections while it hears', async () => {

@@ -163,7 +163,7 @@ export class ChatHub {
   private readonly presenceMs: number;
   private readonly presenceStaleMs: number;
   private sessionSeq = 0;
-  /** This node's beats sent and the last one heard back; `deaf` once one went missing. */
+  /** This node's beats sent and the last one heard back; `deaf` once two in a row went missing. */
   private beatSent = 0;
   private beatHeard = 0;
   private deaf = false;
@@ -792,13 +792,14 @@ export class ChatHub {
   }
 
   /**
-   * Notices sent while the database connection that listens was lost are missed for good. A beat
-   * that does not come back by the next one shows such a gap; once beats come back, every
-   * connection here is closed, as a restart would, and its client reloads what it missed.
+   * Notices sent while the database connection that listens was lost are missed for good. Two
+   * beats in a row not back by the next one show such a gap (one alone may just be late, after a
+   * stalled event loop or a slow round trip); once beats come back, every connection here is
+   * closed, as a restart would, and its client reloads what it missed.
    */
   private async checkHearing(): Promise<void> {
     if (this.stopped) return;
-    if (this.beatHeard < this.beatSent) this.deaf = true;
+    if (this.beatSent - this.beatHeard >= 2) this.deaf = true;
     this.beatSent += 1;
     try {
       await this.tell({ kind: 'beat', node: this.node, beat: this.beatSent });
