@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createTestDatabase, NO_POSTGRES, TEST_DATABASE_URL } from '../test/databases';
-import type { Db } from './driver';
+import type { Db, Queryable } from './driver';
 import { getSetting, openDatabase, setSetting } from '.';
 import { migrations } from './migrations';
 import { toPositional } from './postgres';
@@ -223,6 +223,54 @@ for (const engine of engines) {
       assert.deepEqual(await db.all('SELECT label FROM sample'), [{ label: 'outside' }]);
       await db.run('DELETE FROM sample');
     });
+
+    const ends: [string, (tx: Queryable) => Promise<void>][] = [
+      ['committed', () => Promise.resolve()],
+      ['rolled back', () => Promise.reject(new Error('undo'))],
+    ];
+    for (const [name, end] of ends) {
+      it(`refuses a statement on a transaction once it has ${name}, in the next one too`, async () => {
+        let ended: Queryable | undefined;
+        await db
+          .transaction(async (tx) => {
+            ended = tx;
+            await tx.run('INSERT INTO sample (label) VALUES (?)', ['ended']);
+            await end(tx);
+          })
+          .catch(() => undefined);
+        const late = ended as Queryable;
+        const heard = await collect(db, 'driver_late', (p) => p === 'marker');
+        const statements: [string, () => Promise<unknown>][] = [
+          ['run', () => late.run('INSERT INTO sample (label) VALUES (?)', ['late'])],
+          ['get', () => late.get('SELECT COUNT(*) AS n FROM sample')],
+          ['all', () => late.all('SELECT label FROM sample')],
+          ['notify', () => late.notify('driver_late', 'late')],
+        ];
+        for (const [kind, statement] of statements) {
+          await assert.rejects(statement(), /^Error: statement after its transaction ended$/, kind);
+        }
+        // The next caller's transaction, which a late statement on one connection would land in.
+        await assert.rejects(
+          db.transaction(async (tx) => {
+            await tx.run('INSERT INTO sample (label) VALUES (?)', ['next']);
+            for (const [kind, statement] of statements) {
+              await assert.rejects(statement(), /statement after its transaction ended/, kind);
+            }
+            throw new Error('undo the next');
+          }),
+          /undo the next/,
+        );
+        await db.notify('driver_late', 'marker');
+        await heard.done;
+        await heard.stop();
+        assert.deepEqual(heard.seen, ['marker']);
+        assert.deepEqual(
+          await db.all('SELECT label FROM sample ORDER BY label'),
+          name === 'committed' ? [{ label: 'ended' }] : [],
+        );
+        await db.run('DELETE FROM sample');
+      });
+    }
 
     it('reads the columns a table gained after its statements were first run', async () => {
       await db.run('INSERT INTO sample (id, label, n) VALUES (?, ?, ?)', [100, 'grows', 7]);

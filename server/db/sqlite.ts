@@ -24,36 +24,59 @@ abstract class SqliteQueries implements Queryable {
 
   protected abstract tell(channel: string, payload: string): void;
 
+  /** The connection a statement runs on, once it may run there. */
+  protected get connection(): Raw {
+    return this.raw;
+  }
+
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return settle(() => this.raw.prepare(sql).get(...params) as T | undefined);
+    return settle(() => this.connection.prepare(sql).get(...params) as T | undefined);
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return settle(() => this.raw.prepare(sql).all(...params) as T[]);
+    return settle(() => this.connection.prepare(sql).all(...params) as T[]);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return settle(() => ({ changes: this.raw.prepare(sql).run(...params).changes }));
+    return settle(() => ({
+      changes: this.connection.prepare(sql).run(...params).changes,
+    }));
   }
 
   notify(channel: string, payload: string): Promise<void> {
-    this.tell(channel, payload);
-    return Promise.resolve();
+    return settle(() => {
+      this.tell(channel, payload);
+    });
   }
 }
 
 /** Inside a transaction, notices wait for the commit, as PostgreSQL's do. */
 export class SqliteTx extends SqliteQueries {
+  ended = false;
   readonly held: [string, string][] = [];
 
+  /**
+   * The one connection is shared: a late statement would run inside the next caller's transaction,
+   * and a late notice would be held for a commit that has passed.
+   */
+  private refuseEnded(): void {
+    if (this.ended) throw new Error('statement after its transaction ended');
+  }
+
+  protected override get connection(): Raw {
+    this.refuseEnded();
+    return this.raw;
+  }
+
   protected tell(channel: string, payload: string): void {
+    this.refuseEnded();
     this.held.push([channel, payload]);
   }
 
   /** Statements without parameters inside the transaction (schema steps). */
   exec(sql: string): Promise<void> {
     return settle(() => {
-      this.raw.exec(sql);
+      this.connection.exec(sql);
     });
   }
 }
@@ -105,6 +128,7 @@ export class SqliteDb extends SqliteQueries implements Db {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
       throw err;
     } finally {
+      tx.ended = true;
       this.busy = null;
       release();
     }
