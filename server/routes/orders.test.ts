@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Db, SqlValue } from '../db/driver';
 import {
   admin,
   api,
@@ -353,6 +354,33 @@ describe('order detail, cancel and the contract', () => {
       assert.equal(order.orderStatus, code === 0 ? 6 : status);
     });
   }
+
+  it('refuses a cancel that the operator moved the order past while it was being read', async () => {
+    const id = await placeOrder(t, who);
+    const { db } = t.server;
+    const read = db.get.bind(db);
+    let moved = false;
+    // The operator's move lands just after the cancel has read the order, still waiting.
+    db.get = (async (sql: string, params?: readonly SqlValue[]) => {
+      const row = await read(sql, params);
+      if (!moved && sql.startsWith('SELECT * FROM orders WHERE id = ? AND user_id = ?')) {
+        moved = true;
+        await admin(t, `/orders/${id}/status`, { status: 2 });
+      }
+      return row;
+    }) as Db['get'];
+    const res = await api(t, `/order/cancel/${id}`, {}, who.token).finally(() => {
+      db.get = read;
+    });
+    assert.equal(moved, true);
+    assert.deepEqual([res.json.code, res.json.msg], [1, '当前订单状态不可取消']);
+    const detail = (await api(t, `/order/detail/${id}`, {}, who.token)).json;
+    assert.equal((detail.order as Json).orderStatus, 2);
+    assert.deepEqual(
+      (detail.statusLog as Json[]).map((e) => e.orderStatus),
+      [0, 2],
+    );
+  });
 
   it('closes the open payment items of a cancelled order', async () => {
     const id = await placeOrder(t, who);

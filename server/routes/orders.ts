@@ -169,9 +169,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {
     const user = await requireUser(db, req);
     const order = await ownOrder(user.id, req.params.id);
-    if (order.order_status !== 0 && order.order_status !== 1)
-      return fail(CODE.refused, '当前订单状态不可取消');
-    await setOrderStatus(db, order.id, 6);
+    const refused = fail(CODE.refused, '当前订单状态不可取消');
+    if (order.order_status !== 0 && order.order_status !== 1) return refused;
+    // The order may have moved on since it was read: the move checks again.
+    if (!(await setOrderStatus(db, order.id, 6, [0, 1]))) return refused;
     return ok(null, {}, '订单已取消');
   });
 

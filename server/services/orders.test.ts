@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db, SqlValue } from '../db/driver';
-import { startServer, type TestServer } from '../test/helpers';
-import { ordersPage } from './orders';
+import { admin, placeOrder, seller, startServer, type TestServer } from '../test/helpers';
+import { orderById, ordersPage, paymentsOf, setOrderStatus, statusLogOf } from './orders';
 
 const ORIGIN = 'http://shop.test';
 const STAMP = '2024-05-20 10:30:00';
@@ -186,4 +186,47 @@ describe('the order list page', () => {
       assert.equal(page.total, total);
     });
   }
+});
+
+describe('moving an order', () => {
+  let t: TestServer;
+  let db: Db;
+  let who: { token: string; cardId: number };
+  before(async () => {
+    t = await startServer();
+    db = t.server.db;
+    who = await seller(t);
+  });
+  after(() => t.close());
+
+  const steps = async (id: number) => (await statusLogOf(db, id)).map((e) => e.orderStatus);
+
+  it('leaves an order that moved on past the statuses it may move from alone', async () => {
+    const id = await placeOrder(t, who);
+    await admin(t, `/orders/${id}/payments`, { payAmount: 20 });
+    await admin(t, `/orders/${id}/status`, { status: 2 });
+    assert.equal(await setOrderStatus(db, id, 6, [0, 1]), false);
+    assert.equal((await orderById(db, id))?.order_status, 2);
+    assert.deepEqual(await steps(id), [0, 2]);
+    assert.deepEqual(
+      (await paymentsOf(db, id)).map((p) => p.pay_status),
+      [0],
+    );
+  });
+
+  it('moves an order from one of the statuses given, as one step', async () => {
+    const id = await placeOrder(t, who);
+    assert.equal(await setOrderStatus(db, id, 6, [0, 1]), true);
+    assert.equal((await orderById(db, id))?.order_status, 6);
+    assert.deepEqual(await steps(id), [0, 6]);
+  });
+
+  it('writes one step of two identical moves at the same moment', async () => {
+    const id = await placeOrder(t, who);
+    const moved = await Promise.all([setOrderStatus(db, id, 3), setOrderStatus(db, id, 3)]);
+    assert.deepEqual(moved.sort(), [false, true]);
+    assert.deepEqual(await steps(id), [0, 3]);
+    assert.equal(await setOrderStatus(db, id, 3), false);
+    assert.deepEqual(await steps(id), [0, 3]);
+  });
 });

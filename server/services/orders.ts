@@ -215,22 +215,29 @@ export async function statusLogOf(
   return rows.map((r) => ({ orderStatus: r.order_status, time: r.time }));
 }
 
-/** Moves an order; a cancelled or closed order closes its open payment items. */
-export function setOrderStatus(db: Db, orderId: number, status: number): Promise<void> {
+/**
+ * Moves an order, when `from` is given only from one of those statuses; whether it moved. The
+ * statement itself checks the status, so a move landing in between is never overwritten, and of two
+ * identical moves at once only one is a step in the history. A cancelled or closed order closes its
+ * open payment items.
+ */
+export function setOrderStatus(
+  db: Db,
+  orderId: number,
+  status: number,
+  from?: readonly number[],
+): Promise<boolean> {
+  if (from?.length === 0) return Promise.resolve(false);
   return db.transaction(async (tx) => {
     const now = nowText();
-    const current = await tx.get<{ order_status: number }>(
-      'SELECT order_status FROM orders WHERE id = ?',
-      [orderId],
+    const allowed = from ? ` AND order_status IN (${from.map(() => '?').join(',')})` : '';
+    const moved = await tx.run(
+      `UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ? AND order_status <> ?${allowed}`,
+      [status, now, orderId, status, ...(from ?? [])],
     );
-    await tx.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [
-      status,
-      now,
-      orderId,
-    ]);
     // Setting the status an order already has is no step in its history.
-    if (current !== undefined && current.order_status !== status)
-      await logOrderStatus(tx, orderId, status, now);
+    if (moved.changes === 0) return false;
+    await logOrderStatus(tx, orderId, status, now);
     if (status === 6 || status === 7) {
       await tx.run(
         'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
@@ -242,6 +249,7 @@ export function setOrderStatus(db: Db, orderId: number, status: number): Promise
         [Date.now(), orderId],
       );
     }
+    return true;
   });
 }
 
