@@ -78,6 +78,7 @@ describe('a node that stopped hearing the notices for a while', () => {
       listPushMs: 0,
       chatUploadsDir: dir,
       presenceMs: 20,
+      presenceStaleMs: 60,
     });
     await hub.start();
     wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });

@@ -127,14 +127,10 @@ export interface ChatHubOptions {
   listPushMs: number;
   chatUploadsDir: string;
   /** How often this node tells the database its connections are still there. */
-  presenceMs?: number;
+  presenceMs: number;
   /** Connections of a node not heard of for this long are taken as gone. */
-  presenceStaleMs?: number;
-  /** This node's name in the database; a fresh one by default. */
-  nodeId?: string;
+  presenceStaleMs: number;
 }
-
-export const PRESENCE_MS = 5000;
 
 /**
  * The chat of one server node. Connections, their subscriptions, heart-beats and budgets live
@@ -142,7 +138,8 @@ export const PRESENCE_MS = 5000;
  * database, and every stored message reaches the subscriptions of every node by a notice.
  */
 export class ChatHub {
-  readonly node: string;
+  /** This node's name in the database and in the notices. */
+  private readonly node = crypto.randomUUID();
   private readonly store: ChatStore;
   private readonly sessions = new Map<string, Set<Session>>();
   private readonly all = new Set<Session>();
@@ -160,8 +157,6 @@ export class ChatHub {
   private presenceWork: Promise<void> = Promise.resolve();
   private presenceTimer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
-  private readonly presenceMs: number;
-  private readonly presenceStaleMs: number;
   private sessionSeq = 0;
   /** This node's beats sent and the last one heard back; `deaf` once two in a row went missing. */
   private beatSent = 0;
@@ -176,9 +171,6 @@ export class ChatHub {
     private readonly options: ChatHubOptions,
   ) {
     this.store = new ChatStore(db);
-    this.node = options.nodeId ?? crypto.randomUUID();
-    this.presenceMs = options.presenceMs ?? PRESENCE_MS;
-    this.presenceStaleMs = options.presenceStaleMs ?? this.presenceMs * 3;
   }
 
   /** Listens for the notices of every node and keeps this node's connections known. */
@@ -187,7 +179,7 @@ export class ChatHub {
     const t = setInterval(() => {
       void this.refreshPresence();
       void this.checkHearing();
-    }, this.presenceMs);
+    }, this.options.presenceMs);
     t.unref();
     this.presenceTimer = t;
   }
@@ -762,7 +754,7 @@ export class ChatHub {
 
   /** Connections older than this refresh are not believed. */
   private since(now = Date.now()): number {
-    return now - this.presenceStaleMs;
+    return now - this.options.presenceStaleMs;
   }
 
   /**
