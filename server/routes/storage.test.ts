@@ -11,7 +11,7 @@ import {
   type Json,
   type TestServer,
 } from '../test/helpers';
-import { sweepUploadBudget, takeChatUpload } from './storage';
+import { sweepUploadBudget, takeChatUpload } from '../services/uploadBudget';
 
 function form(file: Uint8Array | null, orderId?: string, type = 'multipart/form-data'): FormData {
   const f = new FormData();

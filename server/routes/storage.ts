@@ -2,55 +2,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, originOf, type Ctx } from '../context';
-import type { Db, Queryable } from '../db/driver';
 import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { pathId } from '../lib/validate';
 import { addOrderImage, orderImageCount, orderOfUser } from '../services/orders';
+import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
 import { requireUser } from '../services/users';
 
 export const MAX_ORDER_IMAGES = 30;
-const CHAT_UPLOADS_PER_MINUTE = 30;
-const HOUR_MS = 3600_000;
-const MINUTE_MS = 60_000;
-const OVER_BUDGET = '上传的图片过多，请一小时后再试';
-const TOO_OFTEN = '上传过于频繁，请稍后再试';
-
-/**
- * Takes one chat upload of `bytes` for an address: its row, or the refusal when the address has used
- * its bytes of the hour or its uploads of the minute. The rows are what every node counts, one
- * request after the other.
- */
-export function takeChatUpload(
-  db: Db,
-  address: string,
-  bytes: number,
-  bytesPerHour: number,
-  now = Date.now(),
-): Promise<{ id: number } | { refused: string }> {
-  return db.transaction(async (tx) => {
-    await tx.run("UPDATE rate_locks SET name = name WHERE name = 'uploads'");
-    const spent = await tx.get<{ bytes: number | null; recent: number | null }>(
-      `SELECT SUM(bytes) AS bytes, SUM(CASE WHEN at > ? THEN 1 ELSE 0 END) AS recent
-       FROM upload_budget WHERE address = ? AND at > ?`,
-      [now - MINUTE_MS, address, now - HOUR_MS],
-    );
-    if (Number(spent?.bytes ?? 0) + Math.max(bytes, 1) > bytesPerHour)
-      return { refused: OVER_BUDGET };
-    if (Number(spent?.recent ?? 0) + 1 > CHAT_UPLOADS_PER_MINUTE) return { refused: TOO_OFTEN };
-    const row = await tx.get<{ id: number }>(
-      'INSERT INTO upload_budget (address, bytes, at) VALUES (?, ?, ?) RETURNING id',
-      [address, bytes, now],
-    );
-    return { id: Number(row?.id) };
-  });
-}
-
-/** Forgets the uploads past every window that counts them; returns how many went. */
-export async function sweepUploadBudget(q: Queryable, now = Date.now()): Promise<number> {
-  return (await q.run('DELETE FROM upload_budget WHERE at <= ?', [now - HOUR_MS])).changes;
-}
 
 interface Upload {
   file: Buffer | null;
@@ -125,10 +85,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const upload = await readUpload(req);
     // A body sent without its length is counted once it has been read.
     if (declared === 0 && upload.file !== null)
-      await db.run('UPDATE upload_budget SET bytes = ? WHERE id = ?', [
-        upload.file.length,
-        taken.id,
-      ]);
+      await countUploadBytes(db, taken.id, upload.file.length);
     if (upload.file === null || upload.file.length === 0)
       return fail(CODE.badRequest, '请选择要上传的图片');
     const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);
