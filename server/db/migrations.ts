@@ -13,12 +13,10 @@ export interface Migration {
   postgres: string;
 }
 
-/** The tables the home data is built from. */
-const CATALOG_TABLES = ['banners', 'navs', 'banks', 'settings', 'models'] as const;
-
 /**
  * SQLite triggers moving reply versions on every insert, update and delete of a table: `moved`
- * gives a SELECT of the names (as `name`) that the new or the old row moves.
+ * gives a SELECT of the names (as `name`) that the new or the old row moves. Applied steps are
+ * built from it, so its text stays as it is; other triggers are written by a new helper.
  */
 function sqliteVersionTriggers(table: string, moved: (row: 'NEW' | 'OLD') => string): string {
   const events: [string, string, string][] = [
@@ -566,8 +564,12 @@ export const migrations: readonly Migration[] = [
   // change's own transaction, so a node answers a reply it built before only while the version is
   // still the one it built it at. Triggers, so that no writer (nor a hand-made fix in the database)
   // can change a reply without moving it. No row reads as version 0.
-  {
-    sqlite: `
+  (() => {
+    // The tables the home data was built from when this step was written: a table added to it
+    // later gets its triggers in a new step, never by changing this list.
+    const catalog = ['banners', 'navs', 'banks', 'settings', 'models'];
+    return {
+      sqlite: `
     CREATE TABLE reply_versions (
       name TEXT PRIMARY KEY,
       version INTEGER NOT NULL
@@ -577,9 +579,9 @@ export const migrations: readonly Migration[] = [
       'order_images',
       (row) => `SELECT 'orders/' || user_id AS name FROM orders WHERE id = ${row}.order_id`,
     )}
-    ${CATALOG_TABLES.map((t) => sqliteVersionTriggers(t, () => "SELECT 'catalog' AS name")).join('\n    ')}
+    ${catalog.map((t) => sqliteVersionTriggers(t, () => "SELECT 'catalog' AS name")).join('\n    ')}
     `,
-    postgres: `
+      postgres: `
     CREATE TABLE reply_versions (
       name TEXT PRIMARY KEY,
       version BIGINT NOT NULL
@@ -615,12 +617,15 @@ export const migrations: readonly Migration[] = [
       FOR EACH ROW EXECUTE FUNCTION orders_moved();
     CREATE TRIGGER order_images_moved AFTER INSERT OR UPDATE OR DELETE ON order_images
       FOR EACH ROW EXECUTE FUNCTION order_images_moved();
-    ${CATALOG_TABLES.map(
-      (t) => `CREATE TRIGGER ${t}_moved AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+    ${catalog
+      .map(
+        (t) => `CREATE TRIGGER ${t}_moved AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
       FOR EACH STATEMENT EXECUTE FUNCTION catalog_moved();`,
-    ).join('\n    ')}
+      )
+      .join('\n    ')}
     `,
-  },
+    };
+  })(),
 ];
 
 /** The advisory lock's key (any constant shared by every node): held while migrating or seeding. */
