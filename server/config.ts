@@ -139,7 +139,7 @@ export function maskedUrl(url: string): string {
   }
   if (parsed.password !== '') parsed.password = '****';
   if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '****');
-  return parsed.toString().replace('%2A%2A%2A%2A', '****');
+  return parsed.toString();
 }
 
 function databaseUrlOf(text: string): string {
