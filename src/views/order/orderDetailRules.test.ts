@@ -1,5 +1,6 @@
 import { images } from '../../res/images';
 import { pathIdOf } from '../../core/read';
+import { NO_ORDER, readOrder, readPayment } from '../../store/readers';
 import { bannerOf, canPay, detailActions, payStatusText } from './orderDetailRules';
 
 describe('the status banner', () => {
@@ -63,11 +64,11 @@ describe('the status buttons', () => {
   });
 
   it('an order not loaded yet offers no status button', () => {
-    expect(detailActions({})).toEqual([]);
+    expect(detailActions(NO_ORDER)).toEqual([]);
   });
 
   it('a signing state sent as digits counts', () => {
-    expect(detailActions({ orderStatus: '1', userSignStatus: '2' })).toEqual([
+    expect(detailActions(readOrder({ orderStatus: '1', userSignStatus: '2' }))).toEqual([
       '签约详情',
       '取消订单',
     ]);
@@ -91,8 +92,10 @@ describe('the payment status', () => {
     ['0', '待支付', true],
     ['pending', '', false],
   ])('payStatus %p: %p, payable %p', (payStatus, text, payable) => {
-    expect(payStatusText({ payStatus })).toBe(text);
-    expect(canPay({ payStatus })).toBe(payable);
+    // As the store holds it: the item as read from the reply.
+    const payment = readPayment({ payStatus });
+    expect(payStatusText(payment)).toBe(text);
+    expect(canPay(payment)).toBe(payable);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { asNumber, type Rec } from '../../core/read';
 import { images } from '../../res/images';
+import type { OrderRecord, PaymentRecord } from '../../store/models';
 
 export interface Banner {
   title: string;
@@ -36,7 +37,10 @@ const BANNERS: Readonly<Record<number, Banner>> = {
   7: { title: '交易已关闭', description: '', picture: images.orderBanner6 },
 };
 
-/** The order's status as a whole number; NaN when the record has none a table knows. */
+/**
+ * The order's status as a whole number; NaN when the record has none a table knows. It takes any
+ * record, as the entries of an order's history arrive as sent and are no order records.
+ */
 export function statusOf(order: Rec): number {
   const status = asNumber(order.orderStatus, NaN);
   return Number.isInteger(status) ? status : NaN;
@@ -49,14 +53,16 @@ export function bannerOf(order: Rec): Banner {
 
 export const SIGNED = 2;
 
-export function isSigned(order: Rec): boolean {
-  return asNumber(order.userSignStatus, NaN) === SIGNED;
+export function isSigned(order: Pick<OrderRecord, 'userSignStatus'>): boolean {
+  return order.userSignStatus === SIGNED;
 }
 
 export type DetailAction = '重新估价' | '签约' | '签约详情' | '取消订单';
 
 /** The status buttons of the bottom bar, in the order it shows them ("客服" is always there). */
-export function detailActions(order: Rec): DetailAction[] {
+export function detailActions(
+  order: Pick<OrderRecord, 'orderStatus' | 'userSignStatus'>,
+): DetailAction[] {
   const status = statusOf(order);
   const signed = isSigned(order);
   const out: DetailAction[] = [];
@@ -76,18 +82,13 @@ const PAY_STATUS_TEXT: Readonly<Record<number, string>> = {
   4: '交易关闭',
 };
 
-function payStatusOf(payment: Rec): number {
-  const status = asNumber(payment.payStatus, NaN);
-  return Number.isInteger(status) ? status : NaN;
-}
-
 /** The status text of a payment item; empty for a status no one knows. */
-export function payStatusText(payment: Rec): string {
-  return PAY_STATUS_TEXT[payStatusOf(payment)] ?? '';
+export function payStatusText(payment: Pick<PaymentRecord, 'payStatus'>): string {
+  const status = payment.payStatus;
+  return status === null ? '' : (PAY_STATUS_TEXT[status] ?? '');
 }
 
 /** Only an item still awaiting payment, or one whose payment failed, can be paid (again). */
-export function canPay(payment: Rec): boolean {
-  const status = payStatusOf(payment);
-  return status === 0 || status === -1;
+export function canPay(payment: Pick<PaymentRecord, 'payStatus'>): boolean {
+  return payment.payStatus === 0 || payment.payStatus === -1;
 }

@@ -1,4 +1,5 @@
 import { pathIdOf } from '../../core/read';
+import { readOrder } from '../../store/readers';
 import { groupOfTab, itemActions, pageQuery, statusText, tabOfGroup } from './orderListRules';
 
 describe('the status tabs', () => {
@@ -53,7 +54,7 @@ describe('the status text of an item', () => {
     [undefined, ''],
     [{}, ''],
   ])('status %p shows %p', (orderStatus, text) => {
-    expect(statusText({ orderStatus })).toBe(text);
+    expect(statusText(readOrder({ orderStatus }))).toBe(text);
   });
 });
 
@@ -74,7 +75,7 @@ describe('the buttons of an item', () => {
     [undefined, undefined, []],
     ['1', '2', ['签约详情', '取消订单']],
   ])('status %p with signing state %p shows %j', (orderStatus, userSignStatus, buttons) => {
-    expect(itemActions({ orderStatus, userSignStatus })).toEqual(buttons);
+    expect(itemActions(readOrder({ orderStatus, userSignStatus }))).toEqual(buttons);
   });
 });
 

@@ -1,6 +1,8 @@
 // What the order list shows and sends: its status tabs, an order's status text and its buttons.
-import { asNumber, type Rec } from '../../core/read';
+import { asNumber } from '../../core/read';
 import type { OrderListQuery } from '../../store/actions/order';
+import type { OrderRecord } from '../../store/models';
+import { isSigned, statusOf } from './orderDetailRules';
 
 export interface StatusTab {
   label: string;
@@ -45,26 +47,20 @@ const STATUS_TEXT: readonly string[] = [
   '交易关闭',
 ];
 
-/** The order's status as a whole number; NaN when it has none. */
-function statusOf(order: Rec): number {
-  const status = asNumber(order.orderStatus, NaN);
-  return Number.isInteger(status) ? status : NaN;
-}
-
 /** The list's status text; empty for a status it does not know. */
-export function statusText(order: Rec): string {
+export function statusText(order: Pick<OrderRecord, 'orderStatus'>): string {
   const status = statusOf(order);
   return status >= 0 ? (STATUS_TEXT[status] ?? '') : '';
 }
 
 export type ItemAction = '重新估价' | '签约' | '签约详情' | '取消订单';
 
-const SIGNED = 2;
-
 /** The buttons of an item, in the order they stand. */
-export function itemActions(order: Rec): ItemAction[] {
+export function itemActions(
+  order: Pick<OrderRecord, 'orderStatus' | 'userSignStatus'>,
+): ItemAction[] {
   const status = statusOf(order);
-  const signed = asNumber(order.userSignStatus, NaN) === SIGNED;
+  const signed = isSigned(order);
   const out: ItemAction[] = [];
   if (status === 6 || status === 7) out.push('重新估价');
   if (status >= 1 && status <= 4 && !signed) out.push('签约');
