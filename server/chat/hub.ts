@@ -43,8 +43,9 @@ function clientIdOf(f: Frame): string | null {
 }
 
 /**
- * What the nodes tell each other. `msg`: a message was stored (`node`/`session`: the connection
- * that sent it, which has its copy already; `from`/`to`: who may hold subscriptions for it).
+ * What the nodes tell each other. `msg`: a message was stored in `customer`'s conversation
+ * (`node`/`session`: the connection that sent it, which has its copy already; `from`/`to`: who
+ * may hold subscriptions for it). Every node, older ones too, sends and expects all of these.
  * `list`: the agent's customer list changed; `node`, when given, has pushed it already.
  * `beat`: a node's note to itself, which shows it still hears the notices.
  */
@@ -637,15 +638,14 @@ export class ChatHub {
     }
     // Read only what some connection here is waiting for.
     if (!this.isOnline(notice.from) && !this.isOnline(notice.to)) return null;
-    const found = await this.store.message(notice.id);
-    if (!found) return null;
-    const { message, customerUuid } = found;
+    const message = await this.store.message(notice.id);
+    if (!message) return null;
     const skip = notice.node === this.node ? notice.session : -1;
     return () => {
       const body = JSON.stringify({ data: message });
       this.publish(message.fromUuid, 'receive', body, skip);
       this.publish(message.toUuid, 'receive', body, skip);
-      if (message.fromUuid === customerUuid) this.pushListSoon(message.toUuid);
+      if (message.fromUuid === notice.customer) this.pushListSoon(message.toUuid);
     };
   }
 

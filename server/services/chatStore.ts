@@ -157,15 +157,12 @@ export class ChatStore {
     return rows.map(record);
   }
 
-  /** A stored message and the customer whose conversation it belongs to. */
-  async message(id: number): Promise<{ message: MessageRecord; customerUuid: string } | null> {
-    const row = await this.db.get<MessageRow & { customerUuid: string }>(
-      `SELECT ${MESSAGE_COLUMNS}, customer_uuid AS "customerUuid" FROM chat_messages WHERE id = ?`,
+  async message(id: number): Promise<MessageRecord | null> {
+    const row = await this.db.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE id = ?`,
       [id],
     );
-    if (!row) return null;
-    const { customerUuid, ...rest } = row;
-    return { message: record(rest), customerUuid };
+    return row ? record(row) : null;
   }
 
   /**
