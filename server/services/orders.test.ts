@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Db, SqlValue } from '../db/driver';
+import type { Db, Queryable, SqlValue } from '../db/driver';
 import { admin, placeOrder, seller, startServer, type TestServer } from '../test/helpers';
-import { orderById, ordersPage, paymentsOf, setOrderStatus, statusLogOf } from './orders';
+import {
+  orderById,
+  ordersPage,
+  paymentsOf,
+  setOrderStatus,
+  signOrder,
+  statusLogOf,
+} from './orders';
 
 const ORIGIN = 'http://shop.test';
 const STAMP = '2024-05-20 10:30:00';
@@ -228,5 +235,36 @@ describe('moving an order', () => {
     assert.deepEqual(await steps(id), [0, 3]);
     assert.equal(await setOrderStatus(db, id, 3), false);
     assert.deepEqual(await steps(id), [0, 3]);
+  });
+
+  it('signs without a step of its own an order the operator moves on while it is being signed', async () => {
+    const id = await placeOrder(t, who);
+    await setOrderStatus(db, id, 1);
+    let moved = false;
+    const moveOnce = async () => {
+      if (moved) return;
+      moved = true;
+      await setOrderStatus(db, id, 3);
+    };
+    // The operator's move lands once the signing has begun: after its first read, or before its
+    // first change.
+    const racing: Queryable = {
+      dialect: db.dialect,
+      get: async <T>(sql: string, params?: readonly SqlValue[]) => {
+        const row = await db.get<T>(sql, params);
+        await moveOnce();
+        return row;
+      },
+      all: (sql, params) => db.all(sql, params),
+      run: async (sql, params) => {
+        await moveOnce();
+        return db.run(sql, params);
+      },
+      notify: (channel, payload) => db.notify(channel, payload),
+    };
+    assert.equal(await signOrder(racing, id, STAMP), true);
+    const order = await orderById(db, id);
+    assert.deepEqual([order?.order_status, order?.user_sign_status], [3, 2]);
+    assert.deepEqual(await steps(id), [0, 1, 3]);
   });
 });

@@ -477,25 +477,23 @@ export function orderOptionsOf(
 }
 
 /**
- * Marks an order signed; one waiting for its contract moves on to the service's payment. Call it
- * inside the transaction that spends the signing ticket.
- */
-/**
  * Signs the order while it is still unsigned and in progress (statuses 1 to 4); false, with nothing
  * changed, when another request got there first or the order has moved on.
  */
 export async function signOrder(tx: Queryable, orderId: number, now: string): Promise<boolean> {
-  const before = await tx.get<{ order_status: number }>(
-    'SELECT order_status FROM orders WHERE id = ?',
-    [orderId],
+  // One waiting for its contract moves on to the service's payment. The step in the history follows
+  // from this statement, not from a status read before it that someone may have changed since.
+  const moved = await tx.run(
+    `UPDATE orders SET order_status = 2, updated_at = ?
+     WHERE id = ? AND order_status = 1 AND user_sign_status <> 2`,
+    [now, orderId],
   );
   const signed = await tx.run(
-    `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?,
-       order_status = CASE WHEN order_status = 1 THEN 2 ELSE order_status END
+    `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?
      WHERE id = ? AND user_sign_status <> 2 AND order_status BETWEEN 1 AND 4`,
     [now, now, orderId],
   );
   if (signed.changes === 0) return false;
-  if (before?.order_status === 1) await logOrderStatus(tx, orderId, 2, now);
+  if (moved.changes > 0) await logOrderStatus(tx, orderId, 2, now);
   return true;
 }
