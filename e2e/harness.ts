@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
-import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../server/test/databases';
 
 export const FIXED_SMS_CODE = '246810';
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
@@ -38,33 +38,15 @@ export function findChromium(): string {
   );
 }
 
-export async function startStack(options: Parameters<typeof buildServer>[0] = {}): Promise<Stack> {
-  const webRoot = options.webRoot ?? WEB_ROOT;
-  if (!existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`${webRoot}/index.html is missing: run \`node scripts/build-web.mjs\` first`);
-  }
-  const database =
-    TEST_DATABASE_URL !== null && options.databaseUrl === undefined
-      ? await createTestDatabase()
-      : null;
-  let server: Stack['server'];
-  try {
-    server = await buildServer({
-      dbPath: ':memory:',
-      databaseUrl: database?.url ?? null,
-      webRoot: WEB_ROOT,
-      smsMode: 'fixed',
-      smsFixedCode: FIXED_SMS_CODE,
-      logger: false,
-      ...options,
-    });
-  } catch (err) {
-    await database?.drop();
-    throw err;
-  }
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = address.replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
+/** Listens on a free loopback port; returns the origin to load. */
+export async function listenOnLoopback(app: Stack['server']['app']): Promise<string> {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return address.replace('localhost', '127.0.0.1');
+}
+
+/** Headless Chromium without its own background traffic, which would blur benchmark timings. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -75,6 +57,48 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
       '--disable-gpu',
     ],
   });
+}
+
+export async function startStack(options: Parameters<typeof buildServer>[0] = {}): Promise<Stack> {
+  const webRoot = options.webRoot ?? WEB_ROOT;
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`${webRoot}/index.html is missing: run \`node scripts/build-web.mjs\` first`);
+  }
+  const database =
+    TEST_DATABASE_URL !== null && options.databaseUrl === undefined
+      ? await createTestDatabase()
+      : null;
+  let server: Stack['server'] | undefined;
+  try {
+    server = await buildServer({
+      dbPath: ':memory:',
+      databaseUrl: database?.url ?? null,
+      webRoot: WEB_ROOT,
+      smsMode: 'fixed',
+      smsFixedCode: FIXED_SMS_CODE,
+      logger: false,
+      ...options,
+    });
+    const origin = await listenOnLoopback(server.app);
+    const browser = await launchChromium();
+    return stackOf(origin, server, browser, database);
+  } catch (err) {
+    // A journey whose start-up failed never gets a stack to close: leave nothing behind.
+    try {
+      await server?.close();
+    } finally {
+      await database?.drop();
+    }
+    throw err;
+  }
+}
+
+function stackOf(
+  origin: string,
+  server: Stack['server'],
+  browser: Browser,
+  database: TestDatabase | null,
+): Stack {
   const contexts: BrowserContext[] = [];
   return {
     origin,
