@@ -400,13 +400,18 @@ export class ChatHub {
     const user = await userFromToken(this.db, s.queryToken);
     const agent = await this.store.agentByIdentity(identity);
     let role: 'customer' | 'agent';
+    let customer: CustomerRow | null = null;
     if (agent) {
       if (!user || user.id !== agent.id)
         throw new StompRefusal("an agent identity needs that agent's sign-in");
       role = 'agent';
     } else {
       role = 'customer';
-      await this.store.ensureCustomer(identity, user && !user.im ? user.id : null, this.since());
+      customer = await this.store.ensureCustomer(
+        identity,
+        user && !user.im ? user.id : null,
+        this.since(),
+      );
     }
     // Closed while the database answered: nothing of it may stay behind.
     if (s.closed) return;
@@ -445,9 +450,9 @@ export class ChatHub {
         'user-name': identity,
       }),
     );
-    if (role === 'customer') {
+    if (customer) {
       await this.store.touch(identity);
-      if (!wasOnline) await this.announceCustomer(identity);
+      if (!wasOnline) await this.announceCustomer(customer);
     }
   }
 
@@ -470,7 +475,10 @@ export class ChatHub {
     if (d === '/app/init/0') {
       if (s.role !== 'customer')
         throw new StompRefusal('agents open a conversation with /app/init/<customer>');
-      await this.sendConversation(s, s.identity);
+      await this.sendConversation(
+        s,
+        await this.store.ensureCustomer(s.identity, null, this.since()),
+      );
       return;
     }
     if (d === '/app/sendTo') {
@@ -485,8 +493,7 @@ export class ChatHub {
     const init = /^\/app\/init\/(.+)$/.exec(d);
     if (init) {
       this.agentOnly(s);
-      const customer = await this.customerOfAgent(s.identity, init[1] ?? '');
-      await this.sendConversation(s, customer.uuid);
+      await this.sendConversation(s, await this.customerOfAgent(s.identity, init[1] ?? ''));
       return;
     }
     const read = /^\/app\/im\/read\/(.+)$/.exec(d);
@@ -514,8 +521,7 @@ export class ChatHub {
   }
 
   /** The conversation of one customer, sent to the viewer's connections here (the customer or its agent). */
-  private async sendConversation(s: Session, customerUuid: string): Promise<void> {
-    const customer = await this.store.ensureCustomer(customerUuid, null, this.since());
+  private async sendConversation(s: Session, customer: CustomerRow): Promise<void> {
     const agent = customer.agent_uuid
       ? await this.store.agentByIdentity(customer.agent_uuid)
       : null;
@@ -713,11 +719,10 @@ export class ChatHub {
   }
 
   /** A customer came or went: its agent's list shows it, on whichever node the agent is. */
-  private async announceCustomer(customerUuid: string): Promise<void> {
+  private async announceCustomer(c: CustomerRow | null): Promise<void> {
     if (this.stopped) return;
-    const c = await this.store.customer(customerUuid);
     // A customer who never wrote is not on the list: its coming and going changes nothing there.
-    if (c && c.agent_uuid !== '' && (await this.store.hasWritten(customerUuid))) {
+    if (c && c.agent_uuid !== '' && (await this.store.hasWritten(c.uuid))) {
       await this.tell({ kind: 'list', agent: c.agent_uuid });
     }
   }
@@ -845,7 +850,10 @@ export class ChatHub {
       const gone = this.presence(identity);
       if (s.role === 'customer') {
         void gone
-          .then(() => (this.isOnline(identity) ? undefined : this.announceCustomer(identity)))
+          .then(async () => {
+            if (this.isOnline(identity) || this.stopped) return;
+            await this.announceCustomer(await this.store.customer(identity));
+          })
           .catch((err: unknown) => this.log.error({ err }, 'chat list not announced'));
       }
     }
