@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { replyVersion } from '../services/keptReplies';
 import { createTestDatabase, NO_POSTGRES, TEST_DATABASE_URL } from '../test/databases';
 import type { Db, Queryable } from './driver';
 import { getSetting, openDatabase, setSetting } from '.';
@@ -397,6 +398,59 @@ describe(
         await database.drop();
       }
     });
+  },
+);
+
+describe(
+  'order list versions on PostgreSQL',
+  { skip: TEST_DATABASE_URL === null && NO_POSTGRES },
+  () => {
+    /** An order of each customer, the first one with a photo. */
+    async function orders(db: Db): Promise<void> {
+      const users = await db.all<{ id: number }>('SELECT id FROM users ORDER BY id');
+      assert.deepEqual(users, [{ id: 1 }, { id: 2 }]);
+      for (const { id } of users) {
+        const card = await db.get<{ id: number }>(
+          "INSERT INTO bank_cards (user_id, bank_id, bank_name, card_no, real_name, mobile, branch_name, created_at) VALUES (?, 1, '工商银行', ?, '张三', '13800000000', '营业部', '2026-12-01 10:00:00') RETURNING id",
+          [id, `62220000000000${id}`],
+        );
+        const order = await db.get<{ id: number }>(
+          "INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address, bank_card_id, real_name, mobile, created_at, updated_at) VALUES (?, ?, 1, 'iPhone', '', 1, 1000, 500, 1000, 500, 0.5, '北京市', ?, '张三', '13800000000', '2026-12-01 10:00:00', '2026-12-01 10:00:00') RETURNING id",
+          [`SN${id}`, id, card?.id ?? null],
+        );
+        if (id === 1) {
+          await db.run(
+            "INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, 'a.jpg', '2026-12-01 10:00:00')",
+            [order?.id ?? null],
+          );
+        }
+      }
+    }
+
+    // Row triggers do not fire on TRUNCATE; a kept list must not outlive its rows all the same.
+    const truncates: [string, string, number[]][] = [
+      ['order_images', 'TRUNCATE order_images', [3, 2]],
+      // Both tables are emptied, and each moves the lists.
+      ['orders with what refers to them', 'TRUNCATE orders CASCADE', [4, 3]],
+    ];
+    for (const [name, sql, moved] of truncates) {
+      it(`moves every order list when ${name} is truncated, and the home data not`, async () => {
+        const database = await createTestDatabase();
+        const db = await openDatabase({ dbPath: '', databaseUrl: database.url }, quiet);
+        try {
+          await orders(db);
+          const versions = () =>
+            Promise.all(['orders/1', 'orders/2', 'catalog'].map((n) => replyVersion(db, n)));
+          const [first, second, catalog] = await versions();
+          assert.deepEqual([first, second], [2, 1]);
+          await db.exec(sql);
+          assert.deepEqual(await versions(), [...moved, catalog]);
+        } finally {
+          await db.close();
+          await database.drop();
+        }
+      });
+    }
   },
 );
 

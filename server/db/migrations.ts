@@ -613,10 +613,21 @@ export const migrations: readonly Migration[] = [
       PERFORM reply_moved('catalog');
       RETURN NULL;
     END $$;
+    -- TRUNCATE fires no row trigger, and which lists it emptied is gone with the rows: all move.
+    -- A customer without a version row never had an order, so their list is empty before and after.
+    CREATE FUNCTION order_lists_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE reply_versions SET version = version + 1 WHERE name LIKE 'orders/%';
+      RETURN NULL;
+    END $$;
     CREATE TRIGGER orders_moved AFTER INSERT OR UPDATE OR DELETE ON orders
       FOR EACH ROW EXECUTE FUNCTION orders_moved();
     CREATE TRIGGER order_images_moved AFTER INSERT OR UPDATE OR DELETE ON order_images
       FOR EACH ROW EXECUTE FUNCTION order_images_moved();
+    CREATE TRIGGER orders_truncated AFTER TRUNCATE ON orders
+      FOR EACH STATEMENT EXECUTE FUNCTION order_lists_moved();
+    CREATE TRIGGER order_images_truncated AFTER TRUNCATE ON order_images
+      FOR EACH STATEMENT EXECUTE FUNCTION order_lists_moved();
     ${catalog
       .map(
         (t) => `CREATE TRIGGER ${t}_moved AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
