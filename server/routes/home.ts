@@ -3,8 +3,8 @@ import { absolute, originOf, type Ctx } from '../context';
 import type { VersionInfo } from '../config';
 import { getSetting } from '../db';
 import { SEED_VERSION } from '../db/seed';
-import { CODE, fail, JSON_TYPE, ok } from '../lib/reply';
-import { CATALOG, replyVersion } from '../services/keptReplies';
+import { CODE, fail, ok } from '../lib/reply';
+import { CATALOG, sendKept } from '../services/keptReplies';
 import { pathId } from '../lib/validate';
 import {
   banks,
@@ -22,13 +22,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/index', async (req, reply) => {
     const origin = originOf(ctx, req);
-    const version = await replyVersion(db, CATALOG);
-    let text = ctx.kept.get(CATALOG, version, origin);
-    if (text === undefined) {
-      text = JSON.stringify(await homeData(origin));
-      ctx.kept.set(CATALOG, version, origin, text);
-    }
-    return reply.type(JSON_TYPE).send(text);
+    return sendKept(ctx, reply, CATALOG, origin, () => homeData(origin));
   });
 
   const homeData = async (origin: string) => {

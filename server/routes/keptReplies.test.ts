@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { KeptReplies } from '../services/keptReplies';
+import type { FastifyReply } from 'fastify';
+import type { Queryable } from '../db/driver';
+import { KeptReplies, sendKept } from '../services/keptReplies';
 import {
   admin,
   api,
@@ -152,5 +154,42 @@ describe('KeptReplies', () => {
     const none = new KeptReplies(0);
     none.set('a', 1, 'p0', text);
     assert.equal(none.get('a', 1, 'p0'), undefined);
+  });
+});
+
+describe('sendKept', () => {
+  it('builds again after a change that landed while the reply was being built', async () => {
+    let version = 7;
+    const db = {
+      dialect: 'sqlite',
+      get: async () => ({ version }),
+    } as unknown as Queryable;
+    const sent: [string, unknown][] = [];
+    const reply = {
+      type(type: string) {
+        return {
+          send: (text: unknown) => {
+            sent.push([type, text]);
+            return reply;
+          },
+        };
+      },
+    } as unknown as FastifyReply;
+    const ctx = { db, kept: new KeptReplies(1024) };
+    let builds = 0;
+    const build = async () => {
+      builds += 1;
+      // The data the reply is built from changes once more while it is being built.
+      if (builds === 1) version = 8;
+      return { code: 0, data: builds };
+    };
+    await sendKept(ctx, reply, 'orders/1', 'p1', build);
+    await sendKept(ctx, reply, 'orders/1', 'p1', build);
+    await sendKept(ctx, reply, 'orders/1', 'p1', build);
+    assert.deepEqual(sent, [
+      ['application/json; charset=utf-8', '{"code":0,"data":1}'],
+      ['application/json; charset=utf-8', '{"code":0,"data":2}'],
+      ['application/json; charset=utf-8', '{"code":0,"data":2}'],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { originOf, type Ctx } from '../context';
 import { orderAmounts } from '../lib/money';
-import { badParams, CODE, fail, JSON_TYPE, MSG, ok, Refusal } from '../lib/reply';
+import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
 import { isCardOfUser } from '../services/bankCards';
 import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/catalog';
@@ -18,7 +18,7 @@ import {
   statusLogOf,
   type OrderRow,
 } from '../services/orders';
-import { orderListOf, replyVersion } from '../services/keptReplies';
+import { orderListOf, sendKept } from '../services/keptReplies';
 import { authPageUrl, issueTicket } from '../services/tickets';
 import { requireUser } from '../services/users';
 
@@ -111,12 +111,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       group = asWhole(f.orderStatus, { min: 0, max: 2 });
     }
     const origin = originOf(ctx, req);
-    // Read before the page, so that a page kept under it is never older than it.
-    const source = orderListOf(user.id);
-    const version = await replyVersion(db, source);
     const key = `${group ?? ''}|${page}|${limit}|${origin}`;
-    let text = ctx.kept.get(source, version, key);
-    if (text === undefined) {
+    return sendKept(ctx, reply, orderListOf(user.id), key, async () => {
       const { total, records } = await ordersPage(
         db,
         user.id,
@@ -125,18 +121,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         (page - 1) * limit,
         origin,
       );
-      text = JSON.stringify(
-        ok({
-          list: records,
-          currPage: page,
-          pageSize: limit,
-          totalPage: Math.ceil(total / limit),
-          totalCount: total,
-        }),
-      );
-      ctx.kept.set(source, version, key, text);
-    }
-    return reply.type(JSON_TYPE).send(text);
+      return ok({
+        list: records,
+        currPage: page,
+        pageSize: limit,
+        totalPage: Math.ceil(total / limit),
+        totalCount: total,
+      });
+    });
   });
 
   const ownOrder = async (userId: number, idText: unknown): Promise<OrderRow> => {

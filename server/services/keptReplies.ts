@@ -1,4 +1,6 @@
+import type { FastifyReply } from 'fastify';
 import type { Queryable } from '../db/driver';
+import { JSON_TYPE } from '../lib/reply';
 
 /** What a kept reply is built from: a customer's order list, or the home data. */
 export const orderListOf = (userId: number): string => `orders/${userId}`;
@@ -82,4 +84,25 @@ export class KeptReplies {
     this.size -= kept.size;
     this.sources.delete(source);
   }
+}
+
+/**
+ * Sends the reply kept for `key` under the source's current version, building and keeping it first
+ * when there is none. The version is read before the reply is built, so that a reply kept under it
+ * is never older than it.
+ */
+export async function sendKept(
+  ctx: { readonly db: Queryable; readonly kept: KeptReplies },
+  reply: FastifyReply,
+  source: string,
+  key: string,
+  build: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const version = await replyVersion(ctx.db, source);
+  let text = ctx.kept.get(source, version, key);
+  if (text === undefined) {
+    text = JSON.stringify(await build());
+    ctx.kept.set(source, version, key, text);
+  }
+  return reply.type(JSON_TYPE).send(text);
 }
