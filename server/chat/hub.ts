@@ -735,9 +735,8 @@ export class ChatHub {
     for (const s of set) if (s.no !== skip) this.publishTo(s, topic, text);
   }
 
-  private publishTo(s: Session, topic: Topic, body: string | object): void {
+  private publishTo(s: Session, topic: Topic, text: string): void {
     const destination = `/user/${s.identity}/topic/${topic}`;
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
     for (const [subId, dest] of s.subs) {
       if (dest !== destination) continue;
       this.messageSeq += 1;
