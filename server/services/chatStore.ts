@@ -77,8 +77,8 @@ const ONLINE = (who: string) =>
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
-  async agentByIdentity(identity: string, q: Queryable = this.db): Promise<AgentRow | null> {
-    const row = await q.get<AgentRow>('SELECT id, nickname, im FROM users WHERE im = ?', [
+  async agentByIdentity(identity: string): Promise<AgentRow | null> {
+    const row = await this.db.get<AgentRow>('SELECT id, nickname, im FROM users WHERE im = ?', [
       identity,
     ]);
     return row ? { id: Number(row.id), nickname: row.nickname, im: row.im } : null;
