@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
@@ -20,7 +12,7 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CustomerEntry } from '../../store/models';
 import { ACCENT } from './components/Message';
-import { SPINNER_BOTTOM } from './components/ChatRoom';
+import { ChatSpinner } from './components/ChatSpinner';
 import { chatTime } from './timeRule';
 
 export const OFFLINE_GREY = '#ccc';
@@ -117,11 +109,7 @@ export default function AdnList() {
         renderItem={renderItem}
         onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
       />
-      {loading ? (
-        <View style={styles.spinnerBox} pointerEvents="none">
-          <ActivityIndicator testID="chat-spinner" color={ACCENT} accessibilityLabel="加载中" />
-        </View>
-      ) : null}
+      {loading ? <ChatSpinner /> : null}
     </View>
   );
 }
@@ -167,13 +155,6 @@ const makeStyles = () => {
     },
     badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: '#fff' },
     body: { flex: 1 },
-    spinnerBox: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: px2dp(SPINNER_BOTTOM),
-      alignItems: 'center',
-    },
     firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
     time: { fontSize: px2dp(22), color: '#767676' },

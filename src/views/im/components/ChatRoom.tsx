@@ -1,7 +1,6 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Keyboard,
@@ -34,6 +33,7 @@ import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
 import { ACCENT, Message } from './Message';
 import { chatBlocks, type Block, type Blocks } from './chatBlocks';
+import { ChatSpinner } from './ChatSpinner';
 
 // The FlatList of React Native and of react-native-web takes `strictMode` (the renderer handed to
 // the cells stays the same while `renderItem` does); the package's older typings leave it out.
@@ -48,8 +48,6 @@ export const MAX_MESSAGE_LENGTH = 200;
 export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
 export const NOT_READY_TOAST = '会话加载中，请稍后再发送';
 export const UPLOAD_FAILED_TOAST = '图片上传失败，请稍后再试';
-/** The spinner sits this many design units above the bottom edge. */
-export const SPINNER_BOTTOM = 300;
 
 const PHOTO_LIBRARY = 1;
 const CAMERA = 0;
@@ -263,11 +261,7 @@ export function ChatRoom({
           />
         </View>
       ) : null}
-      {loading ? (
-        <View style={styles.spinnerBox} pointerEvents="none">
-          <ActivityIndicator testID="chat-spinner" color={ACCENT} accessibilityLabel="加载中" />
-        </View>
-      ) : null}
+      {loading ? <ChatSpinner /> : null}
       {!network && !loading ? (
         <View style={styles.bannerBox} pointerEvents="box-none">
           <Pressable
@@ -535,13 +529,6 @@ const makeStyles = () =>
     },
     panelIcon: { width: px2dp(60), height: px2dp(60) },
     panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
-    spinnerBox: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: px2dp(SPINNER_BOTTOM),
-      alignItems: 'center',
-    },
     bannerBox: {
       position: 'absolute',
       top: 0,
