@@ -4,19 +4,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { findPostgres } from '../scripts/pg-cluster.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const SCRIPT = path.join(ROOT, 'scripts', 'pg-cluster.mjs');
-
-function postgresInstalled(): boolean {
-  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
-  try {
-    dirs.push(...fs.readdirSync('/usr/lib/postgresql').map((v) => `/usr/lib/postgresql/${v}/bin`));
-  } catch {
-    // not Debian's layout
-  }
-  return dirs.some((d) => fs.existsSync(path.join(d, 'initdb')));
-}
 
 function wrap(
   args: string[],
@@ -60,7 +51,7 @@ function refused(port: number): Promise<boolean> {
 }
 
 // Run once, in the SQLite pass: the PostgreSQL pass is itself run through this wrapper.
-const skip = !postgresInstalled()
+const skip = !findPostgres()
   ? 'PostgreSQL is not installed'
   : process.env.TRADIVO_TEST_DATABASE_URL
     ? 'runs in the SQLite pass'
