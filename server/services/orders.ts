@@ -350,44 +350,28 @@ export async function ordersPage(
   const filter = [userId, ...(statuses ?? [])];
   const count = `SELECT COUNT(*) AS total FROM orders WHERE user_id = ? ${where}`;
   const params = [...filter, ...filter, limit, offset];
-  let total: number | undefined;
-  let records: Record<string, unknown>[];
-  if (q.dialect === 'postgres') {
-    const rows = await q.all<PostgresPageRow>(
-      `SELECT ${RECORD_SELECT},
-         (SELECT COALESCE(json_agg(file_name ORDER BY id), '[]') FROM order_images
-           WHERE order_id = orders.id) AS photos,
-         (${count}) AS total
-       FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      params,
+  const postgres = q.dialect === 'postgres';
+  const columns = postgres ? RECORD_SELECT : `json_array(${RECORD_SELECT}) AS columns`;
+  const photos = postgres
+    ? `SELECT COALESCE(json_agg(file_name ORDER BY id), '[]') FROM order_images
+         WHERE order_id = orders.id`
+    : `SELECT json_group_array(file_name) FROM
+         (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)`;
+  const rows = await q.all<SqlitePageRow | PostgresPageRow>(
+    `SELECT ${columns}, (${photos}) AS photos, (${count}) AS total
+     FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    params,
+  );
+  const records = rows.map((r) => {
+    const [row, names] =
+      'columns' in r ? [recordRowOf(r.columns), JSON.parse(r.photos) as string[]] : [r, r.photos];
+    return orderRecord(
+      row,
+      origin,
+      names.map((name) => photoUrl(origin, name)),
     );
-    total = rows[0]?.total;
-    records = rows.map((r) =>
-      orderRecord(
-        r,
-        origin,
-        r.photos.map((name) => photoUrl(origin, name)),
-      ),
-    );
-  } else {
-    const rows = await q.all<SqlitePageRow>(
-      `SELECT json_array(${RECORD_SELECT}) AS columns,
-         (SELECT json_group_array(file_name) FROM
-           (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)) AS photos,
-         (${count}) AS total
-       FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      params,
-    );
-    total = rows[0]?.total;
-    records = rows.map((r) =>
-      orderRecord(
-        recordRowOf(r.columns),
-        origin,
-        (JSON.parse(r.photos) as string[]).map((name) => photoUrl(origin, name)),
-      ),
-    );
-  }
-  total ??= (await q.get<{ total: number }>(count, filter))?.total ?? 0;
+  });
+  const total = rows[0]?.total ?? (await q.get<{ total: number }>(count, filter))?.total ?? 0;
   return { total, records };
 }
 
