@@ -22,6 +22,17 @@ async function openApp(): Promise<void> {
   await settle();
 }
 
+async function openOrderItem(): Promise<void> {
+  renderWith(
+    <OrderListItem
+      order={readOrder(order(7, 1))}
+      index={0}
+      onOpen={() => {}}
+      onAction={() => {}}
+    />,
+  );
+}
+
 type Case = [string, () => Promise<void>, () => Node, object, object];
 
 // The test window is 750 units wide, so design units are device units; at 375 they are halved,
@@ -51,32 +62,14 @@ const SCREENS: Case[] = [
   ],
   [
     'the order list item',
-    async () => {
-      renderWith(
-        <OrderListItem
-          order={readOrder(order(7, 1))}
-          index={0}
-          onOpen={() => {}}
-          onAction={() => {}}
-        />,
-      );
-    },
+    openOrderItem,
     () => screen.getByTestId('order-item-0'),
     { marginHorizontal: 24, marginBottom: 20, paddingHorizontal: 24 },
     { marginHorizontal: 12, marginBottom: 10, paddingHorizontal: 12 },
   ],
   [
     'the order list item: its model name',
-    async () => {
-      renderWith(
-        <OrderListItem
-          order={readOrder(order(7, 1))}
-          index={0}
-          onOpen={() => {}}
-          onAction={() => {}}
-        />,
-      );
-    },
+    openOrderItem,
     () => screen.getByTestId('order-name'),
     { fontSize: 30 },
     { fontSize: 15 },
