@@ -28,18 +28,6 @@ function firstPort() {
   return n;
 }
 
-/** The database's address without its password, for the summary. */
-function masked(url) {
-  try {
-    const u = new URL(url);
-    if (u.password !== '') u.password = '****';
-    if (u.searchParams.has('password')) u.searchParams.set('password', '****');
-    return u.toString().replaceAll('%2A', '*');
-  } catch {
-    return 'DATABASE_URL';
-  }
-}
-
 async function main() {
   const port = firstPort();
   if (!process.env.TRADIVO_SKIP_BUILD || !existsSync('dist/index.html')) {
@@ -124,7 +112,8 @@ async function main() {
     process.stdout.write(
       [
         '',
-        `Two Tradivo nodes on one database (${masked(databaseUrl)}):`,
+        // Each node has printed the database's address already, its password masked.
+        'Two Tradivo nodes on one database:',
         ...started.map((address, i) => `  node ${i + 1}  ${address}   console ${address}/admin`),
         `  shared data folder ${dataDir}`,
         process.env.TRADIVO_ADMIN_TOKEN
