@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { buildServer } from './app';
+import { createTestDatabase, NO_POSTGRES, TEST_DATABASE_URL } from './test/databases';
 import {
   ADMIN_TOKEN,
   admin,
@@ -589,4 +595,63 @@ describe('bad input on every route', () => {
     const list = (await api(t, '/order/list', { page: 1, limit: 6 }, s.token)).json.data as Json;
     assert.equal(list.totalCount, 2);
   });
+});
+
+describe('a server that fails to start', () => {
+  let dir: string;
+  // A web root that is a file, not a folder: refused while the plugins register, after the
+  // database is open and the chat hub listens.
+  let webRoot: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-failed-start-'));
+    webRoot = path.join(dir, 'index.html');
+    fs.writeFileSync(webRoot, '<!doctype html>');
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const settings = { logger: false } as const;
+
+  it('closes its SQLite database', async () => {
+    const dbPath = path.join(dir, 'tradivo.sqlite');
+    await assert.rejects(
+      buildServer({ ...settings, dataDir: dir, webRoot, dbPath, databaseUrl: null }),
+      /must be a directory/,
+    );
+    assert.ok(fs.existsSync(dbPath), 'the database was opened');
+    // SQLite removes the write-ahead log when its last connection closes.
+    assert.equal(fs.existsSync(`${dbPath}-wal`), false);
+  });
+
+  it(
+    'closes its PostgreSQL pool and listening connection',
+    { skip: TEST_DATABASE_URL === null && NO_POSTGRES },
+    async () => {
+      const database = await createTestDatabase();
+      const probe = new pg.Client({ connectionString: TEST_DATABASE_URL ?? '' });
+      await probe.connect();
+      try {
+        await assert.rejects(
+          buildServer({ ...settings, dataDir: dir, webRoot, databaseUrl: database.url }),
+          /must be a directory/,
+        );
+        const name = new URL(database.url).pathname.slice(1);
+        const connections = async () =>
+          Number(
+            (
+              await probe.query<{ n: string }>(
+                'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1',
+                [name],
+              )
+            ).rows[0]?.n,
+          );
+        // A backend leaves the activity view a moment after its client has gone.
+        for (let i = 0; i < 50 && (await connections()) > 0; i += 1)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.equal(await connections(), 0);
+      } finally {
+        await probe.end();
+        await database.drop();
+      }
+    },
+  );
 });

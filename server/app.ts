@@ -167,181 +167,196 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     uploadsDir,
     kept: new KeptReplies(options.keptRepliesSize),
   };
-  await ctx.chat.start();
+  // Built so far are the database and, once started, the chat hub; whatever fails from here on must
+  // not leave their connections and timers open behind a server nobody can close.
+  let sweep: ReturnType<typeof setInterval> | undefined;
+  try {
+    await ctx.chat.start();
 
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Refusal(CODE.badRequest, '请求内容不是有效的 JSON'), undefined);
-    }
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, { ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')) });
-    },
-  );
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, {});
+        return;
+      }
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new Refusal(CODE.badRequest, '请求内容不是有效的 JSON'), undefined);
+      }
+    });
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, {
+          ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')),
+        });
+      },
+    );
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(err.toReply());
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send(fail(CODE.internal, '服务器开小差了，请稍后再试'));
-    }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      const mb = Math.floor(options.uploadLimitBytes / 1024 / 1024);
-      return reply
-        .code(413)
-        .send(
-          fail(
-            CODE.tooLarge,
-            `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`,
-          ),
+    app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+      if (err instanceof Refusal) return reply.code(200).send(err.toReply());
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+      if (status >= 500) {
+        req.log.error({ err }, 'request failed');
+        return reply.code(500).send(fail(CODE.internal, '服务器开小差了，请稍后再试'));
+      }
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+        const mb = Math.floor(options.uploadLimitBytes / 1024 / 1024);
+        return reply
+          .code(413)
+          .send(
+            fail(
+              CODE.tooLarge,
+              `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`,
+            ),
+          );
+      }
+      return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
+    });
+
+    // The hooks below run on every request: as callbacks they cost no promise each.
+    app.addHook('onRequest', (req, reply, done) => {
+      const origin = req.headers.origin;
+      if (typeof origin === 'string' && matchesOrigin(origin, options.corsOrigins)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('vary', 'Origin');
+        reply.header('access-control-allow-headers', 'content-type, accesstoken');
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-max-age', '600');
+      }
+      done();
+    });
+    // The API speaks JSON only; forms are for the pages and pictures for the two uploads.
+    app.addHook('preValidation', (req, _reply, done) => {
+      done(acceptedBody(req) ? undefined : new Refusal(CODE.unsupported, STATUS_MSG[415] ?? ''));
+    });
+    app.addHook('onSend', (req, reply, payload, done) => {
+      reply.header('x-content-type-options', 'nosniff');
+      // The web client's page (its session token lives in the page's storage): the server's pages set
+      // their own policy, every other HTML answer gets the client's.
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (/^text\/html/i.test(type) && reply.getHeader('content-security-policy') === undefined) {
+        reply.header(
+          'content-security-policy',
+          webClientPolicy(socketOrigin(req), options.publicOrigin),
         );
-    }
-    return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
-  });
+        reply.header('x-frame-options', 'SAMEORIGIN');
+      }
+      done(null, payload);
+    });
+    app.options('/*', async (_req, reply) => reply.code(204).send());
 
-  // The hooks below run on every request: as callbacks they cost no promise each.
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && matchesOrigin(origin, options.corsOrigins)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'content-type, accesstoken');
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-max-age', '600');
-    }
-    done();
-  });
-  // The API speaks JSON only; forms are for the pages and pictures for the two uploads.
-  app.addHook('preValidation', (req, _reply, done) => {
-    done(acceptedBody(req) ? undefined : new Refusal(CODE.unsupported, STATUS_MSG[415] ?? ''));
-  });
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // The web client's page (its session token lives in the page's storage): the server's pages set
-    // their own policy, every other HTML answer gets the client's.
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (/^text\/html/i.test(type) && reply.getHeader('content-security-policy') === undefined) {
-      reply.header(
-        'content-security-policy',
-        webClientPolicy(socketOrigin(req), options.publicOrigin),
-      );
-      reply.header('x-frame-options', 'SAMEORIGIN');
-    }
-    done(null, payload);
-  });
-  app.options('/*', async (_req, reply) => reply.code(204).send());
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
-  await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: options.uploadLimitBytes,
-      files: 1,
-      fields: 5,
-      fieldSize: 1024,
-      parts: 6,
-      headerPairs: 50,
-    },
-  });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
-  const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : null;
-  if (options.webRoot) {
+    await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
+    await app.register(fastifyMultipart, {
+      limits: {
+        fileSize: options.uploadLimitBytes,
+        files: 1,
+        fields: 5,
+        fieldSize: 1024,
+        parts: 6,
+        headerPairs: 50,
+      },
+    });
     await app.register(fastifyStatic, {
-      root: options.webRoot,
-      prefix: '/',
-      index: 'index.html',
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
       dotfiles: 'deny',
     });
-  }
-
-  app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
-    const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
-    const png = m ? picture(m[1] ?? '') : null;
-    if (!png) return reply.code(404).send(fail(CODE.notFound, '图片不存在'));
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(png);
-  });
-
-  accountRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  payRoutes(app, ctx);
-  userRoutes(app, ctx);
-  storageRoutes(app, ctx);
-  adminRoutes(app, ctx);
-  agreementPages(app, ctx);
-  authPages(app, ctx);
-  contractPages(app, ctx);
-  cashierPages(app, ctx);
-  chatRoute(app, ctx);
-
-  app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0] ?? '/';
-    const wantsPage = req.method === 'GET' || req.method === 'HEAD';
-    if (webIndex && wantsPage && !RESERVED.test(pathname) && fs.existsSync(webIndex)) {
-      return reply.sendFile('index.html');
+    const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : null;
+    if (options.webRoot) {
+      await app.register(fastifyStatic, {
+        root: options.webRoot,
+        prefix: '/',
+        index: 'index.html',
+        dotfiles: 'deny',
+      });
     }
-    return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
-  });
 
-  // One sweep at a time; closing waits for the one under way before the database goes.
-  let sweeping: Promise<void> | null = null;
-  const sweepOnce = async (): Promise<void> => {
-    try {
-      const removed = await sweepChatUploads(
-        db,
-        path.join(uploadsDir, 'chat'),
-        options.chatUploadMaxAgeMs,
-      );
-      if (removed.length > 0)
-        app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
-    } catch (err) {
-      app.log.error({ err }, 'chat picture sweep failed');
-    }
-    try {
-      await sweepUploadBudget(db);
-      await sweepSmsCodes(db);
-    } catch (err) {
-      app.log.error({ err }, 'rate limit sweep failed');
-    }
-  };
-  const sweep = setInterval(() => {
-    sweeping ??= sweepOnce().finally(() => {
-      sweeping = null;
+    app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
+      const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
+      const png = m ? picture(m[1] ?? '') : null;
+      if (!png) return reply.code(404).send(fail(CODE.notFound, '图片不存在'));
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(png);
     });
-  }, options.chatUploadSweepMs);
-  sweep.unref();
 
-  app.addHook('preClose', async () => {
-    await ctx.chat.stop();
-  });
-  app.addHook('onClose', async () => {
+    accountRoutes(app, ctx);
+    homeRoutes(app, ctx);
+    orderRoutes(app, ctx);
+    payRoutes(app, ctx);
+    userRoutes(app, ctx);
+    storageRoutes(app, ctx);
+    adminRoutes(app, ctx);
+    agreementPages(app, ctx);
+    authPages(app, ctx);
+    contractPages(app, ctx);
+    cashierPages(app, ctx);
+    chatRoute(app, ctx);
+
+    app.setNotFoundHandler((req, reply) => {
+      const pathname = req.url.split('?')[0] ?? '/';
+      const wantsPage = req.method === 'GET' || req.method === 'HEAD';
+      if (webIndex && wantsPage && !RESERVED.test(pathname) && fs.existsSync(webIndex)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
+    });
+
+    // One sweep at a time; closing waits for the one under way before the database goes.
+    let sweeping: Promise<void> | null = null;
+    const sweepOnce = async (): Promise<void> => {
+      try {
+        const removed = await sweepChatUploads(
+          db,
+          path.join(uploadsDir, 'chat'),
+          options.chatUploadMaxAgeMs,
+        );
+        if (removed.length > 0)
+          app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
+      } catch (err) {
+        app.log.error({ err }, 'chat picture sweep failed');
+      }
+      try {
+        await sweepUploadBudget(db);
+        await sweepSmsCodes(db);
+      } catch (err) {
+        app.log.error({ err }, 'rate limit sweep failed');
+      }
+    };
+    sweep = setInterval(() => {
+      sweeping ??= sweepOnce().finally(() => {
+        sweeping = null;
+      });
+    }, options.chatUploadSweepMs);
+    sweep.unref();
+
+    app.addHook('preClose', async () => {
+      await ctx.chat.stop();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(sweep);
+      await sweeping;
+      await db.close();
+    });
+
+    await app.ready();
+  } catch (err) {
     clearInterval(sweep);
-    await sweeping;
-    await db.close();
-  });
-
-  await app.ready();
+    const unclosed = (closeErr: unknown) => {
+      app.log.error({ err: closeErr }, 'could not close what a failed start opened');
+    };
+    await ctx.chat.stop().catch(unclosed);
+    await db.close().catch(unclosed);
+    throw err;
+  }
   return {
     app,
     db,
