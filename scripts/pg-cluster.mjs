@@ -103,7 +103,7 @@ function tail(file, lines = 20) {
  * Starts a cluster. Resolves to its `url` (database "tradivo", superuser "postgres", no password)
  * and `stop()`, which is synchronous so that it can run while the process exits.
  */
-export async function startCluster({ log = (line) => process.stderr.write(`${line}\n`) } = {}) {
+export async function startCluster() {
   const bins = findPostgres();
   if (!bins) throw new Error(`PostgreSQL is not installed (${whereLooked()})`);
   const user = unprivileged();
@@ -191,8 +191,8 @@ export async function startCluster({ log = (line) => process.stderr.write(`${lin
     }
     const url = `postgresql://${SUPERUSER}@127.0.0.1:${port}/${DATABASE}`;
     const version = run(path.join(bins.dir, 'postgres'), ['--version'], opts).stdout.trim();
-    log(`${version} at ${url} (throwaway, in ${dir})`);
-    return { url, port, dir, stop };
+    process.stderr.write(`${version} at ${url} (throwaway, in ${dir})\n`);
+    return { url, stop };
   } catch (error) {
     stop();
     throw error;
