@@ -126,6 +126,42 @@ describe('order creation', () => {
       '请完成全部估价问题',
     ],
     [
+      'one option given twice',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: [...ids, ids[0]],
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '估价选项有误，请重新估价',
+    ],
+    [
+      'a question left out and an option of no question',
+      (ids, card) => ({
+        categoryId: 1,
+        attributeList: [...ids.slice(1), 999999],
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '估价选项有误，请重新估价',
+    ],
+    [
+      'no options at all',
+      (_ids, card) => ({
+        categoryId: 1,
+        attributeList: [],
+        address: ADDRESS,
+        bankId: card,
+        num: 1,
+      }),
+      1,
+      '请完成全部估价问题',
+    ],
+    [
       'a card of nobody',
       (ids) => ({ categoryId: 1, attributeList: ids, address: ADDRESS, bankId: 9999, num: 1 }),
       1,

@@ -4,7 +4,7 @@ import { orderAmounts } from '../lib/money';
 import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
 import { isCardOfUser } from '../services/bankCards';
-import { optionOfModel, modelById, prepaidRate, questionsOf } from '../services/catalog';
+import { modelById, optionsOfModel, prepaidRate, questionsOf } from '../services/catalog';
 import {
   createOrder,
   orderImages,
@@ -55,10 +55,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const model = await modelById(db, categoryId);
     if (!model) return fail(CODE.refused, '机型不存在');
 
-    const questions = await questionsOf(db, model.id);
+    const [questions, options] = await Promise.all([
+      questionsOf(db, model.id),
+      optionsOfModel(db, model.id, optionIds),
+    ]);
+    const optionById = new Map(options.map((o) => [o.id, o]));
     const chosen = new Map<number, { id: number; value: string; reduce: number }>();
     for (const optionId of optionIds) {
-      const opt = await optionOfModel(db, optionId, model.id);
+      const opt = optionById.get(optionId);
       if (!opt || chosen.has(opt.question_id))
         return fail(CODE.refused, '估价选项有误，请重新估价');
       chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });

@@ -118,17 +118,17 @@ export interface OptionRow {
   question_id: number;
 }
 
-/** An answer option, only when it belongs to one of the model's questions. */
-export async function optionOfModel(
+/** The answer options among `optionIds` that belong to the model's questions, in no set order. */
+export async function optionsOfModel(
   q: Queryable,
-  optionId: number,
   modelId: number,
-): Promise<OptionRow | null> {
-  return (
-    (await q.get<OptionRow>(
-      `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
-       JOIN questions q ON q.id = o.question_id WHERE o.id = ? AND q.model_id = ?`,
-      [optionId, modelId],
-    )) ?? null
+  optionIds: readonly number[],
+): Promise<OptionRow[]> {
+  if (optionIds.length === 0) return [];
+  return q.all<OptionRow>(
+    `SELECT o.id, o.value, o.reduce_amount, o.question_id FROM options o
+     JOIN questions q ON q.id = o.question_id
+     WHERE q.model_id = ? AND o.id IN (${optionIds.map(() => '?').join(',')})`,
+    [modelId, ...optionIds],
   );
 }
