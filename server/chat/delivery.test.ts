@@ -1,69 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { IFrame } from '@stomp/stompjs';
-import {
-  AGENT_IM,
-  AGENT_MOBILE,
-  newUuid,
-  signIn,
-  startServer,
-  type TestServer,
-} from '../test/helpers';
-import { ANSWER_GUARD_MS, ChatPeer, connectPeer, type Json } from '../test/stomp';
+import { AGENT_IM, newUuid, startServer, type TestServer } from '../test/helpers';
+import { chatSuite, type Json } from '../test/stomp';
 
 const CLIENT_ID = '5f1c2a9e-77d0-9b3c-8a41-0c6e2f1d4b7a';
 
-/** Sends a message under a client id and resolves with the RECEIPT frame. */
-function sendWithId(
-  peer: ChatPeer,
-  body: Json,
-  clientId: string,
-  receipt: string,
-): Promise<IFrame> {
-  const done = new Promise<IFrame>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no receipt ${receipt}`)), ANSWER_GUARD_MS);
-    peer.client.watchForReceipt(receipt, (frame) => {
-      clearTimeout(timer);
-      resolve(frame);
-    });
-  });
-  peer.client.publish({
-    destination: '/app/sendTo',
-    body: JSON.stringify(body),
-    headers: { receipt, 'client-id': clientId },
-  });
-  return done;
-}
-
 describe('chat delivery under client ids', () => {
-  let t: TestServer;
-  let agentToken: string;
-  const open: ChatPeer[] = [];
-  const peer = async (uuid: string, token = '') => {
-    const p = await connectPeer(t, uuid, token);
-    open.push(p);
-    return p;
-  };
+  const chat = chatSuite();
+  const { peer } = chat;
   const history = async (uuid: string) => {
     const p = await peer(uuid);
     p.publish('/app/init/0');
     return (await p.next('init')).data as Json[];
   };
-  before(async () => {
-    t = await startServer();
-    agentToken = await signIn(t, AGENT_MOBILE);
-  });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
 
   it('stores a message once per sender and id, answers after storing it, and delivers it once', async () => {
     const uuid = newUuid();
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const customer = await peer(uuid);
 
-    await sendWithId(customer, { content: '第一次', msgType: 'msg' }, CLIENT_ID, 'r-1');
+    await customer.publishAndWait(
+      '/app/sendTo',
+      { content: '第一次', msgType: 'msg' },
+      { 'client-id': CLIENT_ID },
+    );
     // By the receipt the copy is stored and on its way back, carrying the id it was sent under.
     assert.deepEqual(
       customer.inbox.receive.map((b) => [(b.data as Json).content, (b.data as Json).clientId]),
@@ -73,15 +33,22 @@ describe('chat delivery under client ids', () => {
     assert.equal((atAgent.data as Json).clientId, CLIENT_ID);
 
     // The same id again, on this connection and on a later one: acknowledged, nothing new.
-    await sendWithId(customer, { content: '第一次', msgType: 'msg' }, CLIENT_ID, 'r-2');
+    await customer.publishAndWait(
+      '/app/sendTo',
+      { content: '第一次', msgType: 'msg' },
+      { 'client-id': CLIENT_ID },
+    );
     await customer.close();
     const later = await peer(uuid);
-    await sendWithId(later, { content: '第一次', msgType: 'msg' }, CLIENT_ID, 'r-3');
-    await sendWithId(
-      later,
+    await later.publishAndWait(
+      '/app/sendTo',
+      { content: '第一次', msgType: 'msg' },
+      { 'client-id': CLIENT_ID },
+    );
+    await later.publishAndWait(
+      '/app/sendTo',
       { content: '第二条', msgType: 'msg' },
-      `${CLIENT_ID.slice(0, -1)}b`,
-      'r-4',
+      { 'client-id': `${CLIENT_ID.slice(0, -1)}b` },
     );
 
     const records = await history(uuid);
@@ -105,10 +72,18 @@ describe('chat delivery under client ids', () => {
 
   it('takes the same id from another sender as another message, and leaves records without an id alone', async () => {
     const uuid = newUuid();
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const customer = await peer(uuid);
-    await sendWithId(customer, { content: '客户说', msgType: 'msg' }, CLIENT_ID, 'c-1');
-    await sendWithId(agent, { content: '客服答', msgType: 'msg', to: uuid }, CLIENT_ID, 'a-1');
+    await customer.publishAndWait(
+      '/app/sendTo',
+      { content: '客户说', msgType: 'msg' },
+      { 'client-id': CLIENT_ID },
+    );
+    await agent.publishAndWait(
+      '/app/sendTo',
+      { content: '客服答', msgType: 'msg', to: uuid },
+      { 'client-id': CLIENT_ID },
+    );
     await customer.publishAndWait('/app/sendTo', { content: '无编号', msgType: 'msg' });
     const records = await history(uuid);
     assert.deepEqual(

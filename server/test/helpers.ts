@@ -117,6 +117,25 @@ export async function startNodes(count = 2, settings: ServerSettings = {}): Prom
   return { nodes, close };
 }
 
+/** How long a test waits for an expected answer before it fails instead of hanging. */
+export const ANSWER_GUARD_MS = 5000;
+
+/**
+ * Looks again every few milliseconds until `done` holds, for what the server does a moment after
+ * the client can see; fails naming `what` after the guard.
+ */
+export async function until(
+  what: string,
+  done: () => boolean | Promise<boolean>,
+  guardMs = ANSWER_GUARD_MS,
+): Promise<void> {
+  const end = Date.now() + guardMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 export type Json = Record<string, unknown>;
 
 export interface ApiResult {

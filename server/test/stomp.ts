@@ -1,13 +1,19 @@
+import { after, before } from 'node:test';
 import { Client, type IFrame } from '@stomp/stompjs';
 import WebSocket from 'ws';
-import type { TestServer } from './helpers';
+import type { ServerSettings } from '../config';
+import { AGENT_MOBILE, ANSWER_GUARD_MS, signIn, startServer, type TestServer } from './helpers';
 
 export type Json = Record<string, unknown>;
 export const TOPICS = ['init', 'receive', 'im/init'] as const;
 export type Topic = (typeof TOPICS)[number];
 
-/** How long a test waits for an expected answer before it fails instead of hanging. */
-export const ANSWER_GUARD_MS = 5000;
+export { ANSWER_GUARD_MS };
+
+export interface PeerOptions {
+  binary?: boolean;
+  headerUuid?: string;
+}
 
 interface Waiter {
   accept: (body: Json) => boolean;
@@ -28,7 +34,7 @@ export class ChatPeer {
     t: TestServer,
     readonly uuid: string,
     token = '',
-    options: { binary?: boolean; headerUuid?: string } = {},
+    options: PeerOptions = {},
   ) {
     let settle: (v: 'connected' | string) => void = () => undefined;
     let closedDone: () => void = () => undefined;
@@ -106,7 +112,11 @@ export class ChatPeer {
   }
 
   /** Publishes and waits for the server's RECEIPT: everything the frame caused for this socket has arrived. */
-  publishAndWait(destination: string, body?: Json): Promise<void> {
+  publishAndWait(
+    destination: string,
+    body?: Json,
+    headers: Record<string, string> = {},
+  ): Promise<void> {
     this.receiptSeq += 1;
     const receipt = `r-${this.receiptSeq}`;
     const done = new Promise<void>((resolve, reject) => {
@@ -119,9 +129,15 @@ export class ChatPeer {
     this.client.publish({
       destination,
       body: body === undefined ? '' : JSON.stringify(body),
-      headers: { receipt },
+      headers: { ...headers, receipt },
     });
     return done;
+  }
+
+  /** Asks for the agent list and takes the last one: the answer, or one pushed unasked after it. */
+  async askList(): Promise<Json[]> {
+    await this.publishAndWait('/app/im/init');
+    return this.inbox['im/init'].at(-1)?.data as Json[];
   }
 
   async close(): Promise<void> {
@@ -133,12 +149,70 @@ export async function connectPeer(
   t: TestServer,
   uuid: string,
   token = '',
-  options: { binary?: boolean } = {},
+  options: PeerOptions = {},
 ): Promise<ChatPeer> {
   const peer = new ChatPeer(t, uuid, token, options);
   const outcome = await peer.outcome;
   if (outcome !== 'connected') throw new Error(`chat connection refused: ${outcome}`);
   return peer;
+}
+
+/** The chat connections of a suite, on whichever servers, closed together at its end. */
+export class PeerPool {
+  private readonly peers: ChatPeer[] = [];
+
+  async connect(t: TestServer, uuid: string, token = '', options: PeerOptions = {}) {
+    const p = await connectPeer(t, uuid, token, options);
+    this.peers.push(p);
+    return p;
+  }
+
+  keep(...peers: ChatPeer[]): void {
+    this.peers.push(...peers);
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.peers.splice(0).map((p) => p.close()));
+  }
+}
+
+export interface ChatSuite {
+  readonly t: TestServer;
+  readonly agentToken: string;
+  peer(uuid: string, token?: string, options?: PeerOptions): Promise<ChatPeer>;
+  keep(...peers: ChatPeer[]): void;
+}
+
+/**
+ * A server for the suite with the agent signed in; the connections the suite opens through it are
+ * closed before the server at its end.
+ */
+export function chatSuite(settings: ServerSettings = {}): ChatSuite {
+  let server: TestServer | undefined;
+  let token: string | undefined;
+  const pool = new PeerPool();
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the chat suite has not started yet');
+    return value;
+  };
+  before(async () => {
+    server = await startServer(settings);
+    token = await signIn(server, AGENT_MOBILE);
+  });
+  after(async () => {
+    await pool.closeAll();
+    await server?.close();
+  });
+  return {
+    get t() {
+      return started(server);
+    },
+    get agentToken() {
+      return started(token);
+    },
+    peer: (uuid, token = '', options = {}) => pool.connect(started(server), uuid, token, options),
+    keep: (...peers) => pool.keep(...peers),
+  };
 }
 
 /** A bare WebSocket for frames that no STOMP client would send. */
@@ -180,5 +254,16 @@ export class RawSocket {
 
   send(text: string, binary = false): void {
     this.ws.send(binary ? Buffer.from(text, 'utf8') : text);
+  }
+
+  /** Resolves with the close code, or rejects when the socket is still open after the guard. */
+  closedWithin(guardMs = ANSWER_GUARD_MS): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the socket is still open')), guardMs);
+      void this.closed.then((code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
   }
 }
