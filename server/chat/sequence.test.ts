@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, it } from 'node:test';
-import {
-  AGENT_IM,
-  AGENT_MOBILE,
-  newUuid,
-  signIn,
-  startServer,
-  type TestServer,
-} from '../test/helpers';
-import { connectPeer, RawSocket, type ChatPeer, type Json } from '../test/stomp';
+import { describe, it } from 'node:test';
+import { AGENT_IM, newUuid, until } from '../test/helpers';
+import { chatSuite, RawSocket, type Json } from '../test/stomp';
 
 const frame = (command: string, headers: Record<string, string>, body = '') =>
   `${command}\n${Object.entries(headers)
@@ -38,21 +30,11 @@ async function frames(sock: RawSocket, n: number): Promise<string[]> {
 }
 
 describe('frames of one chat connection', () => {
-  let t: TestServer;
-  let agentToken: string;
-  const open: ChatPeer[] = [];
-  before(async () => {
-    t = await startServer();
-    agentToken = await signIn(t, AGENT_MOBILE);
-  });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
+  const chat = chatSuite();
 
   it('are answered strictly in the order sent, each copy before its receipt', async () => {
     const uuid = newUuid();
-    const sock = new RawSocket(t, `uuid=${uuid}`);
+    const sock = new RawSocket(chat.t, `uuid=${uuid}`);
     await sock.opened;
     const sends = [1, 2, 3, 4, 5].map((i) =>
       frame(
@@ -94,7 +76,7 @@ describe('frames of one chat connection', () => {
 
   it('after a refused one are not handled, though sent with it', async () => {
     const uuid = newUuid();
-    const sock = new RawSocket(t, `uuid=${uuid}`);
+    const sock = new RawSocket(chat.t, `uuid=${uuid}`);
     await sock.opened;
     sock.send(
       [
@@ -117,8 +99,7 @@ describe('frames of one chat connection', () => {
       'ERROR this destination is for agents only',
     ]);
     assert.equal(await sock.closed, 1008);
-    const again = await connectPeer(t, uuid);
-    open.push(again);
+    const again = await chat.peer(uuid);
     again.publish('/app/init/0');
     const init = await again.next('init');
     assert.deepEqual(
@@ -133,22 +114,22 @@ describe('frames of one chat connection', () => {
   ];
   for (const [name, online] of goings) {
     it(`show a customer whose socket ${name} as ${online ? 'online' : 'offline'}`, async () => {
-      const agent = await connectPeer(t, AGENT_IM, agentToken);
-      open.push(agent);
+      const agent = await chat.peer(AGENT_IM, chat.agentToken);
       const uuid = newUuid();
-      const first = await connectPeer(t, uuid);
+      const first = await chat.peer(uuid);
       await first.publishAndWait('/app/sendTo', { content: '在吗', msgType: 'msg' });
       await first.close();
-      const sock = new RawSocket(t, `uuid=${uuid}`);
+      const sock = new RawSocket(chat.t, `uuid=${uuid}`);
       await sock.opened;
       sock.send(frame('CONNECT', { 'accept-version': '1.2', host: 'x', uuid }));
       if (online) assert.equal(summary(await sock.nextFrame()), 'CONNECTED');
       else sock.ws.terminate();
-      // time for the server to handle the CONNECT and the close
-      await sleep(150);
-      await agent.publishAndWait('/app/im/init');
-      const entry = (agent.inbox['im/init'].at(-1)?.data as Json[]).find((e) => e.uuid === uuid);
-      assert.equal(entry?.isOnline, online);
+      // the server handles the CONNECT and the close a moment after the client: look again
+      const shown = async () => (await agent.askList()).find((e) => e.uuid === uuid)?.isOnline;
+      await until(`the customer ${online ? 'online' : 'offline'}`, async () => {
+        return (await shown()) === online;
+      });
+      assert.equal(await shown(), online);
       sock.ws.close();
     });
   }
