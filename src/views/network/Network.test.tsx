@@ -23,6 +23,35 @@ beforeEach(() => {
   startups = 0;
 });
 
+// React Native gives the Android app requestIdleCallback; Jest's Android environment has none, so
+// each test gets one. It runs a callback on the next timer turn, or keeps it while `idle.hold` is set.
+type IdleRun = (deadline: { didTimeout: boolean; timeRemaining: () => number }) => void;
+const IDLE_DEADLINE = { didTimeout: false, timeRemaining: () => 50 };
+const idle = { hold: false, held: [] as IdleRun[], request: jest.fn() };
+const ownIdleCallback = Object.getOwnPropertyDescriptor(globalThis, 'requestIdleCallback');
+
+/** Sets the global as React Native does, or takes it away as a browser without it has none. */
+function setIdleCallback(request?: (run: IdleRun) => number) {
+  const global = globalThis as { requestIdleCallback?: unknown };
+  if (request === undefined) delete global.requestIdleCallback;
+  else global.requestIdleCallback = request;
+}
+
+beforeEach(() => {
+  idle.hold = false;
+  idle.held = [];
+  idle.request = jest.fn((run: IdleRun) => {
+    if (idle.hold) idle.held.push(run);
+    else setTimeout(() => run(IDLE_DEADLINE), 0);
+    return idle.request.mock.calls.length;
+  });
+  setIdleCallback(idle.request);
+});
+afterEach(() => {
+  if (ownIdleCallback === undefined) setIdleCallback();
+  else Object.defineProperty(globalThis, 'requestIdleCallback', ownIdleCallback);
+});
+
 /** A probe that answers what the test last set, and counts how often it was asked. */
 function fakeReachability(connected: boolean) {
   const probe = { connected, asked: 0, probe: async () => (probe.asked++, probe.connected) };
@@ -80,6 +109,18 @@ describe('the network-failure screen', () => {
     );
   });
 
+  it('online: the home data waits for the idle moment after the reset', async () => {
+    const { user } = await openNetwork(true);
+    idle.hold = true;
+    await user.press(refreshButton());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {});
+    expect(homeLoads()).toEqual([]);
+    expect(idle.held).toHaveLength(1);
+    act(() => idle.held.forEach((run) => run(IDLE_DEADLINE)));
+    await waitFor(() => expect(homeLoads()).toHaveLength(1));
+  });
+
   it('a refresh after the connection came back recovers; the first one changed nothing', async () => {
     const { user, reachability } = await openNetwork(false);
     await user.press(refreshButton());
@@ -100,6 +141,20 @@ describe('the network-failure screen', () => {
     await waitFor(() => expect(homeLoads()).toHaveLength(1));
     expect(reachability.asked).toBe(1);
     expect(startups).toBe(2);
+  });
+});
+
+describe('without requestIdleCallback (the web build on Safari)', () => {
+  beforeEach(() => setIdleCallback());
+
+  it('online: "刷新" still resets to home and then loads the home data', async () => {
+    const { user } = await openNetwork(true);
+    await user.press(refreshButton());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await waitFor(() =>
+      expect(homeLoads().map((r) => [r.method, r.body])).toEqual([['POST', '{}']]),
+    );
+    expect(idle.request).not.toHaveBeenCalled();
   });
 });
 
