@@ -5,9 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
+import { listenOnLoopback } from '../e2e/harness';
 import { buildServer } from '../server/app';
 import type { ServerSettings } from '../server/config';
 import type { Db, Queryable } from '../server/db/driver';
@@ -32,19 +30,8 @@ export function buildWebIfNeeded(): void {
   }
 }
 
-/** Chromium without its own background traffic, which would blur the timings. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
+/** The journeys' Chromium: benchmarks and journeys see the same browser. */
+export { launchChromium } from '../e2e/harness';
 
 export interface BenchServer {
   server: Awaited<ReturnType<typeof buildServer>>;
@@ -91,9 +78,8 @@ export async function demoCustomerToken(db: Db): Promise<string> {
 }
 
 /** Listens on a free loopback port; returns the origin to load. */
-export async function listen(bench: BenchServer): Promise<string> {
-  const address = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
-  return address.replace('localhost', '127.0.0.1');
+export function listen(bench: BenchServer): Promise<string> {
+  return listenOnLoopback(bench.server.app);
 }
 
 export interface BenchModel {

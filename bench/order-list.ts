@@ -14,7 +14,7 @@ import {
   buildWebIfNeeded,
   demoCustomerId,
   demoCustomerToken,
-  launchBrowser,
+  launchChromium,
   listen,
   median,
   orderBasis,
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
 
   const bench = await startServer(WEB_ROOT);
   const { server } = bench;
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const userId = await demoCustomerId(server.db);
     // One more page than is loaded, so the last load is not the list's last page.

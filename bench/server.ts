@@ -13,7 +13,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 
 import Fastify from 'fastify';
 
-import { demoCustomerToken, seedPhotoOrders, startServer } from './common';
+import { demoCustomerToken, listen, seedPhotoOrders, startServer } from './common';
 import { startLoadClients, type Target } from './load';
 
 const CLIENTS = 3;
@@ -42,8 +42,7 @@ async function seededServer(settings = {}) {
   const bench = await startServer(undefined, settings);
   await seedPhotoOrders(bench.server.db, ORDERS, PHOTOS_PER_ORDER);
   const token = await demoCustomerToken(bench.server.db);
-  const address = await bench.server.app.listen({ host: '127.0.0.1', port: 0 });
-  return { bench, token, port: Number(new URL(address).port) };
+  return { bench, token, port: Number(new URL(await listen(bench)).port) };
 }
 
 /** Child side: the two servers on loopback, their ports sent to the parent. */

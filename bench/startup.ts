@@ -23,7 +23,7 @@ import type { Browser } from 'playwright-core';
 import {
   buildWebIfNeeded,
   demoCustomerToken,
-  launchBrowser,
+  launchChromium,
   listen,
   median,
   startServer,
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
 
   const bench = await startServer(WEB_ROOT);
   const { server } = bench;
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const token = await demoCustomerToken(server.db);
     const origin = await listen(bench);
