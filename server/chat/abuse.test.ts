@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import {
-  AGENT_IM,
-  AGENT_MOBILE,
-  newUuid,
-  signIn,
-  startServer,
-  tinyPng,
-  type TestServer,
-} from '../test/helpers';
-import { ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
+import { AGENT_IM, newUuid, startServer, tinyPng, type TestServer } from '../test/helpers';
+import { chatSuite, ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
 
 /** Counts the heart-beat messages (a lone end of line) a socket receives. */
 function countBeats(sock: RawSocket): () => number {
@@ -50,14 +42,6 @@ describe('chat heart-beats asked for by a hostile client', () => {
   }
 });
 
-/** Resolves with the socket's close code, or rejects when it is still open after the guard. */
-function closedWithin(sock: RawSocket, guardMs = 3000): Promise<number> {
-  return Promise.race([
-    sock.closed,
-    sleep(guardMs).then(() => Promise.reject(new Error('the socket is still open'))),
-  ]);
-}
-
 describe('chat sockets before and after CONNECT', () => {
   let t: TestServer;
   before(async () => {
@@ -68,7 +52,7 @@ describe('chat sockets before and after CONNECT', () => {
   it('closes a socket that sends no CONNECT in time, with an ERROR frame', async () => {
     const sock = new RawSocket(t, `uuid=${newUuid()}`);
     await sock.opened;
-    assert.equal(await closedWithin(sock), 1008);
+    assert.equal(await sock.closedWithin(), 1008);
     assert.match(sock.frames[0] ?? '', /^ERROR\nmessage:no CONNECT in time\n/);
   });
 
@@ -81,7 +65,7 @@ describe('chat sockets before and after CONNECT', () => {
       (_, i) => `SUBSCRIBE\nid:s${i}\ndestination:/user/${uuid}/topic/receive\n\n\0`,
     );
     sock.send(frames.join(''));
-    assert.equal(await closedWithin(sock), 1008);
+    assert.equal(await sock.closedWithin(), 1008);
     assert.match(sock.frames[0] ?? '', /^ERROR\nmessage:too many subscriptions\n/);
   });
 
@@ -112,7 +96,7 @@ describe('chat sockets per address', () => {
       held.push(sock);
     }
     const extra = new RawSocket(t, `uuid=${newUuid()}`);
-    assert.equal(await closedWithin(extra), 1008);
+    assert.equal(await extra.closedWithin(), 1008);
     assert.match(extra.frames[0] ?? '', /^ERROR\nmessage:too many connections from this address\n/);
 
     held[0]?.ws.close();
@@ -146,45 +130,30 @@ async function uploadPicture(t: TestServer): Promise<string> {
   return String(((await res.json()) as Json).url);
 }
 
-const uuidsOf = (list: Json) => (list.data as Json[]).map((e) => e.uuid);
+const uuidsOf = (list: Json[]) => list.map((e) => e.uuid);
 
 describe('the agent list under anonymous identities and bursts of messages', () => {
-  let t: TestServer;
-  let agentToken: string;
-  const open: ChatPeer[] = [];
-  const peer = async (uuid: string, token = '') => {
-    const p = await connectPeer(t, uuid, token);
-    open.push(p);
-    return p;
-  };
-  before(async () => {
-    // a minute between unasked lists: every list in these tests is the one asked for
-    t = await startServer({ chatListPushMs: 60_000 });
-    agentToken = await signIn(t, AGENT_MOBILE);
-  });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
+  // a minute between unasked lists: every list in these tests is the one asked for
+  const chat = chatSuite({ chatListPushMs: 60_000 });
+  const { peer } = chat;
 
   it('lists a customer only once it has written, however many bare identities connect', async () => {
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const bare = await Promise.all(Array.from({ length: 20 }, () => peer(newUuid())));
     const writer = await peer(newUuid());
     await writer.publishAndWait('/app/sendTo', { content: '我有一台手机要卖', msgType: 'msg' });
-    await agent.publishAndWait('/app/im/init');
-    const list = agent.inbox['im/init'].at(-1) as Json;
+    const list = await agent.askList();
     assert.deepEqual(uuidsOf(list), [writer.uuid]);
     assert.deepEqual(
-      (list.data as Json[]).map((e) => [e.unReadCount, e.isOnline]),
+      list.map((e) => [e.unReadCount, e.isOnline]),
       [[1, true]],
     );
     for (const p of bare) assert.equal(uuidsOf(list).includes(p.uuid), false);
   });
 
   it('pushes the agent no list per message of a burst, and the latest when asked', async () => {
-    const agent = await peer(AGENT_IM, agentToken);
-    await agent.publishAndWait('/app/im/init');
+    const agent = await peer(AGENT_IM, chat.agentToken);
+    await agent.askList();
     const before = agent.inbox['im/init'].length;
     const customer = await peer(newUuid());
     for (let i = 1; i <= 5; i += 1) {
@@ -192,30 +161,18 @@ describe('the agent list under anonymous identities and bursts of messages', () 
     }
     await agent.next('receive', (b) => (b.data as Json).content === '第5条');
     assert.equal(agent.inbox['im/init'].length, before);
-    await agent.publishAndWait('/app/im/init');
+    const latest = await agent.askList();
     assert.equal(agent.inbox['im/init'].length, before + 1);
-    const entry = (agent.inbox['im/init'].at(-1)?.data as Json[]).find(
-      (e) => e.uuid === customer.uuid,
-    );
-    assert.equal(entry?.unReadCount, 5);
+    assert.equal(latest.find((e) => e.uuid === customer.uuid)?.unReadCount, 5);
   });
 });
 
 describe('the agent list pushed after customer activity', () => {
-  let t: TestServer;
-  const open: ChatPeer[] = [];
-  before(async () => {
-    t = await startServer({ chatListPushMs: 50 });
-  });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
+  const chat = chatSuite({ chatListPushMs: 50 });
 
   it('sends the latest list once the interval has passed', async () => {
-    const agent = await connectPeer(t, AGENT_IM, await signIn(t, AGENT_MOBILE));
-    const customer = await connectPeer(t, newUuid());
-    open.push(agent, customer);
+    const agent = await chat.peer(AGENT_IM, chat.agentToken);
+    const customer = await chat.peer(newUuid());
     for (let i = 1; i <= 3; i += 1)
       customer.publish('/app/sendTo', { content: `第${i}条`, msgType: 'msg' });
     const latest = await agent.next('im/init', (b) =>

@@ -112,11 +112,7 @@ describe('a node that stopped hearing the notices for a while', () => {
     // several beats (every 20 ms) go unheard
     await sleep(150);
     deaf = false;
-    const closed = await Promise.race([
-      missed.closed,
-      sleep(3000).then(() => Promise.reject(new Error('the connection is still open'))),
-    ]);
-    assert.equal(closed, 1012);
+    assert.equal(await missed.closedWithin(), 1012);
   });
 
   it('keeps its connections when one beat comes back late', async () => {
