@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { auditScreen, summary, type AuditOptions, type Finding } from './a11yAudit';
-import { letCustomerOrder, openLogin, openNewestDetail, placeOrderByApi, signIn } from './flows';
+import {
+  letCustomerOrder,
+  openLogin,
+  openNewestDetail,
+  orderSnOf,
+  placeOrderByApi,
+  signIn,
+} from './flows';
 import { startStack, type Stack } from './harness';
 
 const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
@@ -44,12 +51,7 @@ async function back(page: Page, to: string): Promise<void> {
 
 /** Places an order for the signed-in user through the API; returns its number. */
 async function placeOrder(page: Page): Promise<string> {
-  const id = await placeOrderByApi(stack, page);
-  const row = await stack.server.db.get<{ order_sn: string }>(
-    'SELECT order_sn FROM orders WHERE id = ?',
-    [id],
-  );
-  return row!.order_sn;
+  return orderSnOf(stack, await placeOrderByApi(stack, page));
 }
 
 /** Collects each screen's audit and prints its counts. */

@@ -129,6 +129,16 @@ export async function placeOrderByApi(stack: Stack, page: Page): Promise<number>
   return reply.data.id;
 }
 
+/** The number of the order with the given id, as its list and detail show it. */
+export async function orderSnOf(stack: Stack, id: number): Promise<string> {
+  const row = await stack.server.db.get<{ order_sn: string }>(
+    'SELECT order_sn FROM orders WHERE id = ?',
+    [id],
+  );
+  if (row === undefined) throw new Error(`no order ${id}`);
+  return row.order_sn;
+}
+
 /** The order list from the personal page's "全部". */
 export async function openOrderList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).first().click();

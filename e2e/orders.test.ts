@@ -9,6 +9,7 @@ import {
   openNewestDetail,
   openOrderList,
   ORDER_ADDRESS as ADDRESS,
+  orderSnOf,
   placeOrderByApi,
   signIn,
 } from './flows';
@@ -66,14 +67,6 @@ function detail(page: Page) {
   return page.getByTestId('order-detail');
 }
 
-async function orderSnOf(id: number): Promise<string> {
-  const row = await stack.server.db.get<{ order_sn: string }>(
-    'SELECT order_sn FROM orders WHERE id = ?',
-    [id],
-  );
-  return row!.order_sn;
-}
-
 test('a full trade-in from the questionnaire to a signed contract', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
@@ -106,7 +99,7 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   // The order list opens with the new order on top.
   await heading(page, '我的订单').waitFor();
   const id = await newestOrderId();
-  const orderSn = await orderSnOf(id);
+  const orderSn = await orderSnOf(stack, id);
   const item = page.getByTestId('order-item-0');
   await item.getByText('P60', { exact: true }).waitFor();
   await item.getByText('待商家确认', { exact: true }).waitFor();
@@ -154,7 +147,7 @@ test('cancelling an order waiting for the service shows the server\'s word and f
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(id);
+  const orderSn = await orderSnOf(stack, id);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
@@ -197,7 +190,7 @@ test('a payment item paid by each channel in the cashier shows "已支付"; a ca
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(id);
+  const orderSn = await orderSnOf(stack, id);
   await admin(`/orders/${id}/status`, { status: 2 });
   await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
   await admin(`/orders/${id}/payments`, { payAmount: 12 });
@@ -271,7 +264,7 @@ test('a photo chosen in the file chooser is uploaded for the order and shown as 
   await openApp(stack, page);
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(id);
+  const orderSn = await orderSnOf(stack, id);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
