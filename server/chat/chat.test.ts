@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   AGENT_IM,
-  AGENT_MOBILE,
   admin,
   newUuid,
   signIn,
@@ -10,28 +9,14 @@ import {
   tinyPng,
   type TestServer,
 } from '../test/helpers';
-import { ChatPeer, connectPeer, RawSocket, type Json } from '../test/stomp';
+import { chatSuite, ChatPeer, RawSocket, type Json } from '../test/stomp';
 
 const nick = (uuid: string) => `访客${uuid.replace(/-/g, '').slice(-4)}`;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('chat', () => {
-  let t: TestServer;
-  let agentToken: string;
-  const open: ChatPeer[] = [];
-  const peer = async (uuid: string, token = '', options: { binary?: boolean } = {}) => {
-    const p = await connectPeer(t, uuid, token, options);
-    open.push(p);
-    return p;
-  };
-  before(async () => {
-    t = await startServer();
-    agentToken = await signIn(t, AGENT_MOBILE);
-  });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
+  const chat = chatSuite();
+  const { peer } = chat;
 
   it("answers a customer's init with its conversation and both participants", async () => {
     const uuid = newUuid();
@@ -49,7 +34,7 @@ describe('chat', () => {
 
   it('names a signed-in customer by the nickname of its account', async () => {
     const mobile = '13611112222';
-    const token = await signIn(t, mobile);
+    const token = await signIn(chat.t, mobile);
     const uuid = newUuid();
     const customer = await peer(uuid, token);
     customer.publish('/app/init/0');
@@ -59,7 +44,7 @@ describe('chat', () => {
 
   it('delivers a message to both sides, counts it unread, switches and clears the count on a read receipt', async () => {
     const uuid = newUuid();
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const customer = await peer(uuid);
     customer.publish('/app/init/0');
     await customer.next('init');
@@ -112,7 +97,7 @@ describe('chat', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(tinyPng())]), 'image.jpg');
     const upload = (await (
-      await fetch(`${t.base}/api/storage/upload2`, { method: 'POST', body: form })
+      await fetch(`${chat.t.base}/api/storage/upload2`, { method: 'POST', body: form })
     ).json()) as Json;
     agent.publish('/app/sendTo', { content: String(upload.url), msgType: 'image', to: uuid });
     const reply = await customer.next('receive');
@@ -130,7 +115,7 @@ describe('chat', () => {
   });
 
   it("answers the agent's list request before its receipt", async () => {
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const before = agent.inbox['im/init'].length;
     await agent.publishAndWait('/app/im/init');
     assert.equal(agent.inbox['im/init'].length, before + 1);
@@ -157,7 +142,7 @@ describe('chat', () => {
 
   it("shows the agent a customer's going offline", async () => {
     const uuid = newUuid();
-    const agent = await peer(AGENT_IM, agentToken);
+    const agent = await peer(AGENT_IM, chat.agentToken);
     const customer = await peer(uuid);
     // only a customer who has written is on the list
     customer.publish('/app/sendTo', { content: '在吗', msgType: 'msg' });
@@ -189,10 +174,10 @@ describe('chat', () => {
   let customerToken = '';
   for (const [name, make] of refusedConnections) {
     it(`refuses a connection with ${name}`, async () => {
-      if (customerToken === '') customerToken = await signIn(t);
+      if (customerToken === '') customerToken = await signIn(chat.t);
       const { uuid, token, headerUuid } = make();
-      const p = new ChatPeer(t, uuid, token, headerUuid === undefined ? {} : { headerUuid });
-      open.push(p);
+      const p = new ChatPeer(chat.t, uuid, token, headerUuid === undefined ? {} : { headerUuid });
+      chat.keep(p);
       assert.match(await p.outcome, /^error: /);
       await p.closed;
     });
@@ -237,8 +222,8 @@ describe('chat', () => {
   }
 
   it('refuses an agent opening a customer that is not its own', async () => {
-    const agent = new ChatPeer(t, AGENT_IM, agentToken);
-    open.push(agent);
+    const agent = new ChatPeer(chat.t, AGENT_IM, chat.agentToken);
+    chat.keep(agent);
     await agent.outcome;
     agent.publish('/app/init/aaaaaaaa-0000-9000-8000-000000100000');
     await agent.closed;
@@ -248,7 +233,7 @@ describe('chat', () => {
   it('answers a malformed frame with ERROR and a close, while other connections keep working', async () => {
     const uuid = newUuid();
     const other = await peer(uuid);
-    const rawSock = new RawSocket(t, `uuid=${newUuid()}`);
+    const rawSock = new RawSocket(chat.t, `uuid=${newUuid()}`);
     await rawSock.opened;
     rawSock.send(`CONNECT\naccept-version:1.2\nhost:x\n\n\0`);
     assert.match(await rawSock.nextFrame(), /^CONNECTED\n/);
@@ -269,7 +254,7 @@ describe('chat', () => {
   for (const [name, binary] of framings) {
     it(`accepts ${name}`, async () => {
       const uuid = newUuid();
-      const sock = new RawSocket(t, `uuid=${uuid}`);
+      const sock = new RawSocket(chat.t, `uuid=${uuid}`);
       await sock.opened;
       sock.send(
         `CONNECT\naccept-version:1.2,1.1\nhost:x\nheart-beat:5000,7000\nuuid:${uuid}\n\n`,
@@ -301,7 +286,7 @@ describe('chat', () => {
   });
 
   it('refuses frames before CONNECT', async () => {
-    const sock = new RawSocket(t, `uuid=${newUuid()}`);
+    const sock = new RawSocket(chat.t, `uuid=${newUuid()}`);
     await sock.opened;
     sock.send('SEND\ndestination:/app/init/0\n\n\0');
     assert.match(await sock.nextFrame(), /^ERROR\nmessage:not connected\n/);
@@ -313,7 +298,7 @@ describe('chat', () => {
     const p = await peer(uuid);
     p.publish('/app/sendTo', { content: '断线前', msgType: 'msg' });
     await p.next('receive');
-    const res = await admin(t, '/chat/drop', {});
+    const res = await admin(chat.t, '/chat/drop', {});
     assert.equal(res.code, 0);
     await p.closed;
     const again = await peer(uuid);
