@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { AGENT_IM, newUuid, startServer, type TestServer } from '../test/helpers';
-import { connectPeer, type ChatPeer, type Json } from '../test/stomp';
+import { before, describe, it } from 'node:test';
+import { AGENT_IM, newUuid, until } from '../test/helpers';
+import { chatSuite, type Json } from '../test/stomp';
 
 const SECOND_AGENT = 'kf-tradivo-0002';
 
 describe('agent assignment by the connections of every node', () => {
-  let t: TestServer;
-  const open: ChatPeer[] = [];
+  const chat = chatSuite();
   before(async () => {
-    t = await startServer();
-    const db = t.server.db;
+    const db = chat.t.server.db;
     await db.run('INSERT INTO users (mobile, nickname, im, created_at) VALUES (?, ?, ?, ?)', [
       '13900000010',
       '二号客服',
@@ -25,10 +23,6 @@ describe('agent assignment by the connections of every node', () => {
       );
     }
   });
-  after(async () => {
-    await Promise.all(open.map((p) => p.close()));
-    await t.close();
-  });
 
   // The second agent's connection, as another node records it: seconds since that node renewed it.
   const cases: [string, number | null, string][] = [
@@ -38,7 +32,7 @@ describe('agent assignment by the connections of every node', () => {
   ];
   for (const [name, age, assigned] of cases) {
     it(`gives a newcomer ${assigned} when the second agent is ${name}`, async () => {
-      const db = t.server.db;
+      const db = chat.t.server.db;
       await db.run("DELETE FROM chat_presence WHERE node_id = 'elsewhere'");
       if (age !== null) {
         await db.run(
@@ -46,8 +40,7 @@ describe('agent assignment by the connections of every node', () => {
           [SECOND_AGENT, Date.now() - age * 1000],
         );
       }
-      const customer = await connectPeer(t, newUuid());
-      open.push(customer);
+      const customer = await chat.peer(newUuid());
       customer.publish('/app/init/0');
       const init = await customer.next('init');
       assert.equal(((init.current as Json).you as Json).uuid, assigned);
@@ -57,41 +50,25 @@ describe('agent assignment by the connections of every node', () => {
   it('records a connection while it is open and removes it at its close', async () => {
     const uuid = newUuid();
     const rows = () =>
-      t.server.db.all('SELECT connections FROM chat_presence WHERE identity = ?', [uuid]);
-    const first = await connectPeer(t, uuid);
-    const second = await connectPeer(t, uuid);
+      chat.t.server.db.all('SELECT connections FROM chat_presence WHERE identity = ?', [uuid]);
+    const first = await chat.peer(uuid);
+    const second = await chat.peer(uuid);
     assert.deepEqual(await rows(), [{ connections: 2 }]);
     await first.close();
     await second.close();
     // the server hears of the closes a moment after the client: look again for a short while
-    let left = await rows();
-    for (let i = 0; i < 40 && left.length > 0; i += 1) {
-      await new Promise((r) => setTimeout(r, 25));
-      left = await rows();
-    }
-    assert.deepEqual(left, []);
+    await until('both closes heard', async () => (await rows()).length === 0);
+    assert.deepEqual(await rows(), []);
   });
 });
 
 describe('renewal of the connections a node records', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await startServer({ chatPresenceMs: 20 });
-  });
-  after(() => t.close());
-
-  /** Looks again for a short while until `done` holds: renewals come every 20 ms. */
-  async function eventually(done: () => Promise<boolean>): Promise<boolean> {
-    for (let i = 0; i < 100; i += 1) {
-      if (await done()) return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return false;
-  }
+  // renewals every 20 ms
+  const chat = chatSuite({ chatPresenceMs: 20 });
 
   it("writes its rows again when they were taken for a dead node's, and removes a dead node's", async () => {
-    const db = t.server.db;
-    const customer = await connectPeer(t, newUuid());
+    const db = chat.t.server.db;
+    const customer = await chat.peer(newUuid());
     const own = () =>
       db.all('SELECT connections FROM chat_presence WHERE identity = ?', [customer.uuid]);
     await db.run('DELETE FROM chat_presence WHERE identity = ?', [customer.uuid]);
@@ -99,14 +76,12 @@ describe('renewal of the connections a node records', () => {
       "INSERT INTO chat_presence (node_id, identity, connections, seen_at) VALUES ('dead', ?, 1, ?)",
       [SECOND_AGENT, Date.now() - 3600_000],
     );
-    assert.ok(await eventually(async () => (await own()).length === 1), 'own row written again');
+    await until('own row written again', async () => (await own()).length === 1);
     assert.deepEqual(await own(), [{ connections: 1 }]);
-    assert.ok(
-      await eventually(
-        async () =>
-          (await db.all("SELECT 1 AS one FROM chat_presence WHERE node_id = 'dead'")).length === 0,
-      ),
+    await until(
       "the dead node's row removed",
+      async () =>
+        (await db.all("SELECT 1 AS one FROM chat_presence WHERE node_id = 'dead'")).length === 0,
     );
     await customer.close();
   });
