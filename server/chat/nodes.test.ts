@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { NO_POSTGRES, TEST_DATABASE_URL } from '../test/databases';
 import {
@@ -7,10 +6,11 @@ import {
   newUuid,
   signIn,
   startNodes,
+  until,
   type TestNodes,
   type TestServer,
 } from '../test/helpers';
-import { connectPeer, type ChatPeer, type Json } from '../test/stomp';
+import { PeerPool, type ChatPeer, type Json } from '../test/stomp';
 
 const SECOND_AGENT = 'kf-tradivo-0002';
 const SECOND_AGENT_MOBILE = '13900000010';
@@ -22,12 +22,6 @@ const contents = (peer: ChatPeer, from: string) =>
     .filter((m) => m.fromUuid === from)
     .map((m) => m.content);
 
-/** The agent's list as one node answers it, asked for now. */
-async function listAt(agent: ChatPeer): Promise<Json[]> {
-  await agent.publishAndWait('/app/im/init');
-  return agent.inbox['im/init'].at(-1)?.data as Json[];
-}
-
 // Two servers sharing one SQLite file share its rows but not each other's notices, which only
 // PostgreSQL carries between processes.
 describe(
@@ -38,12 +32,8 @@ describe(
     let a: TestServer;
     let b: TestServer;
     let token: string;
-    const open: ChatPeer[] = [];
-    const peer = async (t: TestServer, uuid: string, token = '') => {
-      const p = await connectPeer(t, uuid, token);
-      open.push(p);
-      return p;
-    };
+    const pool = new PeerPool();
+    const peer = (t: TestServer, uuid: string, token = '') => pool.connect(t, uuid, token);
     before(async () => {
       cluster = await startNodes(2, { chatListPushMs: 50 });
       [a, b] = cluster.nodes as [TestServer, TestServer];
@@ -55,7 +45,7 @@ describe(
       token = await signIn(b, SECOND_AGENT_MOBILE);
     });
     after(async () => {
-      await Promise.all(open.map((p) => p.close()));
+      await pool.closeAll();
       await cluster?.close();
     });
 
@@ -93,13 +83,13 @@ describe(
       };
       // Unasked, the agent's list on the other node follows the customer's messages.
       await agentB.next('im/init', (l) => entry(l.data as Json[])?.[0] === EACH_WAY + 1);
-      assert.deepEqual(entry(await listAt(agentA)), [EACH_WAY + 1, true]);
-      assert.deepEqual(entry(await listAt(agentB)), [EACH_WAY + 1, true]);
+      assert.deepEqual(entry(await agentA.askList()), [EACH_WAY + 1, true]);
+      assert.deepEqual(entry(await agentB.askList()), [EACH_WAY + 1, true]);
 
       // Read on one node: the agent's connection on the other is told the count is gone.
       await agentB.publishAndWait(`/app/im/read/${uuid}`);
       await agentA.next('im/init', (l) => entry(l.data as Json[])?.[0] === 0);
-      assert.deepEqual(entry(await listAt(agentA)), [0, true]);
+      assert.deepEqual(entry(await agentA.askList()), [0, true]);
 
       // The customer leaves node A: node B's list shows it offline.
       await customer.close();
@@ -109,22 +99,15 @@ describe(
     it('stores a message sent again through the other node at the same moment once', async () => {
       const uuid = newUuid();
       const [onA, onB] = [await peer(a, uuid), await peer(b, uuid)];
-      const send = (p: ChatPeer, receipt: string, clientId: string) =>
-        new Promise<void>((resolve, reject) => {
-          const guard = setTimeout(() => reject(new Error(`no receipt ${receipt}`)), 5000);
-          p.client.watchForReceipt(receipt, () => {
-            clearTimeout(guard);
-            resolve();
-          });
-          p.client.publish({
-            destination: '/app/sendTo',
-            body: JSON.stringify({ content: '同时', msgType: 'msg' }),
-            headers: { receipt, 'client-id': clientId },
-          });
-        });
+      const send = (p: ChatPeer, clientId: string) =>
+        p.publishAndWait(
+          '/app/sendTo',
+          { content: '同时', msgType: 'msg' },
+          { 'client-id': clientId },
+        );
       // A new id each round: each round is one more chance for the copies to meet.
       const ids = Array.from({ length: 10 }, (_, i) => `same-copy-${i}`);
-      for (const id of ids) await Promise.all([send(onA, `a-${id}`, id), send(onB, `b-${id}`, id)]);
+      for (const id of ids) await Promise.all([send(onA, id), send(onB, id)]);
       // Neither connection was refused for its copy, and the conversation holds one of each.
       assert.deepEqual([onA.error, onB.error], [null, null]);
       const rows = await a.server.db.all(
@@ -138,11 +121,11 @@ describe(
     });
 
     it('stops counting the agents of a node that has stopped', async () => {
-      await Promise.all(open.splice(0).map((p) => p.close()));
+      await pool.closeAll();
       const rows = () =>
         a.server.db.all('SELECT node_id FROM chat_presence WHERE identity = ?', [SECOND_AGENT]);
       // the nodes hear of the closes a moment after the clients: look again for a short while
-      for (let i = 0; i < 40 && (await rows()).length > 0; i += 1) await sleep(25);
+      await until('the closes heard', async () => (await rows()).length === 0);
       assert.deepEqual(await rows(), []);
       await peer(b, SECOND_AGENT, token);
       const before = await peer(a, newUuid());
