@@ -16,17 +16,20 @@ import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, newUuid, signIn } from '../server/t
 import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
 import { startNode, type NodeProcess } from '../server/test/nodes';
 import { connectPeer, type ChatPeer } from '../server/test/stomp';
-import { demoCustomerToken, percentile, seedPhotoOrders } from './common';
-import { startLoadClients, type Target } from './load';
+import { demoCustomerToken, ORDERS, percentile, PHOTOS_PER_ORDER, seedPhotoOrders } from './common';
+import {
+  CONNECTIONS,
+  goalRoutes,
+  ROUND_MS,
+  ROUNDS,
+  startLoadClients,
+  sum,
+  WARMUP_MS,
+  type Route,
+  type Target,
+} from './load';
 
 const CLIENTS = 4;
-const CONNECTIONS = 4;
-const ROUND_MS = 2000;
-const ROUNDS = 3;
-const WARMUP_MS = 500;
-/** Orders of the signed-in customer, each with photos: the list asks for a page of 6. */
-const ORDERS = 60;
-const PHOTOS_PER_ORDER = 3;
 /** Chat messages timed per set-up, both directions alternating, one at a time. */
 const CHAT_SAMPLES = 300;
 const GUARD_MS = 5 * 60_000;
@@ -42,26 +45,10 @@ async function seed(databaseUrl: string): Promise<string> {
   }
 }
 
-interface Route {
-  name: string;
-  path: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
 async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
   const clients = await startLoadClients(CLIENTS, CONNECTIONS);
   try {
-    const json = { 'content-type': 'application/json' };
-    const routes: Route[] = [
-      { name: 'home data', path: '/api/index', body: '{}', headers: json },
-      {
-        name: 'order list',
-        path: '/api/order/list',
-        body: JSON.stringify({ page: 1, limit: 6 }),
-        headers: { ...json, accesstoken: token },
-      },
-    ];
+    const routes = goalRoutes(token);
     const on = (r: Route, n: NodeProcess): Target => ({ ...r, port: Number(new URL(n.base).port) });
     console.log(
       `loopback, ${CLIENTS} clients × ${CONNECTIONS} keep-alive connections, ` +
@@ -76,10 +63,9 @@ async function throughput(nodes: NodeProcess[], token: string): Promise<void> {
       for (let round = 0; round < ROUNDS; round += 1) {
         bestOne = Math.max(bestOne, (await clients.run(one, ROUND_MS))[0]!);
         const spread = await clients.run(both, ROUND_MS);
-        const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
         if (sum(spread) > sum(bestBoth)) bestBoth = spread;
       }
-      const total = bestBoth.reduce((a, b) => a + b, 0);
+      const total = sum(bestBoth);
       const shares = bestBoth.map((x, i) => `node ${i + 1} ${((x / total) * 100).toFixed(0)}%`);
       console.log(
         `  ${r.name.padEnd(11)} one node ${bestOne.toFixed(0).padStart(6)} requests/s` +

@@ -122,6 +122,10 @@ export async function orderBasis(
   return { model, cardId: Number(card!.id) };
 }
 
+/** Orders the throughput benchmarks seed, each with photos: the list asks for a page of 6. */
+export const ORDERS = 60;
+export const PHOTOS_PER_ORDER = 3;
+
 /**
  * `count` orders of the demo customer, each with `photos` photos, in one transaction: the page the
  * throughput benchmarks ask for.

@@ -8,13 +8,42 @@ import http from 'node:http';
 const REQUEST_TIMEOUT_MS = 5000;
 const CLIENT_FLAG = '--load-client';
 
+/** Keep-alive connections of each load client. */
+export const CONNECTIONS = 4;
+/** Time of a round, rounds per set-up (the best is kept), and the warm-up before them. */
+export const ROUND_MS = 2000;
+export const ROUNDS = 3;
+export const WARMUP_MS = 500;
+
 export interface Target {
   name: string;
   port: number;
   path: string;
   body: string;
+  /** Besides the JSON content type, which every request has. */
   headers: Record<string, string>;
 }
+
+/** A target on no port yet: the same requests can go to one server or another. */
+export type Route = Omit<Target, 'port'>;
+
+/**
+ * The routes the throughput goals are set for: the home data, and the first page of orders of the
+ * customer `token` signs in, as the list asks for it.
+ */
+export function goalRoutes(token: string): Route[] {
+  return [
+    { name: 'home data', path: '/api/index', body: '{}', headers: {} },
+    {
+      name: 'order list',
+      path: '/api/order/list',
+      body: JSON.stringify({ page: 1, limit: 6 }),
+      headers: { accesstoken: token },
+    },
+  ];
+}
+
+export const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
 function request(agent: http.Agent, t: Target): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -13,21 +13,27 @@ import { fork, type ChildProcess } from 'node:child_process';
 
 import Fastify from 'fastify';
 
-import { demoCustomerToken, listen, seedPhotoOrders, startServer } from './common';
-import { startLoadClients, type Target } from './load';
+import {
+  demoCustomerToken,
+  listen,
+  ORDERS,
+  PHOTOS_PER_ORDER,
+  seedPhotoOrders,
+  startServer,
+} from './common';
+import {
+  CONNECTIONS,
+  goalRoutes,
+  ROUND_MS,
+  ROUNDS,
+  startLoadClients,
+  sum,
+  WARMUP_MS,
+  type Target,
+} from './load';
 
 const CLIENTS = 3;
-const CONNECTIONS = 4;
-const ROUND_MS = 2000;
-const ROUNDS = 3;
-const WARMUP_MS = 500;
-/** Orders of the signed-in customer, each with photos: the list asks for a page of 6. */
-const ORDERS = 60;
-const PHOTOS_PER_ORDER = 3;
 const GOAL = 0.3;
-const GOAL_ROUTES = ['home data', 'order list'];
-
-const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
 interface Ready {
   bare: number;
@@ -85,40 +91,18 @@ async function main(): Promise<void> {
   const { child, ready } = await startServers();
   const clients = await startLoadClients(CLIENTS, CONNECTIONS);
   try {
-    const json = { 'content-type': 'application/json' };
+    const goals = goalRoutes(ready.token);
     const targets: Target[] = [
-      { name: 'bare Fastify route', port: ready.bare, path: '/bare', body: '{}', headers: json },
+      { name: 'bare Fastify route', port: ready.bare, path: '/bare', body: '{}', headers: {} },
       // The app's own cost per request (its hooks and parsers) on its smallest route, for scale.
-      {
-        name: 'prepaid rate',
-        port: ready.app,
-        path: '/api/prePaidRate',
-        body: '{}',
-        headers: json,
-      },
-      { name: 'home data', port: ready.app, path: '/api/index', body: '{}', headers: json },
-      {
-        name: 'order list',
-        port: ready.app,
-        path: '/api/order/list',
-        body: JSON.stringify({ page: 1, limit: 6 }),
-        headers: { ...json, accesstoken: ready.token },
-      },
+      { name: 'prepaid rate', port: ready.app, path: '/api/prePaidRate', body: '{}', headers: {} },
+      ...goals.map((r) => ({ ...r, port: ready.app })),
       // What a request costs when its reply is not kept (the first after a change), for scale.
-      {
-        name: 'home data, built',
+      ...goalRoutes(ready.unkeptToken).map((r) => ({
+        ...r,
+        name: `${r.name}, built`,
         port: ready.unkept,
-        path: '/api/index',
-        body: '{}',
-        headers: json,
-      },
-      {
-        name: 'order list, built',
-        port: ready.unkept,
-        path: '/api/order/list',
-        body: JSON.stringify({ page: 1, limit: 6 }),
-        headers: { ...json, accesstoken: ready.unkeptToken },
-      },
+      })),
     ];
     for (const t of targets) await clients.run([t], WARMUP_MS);
     const best = new Map<string, number>();
@@ -135,12 +119,12 @@ async function main(): Promise<void> {
     for (const t of targets) {
       const rps = best.get(t.name) ?? NaN;
       const ratio = rps / bare;
-      if (GOAL_ROUTES.includes(t.name) && !(ratio >= GOAL)) ok = false;
+      if (goals.some((g) => g.name === t.name) && !(ratio >= GOAL)) ok = false;
       console.log(
         `  ${t.name.padEnd(20)} ${rps.toFixed(0).padStart(7)} requests/s  ratio ${ratio.toFixed(2)}`,
       );
     }
-    const goal = `${GOAL_ROUTES.join(' and ')} at least ${GOAL} of the bare route`;
+    const goal = `${goals.map((g) => g.name).join(' and ')} at least ${GOAL} of the bare route`;
     console.log(ok ? `within goal (${goal})` : `BELOW GOAL (${goal})`);
     process.exitCode = ok ? 0 : 1;
   } finally {
