@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { replyVersion } from '../services/keptReplies';
 import { createTestDatabase, NO_POSTGRES, TEST_DATABASE_URL } from '../test/databases';
-import type { Db, Queryable } from './driver';
+import type { Db, Tx } from './driver';
 import { getSetting, openDatabase, setSetting } from '.';
 import { migrations } from './migrations';
 import { toPositional } from './postgres';
@@ -151,10 +151,7 @@ for (const engine of engines) {
       );
     });
 
-    const failures: [
-      string,
-      (tx: Parameters<Parameters<Db['transaction']>[0]>[0]) => Promise<void>,
-    ][] = [
+    const failures: [string, (tx: Tx) => Promise<void>][] = [
       ['the work throws', () => Promise.reject(new Error('refused by the work'))],
       [
         'a statement fails',
@@ -225,13 +222,13 @@ for (const engine of engines) {
       await db.run('DELETE FROM sample');
     });
 
-    const ends: [string, (tx: Queryable) => Promise<void>][] = [
+    const ends: [string, (tx: Tx) => Promise<void>][] = [
       ['committed', () => Promise.resolve()],
       ['rolled back', () => Promise.reject(new Error('undo'))],
     ];
     for (const [name, end] of ends) {
       it(`refuses a statement on a transaction once it has ${name}, in the next one too`, async () => {
-        let ended: Queryable | undefined;
+        let ended: Tx | undefined;
         await db
           .transaction(async (tx) => {
             ended = tx;
@@ -239,13 +236,14 @@ for (const engine of engines) {
             await end(tx);
           })
           .catch(() => undefined);
-        const late = ended as Queryable;
+        const late = ended as Tx;
         const heard = await collect(db, 'driver_late', (p) => p === 'marker');
         const statements: [string, () => Promise<unknown>][] = [
           ['run', () => late.run('INSERT INTO sample (label) VALUES (?)', ['late'])],
           ['get', () => late.get('SELECT COUNT(*) AS n FROM sample')],
           ['all', () => late.all('SELECT label FROM sample')],
           ['notify', () => late.notify('driver_late', 'late')],
+          ['exec', () => late.exec("UPDATE sample SET note = 'late'")],
         ];
         for (const [kind, statement] of statements) {
           await assert.rejects(statement(), /^Error: statement after its transaction ended$/, kind);

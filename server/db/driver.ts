@@ -28,6 +28,12 @@ export interface Queryable {
   notify(channel: string, payload: string): Promise<void>;
 }
 
+/** Statements of one transaction, refused once it has ended. */
+export interface Tx extends Queryable {
+  /** Runs several statements without parameters inside the transaction (schema steps). */
+  exec(sql: string): Promise<void>;
+}
+
 export type Listener = (payload: string) => void;
 
 export interface Db extends Queryable {
@@ -35,7 +41,7 @@ export interface Db extends Queryable {
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Statements
    * must go through the `tx` it is handed; calls on the Db itself wait until the transaction ends.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /** Calls `listener` with each payload notified on `channel`; resolves once listening. */

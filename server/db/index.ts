@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { maskedUrl } from '../config';
 import { nowText } from '../lib/time';
-import type { Db, Queryable } from './driver';
+import type { Db, Queryable, Tx } from './driver';
 import { holdSchemaLock, migrations } from './migrations';
-import { openPostgres, PostgresDb, type DbLog } from './postgres';
+import { openPostgres, type DbLog } from './postgres';
 import { seed } from './seed';
-import { openSqlite, SqliteDb } from './sqlite';
+import { openSqlite } from './sqlite';
 
-export type { Db, Queryable } from './driver';
+export type { Db, Queryable, Tx } from './driver';
 export type { DbLog } from './postgres';
 
 export interface DatabaseOptions {
@@ -22,7 +22,7 @@ export interface DatabaseOptions {
 
 /** Opens the database the options name, brings its schema up to date and seeds it when empty. */
 export async function openDatabase(options: DatabaseOptions, log?: DbLog): Promise<Db> {
-  let db: SqliteDb | PostgresDb;
+  let db: Db;
   if (options.databaseUrl) {
     db = openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize, log });
   } else {
@@ -46,47 +46,47 @@ export async function openDatabase(options: DatabaseOptions, log?: DbLog): Promi
 
 /** Applies the schema steps this database has not had yet, each in its own transaction. */
 export async function migrate(db: Db): Promise<void> {
-  if (db instanceof SqliteDb) {
-    while (await migrateSqliteStep(db));
-  } else if (db instanceof PostgresDb) {
-    while (await migratePostgresStep(db));
-  } else {
-    throw new Error(`no schema steps for this ${db.dialect} driver`);
-  }
+  while (await migrateStep(db));
 }
 
-function migrateSqliteStep(db: SqliteDb): Promise<boolean> {
-  return db.transaction(async (tx) => {
-    const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
-    const version = row?.user_version ?? 0;
-    const step = migrations[version];
-    if (step === undefined) return false;
-    await tx.exec(step.sqlite);
-    await tx.exec(`PRAGMA user_version = ${version + 1}`);
-    return true;
-  });
-}
-
-function migratePostgresStep(db: PostgresDb): Promise<boolean> {
+function migrateStep(db: Db): Promise<boolean> {
   return db.transaction(async (tx) => {
     // Nodes starting together on an empty database take turns; each step is applied once.
     await holdSchemaLock(tx);
-    await tx.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
-    );
-    const row = await tx.get<{ version: number }>(
-      'SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations',
-    );
-    const version = row?.version ?? 0;
+    const version = await stepsApplied(tx);
     const step = migrations[version];
     if (step === undefined) return false;
-    await tx.exec(step.postgres);
-    await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
-      version + 1,
-      nowText(),
-    ]);
+    await tx.exec(step[tx.dialect]);
+    await stepApplied(tx, version + 1);
     return true;
   });
+}
+
+/** How many steps the database has had: SQLite counts them in user_version, PostgreSQL in rows. */
+async function stepsApplied(tx: Tx): Promise<number> {
+  if (tx.dialect === 'sqlite') {
+    const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
+    return row?.user_version ?? 0;
+  }
+  await tx.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const row = await tx.get<{ version: number }>(
+    'SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations',
+  );
+  return row?.version ?? 0;
+}
+
+/** Records that the database has had `version` steps, in the step's own transaction. */
+async function stepApplied(tx: Tx, version: number): Promise<void> {
+  if (tx.dialect === 'sqlite') {
+    await tx.exec(`PRAGMA user_version = ${version}`);
+    return;
+  }
+  await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
+    version,
+    nowText(),
+  ]);
 }
 
 export async function getSetting(db: Queryable, key: string): Promise<string | undefined> {
