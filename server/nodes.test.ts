@@ -15,6 +15,7 @@ import {
   placeOrder,
   seller,
   signIn,
+  until,
   type Json,
 } from './test/helpers';
 import {
@@ -24,19 +25,11 @@ import {
   type TestDatabase,
 } from './test/databases';
 import { startNode, type NodeProcess } from './test/nodes';
-import { connectPeer, type ChatPeer } from './test/stomp';
+import { PeerPool, type ChatPeer } from './test/stomp';
 
 const EACH_WAY = 200;
 /** Ends a wait for messages that will not come, so that the test fails instead of hanging. */
 const DELIVERY_GUARD_MS = 30_000;
-
-async function until(what: string, done: () => boolean): Promise<void> {
-  const end = Date.now() + DELIVERY_GUARD_MS;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const contents = (p: ChatPeer, from: string) =>
   p.inbox.receive
@@ -95,12 +88,8 @@ describe(
     let b: NodeProcess;
     /** Signed in through node B, used on both. */
     let agentToken: string;
-    const open: ChatPeer[] = [];
-    const peer = async (node: NodeProcess, uuid: string, token = '') => {
-      const p = await connectPeer(node, uuid, token);
-      open.push(p);
-      return p;
-    };
+    const pool = new PeerPool();
+    const peer = (node: NodeProcess, uuid: string, token = '') => pool.connect(node, uuid, token);
 
     before(async () => {
       // 400 messages in a few seconds, beyond what one connection may send by default.
@@ -109,7 +98,7 @@ describe(
       agentToken = await signIn(b, AGENT_MOBILE);
     });
     after(async () => {
-      await Promise.all(open.map((p) => p.close()));
+      await pool.closeAll();
       await pair?.close();
     });
 
@@ -119,7 +108,11 @@ describe(
       const customer = await peer(a, uuid, await signIn(a));
       // The customer writes first: until then it is not the agent's to answer.
       await customer.publishAndWait('/app/sendTo', { content: '你好', msgType: 'msg' });
-      await until('the first message at the agent', () => contents(agent, uuid).length === 1);
+      await until(
+        'the first message at the agent',
+        () => contents(agent, uuid).length === 1,
+        DELIVERY_GUARD_MS,
+      );
 
       const fromCustomer = numbered('顾客第');
       const fromAgent = numbered('客服第');
@@ -134,15 +127,19 @@ describe(
           contents(customer, AGENT_IM).length >= EACH_WAY &&
           contents(customer, uuid).length >= EACH_WAY + 1 &&
           contents(agent, AGENT_IM).length >= EACH_WAY,
+        DELIVERY_GUARD_MS,
       );
       // One more each way, on the same channel behind the rest: a late copy of an earlier message
       // would have to come before it.
       customer.publish('/app/sendTo', { content: '顾客完', msgType: 'msg' });
       agent.publish('/app/sendTo', { content: '客服完', msgType: 'msg', to: uuid });
-      await until('the closing messages', () =>
-        [contents(agent, uuid), contents(customer, AGENT_IM)].every((c) =>
-          c.some((m) => String(m).endsWith('完')),
-        ),
+      await until(
+        'the closing messages',
+        () =>
+          [contents(agent, uuid), contents(customer, AGENT_IM)].every((c) =>
+            c.some((m) => String(m).endsWith('完')),
+          ),
+        DELIVERY_GUARD_MS,
       );
 
       // Across the nodes, and each sender's own copy on its own node.
@@ -155,6 +152,7 @@ describe(
         () =>
           contents(customer, uuid).includes('顾客完') &&
           contents(agent, AGENT_IM).includes('客服完'),
+        DELIVERY_GUARD_MS,
       );
       assert.deepEqual(contents(customer, uuid), sentByCustomer);
       assert.deepEqual(contents(agent, AGENT_IM), sentByAgent);
@@ -171,15 +169,15 @@ describe(
       const customer = await peer(a, uuid);
       for (let i = 1; i <= 3; i += 1)
         await customer.publishAndWait('/app/sendTo', { content: `第${i}条`, msgType: 'msg' });
-      await until('the messages at both agent connections', () =>
-        [onA, onB].every((p) => contents(p, uuid).length === 3),
+      await until(
+        'the messages at both agent connections',
+        () => [onA, onB].every((p) => contents(p, uuid).length === 3),
+        DELIVERY_GUARD_MS,
       );
 
       const entry = async (p: ChatPeer) => {
-        await p.publishAndWait('/app/im/init');
         // The answer, or a list pushed unasked after it: either is as new as the receipt.
-        const list = p.inbox['im/init'].at(-1)?.data as Json[];
-        const found = list.find((e) => e.uuid === uuid);
+        const found = (await p.askList()).find((e) => e.uuid === uuid);
         assert.ok(found, 'the customer is in the list');
         return found;
       };
@@ -224,44 +222,37 @@ describe(
   { skip: TEST_DATABASE_URL === null ? NO_POSTGRES : false },
   () => {
     let pair: Pair | undefined;
-    const open: ChatPeer[] = [];
+    const pool = new PeerPool();
     before(async () => {
       // Renewed often and soon stale, so that the test need not wait the default 20 s.
       pair = await startPair({ chatPresenceMs: 100, chatPresenceStaleMs: 600 });
     });
     after(async () => {
-      await Promise.all(open.map((p) => p.close()));
+      await pool.closeAll();
       await pair?.close();
     });
 
     it('stops counting its customers as online once its heart-beat lapses, and serves on without it', async () => {
       const { a, b } = pair!;
-      const agent = await connectPeer(b, AGENT_IM, await signIn(b, AGENT_MOBILE));
+      const agent = await pool.connect(b, AGENT_IM, await signIn(b, AGENT_MOBILE));
       const uuid = newUuid();
-      const customer = await connectPeer(a, uuid);
-      open.push(agent, customer);
+      const customer = await pool.connect(a, uuid);
       await customer.publishAndWait('/app/sendTo', { content: '在吗', msgType: 'msg' });
-      const online = async () => {
-        await agent.publishAndWait('/app/im/init');
-        const list = agent.inbox['im/init'].at(-1)?.data as Json[];
-        return list.find((e) => e.uuid === uuid)?.isOnline;
-      };
+      const online = async () => (await agent.askList()).find((e) => e.uuid === uuid)?.isOnline;
       assert.equal(await online(), true);
 
       // No close, no clean-up: its rows stay behind until they age out.
       a.child.kill('SIGKILL');
       await a.close();
-      let seen: unknown = true;
-      const end = Date.now() + DELIVERY_GUARD_MS;
-      while (seen !== false && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 100));
-        seen = await online();
-      }
-      assert.equal(seen, false);
+      await until(
+        'the customer offline',
+        async () => (await online()) === false,
+        DELIVERY_GUARD_MS,
+      );
+      assert.equal(await online(), false);
 
       // The customer comes back through the surviving node and is online again, its history whole.
-      const again = await connectPeer(b, uuid);
-      open.push(again);
+      const again = await pool.connect(b, uuid);
       assert.equal(await online(), true);
       await again.publishAndWait('/app/init/0');
       assert.deepEqual(
