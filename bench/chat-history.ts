@@ -9,7 +9,16 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, startStack } from '../e2e/harness';
-import { WEB_ROOT, buildWebIfNeeded, chatHistory } from './common';
+import {
+  isHistory,
+  inOrder,
+  openChat,
+  parseFrame,
+  textOf,
+  waitFor,
+  withHistory,
+} from './chatFrames';
+import { WEB_ROOT, buildWebIfNeeded } from './common';
 
 const SIZE = Number(process.argv[2] ?? 10_000);
 const OPEN = process.argv[3] === 'open';
@@ -35,45 +44,37 @@ interface Profile {
   timeDeltas: number[];
 }
 
-const textOf = (m: string | Buffer) => (typeof m === 'string' ? m : m.toString('utf8'));
-
 /**
  * Answers every conversation the page asks for with the long history, after `before` for the first
- * one. Everything else passes through as the server sent it.
+ * one. Everything else passes through as the server sent it, in the order it came.
  */
-async function tapHistory(page: Page, before: () => Promise<void>, sent: () => void) {
+async function tapHistory(
+  page: Page,
+  before: () => Promise<void>,
+  sent: () => void,
+  failed: (error: unknown) => void,
+) {
   let filled = false;
   await page.routeWebSocket(/\/ws(\?|$)/, (ws) => {
     const server = ws.connectToServer();
+    const send = inOrder(failed);
     ws.onMessage((m) => server.send(m));
     server.onMessage((m) => {
-      const raw = textOf(m);
-      const split = raw.indexOf('\n\n');
-      const head = split < 0 ? '' : raw.slice(0, split);
-      if (
-        !head.startsWith('MESSAGE\n') ||
-        !/\ndestination:[^\n]*\/topic\/init\n/.test(`${head}\n`)
-      ) {
-        ws.send(m);
+      const frame = parseFrame(textOf(m));
+      if (!isHistory(frame)) {
+        send(() => ws.send(m));
         return;
       }
       const first = !filled;
       filled = true;
-      const body = JSON.parse(raw.slice(split + 2).replace(/\0$/, '')) as {
-        current?: { me?: { uuid?: string }; you?: { uuid?: string } };
-      };
-      const text = JSON.stringify({
-        ...body,
-        data: chatHistory(SIZE, body.current?.me?.uuid ?? '', body.current?.you?.uuid ?? ''),
-      });
-      const headers = head
-        .split('\n')
-        .filter((line) => !line.startsWith('content-length:'))
-        .concat(`content-length:${Buffer.byteLength(text, 'utf8')}`);
-      void (first ? before() : Promise.resolve()).then(() => {
-        ws.send(`${headers.join('\n')}\n\n${text}\0`);
-        if (first) sent();
-      });
+      const { raw } = withHistory(frame, SIZE);
+      send(
+        () => {
+          ws.send(raw);
+          if (first) sent();
+        },
+        first ? before() : undefined,
+      );
     });
   });
 }
@@ -120,22 +121,31 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
-    let sentAt = 0;
+    let sent = false;
+    let failure: unknown = null;
     const start = async () => {
       await cdp.send('Profiler.start');
     };
-    await tapHistory(page, OPEN ? async () => undefined : start, () => {
-      sentAt = Date.now();
-    });
+    await tapHistory(
+      page,
+      OPEN ? async () => undefined : start,
+      () => {
+        sent = true;
+      },
+      (error) => {
+        failure ??= error;
+      },
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await openApp(stack, page);
-    while (sentAt === 0) await new Promise((r) => setTimeout(r, 50));
+    await waitFor(async () => {
+      if (failure !== null) throw failure;
+      return sent;
+    }, `the history of ${SIZE} at start-up`);
     if (OPEN) {
       await new Promise((r) => setTimeout(r, AFTER_MS));
       await start();
-      await page.getByRole('tab', { name: '机型' }).click();
-      await page.getByRole('button', { name: '客服', exact: true }).click();
-      await page.getByText(new RegExp(`#${SIZE}$`)).waitFor({ timeout: 120_000 });
+      await openChat(page, SIZE);
     }
     await new Promise((r) => setTimeout(r, AFTER_MS));
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };

@@ -14,7 +14,16 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { openApp, startStack, type Stack } from '../e2e/harness';
-import { buildWeb, chatHistory, median, WEB_ROOT } from './common';
+import {
+  encodeFrame,
+  isHistory,
+  openChat,
+  parseFrame,
+  textOf,
+  waitFor,
+  withHistory,
+} from './chatFrames';
+import { buildWeb, median, WEB_ROOT } from './common';
 
 const SIZES = [100, 10_000] as const;
 const CPU_RATES = [1, 4] as const;
@@ -41,36 +50,6 @@ interface Sample {
   /** Names of the components rendered, with their counts (names as the build left them). */
   names: Record<string, number>;
 }
-
-interface Frame {
-  command: string;
-  headers: Map<string, string>;
-  body: string;
-}
-
-function parseFrame(raw: string): Frame | null {
-  const text = raw.replace(/\0$/, '');
-  const split = text.indexOf('\n\n');
-  if (split < 0) return null;
-  const [command = '', ...lines] = text.slice(0, split).split('\n');
-  const headers = new Map<string, string>();
-  for (const line of lines) {
-    const colon = line.indexOf(':');
-    if (colon > 0 && !headers.has(line.slice(0, colon))) {
-      headers.set(line.slice(0, colon), line.slice(colon + 1));
-    }
-  }
-  return { command: command.trim(), headers, body: text.slice(split + 2) };
-}
-
-function encodeFrame(command: string, headers: Map<string, string>, body: string): string {
-  const lines = [command];
-  for (const [k, v] of headers) if (k !== 'content-length') lines.push(`${k}:${v}`);
-  lines.push(`content-length:${Buffer.byteLength(body, 'utf8')}`);
-  return `${lines.join('\n')}\n\n${body}\0`;
-}
-
-const textOf = (m: string | Buffer) => (typeof m === 'string' ? m : m.toString('utf8'));
 
 /**
  * Passes the chat through to the server, but answers the conversation with `size` messages and lets
@@ -101,17 +80,11 @@ class ChatTap {
       });
       server.onMessage((m) => {
         const frame = parseFrame(textOf(m));
-        if (
-          frame?.command === 'MESSAGE' &&
-          frame.headers.get('destination')?.endsWith('/topic/init')
-        ) {
-          const body = JSON.parse(frame.body) as {
-            current?: { me?: { uuid?: string }; you?: { uuid?: string } };
-          };
-          this.me = body.current?.me?.uuid ?? '';
-          this.you = body.current?.you?.uuid ?? '';
-          const filled = { ...body, data: chatHistory(this.size(), this.me, this.you) };
-          ws.send(encodeFrame('MESSAGE', frame.headers, JSON.stringify(filled)));
+        if (isHistory(frame)) {
+          const { raw, me, you } = withHistory(frame, this.size());
+          this.me = me;
+          this.you = you;
+          ws.send(raw);
           return;
         }
         ws.send(m);
@@ -294,15 +267,6 @@ const PROBE = `
 })();
 `;
 
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 interface Probe {
   current: { done: boolean } | null;
   finish(): Sample | null;
@@ -337,11 +301,8 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   );
   await pause(3000);
   const opened = await page.evaluate(() => performance.now());
-  await page.getByRole('tab', { name: '机型' }).click();
-  await page.getByRole('button', { name: '客服', exact: true }).click();
   // The list has scrolled to the last message of the history.
-  const last = page.getByText(new RegExp(`#${size}$`));
-  await last.waitFor({ timeout: 120_000 });
+  await openChat(page, size);
   // The screen opens its own connection, whose history replaces the one from start-up.
   await waitFor(
     () => page.evaluate(() => (window as unknown as ProbeWindow).__chatBench.inits.length > 1),
