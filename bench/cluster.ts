@@ -16,7 +16,7 @@ import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, newUuid, signIn } from '../server/t
 import { createTestDatabase, TEST_DATABASE_URL } from '../server/test/databases';
 import { startNode, type NodeProcess } from '../server/test/nodes';
 import { connectPeer, type ChatPeer } from '../server/test/stomp';
-import { demoCustomerToken, ORDERS, percentile, PHOTOS_PER_ORDER, seedPhotoOrders } from './common';
+import { demoCustomerToken, ORDERS, percentile, PHOTOS_PER_ORDER, seedOrders } from './common';
 import {
   CONNECTIONS,
   goalRoutes,
@@ -38,7 +38,7 @@ const GUARD_MS = 5 * 60_000;
 async function seed(databaseUrl: string): Promise<string> {
   const db = await openDatabase({ dbPath: ':memory:', databaseUrl, databasePoolSize: 2 });
   try {
-    await seedPhotoOrders(db, ORDERS, PHOTOS_PER_ORDER);
+    await seedOrders(db, ORDERS, { photos: PHOTOS_PER_ORDER });
     return await demoCustomerToken(db);
   } finally {
     await db.close();

@@ -126,37 +126,65 @@ export async function orderBasis(
 export const ORDERS = 60;
 export const PHOTOS_PER_ORDER = 3;
 
+/** What may differ between seeded orders; the pick-up address, card and payee are the same. */
+export interface SeededOrder {
+  name: string;
+  quantity: number;
+  /** Per phone; the advance is a tenth of it. */
+  estimate: number;
+  status: number;
+  signStatus: number;
+}
+
 /**
- * `count` orders of the demo customer, each with `photos` photos, in one transaction: the page the
- * throughput benchmarks ask for.
+ * `count` orders of the demo customer in one transaction, each with `photos` photos: by default
+ * one phone of the first model at its top price, of every status in turn (the page the throughput
+ * benchmarks ask for); `vary` gives each order values of its own.
  */
-export async function seedPhotoOrders(db: Db, count: number, photos: number): Promise<void> {
+export async function seedOrders(
+  db: Db,
+  count: number,
+  {
+    photos = 0,
+    vary = () => ({}),
+  }: { photos?: number; vary?: (i: number, model: BenchModel) => Partial<SeededOrder> } = {},
+): Promise<void> {
   const userId = await demoCustomerId(db);
   const stamp = '2024-05-20 10:30:00';
   const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
       quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
-      address, bank_card_id, real_name, mobile, order_status, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+      address, bank_card_id, real_name, mobile, order_status, user_sign_status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0.1, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   const photo = 'INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)';
   await db.transaction(async (tx) => {
     const { model, cardId } = await orderBasis(tx, userId, stamp);
-    const advance = Math.round(model.max_price * 0.1);
     for (let i = 0; i < count; i += 1) {
+      const o: SeededOrder = {
+        name: model.name,
+        quantity: 1,
+        estimate: model.max_price,
+        status: i % 8,
+        signStatus: 0,
+        ...vary(i, model),
+      };
+      const advance = Math.round(o.estimate * 0.1);
       const order = await tx.get<{ id: number }>(insert, [
         `TDBENCH${String(i).padStart(8, '0')}`,
         userId,
         model.id,
-        model.name,
+        o.name,
         model.icon,
-        model.max_price,
+        o.quantity,
+        o.estimate,
         advance,
-        model.max_price,
-        advance,
+        o.estimate * o.quantity,
+        advance * o.quantity,
         '北京市海淀区中关村大街1号',
         cardId,
         '张三',
         DEMO_CUSTOMER.mobile,
-        i % 8,
+        o.status,
+        o.signStatus,
         stamp,
         stamp,
       ]);

@@ -8,18 +8,17 @@
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
 import type { Page, Request } from 'playwright-core';
 
-import type { Db } from '../server/db/driver';
-import { DEMO_CUSTOMER } from '../server/db/seed';
 import {
   buildWebIfNeeded,
-  demoCustomerId,
   demoCustomerToken,
   launchChromium,
   listen,
   median,
-  orderBasis,
+  seedOrders,
   startServer,
   WEB_ROOT,
+  type BenchModel,
+  type SeededOrder,
 } from './common';
 
 const PAGES = 100;
@@ -27,43 +26,15 @@ const PAGE_SIZE = 6; // the list's page size
 const WINDOW = 10; // loads averaged at each end
 const LOAD_TIMEOUT_MS = 15_000;
 
-/** Gives the user `count` orders of every status, through the server's own database. */
-export async function seedOrders(db: Db, userId: number, count: number): Promise<void> {
-  const stamp = '2024-05-20 10:30:00';
-  const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
-      quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
-      address, bank_card_id, real_name, mobile, order_status, user_sign_status, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-  await db.transaction(async (tx) => {
-    const { model, cardId } = await orderBasis(tx, userId, stamp);
-    for (let i = 0; i < count; i += 1) {
-      const quantity = 1 + (i % 3);
-      const estimate = model.max_price - (i % 7) * 10;
-      const advance = Math.round(estimate * 0.1);
-      const status = i % 8;
-      await tx.run(insert, [
-        `TDBENCH${String(i).padStart(8, '0')}`,
-        userId,
-        model.id,
-        `${model.name} #${i}`,
-        model.icon,
-        quantity,
-        estimate,
-        advance,
-        estimate * quantity,
-        advance * quantity,
-        0.1,
-        '北京市海淀区中关村大街1号',
-        cardId,
-        '张三',
-        DEMO_CUSTOMER.mobile,
-        status,
-        status >= 2 && i % 3 === 0 ? 2 : 0,
-        stamp,
-        stamp,
-      ]);
-    }
-  });
+/** Orders of every status, their phones, prices and signatures varied. */
+function varied(i: number, model: BenchModel): Partial<SeededOrder> {
+  const status = i % 8;
+  return {
+    name: `${model.name} #${i}`,
+    quantity: 1 + (i % 3),
+    estimate: model.max_price - (i % 7) * 10,
+    signStatus: status >= 2 && i % 3 === 0 ? 2 : 0,
+  };
 }
 
 function pageAsked(request: Request): number | undefined {
@@ -122,9 +93,8 @@ async function main(): Promise<void> {
   const { server } = bench;
   const browser = await launchChromium();
   try {
-    const userId = await demoCustomerId(server.db);
     // One more page than is loaded, so the last load is not the list's last page.
-    await seedOrders(server.db, userId, (PAGES + 1) * PAGE_SIZE);
+    await seedOrders(server.db, (PAGES + 1) * PAGE_SIZE, { vary: varied });
     const token = await demoCustomerToken(server.db);
     const origin = await listen(bench);
 

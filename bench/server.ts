@@ -18,7 +18,7 @@ import {
   listen,
   ORDERS,
   PHOTOS_PER_ORDER,
-  seedPhotoOrders,
+  seedOrders,
   startServer,
 } from './common';
 import {
@@ -46,7 +46,7 @@ interface Ready {
 
 async function seededServer(settings = {}) {
   const bench = await startServer(undefined, settings);
-  await seedPhotoOrders(bench.server.db, ORDERS, PHOTOS_PER_ORDER);
+  await seedOrders(bench.server.db, ORDERS, { photos: PHOTOS_PER_ORDER });
   const token = await demoCustomerToken(bench.server.db);
   return { bench, token, port: Number(new URL(await listen(bench)).port) };
 }
