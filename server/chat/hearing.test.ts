@@ -30,6 +30,8 @@ describe('a node that stopped hearing the notices for a while', () => {
   let holdBeat = false;
   let held: string | null = null;
   let beatWaiters: (() => void)[] = [];
+  /** What the hub asked to be told when its database listens again after a loss. */
+  let resume: (() => void) | null = null;
   /** Resolves once `n` more beats have reached the hub. */
   const beats = async (n: number) => {
     for (let i = 0; i < n; i += 1) await new Promise<void>((r) => beatWaiters.push(r));
@@ -45,8 +47,9 @@ describe('a node that stopped hearing the notices for a while', () => {
       notify: (channel, payload) => db.notify(channel, payload),
       transaction: (fn) => db.transaction(fn),
       exec: (sql) => db.exec(sql),
-      listen: (channel, listener) =>
-        db.listen(channel, (payload) => {
+      listen: (channel, listener, resumed) => {
+        resume = resumed ?? null;
+        return db.listen(channel, (payload) => {
           if (deaf) return;
           if ((JSON.parse(payload) as { kind?: string }).kind !== 'beat') {
             listener(payload);
@@ -65,7 +68,8 @@ describe('a node that stopped hearing the notices for a while', () => {
           const waiting = beatWaiters;
           beatWaiters = [];
           for (const w of waiting) w();
-        }),
+        });
+      },
       close: () => db.close(),
     } as Db;
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tradivo-hearing-'));
@@ -112,6 +116,14 @@ describe('a node that stopped hearing the notices for a while', () => {
     // several beats (every 20 ms) go unheard
     await sleep(150);
     deaf = false;
+    assert.equal(await missed.closedWithin(), 1012);
+  });
+
+  it('closes its connections when its database listens again after losing the connection', async () => {
+    const missed = await connect();
+    assert.ok(resume, 'the hub asks to be told');
+    // at once, before any beat could have gone missing
+    resume();
     assert.equal(await missed.closedWithin(), 1012);
   });
 

@@ -176,7 +176,11 @@ export class ChatHub {
 
   /** Listens for the notices of every node and keeps this node's connections known. */
   async start(): Promise<void> {
-    this.unlisten = await this.db.listen(CHAT_CHANNEL, (payload) => this.onNotice(payload));
+    this.unlisten = await this.db.listen(
+      CHAT_CHANNEL,
+      (payload) => this.onNotice(payload),
+      () => this.missedNotices('the listening connection was lost'),
+    );
     const t = setInterval(() => {
       void this.refreshPresence();
       void this.checkHearing();
@@ -788,10 +792,10 @@ export class ChatHub {
   }
 
   /**
-   * Notices sent while the database connection that listens was lost are missed for good. Two
-   * beats in a row not back by the next one show such a gap (one alone may just be late, after a
-   * stalled event loop or a slow round trip); once beats come back, every connection here is
-   * closed, as a restart would, and its client reloads what it missed.
+   * Notices sent while the database connection that listens was lost are missed for good. The
+   * driver says when it listens again after such a loss; the beats catch a gap it cannot see (two
+   * in a row not back by the next one: one alone may just be late, after a stalled event loop or a
+   * slow round trip). Either way every connection here is closed once notices come again.
    */
   private async checkHearing(): Promise<void> {
     if (this.stopped) return;
@@ -806,10 +810,17 @@ export class ChatHub {
 
   private heard(beat: number): void {
     this.beatHeard = Math.max(this.beatHeard, beat);
-    if (!this.deaf) return;
+    if (this.deaf) this.missedNotices('beats went missing');
+  }
+
+  /** Closes every connection here, as a restart would, so that its client reloads what it missed. */
+  private missedNotices(why: string): void {
     this.deaf = false;
+    if (this.stopped) return;
     const closed = this.dropAll();
-    this.log.warn(`chat notices may have been missed: ${closed} connections closed to reload`);
+    this.log.warn(
+      `chat notices may have been missed (${why}): ${closed} connections closed to reload`,
+    );
   }
 
   /** Renews this node's rows, in turn with the writes, so that it knows which rows it wrote. */

@@ -370,7 +370,14 @@ describe(
         await first.done;
         assert.deepEqual([first.seen, gone.seen], [['one', 'two'], ['one']]);
 
-        // The listening connection is cut off (a server restart, a proxy timeout): it comes back.
+        // The listening connection is cut off (a server restart, a proxy timeout): it comes back,
+        // and says so to those who asked, as notices sent meanwhile were missed.
+        let resumed = 0;
+        const told = await a.listen(
+          'driver_chat',
+          () => undefined,
+          () => (resumed += 1),
+        );
         await b.get(
           "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE '%LISTEN %' AND pid <> pg_backend_pid()",
         );
@@ -391,6 +398,8 @@ describe(
           notes.join('\n'),
         );
         assert.ok(notes.includes('listening again on 2 channel(s)'), notes.join('\n'));
+        assert.equal(resumed, 1);
+        await told();
       } finally {
         await Promise.all([a.close(), b.close()]);
         await database.drop();

@@ -44,7 +44,11 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
-  /** Calls `listener` with each payload notified on `channel`; resolves once listening. */
-  listen(channel: string, listener: Listener): Promise<() => Promise<void>>;
+  /**
+   * Calls `listener` with each payload notified on `channel`; resolves once listening. `resumed`
+   * is called when listening starts again after the connection that listens was lost: notices sent
+   * in between were missed.
+   */
+  listen(channel: string, listener: Listener, resumed?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

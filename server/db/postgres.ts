@@ -199,6 +199,8 @@ export class PostgresDb extends PgQueries implements Db {
   private readonly pool: pg.Pool;
   private readonly log: DbLog;
   private readonly channels = new Map<string, Set<Listener>>();
+  /** Told when listening starts again after a loss. */
+  private readonly resumers = new Set<() => void>();
   /** The LISTEN of each channel's first listener: later ones of the channel wait for it too. */
   private readonly listened = new Map<string, Promise<void>>();
   private listener: Promise<pg.Client> | null = null;
@@ -261,7 +263,12 @@ export class PostgresDb extends PgQueries implements Db {
     await this.pool.query(sql);
   }
 
-  async listen(channel: string, listener: Listener): Promise<() => Promise<void>> {
+  async listen(
+    channel: string,
+    listener: Listener,
+    resumed?: () => void,
+  ): Promise<() => Promise<void>> {
+    if (resumed) this.resumers.add(resumed);
     let set = this.channels.get(channel);
     const fresh = set === undefined;
     if (set === undefined) {
@@ -273,6 +280,7 @@ export class PostgresDb extends PgQueries implements Db {
     try {
       await this.listened.get(channel);
     } catch (err) {
+      if (resumed) this.resumers.delete(resumed);
       set.delete(listener);
       if (set.size === 0 && this.channels.get(channel) === set) {
         this.channels.delete(channel);
@@ -282,6 +290,7 @@ export class PostgresDb extends PgQueries implements Db {
     }
     const listeners = set;
     return async () => {
+      if (resumed) this.resumers.delete(resumed);
       listeners.delete(listener);
       if (listeners.size > 0 || this.channels.get(channel) !== listeners) return;
       this.channels.delete(channel);
@@ -356,6 +365,15 @@ export class PostgresDb extends PgQueries implements Db {
       if (this.retry) clearTimeout(this.retry);
       this.retry = null;
       this.log.info(`listening again on ${this.channels.size} channel(s)`);
+      for (const resumed of [...this.resumers]) {
+        try {
+          resumed();
+        } catch (err) {
+          this.log.warn(
+            `a listener's resume failed: ${err instanceof Error ? err.message : String(err)}`,
+          );
+        }
+      }
     }
     return client;
   }
