@@ -11,7 +11,8 @@ import { buildServer } from '../server/app';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../server/test/databases';
 
 export const FIXED_SMS_CODE = '246810';
-const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+// TRADIVO_E2E_WEB_ROOT points the journeys at another build (one per worker when builds run side by side).
+const WEB_ROOT = path.resolve(__dirname, '..', process.env.TRADIVO_E2E_WEB_ROOT || 'dist');
 
 export interface Stack {
   origin: string;
@@ -72,7 +73,7 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
     server = await buildServer({
       dbPath: ':memory:',
       databaseUrl: database?.url ?? null,
-      webRoot: WEB_ROOT,
+      webRoot,
       smsMode: 'fixed',
       smsFixedCode: FIXED_SMS_CODE,
       logger: false,

@@ -1,4 +1,4 @@
-// Builds the web client into dist/. One build serves any port: it talks to the origin that serves it.
+// Builds the web client into dist/ (TRADIVO_E2E_WEB_ROOT names another folder). One build serves any port: it talks to the origin that serves it.
 import { spawnSync } from 'node:child_process';
 
 const env = {
@@ -9,7 +9,15 @@ const env = {
 };
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    process.env.TRADIVO_E2E_WEB_ROOT || 'dist',
+    '--clear',
+  ],
   { stdio: 'inherit', env },
 );
 process.exit(result.status ?? 1);
