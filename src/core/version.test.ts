@@ -1,29 +1,45 @@
-import { handlerVersionString } from './version';
+import { handlerVersionString, isOlderVersion } from './version';
 
 describe('handlerVersionString', () => {
   it.each([
-    ['3.0.0', 30000], // the client's own version
-    ['2.0.1', 20001], // the default when the server names none
-    ['3.0', 30000], // two parts: no third term, so it equals 3.0.0
-    ['3.0.0.9', 30000], // four parts: the third and later are ignored
-    ['3.0.1.9', 30000], // ... even when the third is not zero
-    ['3.0.100', 30100], // a part of 100 or more spills into the next
-    ['3.1.0', 30100],
-    ['10.2.3', 100203],
-    ['3.1.0-beta', 30100], // only the leading digits of a part count
-    ['3.1.2rc1', 30102],
-  ])('%s gives %d', (text, expected) => {
-    expect(handlerVersionString(text)).toBe(expected);
+    ['3.0.0', [3, 0, 0]], // the client's own version
+    ['3.0', [3, 0]],
+    ['3.0.0.9', [3, 0, 0, 9]], // a fourth part is kept
+    ['3.0.100', [3, 0, 100]], // parts of 100 or more stay in their place
+    ['3.1.0-beta', [3, 1, 0]], // only the leading digits of a part count
+    ['3.1.2rc1', [3, 1, 2]],
+  ])('%s gives %j', (text, expected) => {
+    expect(handlerVersionString(text)).toEqual(expected);
   });
 
   it.each([
     ['x.1'], // first part without digits
     ['3.x.0'], // second part without digits
-    ['3.0.x'], // third part of a three-part text without digits
+    ['3.0.x'],
     ['3'], // no second part
     [''],
     ['.0.1'],
-  ])('%j is not a number', (text) => {
-    expect(handlerVersionString(text)).toBeNaN();
+  ])('%j is not a version number', (text) => {
+    expect(handlerVersionString(text)).toBeNull();
+  });
+});
+
+describe('isOlderVersion', () => {
+  it.each([
+    ['3.0.0', '2.101.0', false], // a large minor part never outweighs a smaller major one
+    ['3.0.0', '3.0.0.9', true], // a fourth part counts
+    ['3.0.0', '3.0.1', true],
+    ['3.0.0', '3.0.100', true],
+    ['3.0.100', '3.1.0', true], // no overlap between parts
+    ['3.1.0', '3.0.100', false],
+    ['3.0.0', '3.0', false], // a missing part is 0
+    ['3.0', '3.0.0.1', true],
+    ['3.0.0', '3.0.0', false],
+    ['3.0.0', '2.0.1', false], // the default newest version
+    ['3.0.0', '10.0.0', true], // integers, not text
+    ['3.0.0', 'x.1', false], // not a version: never prompts
+    ['3.0.0', '4', false],
+  ])('%s older than %s: %s', (current, newest, expected) => {
+    expect(isOlderVersion(current, newest)).toBe(expected);
   });
 });

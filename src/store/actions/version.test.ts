@@ -104,6 +104,14 @@ describe('checkVersion', () => {
     });
   });
 
+  it.each(['3.0.0.9', '3.0.100', '3.0.1'])(
+    'opens the prompt for %s, newer part by part than 3.0.0',
+    async (v) => {
+      const { version } = await check({ json: { code: 0, v } }, false);
+      expect(version).toMatchObject({ visible: true, v });
+    },
+  );
+
   it('falls back to the service root and no tips when only the version is sent', async () => {
     const { version } = await check({ json: { code: 0, v: '3.1.0' } }, false);
     expect(version).toEqual({
@@ -117,7 +125,7 @@ describe('checkVersion', () => {
   it.each([
     ['no version: the default 2.0.1 is older', { code: 0 }],
     ['3.0 equals 3.0.0', { code: 0, v: '3.0' }],
-    ['3.0.0.9 equals 3.0.0', { code: 0, v: '3.0.0.9' }],
+    ['2.101.0, whose minor part is large', { code: 0, v: '2.101.0' }],
     ['an older version', { code: 0, v: '2.9.99' }],
     ['a version that is not a number', { code: 0, v: 'x.1' }],
   ])('stays closed for %s, and tells the user only when asked', async (_why, body) => {

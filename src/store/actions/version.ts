@@ -2,7 +2,7 @@ import { Alert, Platform } from 'react-native';
 
 import { asList, asRecord, asText, isRecord, replyCode } from '../../core/read';
 import { isBlank } from '../../core/utils';
-import { handlerVersionString } from '../../core/version';
+import { isOlderVersion } from '../../core/version';
 import type { AppThunk } from '../store';
 
 export const VERSION_PATH = '/version/index';
@@ -58,7 +58,7 @@ const checkVersion =
         : ['v', 'url', 'androidTip'];
       const newest = textOr(r[vKey], DEFAULT_NEWEST_VERSION);
       const url = textOr(r[urlKey], `${appConfig.SERVICE_ORIGIN}/`);
-      if (handlerVersionString(appConfig.version) < handlerVersionString(newest)) {
+      if (isOlderVersion(appConfig.version, newest)) {
         dispatch({
           type: 'VERSION',
           data: { url, visible: true, v: newest, msg: tipsOf(r[tipKey]) },
