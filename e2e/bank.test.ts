@@ -60,6 +60,11 @@ async function back(page: Page, to: string): Promise<void> {
 
 test('a user without a verified name is sent to authenticate, then adds a card that shows masked in the list', async () => {
   const { page } = await stack.newUser();
+  // What Chromium says about the framed page's policy (an invalid source is logged and ignored).
+  const policyErrors: string[] = [];
+  page.on('console', (m) => {
+    if (/Content.Security.Policy/i.test(m.text())) policyErrors.push(m.text());
+  });
   await openApp(stack, page);
   await signIn(page, NEW_MOBILE);
   await openBankList(page);
@@ -78,6 +83,7 @@ test('a user without a verified name is sent to authenticate, then adds a card t
   await auth.getByLabel('身份证号').fill('11010519491231002X');
   await auth.getByRole('button', { name: '提交认证' }).click();
   await auth.getByText('认证成功', { exact: true }).waitFor();
+  assert.deepEqual(policyErrors, []);
 
   // Back on the add screen the gate does not run again: the name is still to be typed.
   await back(page, '添加银行卡');

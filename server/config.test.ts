@@ -158,3 +158,42 @@ describe('resolved options', () => {
     assert.deepEqual([o.adminToken, o.adminTokenGenerated], ['operator-secret', false]);
   });
 });
+
+describe('frame-ancestors sources', () => {
+  it('lets the server itself and loopback web builds frame the pages, with sources a browser accepts', () => {
+    assert.deepEqual(resolveOptions({}).frameAncestors, [
+      "'self'",
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+    ]);
+  });
+
+  for (const source of [
+    "'self'",
+    "'none'",
+    'https:',
+    'https://trade.example.com',
+    'https://*.example.com',
+    'http://127.0.0.1:8081',
+    'http://localhost:*',
+    'example.com/pages/',
+  ]) {
+    it(`accepts ${source}`, () => {
+      assert.deepEqual(resolveOptions({ frameAncestors: [source] }).frameAncestors, [source]);
+    });
+  }
+
+  for (const source of [
+    'http://[::1]:*',
+    "'unsafe-inline'",
+    'https://ex_ample.com',
+    'http://host:port',
+  ]) {
+    it(`refuses ${source} at start`, () => {
+      assert.throws(
+        () => resolveOptions(optionsFromEnv({ TRADIVO_FRAME_ANCESTORS: source }).options),
+        /TRADIVO_FRAME_ANCESTORS/,
+      );
+    });
+  }
+});

@@ -75,6 +75,19 @@ export interface ServerOptions {
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 const LOOPBACK_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+// A CSP source has no form for an IPv6 literal: browsers drop '[::1]' with an error on every page.
+const LOOPBACK_FRAME_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+// CSP source expressions: keywords, schemes, and hosts with an optional scheme, port and path.
+const CSP_SOURCE =
+  /^(?:'(?:self|none)'|[a-z][a-z0-9+.-]*:|(?:[a-z][a-z0-9+.-]*:\/\/)?(?:\*|(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(?:\d{1,5}|\*))?(?:\/[^\s;,]*)?)$/i;
+
+/** The frame-ancestors sources, refused at start when one is not a source a browser accepts. */
+function frameSourcesOf(sources: string[]): string[] {
+  const bad = sources.find((s) => !CSP_SOURCE.test(s));
+  if (bad !== undefined) throw new Error(`TRADIVO_FRAME_ANCESTORS: ${bad} is not a valid source`);
+  return sources;
+}
 
 export type ServerSettings = Partial<ServerOptions>;
 
@@ -101,7 +114,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     logger: partial.logger ?? false,
     publicOrigin: partial.publicOrigin ? partial.publicOrigin.replace(/\/+$/, '') : null,
     corsOrigins: partial.corsOrigins ?? LOOPBACK_ORIGINS,
-    frameAncestors: partial.frameAncestors ?? ["'self'", ...LOOPBACK_ORIGINS],
+    frameAncestors: frameSourcesOf(partial.frameAncestors ?? ["'self'", ...LOOPBACK_FRAME_SOURCES]),
     bodyLimitBytes: partial.bodyLimitBytes ?? 64 * 1024,
     uploadLimitBytes: partial.uploadLimitBytes ?? 5 * 1024 * 1024,
     // The app beats every 3 s and gives a silent connection up after two missed beats.
