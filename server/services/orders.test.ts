@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Db, Queryable, SqlValue } from '../db/driver';
 import { admin, placeOrder, seller, startServer, type TestServer } from '../test/helpers';
 import {
+  addPayment,
+  createOrder,
   orderById,
   ordersPage,
   paymentsOf,
@@ -266,5 +268,89 @@ describe('moving an order', () => {
     const order = await orderById(db, id);
     assert.deepEqual([order?.order_status, order?.user_sign_status], [3, 2]);
     assert.deepEqual(await steps(id), [0, 1, 3]);
+  });
+});
+
+describe('order and payment numbers', () => {
+  let t: TestServer;
+  let db: Db;
+  let who: { token: string; cardId: number };
+  before(async () => {
+    t = await startServer();
+    db = t.server.db;
+    who = await seller(t);
+  });
+  after(() => t.close());
+
+  /** Hands out the given numbers in turn, as a clock and random digits that repeat would. */
+  const numbers = (...serials: string[]) => {
+    const given: string[] = [];
+    return Object.assign(
+      () => {
+        const next = serials[given.length] ?? serials[serials.length - 1];
+        given.push(next);
+        return next;
+      },
+      { given },
+    );
+  };
+
+  it('takes another order number when the first is taken, in the same transaction', async () => {
+    const taken = (await orderById(db, await placeOrder(t, who)))!;
+    const serial = numbers(taken.order_sn, 'TD20270103000000123456');
+    const created = await createOrder(
+      db,
+      {
+        userId: taken.user_id,
+        model: { id: taken.category_id, name: taken.category_name, icon: taken.category_icon },
+        quantity: 1,
+        amounts: { unitEstimate: 100, unitAdvance: 20, evaluatedAmount: 100, firstPaidAmount: 20 },
+        prepaidRate: 0.2,
+        address: '北京市海淀区中关村大街1号',
+        bankCardId: who.cardId,
+        realName: '张三',
+        mobile: '13800000001',
+        answers: [],
+      },
+      serial,
+    );
+    assert.deepEqual(serial.given, [taken.order_sn, 'TD20270103000000123456']);
+    assert.equal(created.orderSn, 'TD20270103000000123456');
+    const order = await orderById(db, created.id);
+    assert.equal(order?.order_sn, 'TD20270103000000123456');
+    assert.deepEqual(
+      (await statusLogOf(db, created.id)).map((e) => e.orderStatus),
+      [0],
+    );
+  });
+
+  it('takes another payment number when the first is taken', async () => {
+    const id = await placeOrder(t, who);
+    const first = await addPayment(db, id, 20, 0, numbers('PAY20270103000000000001'));
+    const second = await addPayment(
+      db,
+      id,
+      30,
+      0,
+      numbers('PAY20270103000000000001', 'PAY20270103000000000002'),
+    );
+    assert.notEqual(first, second);
+    assert.deepEqual(
+      (await paymentsOf(db, id)).map((p) => [p.pay_no, p.pay_amount]),
+      [
+        ['PAY20270103000000000001', 20],
+        ['PAY20270103000000000002', 30],
+      ],
+    );
+  });
+
+  it('gives up with an error, not a duplicate, when every number it tries is taken', async () => {
+    const id = await placeOrder(t, who);
+    await addPayment(db, id, 20, 0, numbers('PAY20270103000000000009'));
+    await assert.rejects(
+      addPayment(db, id, 30, 0, numbers('PAY20270103000000000009')),
+      /no free PAY serial/,
+    );
+    assert.equal((await paymentsOf(db, id)).length, 1);
   });
 });

@@ -184,6 +184,28 @@ export function newSerial(prefix: string): string {
   return `${prefix}${compactStamp()}${randomDigits(6)}`;
 }
 
+export type SerialSource = (prefix: string) => string;
+
+// Six random digits a second clash now and then under load; a clash takes another number.
+const SERIAL_TRIES = 8;
+
+/**
+ * Runs an INSERT that skips a taken serial (ON CONFLICT … DO NOTHING, so the transaction around it
+ * stays usable on PostgreSQL too) until one is free; the new row's id and its serial.
+ */
+async function insertWithSerial(
+  prefix: string,
+  serial: SerialSource,
+  insert: (serial: string) => Promise<{ id: number } | undefined>,
+): Promise<{ id: number; serial: string }> {
+  for (let tries = 0; tries < SERIAL_TRIES; tries += 1) {
+    const candidate = serial(prefix);
+    const row = await insert(candidate);
+    if (row) return { id: Number(row.id), serial: candidate };
+  }
+  throw new Error(`no free ${prefix} serial after ${SERIAL_TRIES} tries`);
+}
+
 export interface StatusLogRow {
   order_status: number;
   time: string;
@@ -279,36 +301,41 @@ export interface NewOrder {
 }
 
 /** Writes an order, its answers and the first step of its history in one transaction. */
-export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; orderSn: string }> {
+export async function createOrder(
+  db: Db,
+  o: NewOrder,
+  serial: SerialSource = newSerial,
+): Promise<{ id: number; orderSn: string }> {
   const now = nowText();
-  const orderSn = newSerial('TD');
-  const id = await db.transaction(async (tx) => {
-    const row = await tx.get<{ id: number }>(
-      `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-         unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-         bank_card_id, real_name, mobile, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        orderSn,
-        o.userId,
-        o.model.id,
-        o.model.name,
-        o.model.icon,
-        o.quantity,
-        o.amounts.unitEstimate,
-        o.amounts.unitAdvance,
-        o.amounts.evaluatedAmount,
-        o.amounts.firstPaidAmount,
-        o.prepaidRate,
-        o.address,
-        o.bankCardId,
-        o.realName,
-        o.mobile,
-        now,
-        now,
-      ],
+  return db.transaction(async (tx) => {
+    const { id: orderId, serial: orderSn } = await insertWithSerial('TD', serial, (sn) =>
+      tx.get<{ id: number }>(
+        `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
+           unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
+           bank_card_id, real_name, mobile, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_sn) DO NOTHING RETURNING id`,
+        [
+          sn,
+          o.userId,
+          o.model.id,
+          o.model.name,
+          o.model.icon,
+          o.quantity,
+          o.amounts.unitEstimate,
+          o.amounts.unitAdvance,
+          o.amounts.evaluatedAmount,
+          o.amounts.firstPaidAmount,
+          o.prepaidRate,
+          o.address,
+          o.bankCardId,
+          o.realName,
+          o.mobile,
+          now,
+          now,
+        ],
+      ),
     );
-    const orderId = Number(row?.id);
     for (const a of o.answers) {
       await tx.run(
         `INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount)
@@ -317,9 +344,8 @@ export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; or
       );
     }
     await logOrderStatus(tx, orderId, 0, now);
-    return orderId;
+    return { id: orderId, orderSn };
   });
-  return { id, orderSn };
 }
 
 interface SqlitePageRow {
@@ -440,13 +466,16 @@ export async function addPayment(
   orderId: number,
   payAmount: number,
   payStatus: number,
+  serial: SerialSource = newSerial,
 ): Promise<number> {
-  const row = await q.get<{ id: number }>(
-    `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
-     VALUES (?, ?, ?, ?, ?) RETURNING id`,
-    [orderId, newSerial('PAY'), payAmount, payStatus, nowText()],
+  const { id } = await insertWithSerial('PAY', serial, (payNo) =>
+    q.get<{ id: number }>(
+      `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (pay_no) DO NOTHING RETURNING id`,
+      [orderId, payNo, payAmount, payStatus, nowText()],
+    ),
   );
-  return Number(row?.id);
+  return id;
 }
 
 /** The answers printed on an order's contract, in question order. */
