@@ -287,7 +287,7 @@ describe('order and payment numbers', () => {
     const given: string[] = [];
     return Object.assign(
       () => {
-        const next = serials[given.length] ?? serials[serials.length - 1];
+        const next = serials[given.length] ?? serials.at(-1) ?? '';
         given.push(next);
         return next;
       },
