@@ -4,10 +4,10 @@ import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db/driver';
 import { TokenBucket } from '../lib/limits';
 import { IDENTITY } from '../lib/validate';
-import { ownChatUpload } from '../services/chatUploads';
+import { chatUploadPath, ownChatUpload, readableContent } from '../services/chatUploads';
 import { userFromToken } from '../services/users';
 import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
-import { ChatStore, type CustomerRow } from '../services/chatStore';
+import { ChatStore, type CustomerRow, type MessageRecord } from '../services/chatStore';
 
 const OPEN = 1;
 const CLOSE_PROTOCOL = 1002;
@@ -540,7 +540,9 @@ export class ChatHub {
         ? { me: customerSide, you: agentSide }
         : { me: agentSide, you: customerSide };
     const data = await this.store.history(customer.uuid);
-    this.publish(s.identity, 'init', { data, current });
+    this.publish(s.identity, 'init', (origin) =>
+      JSON.stringify({ data: data.map((m) => this.readable(m, origin)), current }),
+    );
   }
 
   private async sendTo(s: Session, body: Buffer, clientId: string | null): Promise<void> {
@@ -559,12 +561,14 @@ export class ChatHub {
     if (typeof content !== 'string' || content.trim() === '' || content.length > CONTENT_MAX) {
       throw new StompRefusal('content must be a text of 1 to 2000 characters');
     }
-    // Every agent's app loads these addresses: only pictures uploaded here are let through.
-    if (
-      msgType !== 'msg' &&
-      ownChatUpload(this.options.chatUploadsDir, s.origin, content) === null
-    ) {
-      throw new StompRefusal('pictures and videos must be uploads of this server');
+    // Every agent's app loads these addresses: only pictures uploaded here are let through, kept
+    // as their path, so that each reader gets them on the origin it reached.
+    let stored = content;
+    if (msgType !== 'msg') {
+      const name = ownChatUpload(this.options.chatUploadsDir, s.origin, content);
+      if (name === null)
+        throw new StompRefusal('pictures and videos must be uploads of this server');
+      stored = chatUploadPath(name);
     }
     if (to !== undefined && typeof to !== 'string') throw new StompRefusal('to must be a text');
 
@@ -586,7 +590,7 @@ export class ChatHub {
       customerUuid,
       s.identity,
       target,
-      content,
+      stored,
       msgType,
       s.role === 'customer',
       clientId,
@@ -607,7 +611,7 @@ export class ChatHub {
     // Sent again after a lost receipt: stored and delivered the first time; the receipt says so.
     if (repeated) return;
     // The sender's own copy before its receipt; every other subscription gets it from the notice.
-    this.publishTo(s, 'receive', JSON.stringify({ data: message }));
+    this.publishTo(s, 'receive', JSON.stringify({ data: this.readable(message, s.origin) }));
   }
 
   private async tell(notice: Notice): Promise<void> {
@@ -652,7 +656,7 @@ export class ChatHub {
     if (!message) return null;
     const skip = notice.node === this.node ? notice.session : -1;
     return () => {
-      const body = JSON.stringify({ data: message });
+      const body = (origin: string) => JSON.stringify({ data: this.readable(message, origin) });
       this.publish(message.fromUuid, 'receive', body, skip);
       this.publish(message.toUuid, 'receive', body, skip);
       if (message.fromUuid === notice.customer) this.pushListSoon(message.toUuid);
@@ -732,11 +736,29 @@ export class ChatHub {
   }
 
   /** Sends a MESSAGE on `topic` to the subscriptions of `identity` here, but not to connection `skip`. */
-  private publish(identity: string, topic: Topic, body: string | object, skip = -1): void {
+  private publish(
+    identity: string,
+    topic: Topic,
+    body: string | ((origin: string) => string),
+    skip = -1,
+  ): void {
     const set = this.sessions.get(identity);
     if (!set) return;
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    for (const s of set) if (s.no !== skip) this.publishTo(s, topic, text);
+    // A body built per origin is built once for each origin the connections reached.
+    const built = new Map<string, string>();
+    const textFor = (origin: string): string => {
+      if (typeof body === 'string') return body;
+      const text = built.get(origin) ?? body(origin);
+      built.set(origin, text);
+      return text;
+    };
+    for (const s of set) if (s.no !== skip) this.publishTo(s, topic, textFor(s.origin));
+  }
+
+  /** A message as a connection on `origin` reads it: its picture named on that origin. */
+  private readable(m: MessageRecord, origin: string): MessageRecord {
+    const content = readableContent(this.options.chatUploadsDir, origin, m.msgType, m.content);
+    return content === m.content ? m : { ...m, content };
   }
 
   private publishTo(s: Session, topic: Topic, text: string): void {

@@ -19,6 +19,34 @@ export function ownChatUpload(chatDir: string, origin: string, address: string):
   return fs.existsSync(path.join(chatDir, name)) ? name : null;
 }
 
+/** A picture message's address as the sender wrote it with a Host it chose, or as older rows hold it. */
+const UPLOAD_ADDRESS = /^https?:\/\/[^/?#@]+\/uploads\/chat\/([^/?#]+)$/;
+
+/** What a picture or video message stores: the path of the upload, whatever origin named it. */
+export const chatUploadPath = (name: string): string => CHAT_UPLOAD_PATH + name;
+
+/**
+ * A message's content as one reader gets it: a stored picture is named on the origin that reader
+ * reached, so that its page loads it from its own origin whichever node took it. Rows stored
+ * before paths were hold the whole address, with the origin of the node that took them; they are
+ * read as the path when the file is an upload here. Texts, and any other address, are as stored.
+ */
+export function readableContent(
+  chatDir: string,
+  origin: string,
+  msgType: string,
+  content: string,
+): string {
+  if (msgType === 'msg') return content;
+  if (content.startsWith(CHAT_UPLOAD_PATH)) {
+    const name = content.slice(CHAT_UPLOAD_PATH.length);
+    return UPLOAD_NAME.test(name) ? origin + content : content;
+  }
+  const name = UPLOAD_ADDRESS.exec(content)?.[1];
+  if (name === undefined || !UPLOAD_NAME.test(name)) return content;
+  return fs.existsSync(path.join(chatDir, name)) ? origin + chatUploadPath(name) : content;
+}
+
 /** Names of the chat pictures that some picture or video message refers to. */
 async function referenced(db: Queryable): Promise<Set<string>> {
   const rows = await db.all<{ content: string }>(

@@ -13,6 +13,8 @@ export { ANSWER_GUARD_MS };
 export interface PeerOptions {
   binary?: boolean;
   headerUuid?: string;
+  /** The Host header the socket's request carries, when not the server's own. */
+  host?: string;
 }
 
 interface Waiter {
@@ -44,6 +46,7 @@ export class ChatPeer {
       webSocketFactory: () =>
         new WebSocket(
           `${t.wsBase}/ws?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(uuid)}`,
+          options.host === undefined ? {} : { headers: { host: options.host } },
         ),
       connectHeaders: { uuid: options.headerUuid ?? uuid },
       reconnectDelay: 0,
