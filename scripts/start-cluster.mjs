@@ -1,7 +1,7 @@
 // `npm run start:cluster`: two reference server nodes on two ports against one PostgreSQL, sharing one
 // data folder, each serving the web client as `npm start` does. DATABASE_URL names the database; without
-// it a throwaway cluster is started here (and removed at the end, with its data folder). Ctrl-C stops
-// both nodes together.
+// it a throwaway cluster is started here (and removed at the end, with its data folder). A node that
+// ends on its own is reported and the other serves on; Ctrl-C stops both.
 //
 //   PORT            the first node's port (default 8787); the second node listens on the next one
 //   DATABASE_URL    postgres://… of the shared database
@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { superviseNodes } from './cluster-nodes.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const NODES = 2;
@@ -30,7 +31,8 @@ function firstPort() {
 
 async function main() {
   const port = firstPort();
-  if (!process.env.TRADIVO_SKIP_BUILD || !existsSync('dist/index.html')) {
+  const webRoot = process.env.TRADIVO_WEB_ROOT || 'dist';
+  if (!process.env.TRADIVO_SKIP_BUILD || !existsSync(path.join(webRoot, 'index.html'))) {
     const build = spawnSync('node', ['scripts/build-web.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) return build.status ?? 1;
   }
@@ -69,7 +71,7 @@ async function main() {
     ...process.env,
     DATABASE_URL: databaseUrl,
     TRADIVO_DATA_DIR: dataDir,
-    TRADIVO_WEB_ROOT: process.env.TRADIVO_WEB_ROOT || 'dist',
+    TRADIVO_WEB_ROOT: webRoot,
     TRADIVO_ADMIN_TOKEN: adminToken,
     TRADIVO_PAY_SECRET: process.env.TRADIVO_PAY_SECRET || crypto.randomBytes(32).toString('hex'),
   };
@@ -81,7 +83,8 @@ async function main() {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const tag = `[node ${i + 1} :${nodePort}]`;
-    const ready = new Promise((resolve) => {
+    const exited = new Promise((resolve) => child.once('exit', () => resolve(null)));
+    const listening = new Promise((resolve) => {
       readline.createInterface({ input: child.stdout }).on('line', (line) => {
         process.stdout.write(`${tag} ${line}\n`);
         const m = READY.exec(line);
@@ -91,46 +94,40 @@ async function main() {
     readline
       .createInterface({ input: child.stderr })
       .on('line', (line) => process.stderr.write(`${tag} ${line}\n`));
-    const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
-    return { child, ready, exited, tag };
+    // Its address once it listens; null when it ended before.
+    const ready = Promise.race([listening, exited]);
+    return { child, ready, tag };
   });
 
-  let stopping = false;
-  const stopAll = () => {
-    stopping = true;
-    for (const n of nodes) if (n.child.exitCode === null) n.child.kill('SIGTERM');
-  };
-  for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, stopAll);
+  // A node that ends on its own is reported and the other keeps serving: what one node's users
+  // meet when it stops is worth trying. Ctrl-C ends the rest.
+  const watch = superviseNodes(nodes, { report: (line) => process.stderr.write(`${line}\n`) });
+  for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => watch.stop());
 
-  // One node ending on its own ends the pair: half a cluster is not what was asked for.
-  const firstExit = Promise.race(nodes.map((n, i) => n.exited.then((code) => ({ i, code }))));
-  const started = await Promise.race([
-    Promise.all(nodes.map((n) => n.ready)),
-    firstExit.then(() => null),
-  ]);
-  if (started) {
+  const addresses = await Promise.all(nodes.map((n) => n.ready));
+  if (addresses.some((a) => a !== null)) {
     process.stdout.write(
       [
         '',
         // Each node has printed the database's address already, its password masked.
-        'Two Tradivo nodes on one database:',
-        ...started.map((address, i) => `  node ${i + 1}  ${address}   console ${address}/admin`),
+        'Tradivo nodes on one database:',
+        ...addresses.map((address, i) =>
+          address === null
+            ? `  node ${i + 1}  did not start`
+            : `  node ${i + 1}  ${address}   console ${address}/admin   pid ${nodes[i].child.pid}`,
+        ),
         `  shared data folder ${dataDir}`,
         process.env.TRADIVO_ADMIN_TOKEN
           ? '  admin token: from TRADIVO_ADMIN_TOKEN'
           : `  admin token (generated for this run, both nodes): ${adminToken}`,
-        'Ctrl-C stops both.',
+        'A node that stops leaves the other serving (kill <pid> stops one); Ctrl-C stops both.',
         '',
       ].join('\n'),
     );
   }
-  const { i, code } = await firstExit;
-  const asked = stopping;
-  if (!asked) process.stderr.write(`${nodes[i].tag} stopped (${code}); stopping the other\n`);
-  stopAll();
-  const codes = await Promise.all(nodes.map((n) => n.exited));
+  const code = await watch.done;
   cleanup();
-  return asked ? Math.max(...codes) : code || 1;
+  return code;
 }
 
 main().then(
