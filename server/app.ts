@@ -114,6 +114,25 @@ function acceptedBody(req: FastifyRequest): boolean {
   return type === 'application/x-www-form-urlencoded' && PAGES.test(pathname);
 }
 
+/** Closes at once a connection beyond `cap` open from one peer address, so one peer cannot hold them all. */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
   const options = resolveOptions(partial);
   const uploadsDir = path.join(options.dataDir, 'uploads');
@@ -121,6 +140,14 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
 
   const app = Fastify({
     bodyLimit: options.bodyLimitBytes,
+    // Fastify leaves these off: without them half-sent requests hold their sockets for good.
+    requestTimeout: options.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(options.headersTimeoutMs, options.requestTimeoutMs),
+      // How often Node looks for requests past their time.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, options.headersTimeoutMs / 2)),
+    },
     // Without a trusted proxy X-Forwarded-For is ignored, so a client cannot choose its address.
     trustProxy: trustedProxies(options.trustProxy),
     // A path that is not valid percent-encoding is refused like any other bad request.
@@ -142,6 +169,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         }
       : false,
   });
+  if (options.connectionsPerAddress > 0) capConnections(app, options.connectionsPerAddress);
   // Its connections report to the server's log (a lost listening connection, for one).
   const db = await openDatabase(options, app.log);
 

@@ -37,6 +37,13 @@ export interface ServerOptions {
   /** Who may show the server's pages in a frame (CSP frame-ancestors sources). */
   frameAncestors: string[];
   bodyLimitBytes: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one peer address may hold (0: no limit). Behind a proxy, the proxy's. */
+  connectionsPerAddress: number;
   uploadLimitBytes: number;
   /** STOMP heart-beat the server offers and asks for, in ms (0 disables). */
   chatHeartbeatMs: number;
@@ -116,6 +123,13 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     corsOrigins: partial.corsOrigins ?? LOOPBACK_ORIGINS,
     frameAncestors: frameSourcesOf(partial.frameAncestors ?? ["'self'", ...LOOPBACK_FRAME_SOURCES]),
     bodyLimitBytes: partial.bodyLimitBytes ?? 64 * 1024,
+    headersTimeoutMs: partial.headersTimeoutMs ?? 10_000,
+    // A 5 MB photo over a slow mobile link.
+    requestTimeoutMs: partial.requestTimeoutMs ?? 120_000,
+    // Above the 60 s idle timeout common balancers keep, so that the balancer closes first.
+    keepAliveTimeoutMs: partial.keepAliveTimeoutMs ?? 72_000,
+    // A trusted proxy is one peer for all its clients: it must cap per client itself.
+    connectionsPerAddress: partial.connectionsPerAddress ?? (partial.trustProxy ? 0 : 256),
     uploadLimitBytes: partial.uploadLimitBytes ?? 5 * 1024 * 1024,
     // The app beats every 3 s and gives a silent connection up after two missed beats.
     chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
@@ -270,6 +284,13 @@ export function optionsFromEnv(env: Settings): {
   if (env.TRADIVO_PAY_SECRET) options.paySecret = env.TRADIVO_PAY_SECRET;
   if (env.TRADIVO_WX_APP_ID) options.wxAppId = env.TRADIVO_WX_APP_ID;
   if (env.TRADIVO_TRUST_PROXY) options.trustProxy = trustProxyOf(env.TRADIVO_TRUST_PROXY);
+  if (env.TRADIVO_CONNECTIONS_PER_ADDRESS) {
+    options.connectionsPerAddress = positiveInt(
+      env.TRADIVO_CONNECTIONS_PER_ADDRESS,
+      0,
+      'TRADIVO_CONNECTIONS_PER_ADDRESS',
+    );
+  }
   if (env.TRADIVO_UPLOAD_LIMIT) {
     options.uploadLimitBytes = positiveInt(env.TRADIVO_UPLOAD_LIMIT, 0, 'TRADIVO_UPLOAD_LIMIT');
   }
