@@ -1,6 +1,11 @@
 import type { IStompSocket } from '@stomp/stompjs';
 
 import { log as appLog, type Log } from '../core/log';
+import { randomBytes } from '../platform/random';
+import { onComeback, type OnComeback } from '../platform/reachability';
+
+/** Runs `run` once after `ms` milliseconds; gives back the function that calls it off. */
+export type Later = (run: () => void, ms: number) => () => void;
 
 /** Opens the WebSocket that carries one chat connection. */
 export type OpenChatSocket = (url: string, protocols: string[]) => IStompSocket;
@@ -13,7 +18,26 @@ export interface ChatPlatform {
   log?: (line: string) => void;
   /** Left out: the chat's own heart-beat interval. Tests shorten it to notice silence sooner. */
   heartbeatMs?: number;
+  /** Left out: the platform's timers. Waits before a reconnect attempt are taken through it. */
+  later?: Later;
+  /** Left out: the system's random source. A number in [0, 1) for the jitter of those waits. */
+  random?: () => number;
+  /** Left out: the platform's foreground and online signals, which reconnect at once. */
+  onComeback?: OnComeback;
 }
+
+export const platformLater: Later = (run, ms) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+/** A number in [0, 1) from four secure random bytes. */
+export function platformRandom(): number {
+  const bytes = randomBytes(4);
+  return bytes.reduce((n, b) => n * 256 + b, 0) / 2 ** 32;
+}
+
+export { onComeback as platformComeback };
 
 type NativeSocket = new (url: string, protocols?: string | string[]) => IStompSocket;
 

@@ -8,8 +8,11 @@ import { CLIENT_COMMANDS, parseFrames, SERVER_COMMANDS } from '../../server/chat
 import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, type TestServer } from '../../server/test/helpers';
 import { createApi } from '../api';
 import { createRequest } from '../core/request';
+import type { OnComeback } from '../platform/reachability';
 import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
+import { imActions } from '../store/actions/im';
+import type { Later } from '../store/chatPlatform';
 import { user, userInitial } from '../store/slices/userSlice';
 import { defaultExtra, makeStore, type AppStore } from '../store/store';
 import { CHECK_WARN_AFTER_MS } from './console';
@@ -226,6 +229,12 @@ export interface ChatStoreOptions {
   heartbeatMs?: number;
   /** No diagnostic log, as in a release build. */
   noLog?: boolean;
+  /** The timer of the waits before reconnecting; left out, the platform's. */
+  later?: Later;
+  /** The random share of those waits; left out, the system's. */
+  random?: () => number;
+  /** The foreground and online signals; left out, the platform's. */
+  onComeback?: OnComeback;
 }
 
 export interface ChatRig {
@@ -290,6 +299,9 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
             },
         log: options.noLog ? undefined : (line) => logs.push(line),
         heartbeatMs: options.heartbeatMs,
+        later: options.later,
+        random: options.random,
+        onComeback: options.onComeback,
       },
     },
   });
@@ -316,6 +328,8 @@ export async function closeRigs(): Promise<void> {
   await Promise.all(
     all.map(async (r) => {
       const client = r.store.getState().im.client;
+      // Nothing reconnects after the test.
+      if (client) r.store.dispatch(imActions.wsClose());
       for (const s of r.sockets) s.releaseClose();
       if (client) await client.deactivate({ force: true });
     }),

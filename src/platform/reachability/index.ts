@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Reachability } from './types';
+import type { OnComeback, Reachability } from './types';
 
 export const reachability: Reachability = {
   async probe() {
@@ -13,4 +14,24 @@ export const reachability: Reachability = {
   },
 };
 
-export type { Reachability };
+/** Back in the foreground (from the background or inactive), or connected after being offline. */
+export const onComeback: OnComeback = (listener) => {
+  let appState: AppStateStatus | undefined = AppState.currentState;
+  const foreground = AppState.addEventListener('change', (next) => {
+    const was = appState;
+    appState = next;
+    if (next === 'active' && was !== 'active') listener();
+  });
+  let offline = false;
+  const network = NetInfo.addEventListener((state) => {
+    const connected = state.isConnected !== false;
+    if (connected && offline) listener();
+    offline = !connected;
+  });
+  return () => {
+    foreground?.remove();
+    if (typeof network === 'function') network();
+  };
+};
+
+export type { OnComeback, Reachability };

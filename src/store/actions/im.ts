@@ -13,15 +13,19 @@ import { masked } from '../../core/log';
 import { asText, isRecord, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
-import { platformSocket } from '../chatPlatform';
+import { platformComeback, platformLater, platformRandom, platformSocket } from '../chatPlatform';
 import type { ChatMessage, OutgoingMessage, StompClient } from '../models';
 import { readConversation, readCustomerList, readMessage, readMessages } from '../readers';
+import { reconnectDelay } from '../reconnectRules';
 import { SlicedSocket } from '../slicedSocket';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
 export const LOG_PREFIX = 'STOMP: ';
-/** No automatic reconnection: after a loss only a further `ws` connects again. */
+/**
+ * stompjs's own reconnection stays off: after a loss the chat opens a new client itself, after the
+ * waits of `reconnectDelay`, so that each attempt chooses its identity and role afresh.
+ */
 export const RECONNECT_DELAY_MS = 0;
 /** A socket that could not be opened reports its close on the next turn, after the client set it up. */
 const FAILED_SOCKET_CLOSE_DELAY_MS = 0;
@@ -71,6 +75,14 @@ interface ChatSession {
   latest: StompClient | null;
   /** From a `ws` until its connection is up or gone: a message sent meanwhile waits for it. */
   connecting: boolean;
+  /** From a `ws` until a `wsClose`: a lost connection is opened again by itself. */
+  wanted: boolean;
+  /** Attempts failed since the last connection that came up; the next wait grows with them. */
+  failures: number;
+  /** Calls off the reconnect attempt that is waiting; null when none is. */
+  retry: (() => void) | null;
+  /** Reconnects at once, when an attempt is waiting; set up by the first `ws`. */
+  comeback: (() => void) | null;
   log: Trace;
 }
 
@@ -79,7 +91,16 @@ const sessions = new WeakMap<ThunkExtra, ChatSession>();
 function sessionOf(extra: ThunkExtra): ChatSession {
   let s = sessions.get(extra);
   if (!s) {
-    s = { generation: 0, latest: null, connecting: false, log: logger(extra) };
+    s = {
+      generation: 0,
+      latest: null,
+      connecting: false,
+      wanted: false,
+      failures: 0,
+      retry: null,
+      comeback: null,
+      log: logger(extra),
+    };
     sessions.set(extra, s);
   }
   return s;
@@ -205,11 +226,58 @@ function onCustomerList(body: Rec, dispatch: AppDispatch): void {
   dispatch({ type: 'WS_LOADING', data: false });
 }
 
+function callOffRetry(session: ChatSession): void {
+  session.retry?.();
+  session.retry = null;
+}
+
+/**
+ * After a loss of the connection that `generation` opened: a new attempt once the wait has passed,
+ * unless something else has connected or closed meanwhile.
+ */
+function scheduleRetry(
+  session: ChatSession,
+  generation: number,
+  dispatch: AppDispatch,
+  extra: ThunkExtra,
+): void {
+  callOffRetry(session);
+  if (!session.wanted || generation !== session.generation) return;
+  const wait = reconnectDelay(session.failures, (extra.chat.random ?? platformRandom)());
+  session.failures += 1;
+  session.log?.(`reconnecting in ${wait} ms`);
+  const later = extra.chat.later ?? platformLater;
+  const callOff = later(() => {
+    if (session.retry !== callOff) return;
+    session.retry = null;
+    if (session.wanted && generation === session.generation) dispatch(ws());
+  }, wait);
+  session.retry = callOff;
+}
+
+/** From the first `ws` on: back in the foreground or online again, a waiting attempt goes at once. */
+function listenForComeback(session: ChatSession, dispatch: AppDispatch, extra: ThunkExtra): void {
+  const first = session.comeback === null;
+  session.comeback = () => {
+    if (!session.wanted || !session.retry) return;
+    callOffRetry(session);
+    session.log?.('reconnecting now: back in the foreground or online');
+    dispatch(ws());
+  };
+  if (!first) return;
+  // For as long as the store lives, as the connection does.
+  (extra.chat.onComeback ?? platformComeback)(() => session.comeback?.());
+}
+
 const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const session = sessionOf(extra);
   const generation = ++session.generation;
   const overtaken = () => generation !== session.generation;
   session.connecting = true;
+  // A tap, a screen or the wait itself: whatever was waiting is superseded by this attempt.
+  session.wanted = true;
+  callOffRetry(session);
+  listenForComeback(session, dispatch, extra);
 
   const token = await readText(extra.storage, StorageKeys.userToken);
   if (overtaken()) return;
@@ -273,6 +341,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   client.onConnect = () => {
     if (!live()) return;
     session.connecting = false;
+    session.failures = 0;
     dispatch({ type: 'WS_NETWORK', data: true });
     const handle = (topic: string) => (message: IMessage) => {
       if (!live()) return;
@@ -311,6 +380,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     dispatch({ type: 'WS_NETWORK', data: false });
     // Nothing can answer over a closed socket: the spinner gives way to the reconnect banner.
     if (getState().im.loading) dispatch({ type: 'WS_LOADING', data: false });
+    scheduleRetry(session, generation, dispatch, extra);
   };
   client.onStompError = (frame: IFrame) => {
     log?.(`Additional details: ${frame.body}`);
@@ -439,7 +509,8 @@ function sendOutgoing(
     }
     return;
   }
-  if (session.connecting) return;
+  // Being opened again, now or after its wait: the message goes out with the connection.
+  if (session.connecting || session.retry) return;
   markFailed();
   extra.toast(TEXT_NO_CONNECTION);
 }
@@ -494,9 +565,11 @@ const sendRead =
 
 const wsClose = (): AppThunk => (_dispatch, getState, extra) => {
   const session = sessionOf(extra);
-  // A `ws` still reading storage must not connect after this.
+  // A `ws` still reading storage must not connect after this, nor a waiting attempt.
   session.generation += 1;
   session.connecting = false;
+  session.wanted = false;
+  callOffRetry(session);
   const client = getState().im.client;
   if (!client) {
     extra.toast(TEXT_NO_CONNECTION);
