@@ -20,7 +20,36 @@ function api(method, path, body) {
 }
 function note(text) { document.getElementById('note').textContent = text; }
 function el(tag, text) { var e = document.createElement(tag); if (text !== undefined) e.textContent = String(text); return e; }
+function loadClosures() {
+  api('GET', '/admin/api/closures').then(function (reply) {
+    var body = document.getElementById('closures');
+    body.textContent = '';
+    if (reply.code !== 0) { note(reply.msg); return; }
+    if (reply.data.list.length === 0) {
+      var none = el('tr'); var cell = el('td', '暂无注销申请'); cell.colSpan = 6;
+      none.appendChild(cell); body.appendChild(none); return;
+    }
+    reply.data.list.forEach(function (c) {
+      var tr = el('tr');
+      tr.setAttribute('data-closure', c.id);
+      [c.id, c.mobile, c.nickname, c.createTime, c.status + (c.handleTime ? ' ' + c.handleTime : '')]
+        .forEach(function (v) { tr.appendChild(el('td', v)); });
+      var act = el('td');
+      if (c.status === '待处理') {
+        var done = el('button', '标记已处理');
+        done.addEventListener('click', function () {
+          api('POST', '/admin/api/closures/' + c.id + '/done', {})
+            .then(function (r) { note(r.msg); loadClosures(); });
+        });
+        act.appendChild(done);
+      }
+      tr.appendChild(act);
+      body.appendChild(tr);
+    });
+  });
+}
 function load() {
+  loadClosures();
   api('GET', '/admin/api/orders').then(function (reply) {
     var body = document.getElementById('orders');
     body.textContent = '';
@@ -66,7 +95,10 @@ export function adminPage(ctx: Ctx, reply: FastifyReply, allowed: boolean): Fast
     body: `<h1>Tradivo 运营后台</h1><p id="note" class="ok" role="status"></p>
 <button id="reload">刷新</button><button id="drop" class="grey">断开全部聊天连接</button>
 <div class="card"><table><thead><tr><th>ID</th><th>订单编号</th><th>手机</th><th>机型</th><th>预估总价</th><th>签约</th><th>状态</th><th>支付单</th></tr></thead>
-<tbody id="orders"></tbody></table></div>`,
+<tbody id="orders"></tbody></table></div>
+<h2>注销申请</h2>
+<div class="card"><table><thead><tr><th>ID</th><th>手机</th><th>昵称</th><th>申请时间</th><th>状态</th><th>操作</th></tr></thead>
+<tbody id="closures"></tbody></table></div>`,
     script: SCRIPT(STATUS_TEXT),
   });
 }

@@ -29,6 +29,8 @@ describe('operator console', () => {
     ['POST', '/admin/api/orders/1/status'],
     ['POST', '/admin/api/orders/1/payments'],
     ['POST', '/admin/api/chat/drop'],
+    ['GET', '/admin/api/closures'],
+    ['POST', '/admin/api/closures/1/done'],
   ];
   const badTokens: [string, Record<string, string>, string][] = [
     ['no token', {}, ''],

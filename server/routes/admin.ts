@@ -15,6 +15,7 @@ import {
   type OrderRow,
   type PaymentRow,
 } from '../services/orders';
+import { closures, handleClosure } from '../services/closures';
 import { paymentsOfOrders } from '../services/payments';
 import { adminPage } from '../pages/admin';
 
@@ -125,6 +126,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = await addPayment(db, order.id, payAmount, payStatus);
       const row = await paymentById(db, id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');
+    });
+
+    // Close-account requests: the number to call back is the console's to see in full.
+    scope.get('/admin/api/closures', async () => ok({ list: await closures(db, 200) }));
+
+    scope.post<{ Params: { id: string } }>('/admin/api/closures/:id/done', async (req) => {
+      const handled = await handleClosure(db, pathId(req.params.id));
+      return handled ? ok(handled, {}, '注销申请已处理') : fail(CODE.notFound, '注销申请不存在');
     });
 
     scope.post('/admin/api/chat/drop', async () =>

@@ -4,6 +4,7 @@ import { CODE, fail, ok } from '../lib/reply';
 import { asId, asText, CARD_NO, fields, MOBILE } from '../lib/validate';
 import { addCard, cardsOf } from '../services/bankCards';
 import { bankById } from '../services/catalog';
+import { requestClosure } from '../services/closures';
 import { authPageUrl } from '../services/tickets';
 import { addFeedback, requireUser, userInfo } from '../services/users';
 
@@ -82,5 +83,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     await addFeedback(db, user.id, content);
     return ok(null, {}, '添加成功');
+  });
+
+  // Customer service calls the user back about it; asked again, the open request stands.
+  app.post('/api/user/close/apply', async (req) => {
+    const user = await requireUser(db, req);
+    const closure = await requestClosure(db, user.id);
+    return ok({ id: closure.id, createTime: closure.createTime }, {}, '注销申请已提交');
   });
 }
