@@ -106,13 +106,17 @@ const payOrderItem =
 
 /**
  * Takes (kind 0) or picks a photo and uploads it for the order; `uploaded` runs once the server has
- * answered, whatever it said. An upload that cannot start is only logged.
+ * answered, whatever it said, and a refusal's word is shown (a closed order, a file that is no
+ * picture). An upload that cannot start is only logged.
  */
 const uploadOrderPhoto =
   (kind: UploadKind, orderId: Id, uploaded: () => void): AppThunk =>
-  (_dispatch, _getState, { uploadPhoto }) => {
+  (_dispatch, _getState, { uploadPhoto, toast }) => {
     try {
-      uploadPhoto(kind, orderId, () => uploaded());
+      uploadPhoto(kind, orderId, (reply) => {
+        if (replyCode(reply) !== 0) say(toast, replyMsg(reply));
+        uploaded();
+      });
     } catch (e) {
       log.warn('photo upload could not start', e);
     }

@@ -464,12 +464,26 @@ describe('the photo section', () => {
 
       serveDetail(detailReply({ ...ORDER, uploadImages: ['https://img.test/u/new.jpg'] }));
       const done = upload.mock.calls[0]?.[2];
-      // Refused or not, the reply is not read: the reload shows what the server kept.
-      act(() => done?.({ code: 1, msg: '图片过大' }));
+      // Kept: the reload shows the photo, and the server's word adds nothing to it.
+      act(() => done?.({ code: 0, msg: '上传成功' }));
       expect(screen.queryByText('请选择')).toBeNull();
       expect(await screen.findByTestId('photo-0')).toBeTruthy();
       expect(detailLoads()).toHaveLength(2);
       expect(toasts.texts()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [6, '已取消'],
+    [7, '交易已关闭'],
+  ])(
+    'an order in status %p (%s) offers no camera tile; its photos still show',
+    async (orderStatus, title) => {
+      await opened({ ...ORDER, orderStatus, uploadImages: ['https://img.test/u/1.jpg'] });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('照片上传')).toBeTruthy();
+      expect(screen.getByTestId('photo-0')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '上传照片' })).toBeNull();
     },
   );
 

@@ -23,7 +23,7 @@ import { NO_ORDER } from '../../store/readers';
 import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
 import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
 import { OrderTimeline } from './OrderTimeline';
-import { bannerOf, detailActions, type DetailAction } from './orderDetailRules';
+import { bannerOf, detailActions, takesPhotos, type DetailAction } from './orderDetailRules';
 
 export const TEXT_COPIED = '复制成功';
 export const TEXT_COPY_FAILED = '复制失败';
@@ -204,7 +204,11 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
           </View>
 
           <PaymentSection payments={paymentList} onPay={startPay} />
-          <PhotoSection photos={order.uploadImages} onAdd={() => setUploadSheet(true)} />
+          <PhotoSection
+            photos={order.uploadImages}
+            canAdd={takesPhotos(order)}
+            onAdd={() => setUploadSheet(true)}
+          />
           <View style={{ height: Math.max(px2dp(TAIL), barHeight + px2dp(20)) }} />
         </View>
       </ScrollView>

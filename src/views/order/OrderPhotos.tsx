@@ -12,11 +12,13 @@ export type PhotoSource = 0 | 1;
 
 interface SectionProps {
   photos: readonly string[];
+  /** The order still takes photos: the camera tile is shown. */
+  canAdd: boolean;
   onAdd: () => void;
 }
 
 /** The photos uploaded for the order, then the tile that adds one (any number may be added). */
-export function PhotoSection({ photos, onAdd }: SectionProps) {
+export function PhotoSection({ photos, canAdd, onAdd }: SectionProps) {
   const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.section}>
@@ -32,14 +34,16 @@ export function PhotoSection({ photos, onAdd }: SectionProps) {
             testID={`photo-${index}`}
           />
         ))}
-        <Pressable
-          style={[styles.tile, styles.camera]}
-          onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel="上传照片"
-        >
-          <Image source={Theme.res.iconCamera} style={styles.cameraIcon} />
-        </Pressable>
+        {canAdd ? (
+          <Pressable
+            style={[styles.tile, styles.camera]}
+            onPress={onAdd}
+            accessibilityRole="button"
+            accessibilityLabel="上传照片"
+          >
+            <Image source={Theme.res.iconCamera} style={styles.cameraIcon} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { images } from '../../res/images';
 import { pathIdOf } from '../../core/read';
 import { NO_ORDER, readOrder, readPayment } from '../../store/readers';
-import { bannerOf, canPay, detailActions, payStatusText } from './orderDetailRules';
+import { bannerOf, canPay, detailActions, payStatusText, takesPhotos } from './orderDetailRules';
 
 describe('the status banner', () => {
   it.each([
@@ -72,6 +72,33 @@ describe('the status buttons', () => {
       '签约详情',
       '取消订单',
     ]);
+  });
+});
+
+describe('which orders take photos', () => {
+  it.each([
+    [0, true],
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    // The trade is over but the phone was taken in: photos are still kept.
+    [5, true],
+    // Cancelled and closed orders: the server refuses every photo.
+    [6, false],
+    [7, false],
+    ['6', false],
+    // Not known to refuse: the server decides, and says so if it does.
+    [8, true],
+    [null, true],
+    [undefined, true],
+    ['closed', true],
+  ])('status %p: %p', (orderStatus, takes) => {
+    expect(takesPhotos(readOrder({ orderStatus }))).toBe(takes);
+  });
+
+  it('an order not loaded yet takes photos', () => {
+    expect(takesPhotos(NO_ORDER)).toBe(true);
   });
 });
 

@@ -73,6 +73,15 @@ export function detailActions(
   return out;
 }
 
+/**
+ * Whether the order still takes photos: the server refuses them once it is cancelled (6) or closed
+ * (7). Any other status, known or not, is the server's to refuse, and it says why.
+ */
+export function takesPhotos(order: Pick<OrderRecord, 'orderStatus'>): boolean {
+  const status = statusOf(order);
+  return status !== 6 && status !== 7;
+}
+
 const PAY_STATUS_TEXT: Readonly<Record<number, string>> = {
   [-1]: '支付失败',
   0: '待支付',
