@@ -179,6 +179,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log, {
       perAddressPerHour: options.smsPerAddressPerHour,
       perMinute: options.smsPerMinute,
+      perPrefixPerMinute: options.smsPerPrefixPerMinute,
+      wrongGuessesPerAddressPerHour: options.smsWrongGuessesPerAddressPerHour,
     }),
     chat: new ChatHub(db, app.log, {
       heartbeatMs: options.chatHeartbeatMs,

@@ -70,6 +70,10 @@ export interface ServerOptions {
   /** Code requests one address may make per hour, and SMS sent per minute by the whole server. */
   smsPerAddressPerHour: number;
   smsPerMinute: number;
+  /** Of the SMS per minute, those one network (IPv4 /24, IPv6 /48) may have sent. */
+  smsPerPrefixPerMinute: number;
+  /** Wrong sign-in codes one address (an IPv6 /64 is one) may type per hour. */
+  smsWrongGuessesPerAddressPerHour: number;
   /** Sessions kept per user; signing in beyond it ends the oldest. */
   sessionsPerUser: number;
   /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a hop count; false for none. */
@@ -147,6 +151,8 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     keptRepliesSize: partial.keptRepliesSize ?? 4 * 1024 * 1024,
     smsPerAddressPerHour: partial.smsPerAddressPerHour ?? 20,
     smsPerMinute: partial.smsPerMinute ?? 100,
+    smsPerPrefixPerMinute: partial.smsPerPrefixPerMinute ?? 10,
+    smsWrongGuessesPerAddressPerHour: partial.smsWrongGuessesPerAddressPerHour ?? 30,
     sessionsPerUser: partial.sessionsPerUser ?? 10,
     trustProxy: partial.trustProxy ?? false,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),

@@ -658,6 +658,27 @@ export const migrations: readonly Migration[] = [
     CREATE UNIQUE INDEX account_closures_open ON account_closures(user_id) WHERE handled_at IS NULL;
     `,
   },
+  // SMS limits per network share and wrong guesses per address.
+  {
+    sqlite: `
+    ALTER TABLE sms_codes ADD COLUMN prefix TEXT;
+    CREATE INDEX sms_codes_prefix ON sms_codes(prefix, sent_at);
+    CREATE TABLE sms_guesses (
+      address TEXT NOT NULL,
+      guessed_at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_guesses_address ON sms_guesses(address, guessed_at);
+    `,
+    postgres: `
+    ALTER TABLE sms_codes ADD COLUMN prefix TEXT;
+    CREATE INDEX sms_codes_prefix ON sms_codes(prefix, sent_at);
+    CREATE TABLE sms_guesses (
+      address TEXT NOT NULL,
+      guessed_at BIGINT NOT NULL
+    );
+    CREATE INDEX sms_guesses_address ON sms_guesses(address, guessed_at);
+    `,
+  },
 ];
 
 /** The advisory lock's key (any constant shared by every node): held while migrating or seeding. */

@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (f.platform !== undefined && typeof f.platform !== 'boolean')
       return fail(CODE.badRequest, '请求参数不正确');
     if (uuid === '') return fail(CODE.refused, '请先获取验证码');
-    const checked = await ctx.sms.verify(mobile, uuid, captcha);
+    const checked = await ctx.sms.verify(mobile, uuid, captcha, req.ip);
     if (!checked.ok) return fail(CODE.refused, checked.msg);
 
     const result = await signInMobile(ctx.db, mobile, ctx.options.sessionsPerUser);

@@ -27,7 +27,9 @@ describe('SMS codes when someone else asks for the number', () => {
     const code = sms.lastCode(VICTIM) ?? '';
     assert.deepEqual(await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(30)), { ok: true });
     assert.equal(sms.lastCode(VICTIM), code, 'no second SMS within the minute');
-    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, s(40)), { ok: true });
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(40)), {
+      ok: true,
+    });
   });
 
   it('lets the owner in with any live code while a stranger asks again every minute', async () => {
@@ -38,46 +40,99 @@ describe('SMS codes when someone else asks for the number', () => {
         ok: true,
       });
     assert.notEqual(sms.lastCode(VICTIM), undefined);
-    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', ownCode, s(200)), { ok: true });
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', ownCode, '198.51.100.20', s(200)), {
+      ok: true,
+    });
   });
 
-  it('keeps one sign-in per code and the guess limit across every request for the number', async () => {
+  it("leaves the owner's code valid after a stranger's five wrong guesses under a request of their own", async () => {
     await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(0));
     const code = sms.lastCode(VICTIM) ?? '';
     await sms.send(VICTIM, 'stranger-0001', '203.0.113.7', s(10));
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1) {
-      assert.deepEqual(
-        await sms.verify(VICTIM, i % 2 === 0 ? 'stranger-0001' : 'owner-000001', wrong, s(20)),
-        {
-          ok: false,
-          msg: '验证码错误',
-        },
-      );
+      assert.deepEqual(await sms.verify(VICTIM, 'stranger-0001', wrong, '203.0.113.7', s(20)), {
+        ok: false,
+        msg: '验证码错误',
+      });
     }
-    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, s(30)), {
+    // The stranger's request is spent, even for the right code; the owner's is not.
+    assert.deepEqual(await sms.verify(VICTIM, 'stranger-0001', code, '203.0.113.7', s(25)), {
+      ok: false,
+      msg: '验证码错误或已失效，请重新获取',
+    });
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(30)), {
+      ok: true,
+    });
+  });
+
+  it('keeps one sign-in per code and five wrong guesses per request', async () => {
+    await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(0));
+    const code = sms.lastCode(VICTIM) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1)
+      await sms.verify(VICTIM, 'owner-000001', wrong, '198.51.100.20', s(10));
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(20)), {
       ok: false,
       msg: '验证码错误或已失效，请重新获取',
     });
 
     await sms.send(VICTIM, 'owner-000002', '198.51.100.20', s(70));
     const next = sms.lastCode(VICTIM) ?? '';
-    assert.deepEqual(await sms.verify(VICTIM, 'owner-000002', next, s(80)), { ok: true });
-    assert.deepEqual(await sms.verify(VICTIM, 'stranger-0001', next, s(81)), {
+    await sms.send(VICTIM, 'stranger-0001', '203.0.113.7', s(75));
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000002', next, '198.51.100.20', s(80)), {
+      ok: true,
+    });
+    assert.deepEqual(await sms.verify(VICTIM, 'stranger-0001', next, '203.0.113.7', s(81)), {
       ok: false,
       msg: '验证码错误或已失效，请重新获取',
     });
+  });
+
+  it('limits the wrong guesses of one address per hour, over every number and request', async () => {
+    sms = fresh({ perAddressPerHour: 100, perMinute: 100, wrongGuessesPerAddressPerHour: 6 });
+    for (let i = 0; i < 3; i += 1)
+      await sms.send(`1370000000${i}`, `guess-00000${i}`, '203.0.113.7', s(i));
+    for (let i = 0; i < 6; i += 1) {
+      const res = await sms.verify(
+        `1370000000${i % 3}`,
+        `guess-00000${i % 3}`,
+        '999999',
+        '203.0.113.7',
+        s(10),
+      );
+      assert.equal(res.ok, false);
+    }
+    const code = sms.lastCode('13700000000') ?? '';
+    // Even the right code waits once the address has guessed too often: no more tries to spend.
+    assert.deepEqual(await sms.verify('13700000000', 'guess-000000', code, '203.0.113.7', s(20)), {
+      ok: false,
+      msg: '验证码错误次数过多，请一小时后再试',
+    });
+    // Another address, and the same one an hour later, are not held back.
+    await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(30));
+    assert.deepEqual(
+      await sms.verify(VICTIM, 'owner-000001', sms.lastCode(VICTIM) ?? '', '198.51.100.20', s(31)),
+      { ok: true },
+    );
+    assert.deepEqual(
+      await sms.verify('13700000000', 'guess-000000', code, '203.0.113.7', s(3611)),
+      {
+        ok: false,
+        msg: '验证码已过期，请重新获取',
+      },
+    );
   });
 
   it('refuses a request id never asked for this number, and a code past its lifetime', async () => {
     await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(0));
     const code = sms.lastCode(VICTIM) ?? '';
     await sms.send('13700000000', 'other-000001', '198.51.100.20', s(1));
-    assert.deepEqual(await sms.verify(VICTIM, 'other-000001', code, s(2)), {
+    assert.deepEqual(await sms.verify(VICTIM, 'other-000001', code, '198.51.100.20', s(2)), {
       ok: false,
       msg: '验证码错误或已失效，请重新获取',
     });
-    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, s(301)), {
+    assert.deepEqual(await sms.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(301)), {
       ok: false,
       msg: '验证码已过期，请重新获取',
     });
@@ -85,7 +140,7 @@ describe('SMS codes when someone else asks for the number', () => {
 
   it('refuses a new request within a minute once the code has been used', async () => {
     await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(0));
-    await sms.verify(VICTIM, 'owner-000001', sms.lastCode(VICTIM) ?? '', s(5));
+    await sms.verify(VICTIM, 'owner-000001', sms.lastCode(VICTIM) ?? '', '198.51.100.20', s(5));
     assert.deepEqual(await sms.send(VICTIM, 'stranger-0001', '203.0.113.7', s(10)), {
       ok: false,
       msg: '验证码发送过于频繁，请稍后再试',
@@ -125,6 +180,52 @@ describe('SMS codes when someone else asks for the number', () => {
       msg: '短信发送繁忙，请稍后再试',
     });
     assert.deepEqual(await sms.send('13700000003', 'third-00002', '203.0.113.4', s(60)), {
+      ok: true,
+    });
+  });
+});
+
+describe('the service-wide SMS limit under a flood from few networks', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startServer();
+  });
+  afterEach(() => t.close());
+
+  it('gives one network a share of the minute, so requests from elsewhere still get their SMS', async () => {
+    const sms = new SmsService(t.server.db, 'log', '', quiet, {
+      perAddressPerHour: 100,
+      perMinute: 10,
+      perPrefixPerMinute: 3,
+    });
+    const busy = { ok: false, msg: '短信发送繁忙，请稍后再试' };
+    // Five addresses of one /24 and five of one IPv6 /48 (each /64 a new address).
+    for (let i = 0; i < 5; i += 1) {
+      const v4 = await sms.send(`1370000001${i}`, `flood4-0000${i}`, `203.0.113.${i + 1}`, s(i));
+      const v6 = await sms.send(`1370000002${i}`, `flood6-0000${i}`, `2001:db8:7:${i}::1`, s(i));
+      assert.deepEqual([v4, v6], i < 3 ? [{ ok: true }, { ok: true }] : [busy, busy]);
+    }
+    // The owner on another network still gets a code within the same minute.
+    assert.deepEqual(await sms.send(VICTIM, 'owner-000001', '198.51.100.20', s(10)), { ok: true });
+    assert.notEqual(sms.lastCode(VICTIM), undefined);
+  });
+
+  it('counts every address of one IPv6 /64 as one address', async () => {
+    const sms = new SmsService(t.server.db, 'log', '', quiet, {
+      perAddressPerHour: 2,
+      perMinute: 100,
+    });
+    assert.deepEqual(await sms.send('13700000031', 'six-000001', '2001:db8:1:2::1', s(0)), {
+      ok: true,
+    });
+    assert.deepEqual(await sms.send('13700000032', 'six-000002', '2001:db8:1:2::ffff', s(1)), {
+      ok: true,
+    });
+    assert.deepEqual(await sms.send('13700000033', 'six-000003', '2001:db8:1:2:aa::3', s(2)), {
+      ok: false,
+      msg: '当前网络获取验证码次数过多，请一小时后再试',
+    });
+    assert.deepEqual(await sms.send('13700000033', 'six-000004', '2001:db8:1:3::1', s(3)), {
       ok: true,
     });
   });
@@ -182,9 +283,9 @@ describe('SMS limits and codes shared by the nodes of one database', () => {
     await nodeA.send(VICTIM, 'owner-000001', '198.51.100.20', s(0));
     const code = nodeA.lastCode(VICTIM) ?? '';
     const checks = await Promise.all([
-      nodeB.verify(VICTIM, 'owner-000001', code, s(5)),
-      nodeA.verify(VICTIM, 'owner-000001', code, s(5)),
-      nodeB.verify(VICTIM, 'owner-000001', code, s(5)),
+      nodeB.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(5)),
+      nodeA.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(5)),
+      nodeB.verify(VICTIM, 'owner-000001', code, '198.51.100.20', s(5)),
     ]);
     assert.deepEqual(
       checks.filter((c) => c.ok),

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Queryable } from '../db/driver';
 import type { SmsMode } from '../config';
 import { randomDigits, sha256 } from '../lib/crypto';
+import { addressKey, prefixKey } from '../lib/addresses';
 import { maskMobile } from '../lib/validate';
 
 export const SMS_TTL_MS = 5 * 60_000;
@@ -16,6 +17,7 @@ export const SMS_MSG = {
   tooSoon: '验证码发送过于频繁，请稍后再试',
   address: '当前网络获取验证码次数过多，请一小时后再试',
   busy: '短信发送繁忙，请稍后再试',
+  guesses: '验证码错误次数过多，请一小时后再试',
 };
 
 export type SendResult = { ok: true } | { ok: false; msg: string };
@@ -26,6 +28,10 @@ export interface SmsLimits {
   perAddressPerHour: number;
   /** SMS the whole service sends per minute, every node together. */
   perMinute: number;
+  /** Of those, the SMS one network (IPv4 /24, IPv6 /48) may have sent: no one network uses them all. */
+  perPrefixPerMinute?: number;
+  /** Wrong codes one address may type per hour, whichever numbers and requests they are for. */
+  wrongGuessesPerAddressPerHour?: number;
 }
 
 interface CodeRow {
@@ -53,7 +59,11 @@ export class SmsService {
     private readonly log: FastifyBaseLogger,
     limits: SmsLimits = { perAddressPerHour: 20, perMinute: 100 },
   ) {
-    this.limits = { ...limits };
+    this.limits = {
+      perPrefixPerMinute: limits.perMinute,
+      wrongGuessesPerAddressPerHour: Number.MAX_SAFE_INTEGER,
+      ...limits,
+    };
   }
 
   /** The codes of a number that can still sign in: not used, not expired, guesses left. */
@@ -76,13 +86,15 @@ export class SmsService {
     address: string,
     now = Date.now(),
   ): Promise<SendResult> {
+    const from = addressKey(address);
+    const network = prefixKey(address);
     const outcome = await this.db.transaction(
       async (tx): Promise<SendResult & { code?: string }> => {
         // Requests on every node count one after the other, so that none slips past a limit.
         await tx.run("UPDATE rate_locks SET name = name WHERE name = 'sms'");
         const asked = await tx.get<{ n: number }>(
           'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND requested_at > ?',
-          [address, now - HOUR_MS],
+          [from, now - HOUR_MS],
         );
         if ((asked?.n ?? 0) + 1 > this.limits.perAddressPerHour)
           return { ok: false, msg: SMS_MSG.address };
@@ -93,19 +105,20 @@ export class SmsService {
         if (last && now - last.sent_at < SMS_RESEND_MS) {
           const live = (await this.liveCodes(tx, mobile, now))[0];
           if (!live) return { ok: false, msg: SMS_MSG.tooSoon };
-          // The same code under this request's id, with its lifetime and its guesses so far.
+          // The same code under this request's id and lifetime, with guesses of its own: what one
+          // request's guesses spend is only that request.
           await tx.run(
             `INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at, attempts,
-             address, requested_at, copied)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+             address, prefix, requested_at, copied)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, 1)`,
             [
               mobile,
               requestUuid,
               live.code_hash,
               live.sent_at,
               live.expires_at,
-              live.attempts,
-              address,
+              from,
+              network,
               now,
             ],
           );
@@ -116,12 +129,18 @@ export class SmsService {
           [now - MINUTE_MS],
         );
         if ((sent?.n ?? 0) + 1 > this.limits.perMinute) return { ok: false, msg: SMS_MSG.busy };
+        const ours = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE prefix = ? AND copied = 0 AND sent_at > ?',
+          [network, now - MINUTE_MS],
+        );
+        if ((ours?.n ?? 0) + 1 > (this.limits.perPrefixPerMinute ?? this.limits.perMinute))
+          return { ok: false, msg: SMS_MSG.busy };
         const code = this.mode === 'fixed' ? this.fixedCode : randomDigits(6);
         await tx.run(
           `INSERT INTO sms_codes (mobile, request_uuid, code_hash, sent_at, expires_at, address,
-           requested_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [mobile, requestUuid, sha256(code), now, now + SMS_TTL_MS, address, now],
+           prefix, requested_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [mobile, requestUuid, sha256(code), now, now + SMS_TTL_MS, from, network, now],
         );
         return { ok: true, code };
       },
@@ -139,32 +158,38 @@ export class SmsService {
   }
 
   /**
-   * Checks a code for a number. `requestUuid` must name a request for that number; the code may be
-   * any live one of the number, whichever request had it sent. A code is good for one sign-in, and
-   * a wrong guess counts against every live code of the number.
+   * Checks a code for a number. `requestUuid` must name a live request for that number; the code may
+   * be any live one of the number, whichever request had it sent. A code is good for one sign-in. A
+   * wrong guess counts against that request alone and against the guessing address, so a stranger
+   * guessing under a request of their own cannot spend the owner's code.
    */
   verify(
     mobile: string,
     requestUuid: string,
     code: string,
+    address = '',
     now = Date.now(),
   ): Promise<VerifyResult> {
     const gone: VerifyResult = { ok: false, msg: '验证码错误或已失效，请重新获取' };
+    const from = addressKey(address);
     return this.db.transaction(async (tx): Promise<VerifyResult> => {
-      const asked = await tx.get(
-        'SELECT expires_at FROM sms_codes WHERE mobile = ? AND request_uuid = ? ORDER BY id DESC LIMIT 1',
+      const guessed = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_guesses WHERE address = ? AND guessed_at > ?',
+        [from, now - HOUR_MS],
+      );
+      if ((guessed?.n ?? 0) >= (this.limits.wrongGuessesPerAddressPerHour ?? 0))
+        return { ok: false, msg: SMS_MSG.guesses };
+      const asked = await tx.all<CodeRow>(
+        `SELECT id, code_hash, sent_at, expires_at, attempts, used FROM sms_codes
+         WHERE mobile = ? AND request_uuid = ? ORDER BY id DESC`,
         [mobile, requestUuid],
       );
-      if (!asked) return gone;
-      const live = await this.liveCodes(tx, mobile, now);
-      if (live.length === 0) {
-        const expired = await tx.get(
-          `SELECT 1 AS expired FROM sms_codes
-           WHERE mobile = ? AND request_uuid = ? AND used = 0 AND attempts < ? AND expires_at <= ?`,
-          [mobile, requestUuid, SMS_MAX_ATTEMPTS, now],
-        );
-        return expired ? { ok: false, msg: '验证码已过期，请重新获取' } : gone;
+      if (asked.length === 0) return gone;
+      const open = asked.filter((r) => r.used === 0 && r.attempts < SMS_MAX_ATTEMPTS);
+      if (!open.some((r) => r.expires_at > now)) {
+        return open.length > 0 ? { ok: false, msg: '验证码已过期，请重新获取' } : gone;
       }
+      const live = await this.liveCodes(tx, mobile, now);
       const hash = sha256(code);
       if (live.some((r) => r.code_hash === hash)) {
         // Only the request that marks the code used signs in; one racing it on another node does not.
@@ -179,9 +204,10 @@ export class SmsService {
       }
       await tx.run(
         `UPDATE sms_codes SET attempts = attempts + 1
-         WHERE mobile = ? AND used = 0 AND expires_at > ? AND attempts < ?`,
-        [mobile, now, SMS_MAX_ATTEMPTS],
+         WHERE mobile = ? AND request_uuid = ? AND used = 0 AND expires_at > ? AND attempts < ?`,
+        [mobile, requestUuid, now, SMS_MAX_ATTEMPTS],
       );
+      await tx.run('INSERT INTO sms_guesses (address, guessed_at) VALUES (?, ?)', [from, now]);
       return { ok: false, msg: '验证码错误' };
     });
   }
@@ -194,5 +220,6 @@ export class SmsService {
 /** Forgets code requests a day past their lifetime; returns how many went. */
 export async function sweepSmsCodes(q: Queryable, now = Date.now()): Promise<number> {
   const swept = await q.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now - SMS_KEEP_MS]);
+  await q.run('DELETE FROM sms_guesses WHERE guessed_at <= ?', [now - HOUR_MS]);
   return swept.changes;
 }
