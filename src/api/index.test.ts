@@ -123,6 +123,7 @@ describe('the operations catalogue', () => {
       (a) => a.feedbackAdd({ content: '   ' }),
       ['/user/feedback/add', 'POST', '{"content":"   "}'],
     ],
+    ['applyCloseAccount', (a) => a.applyCloseAccount(), ['/user/close/apply', 'POST', '{}']],
     ['logout', (a) => a.logout(), ['/user/logout', 'POST', '{}']],
   ])('%s', (_name, op, expected) => {
     expect(sent(op)).toEqual(expected);

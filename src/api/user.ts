@@ -27,6 +27,8 @@ export const userApi = (request: Request) => ({
   bandAddGet: () => request('/user/bank/add', 'GET', {}),
   feedbackAdd: (b: { content: string }) =>
     request('/user/feedback/add', 'POST', { content: b.content }),
+  // The request to close the account, for customer service to call the user back.
+  applyCloseAccount: () => request('/user/close/apply', 'POST', {}),
   // Ends the session of the stored token on the server. Sign-out does not wait for it and hears
   // nothing of its answer: a server without the operation answers 404 and nothing changes.
   logout: () => request('/user/logout', 'POST', {}, DEFAULT_CONTENT_TYPE, { quiet: true }),

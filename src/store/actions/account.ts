@@ -19,6 +19,9 @@ export const TEXT_FEEDBACK_REFUSED = '提交失败，请稍后再试';
 // Shown when the server says yes but names no page: opening an empty page would leave a blank screen.
 export const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
 export const TEXT_AUTH_FIRST = '先完成实名认证';
+export const TEXT_CLOSE_ACCOUNT_SENT = '注销申请已提交，客服将尽快致电您，请保持手机畅通';
+// Shown only when a refusal carries no message of its own.
+export const TEXT_CLOSE_ACCOUNT_REFUSED = '提交失败，请稍后再试';
 
 /** Asks for a sign-in code; the asking screen reads the reply, which starts its countdown. */
 const sendSms =
@@ -106,4 +109,30 @@ const addFeedback =
     return call;
   };
 
-export const accountActions = { sendSms, openAuthPage, getBankAddForm, addBankCard, addFeedback };
+/**
+ * Sends the request to close the account. Its answer is told wherever the user is by then: the
+ * request reached customer service or it did not, whichever screen asked.
+ */
+const applyCloseAccount =
+  (): Call =>
+  (_dispatch, _getState, { api, toast }) => {
+    const call = api.applyCloseAccount();
+    void call.then((reply) => {
+      if (replyCode(reply) === 0) {
+        toast(TEXT_CLOSE_ACCOUNT_SENT);
+        return;
+      }
+      const msg = replyMsg(reply);
+      toast(isBlank(msg) ? TEXT_CLOSE_ACCOUNT_REFUSED : msg);
+    });
+    return call;
+  };
+
+export const accountActions = {
+  sendSms,
+  openAuthPage,
+  getBankAddForm,
+  addBankCard,
+  addFeedback,
+  applyCloseAccount,
+};

@@ -13,6 +13,8 @@ import { quietStartup, renderApp } from '../../test/render';
 
 const API = 'http://127.0.0.1:8080/api';
 const AUTH_URL = `${API}/user/auth/url`;
+const CLOSE_URL = `${API}/user/close/apply`;
+const CLOSE_SENT = '注销申请已提交，客服将尽快致电您，请保持手机畅通';
 const CLOSE_TEXT =
   '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
 
@@ -202,20 +204,65 @@ describe('privacy management and the version line', () => {
 });
 
 describe('the close-account dialog', () => {
-  it.each(['取消', '确认'])(
-    'shows its text and closes on "%s", sending nothing',
-    async (button) => {
-      const { user } = await openSettings({ nickname: '小明' });
-      const sent = requests().length;
-      expect(screen.queryByText(CLOSE_TEXT)).toBeNull();
+  it('shows its text and closes on "取消", sending nothing', async () => {
+    const { user } = await openSettings({ nickname: '小明' });
+    const sent = requests().length;
+    expect(screen.queryByText(CLOSE_TEXT)).toBeNull();
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    expect(await screen.findByText(CLOSE_TEXT)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText(CLOSE_TEXT)).toBeNull());
+    expect(requests()).toHaveLength(sent);
+    expect(stack()).toEqual(['Home', 'UserSettings']);
+  });
+
+  it('"确认" closes it and sends the request with the session, then says it was received', async () => {
+    answer('/user/close/apply', {
+      json: { code: 0, msg: '注销申请已提交', data: { id: 7, createTime: '2027-01-03 08:00:00' } },
+    });
+    const { user } = await openSettings({ nickname: '小明' }, undefined, 'tok-77', {
+      extra: { startup: quietStartup },
+    });
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await screen.findByText(CLOSE_TEXT);
+    await user.press(screen.getByRole('button', { name: '确认' }));
+    expect(await screen.findByText(CLOSE_SENT)).toBeTruthy();
+    expect(screen.queryByText(CLOSE_TEXT)).toBeNull();
+    expect(sentTo(CLOSE_URL).map((r) => [r.method, r.body, r.headers.accessToken])).toEqual([
+      ['POST', '{}', 'tok-77'],
+    ]);
+    expect(stack()).toEqual(['Home', 'UserSettings']);
+  });
+
+  it.each<[string, string, Answer]>([
+    ['a refusal', '账号存在未完成的订单', { json: { code: 1, msg: '账号存在未完成的订单' } }],
+    ['a refusal without a message', '提交失败，请稍后再试', { json: { code: 500 } }],
+    // the request layer's word for a reply it cannot read
+    ['a reply that is no JSON', '网络不给力,请稍后再试', { text: '<html>502</html>' }],
+  ])('%s shows "%s" and no word of success', async (_why, shown, reply) => {
+    answer('/user/close/apply', reply);
+    const { user } = await openSettings({ nickname: '小明' }, undefined, 'tok-77', {
+      extra: { startup: quietStartup },
+    });
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await user.press(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(CLOSE_SENT)).toBeNull();
+    expect(stack()).toEqual(['Home', 'UserSettings']);
+  });
+
+  it('sends one request while the first is on its way, however often "确认" is pressed', async () => {
+    const { user } = await openSettings({ nickname: '小明' }, undefined, 'tok-77', {
+      extra: { startup: quietStartup },
+    });
+    answer('/user/close/apply', { hang: true });
+    for (let i = 0; i < 2; i += 1) {
       await user.press(screen.getByRole('button', { name: '注销账号' }));
-      expect(await screen.findByText(CLOSE_TEXT)).toBeTruthy();
-      await user.press(screen.getByRole('button', { name: button }));
+      await user.press(await screen.findByRole('button', { name: '确认' }));
       await waitFor(() => expect(screen.queryByText(CLOSE_TEXT)).toBeNull());
-      expect(requests()).toHaveLength(sent);
-      expect(stack()).toEqual(['Home', 'UserSettings']);
-    },
-  );
+    }
+    expect(sentTo(CLOSE_URL)).toHaveLength(1);
+  });
 
   it.each([
     ['a tap outside it', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],

@@ -6,6 +6,7 @@ import { appConfig } from '../../core/appConfig';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
+import { useSubmit } from '../../core/useSubmit';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -43,6 +44,13 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
   }, [dispatch, mounted]);
 
   const closeDialog = useCallback(() => setVisible(false), []);
+  // One request at a time; a transport failure is the request layer's to tell, and a session-over
+  // reply hands over to sign-in.
+  const { run: sendOnce } = useSubmit();
+  const confirmClose = useCallback(() => {
+    setVisible(false);
+    sendOnce(() => dispatch(Actions.applyCloseAccount()));
+  }, [sendOnce, dispatch]);
 
   return (
     <View style={styles.page}>
@@ -127,7 +135,7 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
               </Pressable>
               <Pressable
                 style={({ pressed }) => [styles.dialogButton, pressed ? styles.pressed : null]}
-                onPress={closeDialog}
+                onPress={confirmClose}
                 accessibilityRole="button"
                 accessibilityLabel="确认"
               >
