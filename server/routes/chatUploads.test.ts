@@ -52,6 +52,42 @@ describe('chat picture upload budget per address', () => {
   });
 });
 
+/** The same upload sent in chunks, with no Content-Length: the size is known only once it is read. */
+async function chunkedUpload2(t: TestServer, file: Buffer): Promise<Json> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'image.png');
+  const encoded = new Response(form);
+  const body = encoded.body;
+  const res = await fetch(`${t.base}/api/storage/upload2`, {
+    method: 'POST',
+    body,
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+    duplex: 'half',
+  } as RequestInit);
+  return (await res.json()) as Json;
+}
+
+describe('chat picture upload budget with chunked bodies', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ uploadBudgetBytesPerHour: 4000, uploadLimitBytes: 2000 });
+  });
+  after(() => t.close());
+
+  it('reserves the largest upload for a body without a length, so uploads sent at once stay within the budget', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => chunkedUpload2(t, picture(1500))),
+    );
+    const stored = fs.readdirSync(path.join(t.dataDir, 'uploads', 'chat'));
+    // Two reservations of 2000 fill the 4000; each settles at its real 1500 once read.
+    assert.equal(replies.filter((r) => r.code === 0).length, 2);
+    assert.equal(stored.length, 2);
+    assert.ok(replies.every((r) => r.code === 0 || r.msg === OVER_BUDGET.msg));
+    // 3000 spent: one more reservation of 2000 does not fit, though 1000 would.
+    assert.deepEqual(await chunkedUpload2(t, picture(900)), OVER_BUDGET);
+  });
+});
+
 describe('chat picture upload budget behind a trusted proxy', () => {
   let t: TestServer;
   before(async () => {

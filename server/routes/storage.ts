@@ -69,23 +69,23 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/storage/upload2', async (req) => {
     const now = Date.now();
-    const declared = Math.min(
-      Number(req.headers['content-length']) || 0,
-      ctx.options.uploadLimitBytes,
-    );
+    const limit = ctx.options.uploadLimitBytes;
+    const declared = Number(req.headers['content-length']);
+    // A body without its length (chunked) reserves the largest upload until its size is known, so
+    // uploads sent at once cannot pass the budget together.
+    const reserved = Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : limit;
     // The chat upload takes no session: each address gets a number of uploads and of bytes.
     const taken = await takeChatUpload(
       db,
       req.ip,
-      declared,
+      reserved,
       ctx.options.uploadBudgetBytesPerHour,
       now,
     );
     if ('refused' in taken) return fail(CODE.tooMany, taken.refused);
+    // A body that fails on the way keeps its reservation.
     const upload = await readUpload(req);
-    // A body sent without its length is counted once it has been read.
-    if (declared === 0 && upload.file !== null)
-      await countUploadBytes(db, taken.id, upload.file.length);
+    await countUploadBytes(db, taken.id, upload.file?.length ?? 0);
     if (upload.file === null || upload.file.length === 0)
       return fail(CODE.badRequest, '请选择要上传的图片');
     const name = await store(path.join(ctx.uploadsDir, 'chat'), upload.file);
