@@ -130,11 +130,22 @@ describe('the customer list', () => {
       store.dispatch({ type: 'WS_LOADING', data: false });
     });
     expect(screen.queryByTestId('chat-spinner')).toBeNull();
-    // No reconnect banner here.
+  });
+
+  it('shows the reconnect banner while the connection is down and nothing is awaited; a tap connects', async () => {
+    const { store } = await openList({ loading: true, network: false });
+    const banner = () => screen.queryByRole('button', { name: '链接已断开，重新连接' });
+    expect(banner()).toBeNull();
     act(() => {
-      store.dispatch({ type: 'WS_NETWORK', data: false });
+      store.dispatch({ type: 'WS_LOADING', data: false });
     });
-    expect(screen.queryByText('重新连接')).toBeNull();
+    expect(banner()).toHaveTextContent('链接已断开，重新连接');
+    fireEvent.press(banner()!);
+    expect(chat.calls()).toEqual([['ws'], ['ws']]);
+    act(() => {
+      store.dispatch({ type: 'WS_NETWORK', data: true });
+    });
+    expect(banner()).toBeNull();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CustomerEntry } from '../../store/models';
 import { ACCENT } from './components/Message';
 import { ChatSpinner } from './components/ChatSpinner';
+import { ReconnectBanner } from './components/ReconnectBanner';
 import { chatTime } from './timeRule';
 
 export const OFFLINE_GREY = '#ccc';
@@ -110,6 +111,7 @@ export default function AdnList() {
         onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
       />
       {loading ? <ChatSpinner /> : null}
+      <ReconnectBanner />
     </View>
   );
 }

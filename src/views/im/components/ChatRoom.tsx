@@ -31,9 +31,10 @@ import type { ChatMessage, OutgoingMessage } from '../../../store/models';
 import type { ImState } from '../../../store/slices/imSlice';
 import type { AnyAction } from '../../../store/AppAction';
 import type { RootState, ThunkExtra } from '../../../store/store';
-import { ACCENT, Message } from './Message';
+import { Message } from './Message';
 import { chatBlocks, type Block, type Blocks } from './chatBlocks';
 import { ChatSpinner } from './ChatSpinner';
+import { ReconnectBanner } from './ReconnectBanner';
 
 // The FlatList of React Native and of react-native-web takes `strictMode` (the renderer handed to
 // the cells stays the same while `renderItem` does); the package's older typings leave it out.
@@ -119,7 +120,6 @@ export function ChatRoom({
   const dispatch = useAppDispatch();
   const uuid = useAppSelector((s) => s.im.uuid) ?? '';
   const loading = useAppSelector((s) => s.im.loading) === true;
-  const network = useAppSelector((s) => s.im.network) !== false;
   const ready = useAppSelector((s) => (mayPublish ? mayPublish(s.im) : true));
 
   const [message, setMessage] = useState('');
@@ -262,20 +262,7 @@ export function ChatRoom({
         </View>
       ) : null}
       {loading ? <ChatSpinner /> : null}
-      {!network && !loading ? (
-        <View style={styles.bannerBox} pointerEvents="box-none">
-          <Pressable
-            style={styles.banner}
-            onPress={() => dispatch(Actions.ws())}
-            accessibilityRole="button"
-            accessibilityLabel="链接已断开，重新连接"
-          >
-            <Text style={styles.bannerText}>
-              链接已断开，<Text style={styles.reconnect}>重新连接</Text>
-            </Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <ReconnectBanner />
     </KeyboardAware>
   );
 }
@@ -529,21 +516,4 @@ const makeStyles = () =>
     },
     panelIcon: { width: px2dp(60), height: px2dp(60) },
     panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
-    bannerBox: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    banner: {
-      paddingHorizontal: px2dp(36),
-      paddingVertical: px2dp(22),
-      borderRadius: px2dp(12),
-      backgroundColor: '#d6d6d6',
-    },
-    bannerText: { fontSize: px2dp(28), color: '#333' },
-    reconnect: { color: ACCENT },
   });
