@@ -95,6 +95,12 @@ interface Session {
   queryToken: string;
   queryUuid: string;
   identity: string;
+  /**
+   * Whom the connection speaks for: an agent's identity, or the name of the customer's
+   * conversation, which other devices of the same account share. Messages and the agent's list
+   * name the customer by it; the connection itself sees its own identity in its place.
+   */
+  key: string;
   role: 'customer' | 'agent' | null;
   /** A CONNECT frame has arrived; it may still be in the works. */
   connecting: boolean;
@@ -210,6 +216,7 @@ export class ChatHub {
       queryToken: typeof query.token === 'string' ? query.token : '',
       queryUuid: typeof query.uuid === 'string' ? query.uuid : '',
       identity: '',
+      key: '',
       role: null,
       connecting: false,
       subs: new Map(),
@@ -411,7 +418,7 @@ export class ChatHub {
       role = 'agent';
     } else {
       role = 'customer';
-      customer = await this.store.ensureCustomer(
+      customer = await this.store.conversationFor(
         identity,
         user && !user.im ? user.id : null,
         this.since(),
@@ -421,6 +428,8 @@ export class ChatHub {
     if (s.closed) return;
     s.role = role;
     s.identity = identity;
+    const key = customer ? customer.uuid : identity;
+    s.key = key;
 
     const hb = this.options.heartbeatMs;
     const { outgoing, incoming } = heartbeatPlan(f.headers['heart-beat'], hb);
@@ -436,15 +445,15 @@ export class ChatHub {
       t.unref();
       s.timers.push(t);
     }
-    let set = this.sessions.get(identity);
+    let set = this.sessions.get(key);
     if (!set) {
       set = new Set();
-      this.sessions.set(identity, set);
+      this.sessions.set(key, set);
     }
     const wasOnline = set.size > 0;
     set.add(s);
     // Known as connected on every node before the client hears it is.
-    await this.presence(identity);
+    await this.presence(key);
     this.send(
       s,
       encodeFrame('CONNECTED', {
@@ -455,7 +464,7 @@ export class ChatHub {
       }),
     );
     if (customer) {
-      await this.store.touch(identity);
+      await this.store.touch(key);
       if (!wasOnline) await this.announceCustomer(customer);
     }
   }
@@ -477,12 +486,12 @@ export class ChatHub {
   private async dispatch(s: Session, f: Frame): Promise<void> {
     const d = f.headers.destination ?? '';
     if (d === '/app/init/0') {
-      if (s.role !== 'customer')
-        throw new StompRefusal('agents open a conversation with /app/init/<customer>');
-      await this.sendConversation(
-        s,
-        await this.store.ensureCustomer(s.identity, null, this.since()),
-      );
+      // An agent's app that took itself for a customer gets what an agent starts with.
+      if (s.role === 'agent') {
+        await this.pushList(s.identity);
+        return;
+      }
+      await this.sendConversation(s, await this.store.ensureCustomer(s.key, null, this.since()));
       return;
     }
     if (d === '/app/sendTo') {
@@ -535,14 +544,14 @@ export class ChatHub {
       isAdn: false,
     };
     const agentSide = { uuid: agent?.im ?? '', nickname: agent?.nickname ?? '客服', isAdn: true };
-    const current =
-      s.identity === customer.uuid
-        ? { me: customerSide, you: agentSide }
-        : { me: agentSide, you: customerSide };
     const data = await this.store.history(customer.uuid);
-    this.publish(s.identity, 'init', (origin) =>
-      JSON.stringify({ data: data.map((m) => this.readable(m, origin)), current }),
-    );
+    this.publish(s.key, 'init', (viewer) => {
+      const current =
+        viewer.role === 'customer'
+          ? { me: { ...customerSide, uuid: viewer.identity }, you: agentSide }
+          : { me: agentSide, you: customerSide };
+      return JSON.stringify({ data: data.map((m) => this.readable(m, viewer)), current });
+    });
   }
 
   private async sendTo(s: Session, body: Buffer, clientId: string | null): Promise<void> {
@@ -575,11 +584,11 @@ export class ChatHub {
     let customerUuid: string;
     let target: string;
     if (s.role === 'customer') {
-      const customer = await this.store.ensureCustomer(s.identity, null, this.since());
+      const customer = await this.store.ensureCustomer(s.key, null, this.since());
       if (customer.agent_uuid === '') throw new StompRefusal('no agent is available');
       if (to !== undefined && to !== customer.agent_uuid)
         throw new StompRefusal('a customer may write only to its agent');
-      customerUuid = s.identity;
+      customerUuid = s.key;
       target = customer.agent_uuid;
     } else {
       if (to === undefined) throw new StompRefusal('to is required');
@@ -588,7 +597,7 @@ export class ChatHub {
     }
     const { message, repeated } = await this.store.addMessage(
       customerUuid,
-      s.identity,
+      s.key,
       target,
       stored,
       msgType,
@@ -601,7 +610,7 @@ export class ChatHub {
             kind: 'msg',
             id: stored.id,
             customer: customerUuid,
-            from: s.identity,
+            from: s.key,
             to: target,
             node: this.node,
             session: s.no,
@@ -611,7 +620,7 @@ export class ChatHub {
     // Sent again after a lost receipt: stored and delivered the first time; the receipt says so.
     if (repeated) return;
     // The sender's own copy before its receipt; every other subscription gets it from the notice.
-    this.publishTo(s, 'receive', JSON.stringify({ data: this.readable(message, s.origin) }));
+    this.publishTo(s, 'receive', JSON.stringify({ data: this.readable(message, s) }));
   }
 
   private async tell(notice: Notice): Promise<void> {
@@ -656,7 +665,7 @@ export class ChatHub {
     if (!message) return null;
     const skip = notice.node === this.node ? notice.session : -1;
     return () => {
-      const body = (origin: string) => JSON.stringify({ data: this.readable(message, origin) });
+      const body = (viewer: Session) => JSON.stringify({ data: this.readable(message, viewer) });
       this.publish(message.fromUuid, 'receive', body, skip);
       this.publish(message.toUuid, 'receive', body, skip);
       if (message.fromUuid === notice.customer) this.pushListSoon(message.toUuid);
@@ -735,30 +744,47 @@ export class ChatHub {
     }
   }
 
-  /** Sends a MESSAGE on `topic` to the subscriptions of `identity` here, but not to connection `skip`. */
+  /**
+   * Sends a MESSAGE on `topic` to the subscriptions here of `key` (an agent, or a customer's
+   * conversation), but not to connection `skip`.
+   */
   private publish(
-    identity: string,
+    key: string,
     topic: Topic,
-    body: string | ((origin: string) => string),
+    body: string | ((viewer: Session) => string),
     skip = -1,
   ): void {
-    const set = this.sessions.get(identity);
+    const set = this.sessions.get(key);
     if (!set) return;
-    // A body built per origin is built once for each origin the connections reached.
+    // A body built per viewer is built once for each origin and identity the connections have.
     const built = new Map<string, string>();
-    const textFor = (origin: string): string => {
+    const textFor = (viewer: Session): string => {
       if (typeof body === 'string') return body;
-      const text = built.get(origin) ?? body(origin);
-      built.set(origin, text);
+      const seen = `${viewer.origin} ${viewer.identity}`;
+      const text = built.get(seen) ?? body(viewer);
+      built.set(seen, text);
       return text;
     };
-    for (const s of set) if (s.no !== skip) this.publishTo(s, topic, textFor(s.origin));
+    for (const s of set) if (s.no !== skip) this.publishTo(s, topic, textFor(s));
   }
 
-  /** A message as a connection on `origin` reads it: its picture named on that origin. */
-  private readable(m: MessageRecord, origin: string): MessageRecord {
-    const content = readableContent(this.options.chatUploadsDir, origin, m.msgType, m.content);
-    return content === m.content ? m : { ...m, content };
+  /**
+   * A message as connection `viewer` reads it: its picture named on the origin it reached, and the
+   * customer's side by the viewer's own identity when the viewer is that customer.
+   */
+  private readable(m: MessageRecord, viewer: Session): MessageRecord {
+    const content = readableContent(
+      this.options.chatUploadsDir,
+      viewer.origin,
+      m.msgType,
+      m.content,
+    );
+    const own = (uuid: string) =>
+      viewer.role === 'customer' && uuid === viewer.key ? viewer.identity : uuid;
+    const fromUuid = own(m.fromUuid);
+    const toUuid = own(m.toUuid);
+    if (content === m.content && fromUuid === m.fromUuid && toUuid === m.toUuid) return m;
+    return { ...m, content, fromUuid, toUuid };
   }
 
   private publishTo(s: Session, topic: Topic, text: string): void {
@@ -872,19 +898,19 @@ export class ChatHub {
       if (left > 0) this.perAddress.set(s.address, left);
       else this.perAddress.delete(s.address);
     }
-    const set = this.sessions.get(s.identity);
+    const set = this.sessions.get(s.key);
     if (!set?.delete(s) || this.stopped) return;
-    const identity = s.identity;
+    const key = s.key;
     if (set.size > 0) {
-      void this.presence(identity);
+      void this.presence(key);
     } else {
-      this.sessions.delete(identity);
-      const gone = this.presence(identity);
+      this.sessions.delete(key);
+      const gone = this.presence(key);
       if (s.role === 'customer') {
         void gone
           .then(async () => {
-            if (this.isOnline(identity) || this.stopped) return;
-            await this.announceCustomer(await this.store.customer(identity));
+            if (this.isOnline(key) || this.stopped) return;
+            await this.announceCustomer(await this.store.customer(key));
           })
           .catch((err: unknown) => this.log.error({ err }, 'chat list not announced'));
       }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db, Queryable } from '../db/driver';
 import { nowText } from '../lib/time';
 
@@ -74,6 +75,40 @@ export function guestNickname(uuid: string): string {
 const ONLINE = (who: string) =>
   `EXISTS (SELECT 1 FROM chat_presence p WHERE p.identity = ${who} AND p.seen_at > ?)`;
 
+/**
+ * The conversation of a signed-out connection whose identity names an account's conversation: the
+ * same identity always gets the same one.
+ */
+export function guestKey(identity: string): string {
+  const h = crypto.createHash('sha256').update(`guest:${identity}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
+
+/**
+ * Moves one conversation's messages into another, the customer's side renamed to the one kept, and
+ * removes the emptied one. A message stored under both (sent again with the same id) is kept once.
+ */
+async function moveMessages(tx: Queryable, from: CustomerRow, to: CustomerRow): Promise<void> {
+  await tx.run(
+    `DELETE FROM chat_messages WHERE customer_uuid = ? AND from_uuid = ? AND client_id IN
+       (SELECT k.client_id FROM chat_messages k WHERE k.from_uuid = ? AND k.client_id IS NOT NULL)`,
+    [from.uuid, from.uuid, to.uuid],
+  );
+  await tx.run(
+    `UPDATE chat_messages SET customer_uuid = ?,
+       from_uuid = CASE WHEN from_uuid = ? THEN ? ELSE from_uuid END,
+       to_uuid = CASE WHEN to_uuid = ? THEN ? ELSE to_uuid END
+     WHERE customer_uuid = ?`,
+    [to.uuid, from.uuid, to.uuid, from.uuid, to.uuid, from.uuid],
+  );
+  await tx.run('UPDATE chat_customers SET update_time = ? WHERE id = ? AND update_time < ?', [
+    from.update_time,
+    to.id,
+    from.update_time,
+  ]);
+  await tx.run('DELETE FROM chat_customers WHERE id = ?', [from.id]);
+}
+
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
@@ -136,6 +171,73 @@ export class ChatStore {
       }
       return (await this.customer(uuid, tx)) as CustomerRow;
     });
+  }
+
+  /**
+   * The conversation a customer's connection gets. A signed-in customer's belongs to the account:
+   * every device of it gets the account's one, and a conversation of this identity still without an
+   * account joins it. A signed-out connection gets its identity's own, unless that belongs to an
+   * account; then it gets one of its own under a name made from the identity. A conversation that
+   * belongs to one account never moves to another.
+   */
+  async conversationFor(
+    identity: string,
+    userId: number | null,
+    onlineSince: number,
+  ): Promise<CustomerRow> {
+    const own = await this.customer(identity);
+    if (userId === null) {
+      const uuid = own?.user_id == null ? identity : guestKey(identity);
+      return this.ensureCustomer(uuid, null, onlineSince);
+    }
+    if (own?.user_id === userId) {
+      const others = await this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM chat_customers WHERE user_id = ? AND id <> ?',
+        [userId, own.id],
+      );
+      if (Number(others?.n ?? 0) === 0) return this.ensureCustomer(identity, null, onlineSince);
+    }
+    const kept = await this.db.transaction(async (tx) => {
+      const rows = (
+        await tx.all<CustomerRow>(
+          `SELECT ${CUSTOMER_COLUMNS} FROM chat_customers c WHERE c.user_id = ? ORDER BY c.id`,
+          [userId],
+        )
+      ).map(customerRow);
+      const mine = await this.customer(identity, tx);
+      const joining = mine && mine.user_id === null ? [mine] : [];
+      const first = rows[0];
+      if (!first) {
+        if (mine && mine.user_id === null) {
+          // Only while it has no account: a connection of another account at the same moment
+          // must not take it over.
+          const { changes } = await tx.run(
+            'UPDATE chat_customers SET user_id = ? WHERE id = ? AND user_id IS NULL',
+            [userId, mine.id],
+          );
+          if (changes > 0) return mine.uuid;
+        }
+        // The identity's name is taken by another's conversation: this one gets a name of its own.
+        for (const uuid of mine ? [] : [identity]) {
+          await tx.run(
+            `INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, '', ?)
+             ON CONFLICT (uuid) DO NOTHING`,
+            [uuid, userId, nowText()],
+          );
+          if ((await this.customer(uuid, tx))?.user_id === userId) return uuid;
+        }
+        const uuid = crypto.randomUUID();
+        await tx.run(
+          `INSERT INTO chat_customers (uuid, user_id, agent_uuid, update_time) VALUES (?, ?, '', ?)`,
+          [uuid, userId, nowText()],
+        );
+        return uuid;
+      }
+      // Older servers gave each device of an account a conversation of its own: one is kept.
+      for (const joined of [...rows.slice(1), ...joining]) await moveMessages(tx, joined, first);
+      return first.uuid;
+    });
+    return this.ensureCustomer(kept, null, onlineSince);
   }
 
   async customerNickname(c: CustomerRow): Promise<string> {
