@@ -74,6 +74,10 @@ export interface ServerOptions {
   smsPerPrefixPerMinute: number;
   /** Wrong sign-in codes one address (an IPv6 /64 is one) may type per hour. */
   smsWrongGuessesPerAddressPerHour: number;
+  /** Orders one user may have under way, and place per hour; photos one user may add per day. */
+  openOrdersPerUser: number;
+  ordersPerUserPerHour: number;
+  photosPerUserPerDay: number;
   /** Sessions kept per user; signing in beyond it ends the oldest. */
   sessionsPerUser: number;
   /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a hop count; false for none. */
@@ -153,6 +157,9 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     smsPerMinute: partial.smsPerMinute ?? 100,
     smsPerPrefixPerMinute: partial.smsPerPrefixPerMinute ?? 10,
     smsWrongGuessesPerAddressPerHour: partial.smsWrongGuessesPerAddressPerHour ?? 30,
+    openOrdersPerUser: partial.openOrdersPerUser ?? 20,
+    ordersPerUserPerHour: partial.ordersPerUserPerHour ?? 30,
+    photosPerUserPerDay: partial.photosPerUserPerDay ?? 100,
     sessionsPerUser: partial.sessionsPerUser ?? 10,
     trustProxy: partial.trustProxy ?? false,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),

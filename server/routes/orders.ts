@@ -90,18 +90,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           ]
         : [];
     });
-    const created = await createOrder(db, {
-      userId: user.id,
-      model,
-      quantity: num,
-      amounts,
-      prepaidRate: rate,
-      address,
-      bankCardId: bankId,
-      realName: user.real_name,
-      mobile: user.mobile,
-      answers,
-    });
+    const created = await createOrder(
+      db,
+      {
+        userId: user.id,
+        model,
+        quantity: num,
+        amounts,
+        prepaidRate: rate,
+        address,
+        bankCardId: bankId,
+        realName: user.real_name,
+        mobile: user.mobile,
+        answers,
+      },
+      undefined,
+      { openOrders: ctx.options.openOrdersPerUser, perHour: ctx.options.ordersPerUserPerHour },
+    );
     return ok(created, {}, '下单成功');
   });
 

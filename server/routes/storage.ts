@@ -6,7 +6,12 @@ import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { pathId } from '../lib/validate';
-import { addOrderImage, orderImageCount, orderOfUser } from '../services/orders';
+import {
+  addOrderImageWithin,
+  orderImageCount,
+  orderOfUser,
+  PHOTO_LIMIT_MSG,
+} from '../services/orders';
 import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
 import { requireUser } from '../services/users';
 
@@ -60,9 +65,18 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (order.order_status === 6 || order.order_status === 7)
       return fail(CODE.refused, '订单已关闭，无法上传照片');
     if ((await orderImageCount(db, order.id)) >= MAX_ORDER_IMAGES)
-      return fail(CODE.refused, '照片数量已达上限');
-    const name = await store(path.join(ctx.uploadsDir, 'orders'), upload.file);
-    await addOrderImage(db, order.id, name);
+      return fail(CODE.refused, PHOTO_LIMIT_MSG.order);
+    const dir = path.join(ctx.uploadsDir, 'orders');
+    const name = await store(dir, upload.file);
+    // Counted again with the write: photos sent at once see each other.
+    const refused = await addOrderImageWithin(db, { id: order.id, userId: user.id }, name, {
+      perOrder: MAX_ORDER_IMAGES,
+      perUserPerDay: ctx.options.photosPerUserPerDay,
+    });
+    if (refused !== null) {
+      await fs.rm(path.join(dir, name), { force: true });
+      return fail(CODE.refused, refused);
+    }
     const url = absolute(originOf(ctx, req), `/uploads/orders/${name}`);
     return ok({ url }, { url }, '上传成功');
   });

@@ -1,6 +1,7 @@
 import type { Db, Queryable } from '../db/driver';
 import { absolute } from '../context';
 import { randomDigits } from '../lib/crypto';
+import { CODE, Refusal } from '../lib/reply';
 import { compactStamp, nowText } from '../lib/time';
 
 export interface OrderRow {
@@ -300,14 +301,47 @@ export interface NewOrder {
   }[];
 }
 
-/** Writes an order, its answers and the first step of its history in one transaction. */
+export interface OrderLimits {
+  /** Orders one user may have under way (not completed, cancelled or closed). */
+  openOrders: number;
+  /** Orders one user may place per hour, cancelled ones included. */
+  perHour: number;
+}
+
+export const ORDER_LIMIT_MSG = {
+  open: (n: number) => `进行中的订单已达${n}笔，请完成或取消后再下单`,
+  often: '下单过于频繁，请稍后再试',
+};
+
+/** Makes a user's other writes under a limit wait for this transaction: one count after the other. */
+export async function holdUser(tx: Queryable, userId: number): Promise<void> {
+  await tx.run('UPDATE users SET id = id WHERE id = ?', [userId]);
+}
+
+/**
+ * Writes an order, its answers and the first step of its history in one transaction; refuses (a
+ * Refusal) a user at their limit of open orders or of orders this hour.
+ */
 export async function createOrder(
   db: Db,
   o: NewOrder,
   serial: SerialSource = newSerial,
+  limits: OrderLimits = { openOrders: Number.MAX_SAFE_INTEGER, perHour: Number.MAX_SAFE_INTEGER },
 ): Promise<{ id: number; orderSn: string }> {
   const now = nowText();
+  const hourAgo = nowText(new Date(Date.now() - 3600_000));
   return db.transaction(async (tx) => {
+    await holdUser(tx, o.userId);
+    const counted = await tx.get<{ open: number | null; recent: number | null }>(
+      `SELECT SUM(CASE WHEN order_status IN (0, 1, 2, 3, 4) THEN 1 ELSE 0 END) AS open,
+              SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END) AS recent
+       FROM orders WHERE user_id = ?`,
+      [hourAgo, o.userId],
+    );
+    if (Number(counted?.open ?? 0) >= limits.openOrders)
+      throw new Refusal(CODE.refused, ORDER_LIMIT_MSG.open(limits.openOrders));
+    if (Number(counted?.recent ?? 0) >= limits.perHour)
+      throw new Refusal(CODE.tooMany, ORDER_LIMIT_MSG.often);
     const { id: orderId, serial: orderSn } = await insertWithSerial('TD', serial, (sn) =>
       tx.get<{ id: number }>(
         `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
@@ -425,6 +459,38 @@ export async function orderImageCount(q: Queryable, orderId: number): Promise<nu
     [orderId],
   );
   return row?.n ?? 0;
+}
+
+export const PHOTO_LIMIT_MSG = {
+  order: '照片数量已达上限',
+  day: '今日上传的照片过多，请明天再试',
+};
+
+/**
+ * Adds a photo to a user's order unless the order has `perOrder` photos or the user has added
+ * `perUserPerDay` in the last day; the refusal's text, or null once added. Counted and written in one
+ * transaction under the user's row, so photos sent at once cannot pass the limits together.
+ */
+export function addOrderImageWithin(
+  db: Db,
+  order: { id: number; userId: number },
+  fileName: string,
+  limits: { perOrder: number; perUserPerDay: number },
+): Promise<string | null> {
+  const dayAgo = nowText(new Date(Date.now() - 86400_000));
+  return db.transaction(async (tx) => {
+    await holdUser(tx, order.userId);
+    const counted = await tx.get<{ mine: number | null; today: number | null }>(
+      `SELECT SUM(CASE WHEN i.order_id = ? THEN 1 ELSE 0 END) AS mine,
+              SUM(CASE WHEN i.created_at > ? THEN 1 ELSE 0 END) AS today
+       FROM order_images i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ?`,
+      [order.id, dayAgo, order.userId],
+    );
+    if (Number(counted?.mine ?? 0) >= limits.perOrder) return PHOTO_LIMIT_MSG.order;
+    if (Number(counted?.today ?? 0) >= limits.perUserPerDay) return PHOTO_LIMIT_MSG.day;
+    await addOrderImage(tx, order.id, fileName);
+    return null;
+  });
 }
 
 export async function addOrderImage(
