@@ -1,7 +1,8 @@
 // The chat connection as the app runs it, through a loopback proxy that cuts connections and
-// black-holes them: every message is stored once, in order, and shown once.
+// black-holes them: every message is stored once, in order, and shown once. The faults come at
+// seeded points of the typing, each on a live connection, and a black hole lasts until the client
+// has noticed it; nothing here waits a fixed time for the machine to catch up.
 import { afterAll, afterEach, beforeAll, expect, it, jest } from '@jest/globals';
-import net, { type AddressInfo } from 'node:net';
 
 import { startServer, type TestServer } from '../../../server/test/helpers';
 import { Actions } from '../Actions';
@@ -14,6 +15,7 @@ import {
   tokenOf,
   type ChatRig,
 } from '../../test/chatTestKit';
+import { FaultyProxy } from '../../test/faultyProxy';
 import type { ChatMessage } from '../models';
 
 // The static-file plugin pulls in an ES-module-only package that Jest cannot load.
@@ -21,11 +23,15 @@ jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => und
 
 const CUSTOMER_MESSAGES = 300;
 const AGENT_MESSAGES = 200;
+/** Faults on each side's connection: at least one cut and one black hole each. */
+const FAULTS_PER_SIDE = 4;
 /** Short beats, so that a black hole is noticed in two to three seconds rather than ten. */
 const BEAT_MS = 1000;
 const SEED = 20261223;
-const RUN_GUARD_MS = 55000;
-const SETTLE_GUARD_MS = 15000;
+/** Only against a hang: every wait below ends on a condition, however slow the machine. */
+const RUN_GUARD_MS = 240000;
+/** While the outbox still shrinks or the history still grows, the run is still settling. */
+const STALL_MS = 20000;
 const SOCKET = { CONNECTING: 0, OPEN: 1 } as const;
 
 /** A small seeded generator, so that a failing run can be repeated. */
@@ -42,78 +48,24 @@ function random(seed: number): () => number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Pair {
-  client: net.Socket;
-  server: net.Socket;
-  holed: boolean;
-}
+type Fault = 'cut' | 'hole';
 
 /**
- * A TCP relay in front of the server. `cut` closes every connection at once; `blackHole` drops
- * every byte both ways, hides closes from the other side (a half-open connection), and at its end
- * closes what it swallowed.
+ * The faults of one side, in a seeded order: one cut and one black hole at least, the rest drawn,
+ * each before a seeded message number, spread over the whole typing.
  */
-class FaultyProxy {
-  readonly pairs = new Set<Pair>();
-  private holing = false;
-  private readonly relay: net.Server;
-  cuts = 0;
-  holes = 0;
-
-  constructor(private readonly upstreamPort: number) {
-    this.relay = net.createServer((client) => this.pass(client));
+function faultPlan(rnd: () => number, count: number): { at: number; fault: Fault }[] {
+  const faults: Fault[] = ['cut', 'hole'];
+  while (faults.length < FAULTS_PER_SIDE) faults.push(rnd() < 0.5 ? 'cut' : 'hole');
+  for (let i = faults.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(rnd() * (i + 1));
+    [faults[i], faults[j]] = [faults[j] as Fault, faults[i] as Fault];
   }
-
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.relay.listen(0, '127.0.0.1', resolve));
-    return `ws://127.0.0.1:${(this.relay.address() as AddressInfo).port}`;
-  }
-
-  private pass(client: net.Socket): void {
-    const server = net.connect(this.upstreamPort, '127.0.0.1');
-    const pair: Pair = { client, server, holed: this.holing };
-    this.pairs.add(pair);
-    const drop = () => {
-      if (pair.holed) return;
-      this.pairs.delete(pair);
-      client.destroy();
-      server.destroy();
-    };
-    client.on('data', (d) => pair.holed || server.write(d));
-    server.on('data', (d) => pair.holed || client.write(d));
-    for (const side of [client, server]) {
-      side.on('close', drop);
-      side.on('error', () => undefined);
-    }
-  }
-
-  cut(): void {
-    this.cuts += 1;
-    for (const p of [...this.pairs]) {
-      this.pairs.delete(p);
-      p.client.destroy();
-      p.server.destroy();
-    }
-  }
-
-  async blackHole(ms: number): Promise<void> {
-    this.holes += 1;
-    this.holing = true;
-    for (const p of this.pairs) p.holed = true;
-    await sleep(ms);
-    this.holing = false;
-    for (const p of [...this.pairs]) {
-      if (!p.holed) continue;
-      this.pairs.delete(p);
-      p.client.destroy();
-      p.server.destroy();
-    }
-  }
-
-  async close(): Promise<void> {
-    this.cut();
-    await new Promise<void>((resolve) => this.relay.close(() => resolve()));
-  }
+  const stretch = count / (faults.length + 1);
+  return faults.map((fault, k) => ({
+    at: Math.floor(stretch * (k + 1) + (rnd() - 0.5) * stretch * 0.5),
+    fault,
+  }));
 }
 
 let t: TestServer;
@@ -145,60 +97,80 @@ async function proxied(): Promise<{ proxy: FaultyProxy; wsBase: string }> {
   return { proxy, wsBase: await proxy.listen() };
 }
 
+/** The connection is up: the latest client has its session and the store says so. */
+const isUp = (rig: ChatRig) =>
+  rig.store.getState().im.network && rig.store.getState().im.client?.connected === true;
+
 /**
- * The user's part: whenever the banner shows (the connection is gone), tap it after a moment.
- * Returns a stop function and the number of reconnects.
+ * One fault on a live connection. A black hole lasts until the client has noticed it by its
+ * heart-beats (its connection is down); the returned promise ends with it.
  */
-function userReconnects(
+async function strike(rig: ChatRig, proxy: FaultyProxy, fault: Fault): Promise<void> {
+  await eventually(() => expect(isUp(rig)).toBe(true), RUN_GUARD_MS);
+  if (fault === 'cut') {
+    proxy.cut();
+    return;
+  }
+  proxy.startHole();
+  await eventually(() => expect(rig.store.getState().im.network).toBe(false), RUN_GUARD_MS);
+  proxy.endHole();
+}
+
+/**
+ * A user typing messages one after another, waiting while the banner shows; the side's faults
+ * strike before their message numbers, and typing goes on into them.
+ */
+async function typeMessages(
   rig: ChatRig,
+  proxy: FaultyProxy,
+  prefix: string,
+  count: number,
   rnd: () => number,
-): { stop: () => void; count: () => number } {
-  let count = 0;
-  let stopped = false;
-  const loop = async () => {
-    while (!stopped) {
-      await sleep(50 + rnd() * 150);
-      const { network, client } = rig.store.getState().im;
-      const socket = rig.sockets[rig.sockets.length - 1];
-      const gone = !socket || socket.readyState > SOCKET.OPEN;
-      if (!stopped && !network && client && gone) {
-        count += 1;
-        rig.store.dispatch(Actions.ws());
-      }
-    }
-  };
-  void loop();
-  return { stop: () => (stopped = true), count: () => count };
-}
-
-/** Random cuts and black holes until stopped. */
-function faults(proxy: FaultyProxy, rnd: () => number): { stop: () => Promise<void> } {
-  let stopped = false;
-  const done = (async () => {
-    while (!stopped) {
-      await sleep(500 + rnd() * 1500);
-      if (stopped) break;
-      if (rnd() < 0.5) proxy.cut();
-      else await proxy.blackHole(2500 + rnd() * 2000);
-    }
-  })();
-  return {
-    stop: async () => {
-      stopped = true;
-      await done;
-    },
-  };
-}
-
-/** A user typing messages one after another, waiting while the banner shows. */
-async function typeMessages(rig: ChatRig, prefix: string, count: number, rnd: () => number) {
+  plan: { at: number; fault: Fault }[],
+) {
+  let striking: Promise<void> = Promise.resolve();
+  const waiting = [...plan];
   for (let i = 0; i < count; i += 1) {
+    if (waiting[0] && waiting[0].at <= i) {
+      const { fault } = waiting.shift() as { fault: Fault };
+      // One fault at a time, each on a connection that is back from the one before.
+      await striking;
+      striking = strike(rig, proxy, fault);
+    }
     await eventually(() => {
       const socket = rig.sockets[rig.sockets.length - 1];
       expect(socket && socket.readyState <= SOCKET.OPEN).toBe(true);
     }, RUN_GUARD_MS);
     rig.store.dispatch(Actions.sendTo(`${prefix}-${i}`, 'msg'));
     await sleep(5 + rnd() * 30);
+  }
+  await striking;
+}
+
+/**
+ * Retries `check` for as long as `progress` keeps changing; fails once it has stood still for
+ * STALL_MS, however long the whole took.
+ */
+async function untilSettled(
+  check: () => Promise<void>,
+  progress: () => Promise<string>,
+): Promise<void> {
+  let last = await progress();
+  let since = Date.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      const now = await progress();
+      if (now !== last) {
+        last = now;
+        since = Date.now();
+      } else if (Date.now() - since > STALL_MS) {
+        throw e;
+      }
+      await sleep(50);
+    }
   }
 }
 
@@ -220,7 +192,12 @@ const contentsOf = (list: readonly ChatMessage[]) => list.map((m) => String(m.co
 it(
   'loses no message and doubles none through random cuts and black holes',
   async () => {
-    const rnd = random(SEED);
+    // A generator for each part, so that no part's draws depend on how the others were timed.
+    const typing = [random(SEED), random(SEED + 1)];
+    const plans = [
+      faultPlan(random(SEED + 2), CUSTOMER_MESSAGES),
+      faultPlan(random(SEED + 3), AGENT_MESSAGES),
+    ];
     const customer = `c${SEED.toString(16)}-0000-9000-8000-000000100000`;
     const c = await proxied();
     const a = await proxied();
@@ -236,21 +213,26 @@ it(
       heartbeatMs: BEAT_MS,
     });
     customerRig.store.dispatch(Actions.ws());
-    await eventually(() =>
-      expect(customerRig.store.getState().im.current.you?.uuid).toBe(AGENT_IM),
+    await eventually(
+      () => expect(customerRig.store.getState().im.current.you?.uuid).toBe(AGENT_IM),
+      RUN_GUARD_MS,
     );
     agentRig.store.dispatch(Actions.ws());
-    await eventually(() => expect(agentRig.store.getState().im.client?.connected).toBe(true));
+    await eventually(
+      () => expect(agentRig.store.getState().im.client?.connected).toBe(true),
+      RUN_GUARD_MS,
+    );
     agentRig.store.dispatch(Actions.switchToUser(customer));
-    await eventually(() => expect(agentRig.store.getState().im.current.you?.uuid).toBe(customer));
+    await eventually(
+      () => expect(agentRig.store.getState().im.current.you?.uuid).toBe(customer),
+      RUN_GUARD_MS,
+    );
 
-    const users = [userReconnects(customerRig, rnd), userReconnects(agentRig, rnd)];
-    const faulting = [faults(c.proxy, rnd), faults(a.proxy, rnd)];
+    // Nobody taps the banner: the connections come back by themselves.
     await Promise.all([
-      typeMessages(customerRig, 'c', CUSTOMER_MESSAGES, rnd),
-      typeMessages(agentRig, 'a', AGENT_MESSAGES, rnd),
+      typeMessages(customerRig, c.proxy, 'c', CUSTOMER_MESSAGES, typing[0]!, plans[0]!),
+      typeMessages(agentRig, a.proxy, 'a', AGENT_MESSAGES, typing[1]!, plans[1]!),
     ]);
-    await Promise.all(faulting.map((f) => f.stop()));
 
     // Once the faults are over, everything waiting goes out and both sides see the whole of it.
     const stored = async () =>
@@ -260,9 +242,12 @@ it(
           [customer],
         )
       ).map((r) => String(r.content));
+    const progress = async () =>
+      `${(await stored()).length} ${customerRig.store.getState().im.outbox.length} ` +
+      `${agentRig.store.getState().im.outbox.length}`;
     let settled = true;
     try {
-      await eventually(async () => {
+      await untilSettled(async () => {
         for (const rig of [customerRig, agentRig]) {
           expect(rig.store.getState().im).toMatchObject({
             network: true,
@@ -278,12 +263,11 @@ it(
             expect.arrayContaining([`c-${CUSTOMER_MESSAGES - 1}`, `a-${AGENT_MESSAGES - 1}`]),
           );
         }
-      }, SETTLE_GUARD_MS);
+      }, progress);
     } catch {
       // The figures below say what went wrong.
       settled = false;
     }
-    for (const u of users) u.stop();
 
     const history = await stored();
     const storedC = figures(history, 'c', CUSTOMER_MESSAGES);
@@ -313,7 +297,7 @@ it(
         `SEND frames ${sends(customerRig) + sends(agentRig)}; ` +
         `cuts ${c.proxy.cuts + a.proxy.cuts}, black holes ${c.proxy.holes + a.proxy.holes}, ` +
         `noticed by heart-beat ${beatsMissed(customerRig) + beatsMissed(agentRig)}, ` +
-        `reconnects ${users.reduce((n, u) => n + u.count(), 0)}; ` +
+        `reconnects ${customerRig.sockets.length + agentRig.sockets.length - 2}; ` +
         lists
           .map(
             (l, i) =>
@@ -341,9 +325,10 @@ it(
         l.c.outOfOrder + l.a.outOfOrder,
       ]).toEqual([0, 0, 0, 0]);
     }
-    // The faults were real: connections were cut, and some black hole was noticed by heart-beats.
-    expect(c.proxy.cuts + a.proxy.cuts).toBeGreaterThan(0);
-    expect(beatsMissed(customerRig) + beatsMissed(agentRig)).toBeGreaterThan(0);
+    // The faults were real: live connections were cut on both sides, and black holes were noticed
+    // by heart-beats on both.
+    expect([c.proxy.cuts, a.proxy.cuts].every((n) => n > 0)).toBe(true);
+    expect([customerRig, agentRig].every((rig) => beatsMissed(rig) > 0)).toBe(true);
   },
   RUN_GUARD_MS,
 );
