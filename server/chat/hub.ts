@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db/driver';
 import { TokenBucket } from '../lib/limits';
-import { IDENTITY } from '../lib/validate';
+import { IDENTITY, neutralText } from '../lib/validate';
 import { chatUploadPath, ownChatUpload, readableContent } from '../services/chatUploads';
 import { userFromToken } from '../services/users';
 import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
@@ -572,7 +572,7 @@ export class ChatHub {
     }
     // Every agent's app loads these addresses: only pictures uploaded here are let through, kept
     // as their path, so that each reader gets them on the origin it reached.
-    let stored = content;
+    let stored = neutralText(content);
     if (msgType !== 'msg') {
       const name = ownChatUpload(this.options.chatUploadsDir, s.origin, content);
       if (name === null)

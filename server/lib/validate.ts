@@ -30,6 +30,15 @@ export function pathId(value: unknown): number {
 }
 
 /** `tooLong` names the limit when a text is only too long, so the user is not told it is missing. */
+// Direction overrides and isolates can make a text read other than it is (an address, a name in a
+// chat); a lone surrogate is no character at all and breaks the JSON of other clients.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text with direction controls taken out and lone surrogates made U+FFFD. */
+export function neutralText(value: string): string {
+  return value.toWellFormed().replace(BIDI_CONTROLS, '');
+}
+
 export function asText(
   value: unknown,
   opts: { max: number; msg?: string; tooLong?: string; allowEmpty?: boolean },
@@ -38,7 +47,9 @@ export function asText(
   if (!opts.allowEmpty && value.length === 0) throw badParams(opts.msg);
   if (value.length > opts.max) throw badParams(opts.tooLong ?? opts.msg);
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw badParams(opts.msg);
-  return value;
+  const text = neutralText(value);
+  if (!opts.allowEmpty && text.length === 0) throw badParams(opts.msg);
+  return text;
 }
 
 export function asWhole(value: unknown, opts: { min: number; max: number; msg?: string }): number {
