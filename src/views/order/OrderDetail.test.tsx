@@ -189,11 +189,27 @@ describe('the order detail', () => {
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Webview'));
       expect(sent(path).map((r) => r.body)).toEqual(['{"orderId":42}']);
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ title, url });
-      // Coming back from the page does not reload: the order still shows as it was.
+    },
+  );
+
+  it.each([
+    ['the signing page', '签约', 'Webview'],
+    ['the chat', '客服', 'Im'],
+  ])(
+    'coming back from %s loads the order again and shows it as it now stands',
+    async (_from, button, route) => {
+      answer('/api/user/sign/42', {
+        json: { code: 0, msg: '', data: 'http://127.0.0.1:8080/sign.html?ticket=s1' },
+      });
+      await opened();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      // Signed meanwhile: the service now pays the advance.
+      serveDetail(detailReply({ ...ORDER, orderStatus: 2, userSignStatus: 2 }));
       act(() => NavigationUtil.goBack());
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetail'));
-      expect(screen.getByRole('button', { name: button })).toBeTruthy();
-      expect(detailLoads()).toHaveLength(1);
+      expect(await screen.findByText('待商家支付')).toBeTruthy();
+      expect(buttons()).toEqual(['客服', '签约详情']);
+      expect(detailLoads()).toHaveLength(2);
     },
   );
 

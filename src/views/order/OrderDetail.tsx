@@ -24,6 +24,7 @@ import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
 import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
 import { OrderTimeline } from './OrderTimeline';
 import { bannerOf, detailActions, takesPhotos, type DetailAction } from './orderDetailRules';
+import { useBackInView } from './useBackInView';
 
 export const TEXT_COPIED = '复制成功';
 export const TEXT_COPY_FAILED = '复制失败';
@@ -66,6 +67,9 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
     dispatch(Actions.getNetworkInfo());
     load();
   }, [dispatch, load]);
+
+  // Signed or paid in a web page meanwhile: the order as it now stands.
+  useBackInView(load);
 
   // The order was asked for by the route's id; a record without a usable id of its own is that order.
   const orderId: Id | undefined = pathIdOf(order.id) ?? routeId;

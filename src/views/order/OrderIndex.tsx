@@ -33,6 +33,7 @@ import type { OrderState } from '../../store/slices/orderSlice';
 import type { AppThunk } from '../../store/store';
 import { OrderListItem } from './OrderListItem';
 import { pageQuery, STATUS_TABS, tabOfGroup, type ItemAction } from './orderListRules';
+import { useBackInView } from './useBackInView';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 export const TEXT_EMPTY = '暂无记录';
@@ -98,6 +99,19 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
     dispatch(Actions.setOrderCurrentTabIndex(tab));
     dispatch(Actions.getNetworkInfo());
   }, [dispatch, startList]);
+
+  // Back in view: the orders as they now stand, on the tab shown; parameters handed with the return
+  // (the list after an order is placed or paid) choose the tab again, as an opening does.
+  const appliedParams = useRef(route.params);
+  useBackInView(() => {
+    const handed = route.params !== appliedParams.current;
+    appliedParams.current = route.params;
+    withOrder((order) => {
+      const tab = handed ? (tabOfGroup(route.params?.orderStatus) ?? 0) : order.currentTabIndex;
+      startList(tab, tab === order.currentTabIndex);
+      dispatch(Actions.setOrderCurrentTabIndex(tab));
+    });
+  });
 
   const onTab = useCallback(
     (tab: number) => {
