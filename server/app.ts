@@ -52,6 +52,8 @@ export function redactUrl(url: string): string {
 }
 
 const UPLOADS = /^\/api\/storage\/upload2?$/;
+/** A web build file named by its content: `index-<hash>.js`, `logo.<hash>@2x.png`. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
 const PAGES = /^\/[A-Za-z]+\.html$/;
 const RESERVED = /^\/(?:api|ws|uploads|static|admin|cashier)(?:\/|$)/;
 
@@ -274,6 +276,8 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
           webClientPolicy(socketOrigin(req), options.publicOrigin),
         );
         reply.header('x-frame-options', 'SAMEORIGIN');
+        // Addresses of the app's screens carry order ids: no other site learns them.
+        reply.header('referrer-policy', 'same-origin');
       }
       done(null, payload);
     });
@@ -305,6 +309,17 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         prefix: '/',
         index: 'index.html',
         dotfiles: 'deny',
+        // The build names its bundles and pictures by their content: those never change, while the
+        // page that names them must be asked again each time, or a release would load old bundles.
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          res.header(
+            'cache-control',
+            HASHED_FILE.test(path.basename(file))
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          );
+        },
       });
     }
 

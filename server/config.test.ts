@@ -100,6 +100,20 @@ describe('settings from the environment', () => {
     });
   }
 
+  for (const [env, warned] of [
+    [{ TRADIVO_TRUST_PROXY: '1', HOST: '0.0.0.0', TRADIVO_SMS_MODE: 'log' }, true],
+    [{ TRADIVO_TRUST_PROXY: '2', HOST: '10.0.0.7', TRADIVO_SMS_MODE: 'log' }, true],
+    // on loopback only a process on this machine can be the nearest hop
+    [{ TRADIVO_TRUST_PROXY: '1' }, false],
+    [{ TRADIVO_TRUST_PROXY: '10.0.0.5', HOST: '0.0.0.0', TRADIVO_SMS_MODE: 'log' }, false],
+  ] as const) {
+    it(`${warned ? 'warns' : 'does not warn'} at start for ${JSON.stringify(env)}`, () => {
+      const { warnings } = optionsFromEnv(env);
+      assert.equal(warnings.length, warned ? 1 : 0);
+      if (warned) assert.match(warnings[0] ?? '', /TRADIVO_TRUST_PROXY=\d trusts that many hops/);
+    });
+  }
+
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(() => optionsFromEnv(env), message);
@@ -165,6 +179,20 @@ describe('frame-ancestors sources', () => {
       "'self'",
       'http://localhost:*',
       'http://127.0.0.1:*',
+    ]);
+  });
+
+  it('lets only the server itself frame the pages of a node beyond loopback', () => {
+    const { options } = optionsFromEnv({ HOST: '0.0.0.0', TRADIVO_SMS_MODE: 'log' });
+    assert.deepEqual(resolveOptions(options).frameAncestors, ["'self'"]);
+    const set = optionsFromEnv({
+      HOST: '0.0.0.0',
+      TRADIVO_SMS_MODE: 'log',
+      TRADIVO_FRAME_ANCESTORS: "'self' https://shop.example.com",
+    });
+    assert.deepEqual(resolveOptions(set.options).frameAncestors, [
+      "'self'",
+      'https://shop.example.com',
     ]);
   });
 

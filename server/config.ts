@@ -242,7 +242,10 @@ export type Settings = Readonly<Record<string, string | undefined>>;
 export function optionsFromEnv(env: Settings): {
   listen: ListenSettings;
   options: ServerSettings;
+  /** Settings that work but leave a door open: main.ts prints them at start. */
+  warnings: string[];
 } {
+  const warnings: string[] = [];
   const port = positiveInt(env.PORT, 8080, 'PORT');
   if (port > 65535) throw new Error('PORT must be at most 65535');
   const smsModeText = env.TRADIVO_SMS_MODE || 'log';
@@ -293,10 +296,20 @@ export function optionsFromEnv(env: Settings): {
     options.corsOrigins = list(env.TRADIVO_CORS_ORIGINS.replace(/,/g, '|'));
   if (env.TRADIVO_FRAME_ANCESTORS !== undefined) {
     options.frameAncestors = list(env.TRADIVO_FRAME_ANCESTORS.replace(/[, ]/g, '|'));
+  } else if (!isLoopback(host)) {
+    // A node others reach: a web build on some developer's loopback port has no business framing it.
+    options.frameAncestors = ["'self'"];
   }
   if (env.TRADIVO_PAY_SECRET) options.paySecret = env.TRADIVO_PAY_SECRET;
   if (env.TRADIVO_WX_APP_ID) options.wxAppId = env.TRADIVO_WX_APP_ID;
   if (env.TRADIVO_TRUST_PROXY) options.trustProxy = trustProxyOf(env.TRADIVO_TRUST_PROXY);
+  if (typeof options.trustProxy === 'number' && !isLoopback(host)) {
+    warnings.push(
+      `TRADIVO_TRUST_PROXY=${options.trustProxy} trusts that many hops from any address: a client ` +
+        `reaching HOST ${host} directly chooses its own address for every per-address limit; ` +
+        'list the proxies instead (for example TRADIVO_TRUST_PROXY=10.0.0.5)',
+    );
+  }
   if (env.TRADIVO_CONNECTIONS_PER_ADDRESS) {
     options.connectionsPerAddress = positiveInt(
       env.TRADIVO_CONNECTIONS_PER_ADDRESS,
@@ -307,5 +320,5 @@ export function optionsFromEnv(env: Settings): {
   if (env.TRADIVO_UPLOAD_LIMIT) {
     options.uploadLimitBytes = positiveInt(env.TRADIVO_UPLOAD_LIMIT, 0, 'TRADIVO_UPLOAD_LIMIT');
   }
-  return { listen: { port, host }, options };
+  return { listen: { port, host }, options, warnings };
 }

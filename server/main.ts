@@ -3,7 +3,8 @@ import { maskedUrl, optionsFromEnv } from './config';
 import { DEMO_AGENT, DEMO_CUSTOMER } from './db/seed';
 
 async function main(): Promise<void> {
-  const { listen, options } = optionsFromEnv(process.env);
+  const { listen, options, warnings } = optionsFromEnv(process.env);
+  for (const warning of warnings) process.stderr.write(`warning: ${warning}\n`);
   const server = await buildServer(options);
   const address = await server.app.listen({ port: listen.port, host: listen.host });
   const o = server.options;

@@ -13,6 +13,9 @@ function webRoot(): string {
   );
   fs.mkdirSync(path.join(dir, '_expo'));
   fs.writeFileSync(path.join(dir, '_expo', 'index.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), '1');
+  fs.writeFileSync(path.join(dir, 'logo.0123456789abcdef0123456789abcdef@2x.png'), 'png');
+  fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
   return dir;
 }
 
@@ -42,6 +45,22 @@ describe('the web client page', () => {
       assert.match(await res.text(), /Tradivo web/);
       assert.equal(res.headers.get('content-security-policy'), POLICY(`ws://${host}`));
       assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN');
+      assert.equal(res.headers.get('referrer-policy'), 'same-origin');
+      // asked again every time, so that a new release's bundles are the ones loaded
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+    });
+  }
+
+  for (const [file, policy] of [
+    ['/_expo/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/logo.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
+    ['/_expo/index.js', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ]) {
+    it(`caches ${file} as ${policy}`, async () => {
+      const res = await fetch(`${t.base}${file}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('cache-control'), policy);
     });
   }
 
