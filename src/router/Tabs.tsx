@@ -11,6 +11,8 @@ import { images } from '../res/images';
 import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
 import My from '../views/user/My';
+import { stackedTabBack } from './headerBack';
+import { NavigationUtil } from './NavigationUtil';
 import type { TabName, TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -51,7 +53,10 @@ function useTabOptions(): (tab: TabName) => BottomTabNavigationOptions {
   });
 }
 
-function TabScreens({ first }: { first: TabName }) {
+// The second tab screen opens over other screens: its header leads back to them.
+const backFromStacked = stackedTabBack(() => NavigationUtil.goBack());
+
+function TabScreens({ first, stacked = false }: { first: TabName; stacked?: boolean }) {
   const options = useTabOptions();
   return (
     <Tab.Navigator initialRouteName={first} backBehavior="none">
@@ -69,6 +74,7 @@ function TabScreens({ first }: { first: TabName }) {
           headerShown: true,
           headerTransparent: true,
           headerTitle: '机型',
+          ...(stacked ? { headerLeft: backFromStacked } : {}),
         }}
       />
       <Tab.Screen
@@ -85,5 +91,5 @@ export function Tabs() {
 }
 
 export function Tabs2() {
-  return <TabScreens first="Category" />;
+  return <TabScreens first="Category" stacked />;
 }

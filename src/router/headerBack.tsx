@@ -1,3 +1,4 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
@@ -13,6 +14,24 @@ export function backButtonOptions(goBack: () => void): NativeStackNavigationOpti
   return {
     headerLeft: ({ canGoBack, ...props }) =>
       canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.back} /> : null,
+  };
+}
+
+/**
+ * A tab screen stacked over others draws its tabs' headers itself, without a way back: this control
+ * closes the tab screen.
+ */
+export function stackedTabBack(goBack: () => void): BottomTabNavigationOptions['headerLeft'] {
+  return function StackedTabBack(props) {
+    return (
+      <HeaderBackButton
+        {...props}
+        onPress={goBack}
+        accessibilityLabel="返回"
+        label="返回"
+        style={styles.back}
+      />
+    );
   };
 }
 
