@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { BackHandler, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Version } from '../../components/Version';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { pullToRefresh, RefreshBar } from '../../platform/refresh';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
@@ -54,14 +55,13 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
       <ScrollView
         style={styles.page}
         testID="home-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={onRefresh}
-            title={isRefreshing ? '加载中...' : '加载成功'}
-          />
-        }
+        refreshControl={pullToRefresh({
+          refreshing: isRefreshing,
+          onRefresh,
+          title: isRefreshing ? '加载中...' : '加载成功',
+        })}
       >
+        <RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />
         <Banner />
         <Menu navigation={navigation} />
         <Adv />

@@ -6,7 +6,6 @@ import {
   Image,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -19,6 +18,7 @@ import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useMounted } from '../../core/useMounted';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { pullToRefresh, RefreshBar } from '../../platform/refresh';
 import { useSubmit } from '../../core/useSubmit';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
@@ -239,10 +239,11 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ListHeaderComponent={<RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={empty}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.05}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+        refreshControl={pullToRefresh({ refreshing: isRefreshing, onRefresh })}
         testID="order-list"
       />
     </ImageBackground>

@@ -4,7 +4,6 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -15,6 +14,7 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
+import { pullToRefresh, RefreshBar } from '../../platform/refresh';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -93,14 +93,13 @@ export default function My() {
       <ScrollView
         testID="my-scroll"
         contentContainerStyle={{ paddingTop: insets.top + px2dp(40), paddingBottom: px2dp(40) }}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={onRefresh}
-            title={isRefreshing ? '加载中...' : '加载成功'}
-          />
-        }
+        refreshControl={pullToRefresh({
+          refreshing: isRefreshing,
+          onRefresh,
+          title: isRefreshing ? '加载中...' : '加载成功',
+        })}
       >
+        <RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />
         <View style={styles.header}>
           <Avatar url={avatarUrl} />
           {nickname !== '' ? (
