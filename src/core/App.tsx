@@ -1,10 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, Platform } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { linking } from '../router/linking';
 import { NavigationUtil } from '../router/NavigationUtil';
 import { ThemeProvider, useAppTheme } from './AppTheme';
 import { keepLightColours } from './colorScheme';
@@ -18,10 +19,13 @@ const systemScheme = Appearance.getColorScheme();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 NavigationUtil.setTopLevelNavigator(navigationRef);
 
+// Addresses in the browser only: Android keeps its back key and opens no deep links.
+const webLinking = Platform.OS === 'web' ? linking : undefined;
+
 function ThemedNavigation({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   return (
-    <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+    <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={webLinking}>
       {children}
     </NavigationContainer>
   );
