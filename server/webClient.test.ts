@@ -51,6 +51,30 @@ describe('the web client page', () => {
     });
   }
 
+  // A reload on a screen of the app asks for that screen's address: the app's page answers it.
+  for (const page of [
+    '/order/123',
+    '/valuation/7',
+    '/orders?orderStatus=2',
+    '/models/my',
+    '/cards/new',
+  ]) {
+    it(`answers the app's address ${page} with the app's page`, async () => {
+      const res = await fetch(`${t.base}${page}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await res.text(), /Tradivo web/);
+    });
+  }
+
+  for (const page of ['/api/no/such/operation', '/uploads/none.png', '/admin/none']) {
+    it(`answers ${page}, outside the app's addresses, with a 404 and no page`, async () => {
+      const res = await fetch(`${t.base}${page}`);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(await res.text(), /Tradivo web/);
+    });
+  }
+
   for (const [file, policy] of [
     ['/_expo/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
     ['/logo.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
