@@ -140,6 +140,13 @@ test('a customer and the agent chat; a dropped connection is restored with its h
   assert.ok(replyBox.y > ownBox.y, 'the newer line sits below the older one');
   assert.equal(await reply.getByRole('img', { name: '客服' }).count(), 1);
 
+  // The customer's next connections are refused while `customerAway` holds.
+  let customerAway = true;
+  await customer.routeWebSocket(/\/ws(\?|$)/, (ws) => {
+    if (customerAway) void ws.close({ code: 1011, reason: 'away' });
+    else ws.connectToServer();
+  });
+
   // The server drops every chat connection: both sides see the reconnect banner.
   await entry.click();
   await agent.getByRole('heading', { name: nickname }).waitFor();
@@ -148,16 +155,15 @@ test('a customer and the agent chat; a dropped connection is restored with its h
   await reconnect(customer).waitFor();
   await reconnect(agent).waitFor();
 
-  // The agent reconnects and writes while the customer is still cut off.
-  await reconnect(agent).click();
+  // The agent comes back by itself and writes while the customer is still cut off.
   await reconnect(agent).waitFor({ state: 'detached' });
   await line(agent, 'own', '您好，请问是什么型号？').waitFor();
   await say(agent, '断线期间的消息');
   await line(agent, 'own', '断线期间的消息').waitFor();
   assert.equal(await line(customer, 'other', '断线期间的消息').count(), 0);
 
-  // "重新连接" brings the conversation back with its history.
-  await reconnect(customer).click();
+  // The customer's connection comes back by itself, with the conversation's history.
+  customerAway = false;
   await line(customer, 'other', '断线期间的消息').waitFor();
   await reconnect(customer).waitFor({ state: 'detached' });
   assert.equal(await line(customer, 'own', '你好，我想卖一台旧手机').count(), 1);
@@ -224,19 +230,18 @@ test('the spinner shows while the conversation is awaited; a closed or refused c
     'rgb(104, 132, 246)',
   );
 
-  // A refused reconnection leaves the banner.
+  // A tap tries again at once; refused, it leaves the banner.
+  const refusedBefore = refused;
   await banner.click();
-  await until(() => refused === 1, 'the refused connection');
+  await until(() => refused > refusedBefore, 'the refused connection');
   await banner.waitFor();
 
-  // Sending without a connection: the toast, and the text stays in the conversation as failed,
-  // with the control that sends it again.
+  // Sending while the connection is down: the text stays in the conversation as sending, to go out
+  // with the connection.
   await input(page).fill('没有连接时的消息');
   await input(page).press('Enter');
-  await page.getByText('网络连接失败，请您稍后再试').first().waitFor();
   assert.equal(await input(page).inputValue(), '');
-  const failed = line(page, 'own', '没有连接时的消息');
-  await failed.getByRole('button', { name: '重发' }).waitFor();
+  await line(page, 'own', '没有连接时的消息').getByTestId('message-sending').waitFor();
 
   // A blank text is refused and kept.
   await input(page).fill('   ');

@@ -16,10 +16,18 @@ const WEB_ROOT = path.resolve(__dirname, '..', process.env.TRADIVO_E2E_WEB_ROOT 
 
 export interface Stack {
   origin: string;
+  /** The server that runs now; `stopServer` and `startServerAgain` replace it. */
   server: Awaited<ReturnType<typeof buildServer>>;
   browser: Browser;
   /** A new browser context: a phone-sized window with its own storage (one user). */
   newUser(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * Stops the server as a restart does: its listener and every connection closed. Its data stays
+   * only on a database that outlives the process (a file, or PostgreSQL).
+   */
+  stopServer(): Promise<void>;
+  /** Starts it again on the same port and the same database, as after a restart. */
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,7 +89,8 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
     });
     const origin = await listenOnLoopback(server.app);
     const browser = await launchChromium();
-    return stackOf(origin, server, browser, database);
+    const settings = { ...options, webRoot, databaseUrl: database?.url ?? options.databaseUrl };
+    return stackOf(origin, server, browser, database, settings);
   } catch (err) {
     // A journey whose start-up failed never gets a stack to close: leave nothing behind.
     try {
@@ -95,15 +104,44 @@ export async function startStack(options: Parameters<typeof buildServer>[0] = {}
 
 function stackOf(
   origin: string,
-  server: Stack['server'],
+  first: Stack['server'],
   browser: Browser,
   database: TestDatabase | null,
+  settings: Parameters<typeof buildServer>[0],
 ): Stack {
   const contexts: BrowserContext[] = [];
+  let server: Stack['server'] | null = first;
   return {
     origin,
-    server,
+    get server() {
+      if (!server) throw new Error('the server is stopped');
+      return server;
+    },
     browser,
+    async stopServer() {
+      const kept = settings?.databaseUrl || (settings?.dbPath && settings.dbPath !== ':memory:');
+      if (!kept) throw new Error('a restart keeps the data only on a database file or PostgreSQL');
+      const running = server;
+      server = null;
+      await running?.close();
+    },
+    async startServerAgain() {
+      if (server) throw new Error('the server is running');
+      const again = await buildServer({
+        dbPath: ':memory:',
+        smsMode: 'fixed',
+        smsFixedCode: FIXED_SMS_CODE,
+        logger: false,
+        ...settings,
+      });
+      try {
+        await again.app.listen({ host: '127.0.0.1', port: Number(new URL(origin).port) });
+      } catch (err) {
+        await again.close();
+        throw err;
+      }
+      server = again;
+    },
     async newUser() {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -119,7 +157,7 @@ function stackOf(
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
       try {
-        await server.close();
+        await server?.close();
       } finally {
         await database?.drop();
       }
