@@ -187,6 +187,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     chat: new ChatHub(db, app.log, {
       heartbeatMs: options.chatHeartbeatMs,
       connectTimeoutMs: options.chatConnectTimeoutMs,
+      silenceMs: options.chatSilenceMs,
       socketsPerAddress: options.chatSocketsPerAddress,
       messageBurst: options.chatMessageBurst,
       messagesPerSecond: options.chatMessagesPerSecond,

@@ -49,6 +49,8 @@ export interface ServerOptions {
   chatHeartbeatMs: number;
   /** A chat socket that has not sent CONNECT by then is closed. */
   chatConnectTimeoutMs: number;
+  /** A chat connection without heart-beats of its own is closed after this long with nothing heard. */
+  chatSilenceMs: number;
   /** Open chat sockets allowed from one address. */
   chatSocketsPerAddress: number;
   /** SEND frames one chat connection may send at once, and the steady rate after that. */
@@ -142,6 +144,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     // The app beats every 3 s and gives a silent connection up after two missed beats.
     chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
     chatConnectTimeoutMs: partial.chatConnectTimeoutMs ?? 10000,
+    chatSilenceMs: partial.chatSilenceMs ?? 60_000,
     chatSocketsPerAddress: partial.chatSocketsPerAddress ?? 100,
     chatMessageBurst: partial.chatMessageBurst ?? 30,
     chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,

@@ -80,6 +80,40 @@ describe('chat sockets before and after CONNECT', () => {
   });
 });
 
+describe('chat sockets that asked for no heart-beats', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer({ chatSilenceMs: 200 });
+  });
+  after(() => t.close());
+
+  it('closes one that then stays silent, with an ERROR frame', async () => {
+    const uuid = newUuid();
+    const sock = new RawSocket(t, `uuid=${uuid}`);
+    await stompConnect(sock, uuid, '0,0');
+    assert.equal(await sock.closedWithin(), 1008);
+    assert.match(sock.frames.at(-1) ?? '', /^ERROR\nmessage:no heart-beats\n/);
+  });
+
+  for (const [how, keepAlive] of [
+    ['sends a heart-beat of its own now and then', (sock: RawSocket) => sock.send('\n')],
+    ['pings now and then', (sock: RawSocket) => sock.ws.ping()],
+  ] as const) {
+    it(`keeps one that ${how}`, async () => {
+      const uuid = newUuid();
+      const sock = new RawSocket(t, `uuid=${uuid}`);
+      await stompConnect(sock, uuid, '0,0');
+      for (let i = 0; i < 8; i += 1) {
+        await sleep(80);
+        keepAlive(sock);
+      }
+      assert.equal(sock.ws.readyState, sock.ws.OPEN);
+      sock.ws.close();
+      await sock.closed;
+    });
+  }
+});
+
 describe('chat sockets per address', () => {
   let t: TestServer;
   before(async () => {

@@ -128,6 +128,8 @@ export interface Peer {
 export interface ChatHubOptions {
   heartbeatMs: number;
   connectTimeoutMs: number;
+  /** A connection that asked for no heart-beats of its own and sends nothing for this long closes. */
+  silenceMs?: number;
   socketsPerAddress: number;
   messageBurst: number;
   messagesPerSecond: number;
@@ -239,6 +241,8 @@ export class ChatHub {
       s.timers.push(t);
     }
     socket.on('message', (data: RawData) => this.onMessage(s, data));
+    // A client's WebSocket ping is a sign of life as good as a heart-beat.
+    socket.on('ping', () => (s.lastSeen = Date.now()));
     socket.on('close', () => this.onClose(s));
     socket.on('error', () => socket.terminate());
   }
@@ -442,6 +446,18 @@ export class ChatHub {
       const t = setInterval(() => {
         if (Date.now() - s.lastSeen > incoming * 2) s.socket.terminate();
       }, incoming);
+      t.unref();
+      s.timers.push(t);
+    } else {
+      // "heart-beat: 0,0" is no licence to sit on a socket for good: nothing heard for a while closes it.
+      const silence = this.options.silenceMs ?? 60_000;
+      const t = setInterval(
+        () => {
+          if (Date.now() - s.lastSeen > silence)
+            this.refuse(s, 'no heart-beats', undefined, CLOSE_POLICY);
+        },
+        Math.max(10, silence / 4),
+      );
       t.unref();
       s.timers.push(t);
     }
