@@ -219,7 +219,7 @@ describe('the agent list pushed after customer activity', () => {
 describe('message rate of one chat connection', () => {
   let t: TestServer;
   before(async () => {
-    // eight frames at once (three of them the client's subscriptions), then next to nothing
+    // eight frames at once (beside the client's subscriptions and its conversation), then next to nothing
     t = await startServer({ chatMessageBurst: 8, chatMessagesPerSecond: 0.01 });
   });
   after(() => t.close());
@@ -238,9 +238,24 @@ describe('message rate of one chat connection', () => {
     const init = await again.next('init');
     assert.deepEqual(
       (init.data as Json[]).map((m) => m.content),
-      ['刷屏1', '刷屏2', '刷屏3', '刷屏4', '刷屏5'],
+      ['刷屏1', '刷屏2', '刷屏3', '刷屏4', '刷屏5', '刷屏6', '刷屏7', '刷屏8'],
     );
     await again.close();
+  });
+
+  it('takes a reconnect whole: its subscriptions, its conversation and an outbox as large as the burst', async () => {
+    const uuid = newUuid();
+    const back = new ChatPeer(t, uuid);
+    assert.equal(await back.outcome, 'connected');
+    back.publish('/app/init/0');
+    const sent = Array.from({ length: 8 }, (_, i) =>
+      back.publishAndWait('/app/sendTo', { content: `补发${i + 1}`, msgType: 'msg' }),
+    );
+    await Promise.all(sent);
+    assert.equal(back.error, null);
+    const init = await back.next('init');
+    assert.deepEqual(init.data, []);
+    await back.close();
   });
 });
 

@@ -88,6 +88,15 @@ function noticeOf(payload: string): Notice | null {
   return null;
 }
 
+/** The subscriptions a client may hold and the loads of its conversation that set it up. */
+const SET_UP_FRAMES = MAX_SUBSCRIPTIONS + 2;
+
+function isSetUp(frame: Frame): boolean {
+  if (frame.command === 'SUBSCRIBE') return true;
+  const d = frame.headers.destination ?? '';
+  return frame.command === 'SEND' && (d.startsWith('/app/init/') || d === '/app/im/init');
+}
+
 interface Session {
   /** Numbers this node's connections, so that a notice can name the one that sent it. */
   no: number;
@@ -114,6 +123,8 @@ interface Session {
   chain: Promise<void>;
   /** The client's address, for the cap on sockets per address. */
   address: string;
+  /** Subscriptions and conversation loads still taken outside the message budget. */
+  setUpLeft: number;
   /** This server's origin as the client reached it: picture messages must name its uploads. */
   origin: string;
   bucket: TokenBucket;
@@ -228,6 +239,7 @@ export class ChatHub {
       ending: false,
       chain: Promise.resolve(),
       address: peer.address,
+      setUpLeft: SET_UP_FRAMES,
       origin: peer.origin,
       bucket: new TokenBucket(this.options.messageBurst, this.options.messagesPerSecond),
     };
@@ -301,8 +313,11 @@ export class ChatHub {
     for (const frame of frames) {
       if (s.connecting) {
         // Every frame after CONNECT costs the server work: a burst, then a steady rate. Counted
-        // as frames arrive, so that what waits for the database stays within the budget.
-        if (!s.bucket.take()) {
+        // as frames arrive, so that what waits for the database stays within the budget. What a
+        // client sends to set up after a reconnect does not count, so its outbox still fits.
+        if (isSetUp(frame) && s.setUpLeft > 0) {
+          s.setUpLeft -= 1;
+        } else if (!s.bucket.take()) {
           this.enqueueRefusal(
             s,
             new StompRefusal('too many messages, slow down'),
