@@ -244,10 +244,12 @@ describe(
       // No close, no clean-up: its rows stay behind until they age out.
       a.child.kill('SIGKILL');
       await a.close();
+      // Each look is a chat frame: asked at the connection's steady rate, not beyond it.
       await until(
         'the customer offline',
         async () => (await online()) === false,
         DELIVERY_GUARD_MS,
+        250,
       );
       assert.equal(await online(), false);
 

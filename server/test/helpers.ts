@@ -128,11 +128,12 @@ export async function until(
   what: string,
   done: () => boolean | Promise<boolean>,
   guardMs = ANSWER_GUARD_MS,
+  everyMs = 20,
 ): Promise<void> {
   const end = Date.now() + guardMs;
   while (!(await done())) {
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
 }
 
