@@ -150,3 +150,28 @@ describe('operator order list', () => {
     );
   });
 });
+
+describe('wrong console tokens', () => {
+  let t: TestServer;
+  before(async () => {
+    // Behind a trusted proxy the forwarded address is the client's: two clients from one test.
+    t = await startServer({ trustProxy: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  const ask = async (token: string, client: string) => {
+    const res = await fetch(`${t.base}/admin/api/orders`, {
+      headers: { 'x-admin-token': token, 'x-forwarded-for': client },
+    });
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+
+  it('refuses an address after ten wrong tokens, its right one too, and no other address', async () => {
+    for (let i = 0; i < 10; i += 1)
+      assert.equal((await ask(`guess-${i}`, '203.0.113.7')).status, 401);
+    const throttled = { code: 429, msg: '管理口令错误次数过多，请稍后再试', data: null };
+    assert.deepEqual((await ask('guess-10', '203.0.113.7')).json, throttled);
+    assert.deepEqual((await ask(ADMIN_TOKEN, '203.0.113.7')).json, throttled);
+    assert.equal((await ask(ADMIN_TOKEN, '198.51.100.20')).status, 200);
+  });
+});

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { addressKey } from '../lib/addresses';
 import { safeEqual } from '../lib/crypto';
+import { FailureThrottle } from '../lib/limits';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asWhole, fields, maskMobile, pathId } from '../lib/validate';
 import {
@@ -50,16 +52,25 @@ function adminRecord(o: OrderRow, payments: readonly PaymentRow[]): Record<strin
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const allowed = (req: FastifyRequest) => {
+  // Ten wrong tokens at once from one address, then one a minute: guessing gets nowhere.
+  const misses = new FailureThrottle(10, 1 / 60);
+  const check = (req: FastifyRequest): 'ok' | 'wrong' | 'throttled' => {
     const given = adminTokenOf(req);
-    return given !== '' && safeEqual(given, ctx.options.adminToken);
+    const from = addressKey(req.ip);
+    if (misses.exhausted(from)) return 'throttled';
+    if (given !== '' && safeEqual(given, ctx.options.adminToken)) return 'ok';
+    if (given !== '') misses.failed(from);
+    return 'wrong';
   };
 
-  app.get('/admin', async (req, reply) => adminPage(ctx, reply, allowed(req)));
+  app.get('/admin', async (req, reply) => adminPage(ctx, reply, check(req) === 'ok'));
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!allowed(req)) {
+      const checked = check(req);
+      if (checked === 'throttled') {
+        await reply.code(CODE.tooMany).send(fail(CODE.tooMany, '管理口令错误次数过多，请稍后再试'));
+      } else if (checked === 'wrong') {
         await reply.code(UNAUTHORIZED).send(fail(UNAUTHORIZED, '管理口令不正确'));
       }
     });
