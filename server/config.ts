@@ -80,6 +80,8 @@ export interface ServerOptions {
   openOrdersPerUser: number;
   ordersPerUserPerHour: number;
   photosPerUserPerDay: number;
+  /** Wrong console tokens one address may send at once (then one a minute). */
+  adminTokenTries: number;
   /** Sessions kept per user; signing in beyond it ends the oldest. */
   sessionsPerUser: number;
   /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a hop count; false for none. */
@@ -163,6 +165,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     openOrdersPerUser: partial.openOrdersPerUser ?? 20,
     ordersPerUserPerHour: partial.ordersPerUserPerHour ?? 30,
     photosPerUserPerDay: partial.photosPerUserPerDay ?? 100,
+    adminTokenTries: partial.adminTokenTries ?? 10,
     sessionsPerUser: partial.sessionsPerUser ?? 10,
     trustProxy: partial.trustProxy ?? false,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),

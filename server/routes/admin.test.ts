@@ -17,7 +17,8 @@ describe('operator console', () => {
   let who: { token: string; cardId: number };
   let orderId: number;
   before(async () => {
-    t = await startServer();
+    // Every refusal below is a wrong try from one address: more than the console lets through.
+    t = await startServer({ adminTokenTries: 1000 });
     who = await seller(t);
     orderId = await placeOrder(t, who);
   });

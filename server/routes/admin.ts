@@ -52,8 +52,8 @@ function adminRecord(o: OrderRow, payments: readonly PaymentRow[]): Record<strin
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // Ten wrong tokens at once from one address, then one a minute: guessing gets nowhere.
-  const misses = new FailureThrottle(10, 1 / 60);
+  // A few wrong tokens at once from one address, then one a minute: guessing gets nowhere.
+  const misses = new FailureThrottle(ctx.options.adminTokenTries, 1 / 60);
   const check = (req: FastifyRequest): 'ok' | 'wrong' | 'throttled' => {
     const given = adminTokenOf(req);
     const from = addressKey(req.ip);
