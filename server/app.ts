@@ -284,7 +284,20 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     });
     app.options('/*', async (_req, reply) => reply.code(204).send());
 
-    await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: WS_MAX_PAYLOAD },
+      // A frame too large or not valid WebSocket is the client's doing: ws has closed with its code
+      // (1009, 1002, ...), and the log says so in a line. Anything else is this server's fault.
+      errorHandler: (err, socket, req) => {
+        const code = (err as { code?: unknown }).code;
+        if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+          req.log.info({ code }, `chat socket closed: ${err.message}`);
+        } else {
+          req.log.error({ err }, 'chat socket failed');
+        }
+        socket.terminate();
+      },
+    });
     await app.register(fastifyMultipart, {
       limits: {
         fileSize: options.uploadLimitBytes,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -169,6 +170,21 @@ describe('the server program', () => {
     await app.waitFor(/\/ws\?token=\*\*\*&uuid=\*\*\*/);
     assert.equal(app.output().includes(identity), false);
     assert.equal(app.output().includes('tok-abcdefghijklmnopqrstu'), false);
+  });
+
+  it('closes a chat frame over 64 KiB with 1009 and logs it as the client’s doing, without a stack', async () => {
+    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/ws?uuid=${crypto.randomUUID()}`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send('x'.repeat(65 * 1024));
+    assert.equal(await closed, 1009);
+    const line = (await app.waitFor(/^.*Max payload size exceeded.*$/m))[0];
+    const entry = JSON.parse(line) as { level: number; stack?: unknown; err?: unknown };
+    assert.equal(entry.level, 30);
+    assert.equal(JSON.stringify(entry).includes('receiver.js'), false, 'no stack trace');
   });
 
   it('stops cleanly on SIGTERM', async () => {
