@@ -79,6 +79,11 @@ interface ChatSession {
   wanted: boolean;
   /** Attempts failed since the last connection that came up; the next wait grows with them. */
   failures: number;
+  /**
+   * The count before the connection that is up. A server that refuses it after all (an ERROR
+   * frame) puts it back, so that a server refusing every connection is not asked every second.
+   */
+  failuresBefore: number;
   /** Calls off the reconnect attempt that is waiting; null when none is. */
   retry: (() => void) | null;
   /** Reconnects at once, when an attempt is waiting; set up by the first `ws`. */
@@ -97,6 +102,7 @@ function sessionOf(extra: ThunkExtra): ChatSession {
       connecting: false,
       wanted: false,
       failures: 0,
+      failuresBefore: 0,
       retry: null,
       comeback: null,
       log: logger(extra),
@@ -341,6 +347,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   client.onConnect = () => {
     if (!live()) return;
     session.connecting = false;
+    session.failuresBefore = session.failures;
     session.failures = 0;
     dispatch({ type: 'WS_NETWORK', data: true });
     const handle = (topic: string) => (message: IMessage) => {
@@ -384,6 +391,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   };
   client.onStompError = (frame: IFrame) => {
     log?.(`Additional details: ${frame.body}`);
+    if (live()) session.failures = Math.max(session.failures, session.failuresBefore);
     // A message the server refused would be refused again: it waits for the user's retry.
     const refused = frame.headers['receipt-id'];
     if (live() && refused && getState().im.outbox.some((o) => o.clientId === refused)) {

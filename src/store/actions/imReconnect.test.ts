@@ -147,6 +147,19 @@ describe('after a lost connection', () => {
     expect(waits.asked[before]).toBe(900);
   });
 
+  it('a server that refuses every connection once it is up is asked less and less often', async () => {
+    const waits = recordedWaits();
+    const { rig, proxy } = await customerBehindRelay({ later: waits.later });
+    for (let round = 1; round <= 3; round += 1) {
+      await eventually(() => expect(rig.sockets).toHaveLength(round));
+      await connected(rig);
+      rig.socket().push('ERROR\nmessage:internal error\n\ninternal error\0');
+      proxy.cut();
+      await eventually(() => expect(waits.asked).toHaveLength(round));
+    }
+    expect(waits.asked).toEqual([900, 1800, 3600]);
+  });
+
   it('takes the jitter from the random source it is given', async () => {
     const waits = recordedWaits();
     const shares = [0, 0.999];
