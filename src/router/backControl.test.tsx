@@ -28,7 +28,7 @@ function backControl(): 'native' | 'drawn' | null {
     hideBackButton?: boolean;
   };
   if (front && !front.hidden && !front.hideBackButton) return 'native';
-  return screen.queryByRole('button', { name: '返回' }) ? 'drawn' : null;
+  return screen.queryByRole('button', { name: /^返回/ }) ? 'drawn' : null;
 }
 
 const stacked = routeTable.map((r) => r.name).filter((name) => name !== 'Home');
@@ -48,7 +48,7 @@ describe('stacked screens', () => {
     act(() => NavigationUtil.jumpTo('Order'));
     act(() => NavigationUtil.jumpTo('Category2'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Category'));
-    await userEvent.press(await screen.findByRole('button', { name: '返回' }));
+    await userEvent.press(await screen.findByRole('button', { name: /^返回/ }));
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order']));
   });
 });

@@ -23,15 +23,7 @@ export function backButtonOptions(goBack: () => void): NativeStackNavigationOpti
  */
 export function stackedTabBack(goBack: () => void): BottomTabNavigationOptions['headerLeft'] {
   return function StackedTabBack(props) {
-    return (
-      <HeaderBackButton
-        {...props}
-        onPress={goBack}
-        accessibilityLabel="返回"
-        label="返回"
-        style={styles.back}
-      />
-    );
+    return <HeaderBackButton {...props} onPress={goBack} label="返回" style={styles.back} />;
   };
 }
 

@@ -46,5 +46,6 @@ const makeStyles = () =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    caption: { fontSize: px2dp(28), color: '#446fe3' },
+    // Dark enough for small text on the light page backgrounds.
+    caption: { fontSize: px2dp(28), color: '#2f54c4' },
   });
