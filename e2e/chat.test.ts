@@ -81,6 +81,8 @@ test('a customer and the agent chat; a dropped connection is restored with its h
   await say(customer, '你好，我想卖一台旧手机');
   const ownText = line(customer, 'own', '你好，我想卖一台旧手机');
   await ownText.waitFor();
+  // Drawn as sending first, then in its place as stored: the stored line is the one to look at.
+  await customer.getByTestId('message-sending').waitFor({ state: 'detached' });
   assert.equal(await bubbleColour(ownText), 'rgb(123, 255, 67)');
   assert.equal(await ownText.getByText('我', { exact: true }).count(), 1);
 
