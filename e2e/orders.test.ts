@@ -124,14 +124,8 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   await contract.getByRole('button', { name: '确认签约' }).click();
   await contract.getByText('签约成功', { exact: true }).waitFor();
 
-  // Coming back does not reload: the detail still offers signing.
+  // Coming back, the detail loads the signed order.
   await back(page, '订单详情');
-  await sign.waitFor();
-  assert.equal(await screen.getByRole('button', { name: '签约详情', exact: true }).count(), 0);
-
-  // Opened again, it loads the signed order.
-  await back(page, '我的订单');
-  await openNewestDetail(page, orderSn);
   const view = screen.getByRole('button', { name: '签约详情', exact: true });
   await view.waitFor();
   assert.equal(await screen.getByRole('button', { name: '签约', exact: true }).count(), 0);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSolidHeaderOnScroll } from '../../components/useSolidHeaderOnScroll';
 import { ImageBackground } from '../../core/ImageBackground';
 import { asText, pathIdOf, type Id } from '../../core/read';
 import { Text } from '../../core/Text';
@@ -40,6 +41,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const headerHeight = useHeaderHeight();
   const insets = useSafeAreaInsets();
   const routeId = pathIdOf(route.params?.id);
+  const solidHeader = useSolidHeaderOnScroll();
 
   const [order, setOrder] = useState<OrderRecord>(NO_ORDER);
   const [paymentList, setPaymentList] = useState<readonly PaymentRecord[]>([]);
@@ -131,7 +133,12 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
 
   return (
     <View style={styles.page} testID="order-detail">
-      <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        testID="order-detail-scroll"
+        {...solidHeader}
+      >
         <Image source={images.orderHeaderBackground} style={styles.background} resizeMode="cover" />
         <View style={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}>
           <ImageBackground

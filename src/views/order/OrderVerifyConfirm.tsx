@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSolidHeaderOnScroll } from '../../components/useSolidHeaderOnScroll';
 import { ImageBackground } from '../../core/ImageBackground';
 import { useKeyboardInset } from '../../core/KeyboardAware';
 import { asRecord, byQuestionId, idOf, idText, isRecord, type Id, type Rec } from '../../core/read';
@@ -59,6 +60,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
+  const solidHeader = useSolidHeaderOnScroll();
   const insets = useSafeAreaInsets();
   const model = useAppSelector((s) => s.category.currentSub);
   const answers = useAppSelector((s) => s.order.currentOrderData);
@@ -125,6 +127,8 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
         style={styles.page}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}
         keyboardShouldPersistTaps="handled"
+        testID="order-confirm-scroll"
+        {...solidHeader}
       >
         <View style={[styles.card, styles.row]}>
           <Image source={Theme.res.selected2} style={styles.marker} />
