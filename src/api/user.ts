@@ -1,4 +1,4 @@
-import { DEFAULT_CONTENT_TYPE, type Request } from '../core/request';
+import { DEFAULT_CONTENT_TYPE, type Request, type RequestOptions } from '../core/request';
 import type { Id } from './pathId';
 
 export interface BankAddBody {
@@ -11,7 +11,9 @@ export interface BankAddBody {
 }
 
 export const userApi = (request: Request) => ({
-  getUserInfo: () => request('/user/info', 'POST', {}),
+  // Quiet where the app asks on its own, before the user has asked for anything.
+  getUserInfo: (options?: RequestOptions) =>
+    request('/user/info', 'POST', {}, DEFAULT_CONTENT_TYPE, options),
   getAuthUrl: () => request('/user/auth/url', 'POST', {}),
   getBankList: () => request('/user/bank/list', 'POST', {}),
   bandAdd: (b: BankAddBody) =>

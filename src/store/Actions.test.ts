@@ -357,6 +357,23 @@ describe('loginByMobile', () => {
     expect(state.user.userInfo).toEqual(noUser);
   });
 
+  // A session that ended without a sign-out (another device, an expired token) leaves its user.
+  it.each<[string, object, string[]]>([
+    ['another user: what was theirs goes first', { id: 2 }, ['LOGOUT', 'LOGIN_SUCCESS']],
+    ['the same user: nothing goes', { id: 1 }, ['LOGIN_SUCCESS']],
+  ])('a sign-in over a user still known, %s', async (_name, newcomer, expected) => {
+    const earlier = rootReducer(undefined, {
+      type: 'USER_INFO',
+      data: { id: 1, nickname: '用户0001' },
+    });
+    const { dispatched } = await run(
+      () => Actions.loginByMobile('1', '2', '3'),
+      { code: 0, data: { token: 't', userInfo: { ...newcomer, nickname: '用户0003' } } },
+      earlier,
+    );
+    expect(dispatched.map((a) => a.type)).toEqual(expected);
+  });
+
   it('a success reply without data signs in an empty user with an empty token', async () => {
     const { dispatched } = await run(() => Actions.loginByMobile('1', '2', '3'), {
       code: 0,

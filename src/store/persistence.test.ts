@@ -24,9 +24,11 @@ describe('storage writes that follow actions', () => {
     ],
     [
       { type: 'LOGOUT' },
+      // The next connection chooses a new chat identity: the next person's.
       [
         ['userToken', ''],
         ['userInfo', ''],
+        ['WS_USER_UUID', ''],
       ],
     ],
     [{ type: 'USER_INFO', data: { nickname: '李四' } }, [['userInfo', '{"nickname":"李四"}']]],

@@ -13,9 +13,11 @@ export function storageWrites(action: AnyAction): [string, string][] {
         [StorageKeys.userInfo, JSON.stringify(a.info)],
       ];
     case 'LOGOUT':
+      // The chat identity too: the next connection chooses a new one, for whoever comes next.
       return [
         [StorageKeys.userToken, ''],
         [StorageKeys.userInfo, ''],
+        [StorageKeys.wsUserUuid, ''],
       ];
     case 'USER_INFO':
       return [[StorageKeys.userInfo, JSON.stringify(a.data)]];

@@ -309,13 +309,22 @@ describe('order slice', () => {
 });
 
 describe('user slice', () => {
-  it('sign-in sets the user, sign-out empties it but keeps the cards and the chosen card', () => {
-    const card = { id: 7, cardNo: '6222020200112233445' };
-    const signedIn = run(
-      { type: 'LOGIN_SUCCESS', info: { nickname: '王五', im: '' }, token: 't' },
+  const card = { id: 7, cardNo: '6222020200112233445' };
+  const stored = { ...card, bankName: '', icon: '' };
+  const userA = { id: 1, nickname: '用户0001', im: '' };
+  const withCard = (...first: AnyAction[]) =>
+    run(
+      ...first,
       { type: 'USER_BANK_LIST', data: [card] },
       { type: 'SET_CURRENT_BANK', data: card },
     );
+
+  it('sign-in sets the user, sign-out empties it and forgets the cards and the chosen card', () => {
+    const signedIn = withCard({
+      type: 'LOGIN_SUCCESS',
+      info: { nickname: '王五', im: '' },
+      token: 't',
+    });
     expect(signedIn.user.userInfo).toEqual({
       nickname: '王五',
       avatarUrl: '',
@@ -323,12 +332,38 @@ describe('user slice', () => {
       isAuth: false,
     });
     const out = rootReducer(signedIn, { type: 'LOGOUT', data: { ignored: true } } as AnyAction);
-    const kept = { ...card, bankName: '', icon: '' };
     expect(out.user).toEqual({
       userInfo: { nickname: '', avatarUrl: '', im: '', isAuth: false },
-      bankList: [kept],
-      bank: kept,
+      bankList: [],
+      bank: { id: null, bankName: '', cardNo: '', icon: '' },
     });
+  });
+
+  // The card chosen by whoever used the app before: kept only for the same user.
+  it.each<[string, 'kept' | 'forgotten', AnyAction]>([
+    [
+      'sign-in of another user',
+      'forgotten',
+      { type: 'LOGIN_SUCCESS', info: { id: 2, nickname: '用户0003' }, token: 't2' },
+    ],
+    ['sign-in of the same user', 'kept', { type: 'LOGIN_SUCCESS', info: userA, token: 't3' }],
+    [
+      'sign-in of a user the server names by no id',
+      'forgotten',
+      { type: 'LOGIN_SUCCESS', info: { nickname: '用户0001' }, token: 't3' },
+    ],
+    ['user information of another user', 'forgotten', { type: 'USER_INFO', data: { id: 2 } }],
+    ['user information of the same user', 'kept', { type: 'USER_INFO', data: userA }],
+  ])('after %s the cards and the chosen card are %s', (_name, outcome, action) => {
+    const out = rootReducer(withCard({ type: 'LOGIN_SUCCESS', info: userA, token: 't1' }), action);
+    const kept = outcome === 'kept';
+    expect(out.user.bank).toEqual(kept ? stored : initial().user.bank);
+    expect(out.user.bankList).toEqual(kept ? [stored] : []);
+  });
+
+  it('user information loaded before any user was known keeps the card chosen meanwhile', () => {
+    const out = rootReducer(withCard(), { type: 'USER_INFO', data: userA });
+    expect(out.user.bank).toEqual(stored);
   });
 });
 
@@ -422,5 +457,19 @@ describe('im slice', () => {
   it('holds the live client as given', () => {
     const client = { fake: 'client' } as never;
     expect(run({ type: 'WS_CLIENT_CURRENT', data: client }).im.client).toBe(client);
+  });
+
+  it('forgets at sign-out the identity, the conversation and the messages still on their way', () => {
+    const client = { fake: 'client' } as never;
+    const out = run(
+      { type: 'WS_CLIENT_CURRENT', data: client },
+      { type: 'WS_USER_UUID', data: 'A' },
+      { type: 'WS_CURRENT_INFO', data: { me: end('A'), you: end('B') } },
+      { type: 'WS_MESSAGE_INIT', data: [message({ fromUuid: 'A', toUuid: 'B' })] },
+      { type: 'WS_OUTBOX_ADD', data: { ...sending, status: 'failed' } },
+      { type: 'WS_USER_LIST', data: [customer('C')] },
+      { type: 'LOGOUT' },
+    );
+    expect(out.im).toEqual({ ...initial().im, uuid: '', client });
   });
 });

@@ -894,3 +894,118 @@ describe('bodies as they come', () => {
     expect(rig.store.getState().im.messageList).toEqual([]);
   });
 });
+
+describe('a shared device', () => {
+  /** A customer signed in on a device of its own, who has written once. */
+  async function signedInCustomer(text: string) {
+    const mobile = `1380${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    const token = await tokenOf(t, mobile);
+    const identity = newCustomer();
+    const rig = chatStore(t, {
+      stored: { userToken: token, WS_USER_UUID: identity },
+      userInfo: { nickname: `用户${mobile.slice(-4)}`, im: '' },
+    });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    await eventually(() => expect(rig.store.getState().im.current.me?.uuid).toBe(identity));
+    rig.store.dispatch(Actions.sendTo(text, 'msg'));
+    await eventually(() =>
+      expect(rig.store.getState().im.messageList.map((m) => m.content)).toEqual([text]),
+    );
+    return { rig, token, identity };
+  }
+
+  it("sign-out takes a new identity and forgets the outbox; the next connection shows nothing of the account's", async () => {
+    const { rig, identity } = await signedInCustomer('甲的消息');
+    rig.store.dispatch({
+      type: 'WS_OUTBOX_ADD',
+      data: {
+        clientId: getUUID(),
+        fromUuid: identity,
+        toUuid: AGENT_IM,
+        content: '没发出去的',
+        msgType: 'msg',
+        status: 'failed',
+      },
+    });
+
+    rig.store.dispatch(Actions.logout());
+    rig.store.dispatch(Actions.wsClose());
+    expect(rig.store.getState().im).toMatchObject({ outbox: [], messageList: [] });
+    expect(rig.store.getState().im.uuid).not.toBe(identity);
+
+    // The home tab that sign-out returns to connects again, for whoever uses the device next.
+    rig.store.dispatch(Actions.ws());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    const fresh = rig.store.getState().im.uuid ?? '';
+    expect(fresh).toMatch(UUID);
+    expect(fresh).not.toBe(identity);
+    expect(rig.values.get('WS_USER_UUID')).toBe(fresh);
+    expect(rig.socket().url).toBe(`${t.wsBase}/ws?token=&uuid=${fresh}`);
+    await eventually(() => expect(rig.store.getState().im.current.me?.uuid).toBe(fresh));
+    expect(rig.store.getState().im.messageList).toEqual([]);
+  });
+
+  it('the same account on a second device finds its conversation, drawn as its own', async () => {
+    const { token, identity } = await signedInCustomer('第一台写的');
+    const second = newCustomer();
+    const rig = chatStore(t, {
+      stored: { userToken: token, WS_USER_UUID: second },
+      userInfo: { nickname: '用户', im: '' },
+    });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    await eventually(() =>
+      expect(rig.store.getState().im.messageList.map((m) => [m.content, m.fromUuid])).toEqual([
+        ['第一台写的', second],
+      ]),
+    );
+    expect(second).not.toBe(identity);
+  });
+});
+
+describe('an agent on a cold start', () => {
+  const sends = (rig: ChatRig) =>
+    rig
+      .socket()
+      .sentFrames()
+      .filter((f) => f.command === 'SEND')
+      .map((f) => f.headers.destination);
+
+  it('with a stored token loads the user information first and connects as the agent', async () => {
+    // Nothing is known of the user yet: the personal page has not been opened.
+    const rig = chatStore(t, { stored: { userToken: agentToken, WS_USER_UUID: AGENT_IM } });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    expect(rig.store.getState().user.userInfo.im).toBe(AGENT_IM);
+    expect(sends(rig)).toEqual(['/app/im/init']);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it('connects again as the agent when the user information brings an im', async () => {
+    // Taken for a customer by what the device knew when it connected.
+    const rig = chatStore(t, {
+      stored: { userToken: agentToken, WS_USER_UUID: AGENT_IM },
+      userInfo: { nickname: 'Tradivo客服', im: '' },
+    });
+    rig.store.dispatch(Actions.ws());
+    await connected(rig);
+    expect(sends(rig)).toEqual(['/app/init/0']);
+
+    rig.store.dispatch(Actions.getUserInfo());
+    await eventually(() => expect(rig.sockets).toHaveLength(2));
+    await connected(rig);
+    expect(sends(rig)).toEqual(['/app/im/init']);
+    expect(rig.store.getState().im.network).toBe(true);
+  });
+
+  it('a user information that brings no change of role leaves the connection alone', async () => {
+    const rig = await agentRig();
+    rig.store.dispatch(Actions.getUserInfo());
+    // The server's record names the user by its id; the one handed in did not.
+    await eventually(() => expect(rig.store.getState().user.userInfo.id).toBeDefined());
+    await flushMicrotasks();
+    expect(rig.sockets).toHaveLength(1);
+  });
+});

@@ -10,7 +10,7 @@ import {
 import dayjs from 'dayjs';
 
 import { masked } from '../../core/log';
-import { asText, isRecord, type Rec } from '../../core/read';
+import { asText, isRecord, replyCode, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
 import { platformComeback, platformLater, platformRandom, platformSocket } from '../chatPlatform';
@@ -19,6 +19,7 @@ import { readConversation, readCustomerList, readMessage, readMessages } from '.
 import { reconnectDelay } from '../reconnectRules';
 import { SlicedSocket } from '../slicedSocket';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
+import { storeUserInfo } from './userInfo';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
 export const LOG_PREFIX = 'STOMP: ';
@@ -88,6 +89,8 @@ interface ChatSession {
   retry: (() => void) | null;
   /** Reconnects at once, when an attempt is waiting; set up by the first `ws`. */
   comeback: (() => void) | null;
+  /** The role the latest `ws` connects in; null until it has decided. */
+  role: 'agent' | 'customer' | null;
   log: Trace;
 }
 
@@ -105,6 +108,7 @@ function sessionOf(extra: ThunkExtra): ChatSession {
       failuresBefore: 0,
       retry: null,
       comeback: null,
+      role: null,
       log: logger(extra),
     };
     sessions.set(extra, s);
@@ -275,6 +279,20 @@ function listenForComeback(session: ChatSession, dispatch: AppDispatch, extra: T
   (extra.chat.onComeback ?? platformComeback)(() => session.comeback?.());
 }
 
+/**
+ * Asks for the user information without a word to the user: a refusal, a failure or an ended
+ * session leave the store as it was. Settles once the answer is stored, whatever it was.
+ */
+function knowUser(dispatch: AppDispatch, extra: ThunkExtra): Promise<void> {
+  return new Promise((resolve) => {
+    const call = extra.api.getUserInfo({ quiet: true });
+    void call.then((reply) => {
+      if (replyCode(reply) === 0) storeUserInfo(dispatch, reply);
+    });
+    call.finally(resolve);
+  });
+}
+
 const ws = (): AppThunk => async (dispatch, getState, extra) => {
   const session = sessionOf(extra);
   const generation = ++session.generation;
@@ -285,13 +303,22 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
   callOffRetry(session);
   listenForComeback(session, dispatch, extra);
 
+  session.role = null;
+
   const token = await readText(extra.storage, StorageKeys.userToken);
   if (overtaken()) return;
+  // Agent or customer is decided on the user information: signed in but not known yet (a cold
+  // start before the personal page), it is asked for first.
+  if (!isBlank(token) && isBlank(getState().user.userInfo.nickname)) {
+    await knowUser(dispatch, extra);
+    if (overtaken()) return;
+  }
   const stored = await readText(extra.storage, StorageKeys.wsUserUuid);
   if (overtaken()) return;
 
   const { im } = getState().user.userInfo;
   const isAgent = !isBlank(im);
+  session.role = isAgent ? 'agent' : 'customer';
   const identity = chooseIdentity(stored, im);
   dispatch({ type: 'WS_USER_UUID', data: identity });
 
@@ -585,5 +612,19 @@ const wsClose = (): AppThunk => (_dispatch, getState, extra) => {
   }
   closeNow(client);
 };
+
+/**
+ * The user information has arrived: a connection that took the other role (opened before it was
+ * known) opens again in this one. One still deciding reads it itself.
+ */
+export function reconnectInRole(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  extra: ThunkExtra,
+): void {
+  const session = sessionOf(extra);
+  const role = isBlank(getState().user.userInfo.im) ? 'customer' : 'agent';
+  if (session.wanted && session.role !== null && session.role !== role) dispatch(ws());
+}
 
 export const imActions = { ws, sendTo, resend, switchToUser, userInit, sendRead, wsClose };

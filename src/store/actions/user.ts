@@ -1,8 +1,19 @@
 import { isBlank } from '../../core/utils';
-import { asRecord, asRecordList, asText, replyCode, replyData, replyMsg } from '../../core/read';
+import {
+  asRecord,
+  asRecordList,
+  asText,
+  idText,
+  replyCode,
+  replyData,
+  replyMsg,
+} from '../../core/read';
 import type { Rec } from '../../core/read';
 import { readUserInfo } from '../readers';
+import { sameUser } from '../slices/userSlice';
 import type { AppThunk } from '../store';
+import { reconnectInRole } from './im';
+import { storeUserInfo } from './userInfo';
 
 const loginByMobile =
   (mobile: string, captcha: string, uuid: string): AppThunk =>
@@ -12,6 +23,11 @@ const loginByMobile =
         const data = asRecord(replyData(reply));
         // Stored as sent; the user slice reads it.
         const info = asRecord(data.userInfo);
+        // Someone else was still signed in (their session ended without a sign-out): what was
+        // theirs on this device goes first, as at a sign-out.
+        const before = getState().user.userInfo;
+        const known = !isBlank(before.nickname) || idText(before.id) !== '';
+        if (known && !sameUser(before, readUserInfo(info))) dispatch({ type: 'LOGOUT' });
         dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
         const { im } = readUserInfo(info);
         if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
@@ -28,20 +44,18 @@ const loginByMobile =
     });
   };
 
-const getUserInfo =
-  (): AppThunk =>
-  (dispatch, _getState, { api, toast }) => {
-    void api.getUserInfo().then((reply) => {
-      if (replyCode(reply) !== 0) {
-        toast(replyMsg(reply));
-        return;
-      }
-      const info = asRecord(replyData(reply));
-      dispatch({ type: 'USER_INFO', data: info });
-      const { im } = readUserInfo(info);
-      if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
-    });
-  };
+const getUserInfo = (): AppThunk => (dispatch, getState, extra) => {
+  const { api, toast } = extra;
+  void api.getUserInfo().then((reply) => {
+    if (replyCode(reply) !== 0) {
+      toast(replyMsg(reply));
+      return;
+    }
+    storeUserInfo(dispatch, reply);
+    // A chat connection opened before this was known may have taken the other role.
+    reconnectInRole(dispatch, getState, extra);
+  });
+};
 
 const getUserBankList =
   (): AppThunk =>

@@ -83,8 +83,16 @@ export function im(state: ImState = imInitial, action: AnyAction): ImState {
     case 'WS_USER_LIST':
       return { ...state, userList: a.data };
     case 'LOGOUT':
-      // The conversation shown on this device belongs to the user who signed out.
-      return { ...state, current: NO_CONVERSATION, messageList: [], userList: [] };
+      // The identity, the conversation and what is still on its way belong to the user who signed
+      // out; the next connection chooses a new identity ('', as stored). Only the connection's
+      // own state stays.
+      return {
+        ...imInitial,
+        uuid: '',
+        client: state.client,
+        loading: state.loading,
+        network: state.network,
+      };
     case 'WS_OUTBOX_ADD':
       return { ...state, outbox: [...state.outbox, a.data] };
     case 'WS_OUTBOX_STATUS':

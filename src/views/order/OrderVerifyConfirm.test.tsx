@@ -108,9 +108,9 @@ describe('opening', () => {
     expect(screen.getByText('iPhone 13 Pro Max 256G 远峰蓝')).toBeTruthy();
     expect(screen.getByTestId('order-num')).toHaveTextContent('1');
     expect(shownAmounts()).toEqual(['305', '31']);
-    // The chosen card shows with its whole number.
+    // The chosen card shows masked, as on the card list.
     expect(screen.getByText('招商银行')).toBeTruthy();
-    expect(screen.getByText('6225880112345678')).toBeTruthy();
+    expect(screen.getByText('6225 **** **** 5678')).toBeTruthy();
   });
 
   it('draws with the rate held, then again when the server rate arrives', async () => {
@@ -336,7 +336,9 @@ describe('leaving and coming back', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('orderConfirm'));
     expect(store.getState().user.bank).toEqual(CARDS[1]);
     expect(screen.getByText('中国工商银行')).toBeTruthy();
-    expect(screen.getByText('6222020200112233445')).toBeTruthy();
+    // Masked as on the card list: the whole number never shows.
+    expect(screen.getByText('6222 **** **** 3445')).toBeTruthy();
+    expect(screen.queryByText(/6222020200112233445/)).toBeNull();
     expect(screen.getByLabelText('取件地址').props.value).toBe('上海市浦东新区');
     expect(screen.getByTestId('order-num')).toHaveTextContent('2');
   });

@@ -20,7 +20,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { BankLogo } from '../user/BankList';
+import { BankLogo, maskCardNo } from '../user/BankList';
 import { formatAmount, orderAmounts } from './amounts';
 import { PriceBreakdown } from './PriceBreakdown';
 
@@ -224,7 +224,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             </View>
             {cardNo === '' ? null : (
               <Text style={styles.cardNo} selectable>
-                {cardNo}
+                {maskCardNo(cardNo)}
               </Text>
             )}
           </Pressable>

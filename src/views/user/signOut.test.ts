@@ -111,12 +111,15 @@ describe('sign-out and the chat', () => {
     expect(values.get('WS_USER_UUID')).toBe(next.identity);
   });
 
-  it("keeps a customer's identity across sign-out", async () => {
+  // On a shared phone the next person must not chat on as the one who signed out.
+  it("gives a customer's device a new identity at sign-out", async () => {
     const { values, storage } = memoryStorage({ userToken: 'tok-c', WS_USER_UUID: CUSTOMER_ID });
     const { signOutNow } = signedIn(storage, { nickname: '小明' }, CUSTOMER_ID);
     const next = await signOutNow();
-    expect(next).toEqual({ token: '', identity: CUSTOMER_ID });
-    expect(values.get('WS_USER_UUID')).toBe(CUSTOMER_ID);
+    expect(next.token).toBe('');
+    expect(next.identity).toMatch(GENERATED);
+    expect(next.identity).not.toBe(CUSTOMER_ID);
+    expect(values.get('WS_USER_UUID')).toBe(next.identity);
   });
 
   it.each([
@@ -159,6 +162,8 @@ describe('sign-out and the session token on the device', () => {
       });
     const { signOutNow } = signedIn(deviceStorage, { nickname: '小明' }, CUSTOMER_ID);
     const next = await signOutNow();
-    expect(next).toEqual({ token: '', identity: CUSTOMER_ID });
+    expect(next.token).toBe('');
+    // Nor the old identity, stored just as slowly.
+    expect(next.identity).toMatch(GENERATED);
   });
 });
