@@ -438,7 +438,8 @@ const PAYMENT_MODULES = [
   {
     name: 'tradivo-wechat',
     className: 'expo.modules.tradivowechat.TradivoWeChatModule',
-    dependency: /["']com\.tencent\.mm\.opensdk:wechat-sdk-android:6\.8\.\d+["']/,
+    // 6.8.38 and later: Android 15 refuses the older SDKs' sendPendingIntent.
+    dependency: /["']com\.tencent\.mm\.opensdk:wechat-sdk-android:6\.8\.40["']/,
   },
   {
     name: 'tradivo-alipay',
@@ -546,6 +547,41 @@ function checkWxPayEntrySource(project, android) {
   ];
 }
 
+// WeChat broadcasts ACTION_REFRESH_WXAPP when it starts or updates and forgets apps registered
+// before; the module registers again on it. The broadcast comes from WeChat's process, so the
+// receiver must be exported on Android 13 and later.
+function checkWeChatRefreshReceiver(project) {
+  const rel = path.join(
+    'modules',
+    'tradivo-wechat',
+    'android',
+    'src',
+    'main',
+    'java',
+    'expo',
+    'modules',
+    'tradivowechat',
+    'WeChatApi.kt',
+  );
+  const api = read(path.join(project, rel)) ?? '';
+  const problems = [];
+  if (!/IntentFilter\(ConstantsAPI\.ACTION_REFRESH_WXAPP\)/.test(api)) {
+    problems.push('no receiver for ConstantsAPI.ACTION_REFRESH_WXAPP');
+  }
+  if (!/registerReceiver\([^)]*Context\.RECEIVER_EXPORTED\)/.test(api)) {
+    problems.push('the receiver is not registered with Context.RECEIVER_EXPORTED');
+  }
+  if (!/override fun onReceive\([^)]*\)\s*\{[^}]*registerApp\(/.test(api)) {
+    problems.push('the receiver does not call registerApp again');
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `${rel} registers with WeChat again on ACTION_REFRESH_WXAPP (exported receiver)`
+      : `${rel}: ${problems.join('; ')}`,
+  ];
+}
+
 // settings.gradle only calls expoAutolinking.useExpoModules(): Gradle includes whatever this
 // command, run from android/ as the settings plugin runs it, resolves. Both app modules must be in
 // its answer with their own android/ projects and module classes that exist in their sources.
@@ -648,6 +684,7 @@ async function runChecks(project) {
     ['payment app queries', () => checkPaymentQueries(mainManifest)],
     ['WeChat app id', () => checkWxAppId(mainManifest)],
     ['WXPayEntryActivity source', () => checkWxPayEntrySource(project, android)],
+    ['WeChat refresh receiver', () => checkWeChatRefreshReceiver(project)],
     ['payment modules linked', () => checkPaymentModulesLinked(project, android)],
     ['payment SDK dependencies', () => checkPaymentSdkDependencies(project, android)],
   ];

@@ -1,9 +1,12 @@
 package expo.modules.tradivowechat
 
 import android.app.Activity
+import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
+import android.content.IntentFilter
 import android.content.pm.PackageManager
+import android.os.Build
 import com.tencent.mm.opensdk.constants.ConstantsAPI
 import com.tencent.mm.opensdk.modelbase.BaseReq
 import com.tencent.mm.opensdk.modelbase.BaseResp
@@ -26,6 +29,8 @@ object WeChatApi {
   private const val CANCELLED_CODE = "-2"
 
   private var instance: IWXAPI? = null
+  private var registeredAppId: String? = null
+  private var refreshReceiver: BroadcastReceiver? = null
 
   // Keyed by prepay id: WeChat's answer names the payment it belongs to.
   private val pending = LinkedHashMap<String, Promise>()
@@ -48,7 +53,28 @@ object WeChatApi {
   fun register(context: Context, appId: String): Boolean {
     val created = WXAPIFactory.createWXAPI(context.applicationContext, appId, true)
     instance = created
+    registeredAppId = appId
+    listenForRefresh(context.applicationContext)
     return created.registerApp(appId)
+  }
+
+  // WeChat broadcasts ACTION_REFRESH_WXAPP when it starts or is updated and then no longer knows
+  // the apps registered before: register again, as WeChat's guide does. The broadcast comes from
+  // WeChat's process, so the receiver is exported on Android 13 and later.
+  private fun listenForRefresh(appContext: Context) {
+    if (refreshReceiver != null) return
+    val receiver = object : BroadcastReceiver() {
+      override fun onReceive(context: Context, intent: Intent) {
+        synchronized(this@WeChatApi) { registeredAppId?.let { instance?.registerApp(it) } }
+      }
+    }
+    val filter = IntentFilter(ConstantsAPI.ACTION_REFRESH_WXAPP)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      appContext.registerReceiver(receiver, filter, Context.RECEIVER_EXPORTED)
+    } else {
+      appContext.registerReceiver(receiver, filter)
+    }
+    refreshReceiver = receiver
   }
 
   /** The registered API; when WeChat started the process, one for the manifest's app id. */
@@ -57,8 +83,12 @@ object WeChatApi {
     instance?.let { return it }
     val appId = manifestAppId(context)
     val created = WXAPIFactory.createWXAPI(context.applicationContext, appId, true)
-    if (appId != null) created.registerApp(appId)
     instance = created
+    if (appId != null) {
+      registeredAppId = appId
+      listenForRefresh(context.applicationContext)
+      created.registerApp(appId)
+    }
     return created
   }
 
