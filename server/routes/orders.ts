@@ -19,11 +19,20 @@ import {
   type OrderRow,
 } from '../services/orders';
 import { orderListOf, sendKept } from '../services/keptReplies';
+import {
+  chooseAfterInspection,
+  orderStart,
+  pickupSlots,
+  quoteValidDays,
+  quoteValidUntil,
+  tradeOf,
+} from '../services/trade';
 import { authPageUrl, issueTicket } from '../services/tickets';
 import { requireUser } from '../services/users';
 
 export const MAX_PHONES = 999;
 const ADDRESS_MAX = 200;
+const SLOT_GONE = '所选取件时间已不可预约，请重新选择';
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -44,6 +53,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       tooLong: `地址不能超过${ADDRESS_MAX}字`,
     });
     if (address.trim() === '') throw badParams('请输入取件地址');
+    // No slot chosen: the service calls the seller to agree on one.
+    const slotId =
+      f.pickupSlotId === undefined || f.pickupSlotId === null || f.pickupSlotId === ''
+        ? null
+        : asText(f.pickupSlotId, { max: 32, msg: SLOT_GONE });
+    const slot = slotId === null ? null : (pickupSlots().find((s) => s.id === slotId) ?? null);
+    if (slotId !== null && !slot) return fail(CODE.refused, SLOT_GONE);
 
     if (user.is_auth !== 1) {
       return {
@@ -90,6 +106,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           ]
         : [];
     });
+    const validUntil = quoteValidUntil(await quoteValidDays(db));
     const created = await createOrder(
       db,
       {
@@ -106,9 +123,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       undefined,
       { openOrders: ctx.options.openOrdersPerUser, perHour: ctx.options.ordersPerUserPerHour },
+      orderStart(
+        {
+          unitAmount: amounts.unitEstimate,
+          quotedAmount: amounts.evaluatedAmount,
+          validUntil,
+        },
+        slot,
+      ),
     );
-    return ok(created, {}, '下单成功');
+    return ok({ ...created, quoteValidUntil: validUntil }, {}, '下单成功');
   });
+
+  // For the estimate and the confirmation: until when a price quoted now holds, and the pickup slots.
+  app.post('/api/order/quote', async () => {
+    const validDays = await quoteValidDays(db);
+    return ok({ validDays, validUntil: quoteValidUntil(validDays) });
+  });
+
+  app.post('/api/order/pickupSlots', async () => ok(pickupSlots()));
 
   app.post('/api/order/list', async (req, reply) => {
     const user = await requireUser(db, req);
@@ -150,13 +183,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, req);
     const order = await ownOrder(user.id, req.params.id);
     const origin = originOf(ctx, req);
-    const [images, payments, statusLog] = await Promise.all([
+    const [images, payments, statusLog, trade] = await Promise.all([
       orderImages(db, order.id, origin),
       paymentsOf(db, order.id),
       statusLogOf(db, order.id),
+      tradeOf(db, order),
     ]);
+    const { quote } = trade as { quote: { validUntil: string; lockedAmount: number } };
     return ok(null, {
-      order: orderRecord(order, origin, images),
+      order: {
+        ...orderRecord(order, origin, images),
+        quoteValidUntil: quote.validUntil,
+        lockedAmount: quote.lockedAmount,
+      },
       contract: {
         contractNo: `HT${order.order_sn}`,
         userSignStatus: order.user_sign_status,
@@ -164,7 +203,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       paymentList: payments.map(paymentRecord),
       statusLog,
+      ...trade,
     });
+  });
+
+  // The seller's answer to an inspected price below the quote: accept it, or have the phone back.
+  app.post<{ Params: { id: string } }>('/api/order/inspection/:id', async (req) => {
+    const user = await requireUser(db, req);
+    const order = await ownOrder(user.id, req.params.id);
+    const choice = fields(req.body).choice;
+    if (choice !== 'accept' && choice !== 'return') throw badParams('请选择接受质检价或退回手机');
+    await chooseAfterInspection(db, order.id, choice);
+    return ok(null, {}, choice === 'accept' ? '已接受质检价' : '已申请退回手机');
   });
 
   app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {

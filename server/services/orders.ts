@@ -212,18 +212,27 @@ export interface StatusLogRow {
   time: string;
 }
 
-/** Writes one step of an order's history; callers do it in the transaction that moves the order. */
+/**
+ * Writes one step of an order's history, and the step among the trade's events (with the operator's
+ * note when the operator moved it); callers do it in the transaction that moves the order.
+ */
 export async function logOrderStatus(
   tx: Queryable,
   orderId: number,
   status: number,
   time: string,
+  note = '',
 ): Promise<void> {
   await tx.run('INSERT INTO order_status_log (order_id, order_status, time) VALUES (?, ?, ?)', [
     orderId,
     status,
     time,
   ]);
+  await tx.run(
+    `INSERT INTO order_events (order_id, kind, order_status, text, note, time)
+     VALUES (?, 'status', ?, '', ?, ?)`,
+    [orderId, status, note, time],
+  );
 }
 
 /** The order's history as the detail reply carries it: oldest first, in the order it happened. */
@@ -261,19 +270,22 @@ export function setOrderStatus(
     // Setting the status an order already has is no step in its history.
     if (moved.changes === 0) return false;
     await logOrderStatus(tx, orderId, status, now);
-    if (status === 6 || status === 7) {
-      await tx.run(
-        'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
-        [orderId],
-      );
-      await tx.run(
-        `UPDATE pay_attempts SET status = 'closed', decided_at = ?
-         WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
-        [Date.now(), orderId],
-      );
-    }
+    if (status === 6 || status === 7) await closeOpenPayments(tx, orderId);
     return true;
   });
+}
+
+/** A cancelled or closed order's payment items that are still open end as closed. */
+export async function closeOpenPayments(tx: Queryable, orderId: number): Promise<void> {
+  await tx.run(
+    'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
+    [orderId],
+  );
+  await tx.run(
+    `UPDATE pay_attempts SET status = 'closed', decided_at = ?
+     WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
+    [Date.now(), orderId],
+  );
 }
 
 export interface NewOrder {
@@ -327,6 +339,8 @@ export async function createOrder(
   o: NewOrder,
   serial: SerialSource = newSerial,
   limits: OrderLimits = { openOrders: Number.MAX_SAFE_INTEGER, perHour: Number.MAX_SAFE_INTEGER },
+  /** Writes what else the new order starts with, in its transaction. */
+  also?: (tx: Queryable, orderId: number, now: string) => Promise<void>,
 ): Promise<{ id: number; orderSn: string }> {
   const now = nowText();
   const hourAgo = nowText(new Date(Date.now() - 3600_000));
@@ -378,6 +392,7 @@ export async function createOrder(
       );
     }
     await logOrderStatus(tx, orderId, 0, now);
+    await also?.(tx, orderId, now);
     return { id: orderId, orderSn };
   });
 }
