@@ -135,8 +135,9 @@ test('a user without a verified name is sent to authenticate, then adds a card t
     { bank_name: '招商银行', card_no: CARD_NO, real_name: '张三', branch_name: '北京中关村支行' },
   ]);
 
-  // Choosing the card returns to the order confirmation, which shows it in full.
+  // Choosing the card returns to the order confirmation, which shows it masked as the list does.
   await page.getByText('6225 **** **** 5678', { exact: true }).click();
   await page.getByRole('heading', { name: '确定订单' }).waitFor();
-  await page.getByText(CARD_NO, { exact: true }).waitFor();
+  await page.getByText('6225 **** **** 5678', { exact: true }).waitFor();
+  assert.equal(await page.getByText(CARD_NO).count(), 0);
 });

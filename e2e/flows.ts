@@ -28,8 +28,12 @@ export async function openLogin(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).first().click();
   const tapToSignIn = page.getByRole('button', { name: '点击登录' });
   await mobile.or(tapToSignIn).first().waitFor();
-  if (!(await mobile.isVisible())) await tapToSignIn.click();
-  await mobile.waitFor();
+  const end = Date.now() + 30_000;
+  while (!(await mobile.isVisible())) {
+    if (Date.now() > end) throw new Error('the sign-in screen did not open');
+    // The page's own request may open sign-in meanwhile and cover the button: whichever comes first.
+    await tapToSignIn.click({ timeout: 1000 }).catch(() => undefined);
+  }
 }
 
 /**

@@ -73,7 +73,8 @@ test('sign-in asked for by the card list returns to it, and the placed order can
   await heading(page, '确定订单').waitFor();
   assert.equal(await address.inputValue(), ADDRESS);
   assert.equal(await page.getByTestId('order-num').textContent(), '2');
-  await page.getByText(CARD_NO, { exact: true }).waitFor();
+  await page.getByText('6225 **** **** 5678', { exact: true }).waitFor();
+  assert.equal(await page.getByText(CARD_NO).count(), 0);
 
   await page.getByRole('button', { name: '信用评估得预付款下单' }).click();
   await heading(page, '我的订单').waitFor();
