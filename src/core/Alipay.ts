@@ -1,10 +1,12 @@
 import type { PrepayBody } from '../api/order';
+import { answerInTime } from './payWait';
 import { asRecord, asText, replyCode, replyData, replyMsg } from './read';
 import {
   defaultPayBridgeDeps,
   TEXT_PAY_FAILED,
   type PayBridgeDeps,
   type PayCallback,
+  type PayTrack,
   type PrepayRecord,
 } from './wechat';
 
@@ -16,9 +18,14 @@ function responseOf(answer: unknown): Record<string, unknown> {
   return { ...asRecord(asRecord(result).alipay_trade_app_pay_response) };
 }
 
-export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'prepay' | 'toast'>) {
-  /** Pays one payment item with Alipay. */
-  function pay(record: PrepayRecord, onSuccess?: PayCallback, onFailure?: PayCallback): void {
+export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'prepay' | 'toast' | 'foreground'>) {
+  /** Pays one payment item with Alipay; no answer in time is a failure like any other. */
+  function pay(
+    record: PrepayRecord,
+    onSuccess?: PayCallback,
+    onFailure?: PayCallback,
+    track?: PayTrack,
+  ): void {
     // The caller's record says afterwards which channel it went through.
     record.channel = 2;
     const body: PrepayBody = { orderId: record.orderId, payId: record.payId, channel: 2 };
@@ -31,13 +38,17 @@ export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'prepay' | 'toast
         deps.toast(replyMsg(reply));
         return;
       }
-      Promise.resolve()
-        .then(() => deps.sdk.alipay.pay(asText(replyData(reply))))
+      track?.started();
+      answerInTime(
+        Promise.resolve().then(() => deps.sdk.alipay.pay(asText(replyData(reply)))),
+        deps.foreground,
+      )
         .then(responseOf)
         .then((response) => {
           if (response.code === ALIPAY_SUCCESS) onSuccess?.(reply);
           else failed();
-        }, failed);
+        }, failed)
+        .finally(() => track?.ended());
     });
   }
 

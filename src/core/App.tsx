@@ -11,6 +11,7 @@ import { ThemeProvider, useAppTheme } from './AppTheme';
 import { keepLightColours } from './colorScheme';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
+import { Actions } from '../store/Actions';
 import { store as defaultStore, type AppStore } from '../store/store';
 
 // Read once at program start: the client always draws in its light colours.
@@ -33,6 +34,10 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
 
 export default function App({ store = defaultStore }: { store?: AppStore }) {
   useEffect(() => keepLightColours(systemScheme), []);
+  // A payment an earlier run never heard the answer to (Android ended it meanwhile).
+  useEffect(() => {
+    void store.dispatch(Actions.askUnansweredPays());
+  }, [store]);
   // The toast host needs the safe-area context above it to place toasts.
   return (
     <SafeAreaProvider>

@@ -1,9 +1,12 @@
+import { Platform } from 'react-native';
+
 import { Api } from '../api';
 import type { PrepayBody } from '../api/order';
 import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
 import { log } from './log';
+import { answerInTime, appForeground, PayTimeout, type Foreground } from './payWait';
 import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
 import { ToastUtil } from './ToastUtil';
 
@@ -21,6 +24,12 @@ export interface PrepayRecord {
 
 export type PayCallback = (reply?: unknown) => void;
 
+/** Told when the payment app has been handed the payment, and when its outcome is dealt with. */
+export interface PayTrack {
+  started(): void;
+  ended(): void;
+}
+
 export interface PayBridgeDeps {
   sdk: PaymentSdk;
   /** The server's preparation of the payment: `prepay` of the catalogue. */
@@ -28,6 +37,8 @@ export interface PayBridgeDeps {
   toast: (text: string) => void;
   jumpTo: JumpTo;
   config: { WxAppId: string; WxUniversalLink: string };
+  /** The app in front or not, for the time limit on the payment app's answer; none: no limit. */
+  foreground?: Foreground;
 }
 
 export function defaultPayBridgeDeps(): PayBridgeDeps {
@@ -37,6 +48,8 @@ export function defaultPayBridgeDeps(): PayBridgeDeps {
     toast: (text) => ToastUtil.show(text),
     jumpTo: (...args) => NavigationUtil.jumpTo(...args),
     config: appConfig,
+    // The web's cashier is a page inside the app: its answer cannot be lost to another app.
+    foreground: Platform.OS === 'web' ? undefined : appForeground,
   };
 }
 
@@ -92,7 +105,12 @@ export function createWechat(deps: PayBridgeDeps) {
   }
 
   /** Pays one payment item with WeChat Pay. */
-  function wxPay(record: PrepayRecord, onSuccess?: PayCallback, onCancel?: PayCallback): void {
+  function wxPay(
+    record: PrepayRecord,
+    onSuccess?: PayCallback,
+    onCancel?: PayCallback,
+    track?: PayTrack,
+  ): void {
     // The caller's record says afterwards which channel it went through.
     record.channel = 1;
     const body: PrepayBody = { orderId: record.orderId, payId: record.payId, channel: 1 };
@@ -102,8 +120,11 @@ export function createWechat(deps: PayBridgeDeps) {
           deps.toast(replyMsg(reply));
           return;
         }
-        Promise.resolve()
-          .then(() => deps.sdk.wechat.pay(wxRequest(replyData(reply))))
+        track?.started();
+        answerInTime(
+          Promise.resolve().then(() => deps.sdk.wechat.pay(wxRequest(replyData(reply)))),
+          deps.foreground,
+        )
           .then(
             (answer) => {
               const a = asRecord(answer);
@@ -122,9 +143,16 @@ export function createWechat(deps: PayBridgeDeps) {
                 deps.toast(TEXT_PAY_CANCELLED);
                 return;
               }
+              // No answer in time: the caller asks the server how the payment stands.
+              if (error instanceof PayTimeout) {
+                onCancel?.();
+                deps.toast(TEXT_PAY_FAILED);
+                return;
+              }
               deps.toast(errorText(error));
             },
-          );
+          )
+          .finally(() => track?.ended());
       });
     });
   }

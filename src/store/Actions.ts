@@ -4,6 +4,7 @@ import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
 import { orderFlowActions } from './actions/orderFlows';
+import { payWatchActions } from './actions/payWatch';
 import { sessionActions } from './actions/session';
 import { startupActions } from './actions/startup';
 import { userActions } from './actions/user';
@@ -17,6 +18,7 @@ export const Actions = {
   ...categoryActions,
   ...orderActions,
   ...orderFlowActions,
+  ...payWatchActions,
   ...userActions,
   ...sessionActions,
   ...imActions,

@@ -5,7 +5,7 @@ import { Alipay } from '../core/Alipay';
 import { ToastDurations, ToastPositions, ToastUtil } from '../core/ToastUtil';
 import { appConfig, type AppConfig } from '../core/appConfig';
 import { uploader } from '../core/uploader';
-import { wechat, type PayCallback, type PrepayRecord } from '../core/wechat';
+import { wechat, type PayCallback, type PayTrack, type PrepayRecord } from '../core/wechat';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
 import { NavigationUtil, type NavigationUtilType } from '../router/NavigationUtil';
@@ -14,11 +14,15 @@ import { defaultChatPlatform, type ChatPlatform } from './chatPlatform';
 import { persistenceMiddleware } from './persistence';
 import { rootReducer, type RootState } from './reducer';
 
-/** A payment bridge: pays one item, then calls one of the two steps as its channel decides. */
+/**
+ * A payment bridge: pays one item, then calls one of the two steps as its channel decides; `track`
+ * hears when the payment app has the payment and when its outcome is dealt with.
+ */
 export type PayBridge = (
   record: PrepayRecord,
   onSuccess?: PayCallback,
   onOther?: PayCallback,
+  track?: PayTrack,
 ) => void;
 
 export interface ToastOptions {

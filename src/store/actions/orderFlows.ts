@@ -8,6 +8,7 @@ import type { UploadKind } from '../../core/uploader';
 import { isBlank } from '../../core/utils';
 import type { OrderRecord, PaymentRecord } from '../models';
 import { readOrder, readPayments } from '../readers';
+import { forgetUnansweredPay, keepUnansweredPay, WATCHES_PAYS } from './payWatch';
 import type { AppThunk, ThunkExtra } from '../store';
 
 // What the order screens do with the server. Each flow hands back its call, so the screen can keep a
@@ -86,22 +87,37 @@ const getOrderDetail =
 /**
  * Pays one payment item through the channel's bridge. Either step of the bridge asks the server once
  * to settle the item, and `settled` runs when its reply is in; an outcome that calls neither step (a
- * refused prepay, a WeChat error) asks nothing.
+ * refused prepay, a WeChat error) asks nothing. While the payment app has the payment it is kept in
+ * storage, so that a run that never hears its answer asks the server about it at the next start.
  */
 const payOrderItem =
   (item: { orderId: Id; payId: Id }, channel: 1 | 2, settled: () => void): AppThunk =>
-  (_dispatch, _getState, { api, pay }) => {
+  (_dispatch, _getState, { api, pay, storage }) => {
     let asked = false;
     const settle = () => {
       if (asked) return;
       asked = true;
       void api
         .getOrderPayQuery({ orderId: item.orderId, payId: item.payId, channel })
-        .then(settled);
+        .then((reply) => {
+          if (WATCHES_PAYS) void forgetUnansweredPay(storage, item);
+          settled();
+          return reply;
+        });
+    };
+    const track = {
+      started: () => {
+        if (WATCHES_PAYS)
+          void keepUnansweredPay(storage, { ...item, channel, startedAt: Date.now() });
+      },
+      // Heard back without a step (a WeChat error): nothing left to ask the server about.
+      ended: () => {
+        if (WATCHES_PAYS && !asked) void forgetUnansweredPay(storage, item);
+      },
     };
     const record = { orderId: item.orderId, payId: item.payId };
-    if (channel === 1) pay.wechat(record, settle, settle);
-    else pay.alipay(record, settle, settle);
+    if (channel === 1) pay.wechat(record, settle, settle, track);
+    else pay.alipay(record, settle, settle, track);
   };
 
 /**
