@@ -41,7 +41,8 @@ table.list td,table.list th{white-space:nowrap}
 .finding select{width:100%}
 .changed td{background:#fff6e5}
 #note{min-height:1.6em}#note.err{color:#d0343c}
-a.back{display:inline-block;margin-bottom:10px;color:#4f6df5}
+a.back{display:inline-block;margin:14px 0 4px;color:#4f6df5}
+.card>h2:first-child{margin-top:0}
 </style>`;
 
 function loginPage(state: Exclude<TokenState, 'ok'>): string {
@@ -53,6 +54,12 @@ function loginPage(state: Exclude<TokenState, 'ok'>): string {
 ${text ? `<p id="token-error" class="err" role="alert">${text}</p>` : ''}
 <button type="submit">进入</button></form></div>`;
 }
+
+// A reload of /admin carries no token: the one this tab entered with comes back, where it was.
+const RESUME = `
+var kept = sessionStorage.getItem('adminToken');
+if (kept) location.replace('/admin?token=' + encodeURIComponent(kept) + location.hash);
+`;
 
 const SCRIPT = (statusText: string[]) => `
 var url = new URL(location.href);
@@ -338,7 +345,11 @@ export function adminPage(ctx: Ctx, reply: FastifyReply, token: TokenState): Fas
     return sendPage(
       ctx,
       reply,
-      { title: '运营后台', body: loginPage(token) },
+      {
+        title: '运营后台',
+        body: loginPage(token),
+        script: token === 'none' ? RESUME : undefined,
+      },
       token === 'throttled' ? 429 : 401,
     );
   return sendPage(ctx, reply, {

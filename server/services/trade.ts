@@ -195,6 +195,12 @@ function factsFrom(order: OrderRow, rows: Omit<TradeRows, 'findings' | 'events'>
   };
 }
 
+/** A step as the seller reads it; the console names the seller where the app says 您. */
+function eventText(e: EventRow, operator: boolean): string {
+  if (e.kind === 'status') return STATUS_TEXT[e.order_status ?? -1] ?? '';
+  return operator && e.kind === 'choice' ? e.text.replace(/^您/, '卖家') : e.text;
+}
+
 /**
  * What the detail reply adds about the trade, each in a field of its own so that a client reading
  * only the old ones is untouched. `operator` adds the notes and the actions the status allows.
@@ -271,7 +277,7 @@ export async function tradeOf(
       type: e.kind,
       time: e.time,
       ...(e.order_status === null ? {} : { orderStatus: e.order_status }),
-      text: e.kind === 'status' ? (STATUS_TEXT[e.order_status ?? -1] ?? '') : e.text,
+      text: eventText(e, operator),
       ...(operator ? { note: e.note } : {}),
     })),
   };
