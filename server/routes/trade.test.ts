@@ -469,15 +469,52 @@ describe('operator writes on two nodes at once', () => {
       await twice('courierBooked', (i) => ({ courier: '顺丰', trackingNo: `SF00000${i}` })),
       1,
     );
+    assert.equal(await twice('pickedUp'), 1);
+    assert.equal(await twice('inspected', (i) => ({ inspectedAmount: 1000 + i })), 1);
+    // The seller's two devices answer at once, one through each node: one answer stands.
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api(
+          i % 2 ? b : a,
+          `/order/inspection/${id}`,
+          { choice: i % 4 < 2 ? 'accept' : 'return' },
+          who.token,
+        ),
+      ),
+    );
+    assert.equal(answers.filter((r) => r.json.code === 0).length, 1);
+    const choice = ((await detail(a, who, id)).inspection as Json).choice;
+    const last = choice === 'accept' ? 'completed' : 'returnShipped';
+    assert.equal(
+      await twice(last, (i) => ({
+        amount: 10,
+        reference: `REST-${i}`,
+        courier: '顺丰',
+        trackingNo: `SF99999${i}`,
+      })),
+      1,
+    );
     const d = await detail(b, who, id);
     assert.deepEqual(
       (d.statusLog as Json[]).map((s) => s.orderStatus),
-      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4, choice === 'accept' ? 5 : 7],
     );
-    assert.equal((d.payouts as Json[]).length, 1);
+    assert.equal((d.payouts as Json[]).length, choice === 'accept' ? 2 : 1);
     assert.deepEqual(
       (d.events as Json[]).map((e) => e.type),
-      ['status', 'status', 'status', 'paid', 'status', 'courierAssigned'],
+      [
+        'status',
+        'status',
+        'status',
+        'paid',
+        'status',
+        'courierAssigned',
+        'status',
+        'inspected',
+        'choice',
+        choice === 'accept' ? 'paid' : 'returnShipped',
+        'status',
+      ],
     );
   });
 });
