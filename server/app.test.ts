@@ -260,6 +260,14 @@ const POST_PATHS: [string, (s: State) => string, Auth][] = [
   ['/api/user/auth/url', () => '/api/user/auth/url', 'user'],
   ['/api/user/bank/list', () => '/api/user/bank/list', 'user'],
   ['/admin/api/chat/drop', () => '/admin/api/chat/drop', 'admin'],
+  ['/api/order/quote', () => '/api/order/quote', 'none'],
+  ['/api/order/pickupSlots', () => '/api/order/pickupSlots', 'none'],
+  ['/api/order/inspection/:id', (s) => `/api/order/inspection/${s.orderId}`, 'user'],
+  [
+    '/admin/api/orders/:id/actions/:action',
+    (s) => `/admin/api/orders/${s.orderId}/actions/confirm`,
+    'admin',
+  ],
 ];
 
 const UNPARSABLE: [string, string, string][] = [
@@ -298,6 +306,8 @@ const ID_PATHS: ['GET' | 'POST', string, Auth][] = [
   ['GET', '/admin/api/orders/:id', 'admin'],
   ['POST', '/admin/api/orders/:id/status', 'admin'],
   ['POST', '/admin/api/orders/:id/payments', 'admin'],
+  ['POST', '/api/order/inspection/:id', 'user'],
+  ['POST', '/admin/api/orders/:id/actions/confirm', 'admin'],
 ];
 
 const QUERY_BAD = ['abc', '-1', '1 OR 1=1', SQL, LONG];
