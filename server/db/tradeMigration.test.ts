@@ -32,8 +32,10 @@ describe('trade tables migration', () => {
       await migrate(new SqliteDb(db));
 
       assert.deepEqual(
-        db.prepare('SELECT order_id, unit_amount, quoted_amount FROM order_quotes').all(),
-        [{ order_id: 1, unit_amount: 100, quoted_amount: 200 }],
+        db
+          .prepare('SELECT order_id, unit_amount, quoted_amount, valid_until FROM order_quotes')
+          .all(),
+        [{ order_id: 1, unit_amount: 100, quoted_amount: 200, valid_until: '2026-01-10 23:59:59' }],
       );
       assert.deepEqual(
         db.prepare('SELECT kind, order_status, time FROM order_events ORDER BY id').all(),
