@@ -21,6 +21,7 @@ import {
 import { orderListOf, sendKept } from '../services/keptReplies';
 import {
   chooseAfterInspection,
+  dayOf,
   orderStart,
   pickupSlots,
   quoteValidDays,
@@ -138,7 +139,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // For the estimate and the confirmation: until when a price quoted now holds, and the pickup slots.
   app.post('/api/order/quote', async () => {
     const validDays = await quoteValidDays(db);
-    return ok({ validDays, validUntil: quoteValidUntil(validDays) });
+    const validUntil = quoteValidUntil(validDays);
+    return ok({ validDays, validUntil, validUntilText: dayOf(validUntil) });
   });
 
   app.post('/api/order/pickupSlots', async () => ok(pickupSlots()));

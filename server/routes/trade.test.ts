@@ -13,7 +13,7 @@ import {
   type TestNodes,
   type TestServer,
 } from '../test/helpers';
-import { quoteValidUntil } from '../services/trade';
+import { dayOf, quoteValidUntil } from '../services/trade';
 
 type Who = { token: string; cardId: number };
 
@@ -55,7 +55,14 @@ describe('quote validity and pickup slots', () => {
 
   it('tells until when a quote holds and which slots are offered, without a session', async () => {
     const quote = (await api(t, '/order/quote')).json;
-    assert.deepEqual(quote.data, { validDays: 7, validUntil: quoteValidUntil(7) });
+    const validUntil = quoteValidUntil(7);
+    assert.deepEqual(quote.data, {
+      validDays: 7,
+      validUntil,
+      validUntilText: dayOf(validUntil),
+    });
+    assert.match(dayOf(validUntil), /^\d{1,2}月\d{1,2}日$/);
+    assert.equal(dayOf('2027-01-10 23:59:59'), '1月10日');
     const slots = (await api(t, '/order/pickupSlots')).json.data as Json[];
     assert.equal(slots.length > 0, true);
     assert.match(String(slots[0]?.text), /^\d{1,2}月\d{1,2}日 \d\d:\d\d-\d\d:\d\d$/);

@@ -30,6 +30,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const dayText = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 
+/** "1月10日" of a "YYYY-MM-DD HH:mm:ss" time, as the seller reads the day a quote holds to. */
+export function dayOf(time: string): string {
+  const [y, m, d] = (time.split(' ')[0] ?? '').split('-').map(Number);
+  return y && m && d ? dayText(new Date(y, m - 1, d)) : '';
+}
+
 /** A quote given now holds to the end of the day `days` later. */
 export function quoteValidUntil(days: number, now: Date = new Date()): string {
   const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
@@ -222,6 +228,7 @@ export async function tradeOf(
       lockedAmount: quoted,
       unitAmount: quote?.unit_amount ?? order.unit_estimate,
       validUntil: quote?.valid_until ?? '',
+      validUntilText: dayOf(quote?.valid_until ?? ''),
       createTime: quote?.created_at ?? order.created_at,
     },
     pickup: {
