@@ -28,6 +28,7 @@ import { payRoutes } from './routes/pay';
 import { userRoutes } from './routes/user';
 import { storageRoutes } from './routes/storage';
 import { adminRoutes } from './routes/admin';
+import { crashRoutes } from './routes/crashes';
 import { agreementPages } from './pages/agreements';
 import { authPages } from './pages/auth';
 import { contractPages } from './pages/contract';
@@ -354,6 +355,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     userRoutes(app, ctx);
     storageRoutes(app, ctx);
     adminRoutes(app, ctx);
+    crashRoutes(app, ctx);
     agreementPages(app, ctx);
     authPages(app, ctx);
     contractPages(app, ctx);

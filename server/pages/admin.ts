@@ -21,6 +21,7 @@ main{max-width:1240px}
 .bar button{margin:0;height:44px}
 select{min-width:150px;height:44px;background:#fff}
 .tablewrap{overflow-x:auto}
+.stack{white-space:pre-wrap;word-break:break-all;font-size:12px;max-height:320px;overflow:auto;margin:6px 0 0}
 table.list td,table.list th{white-space:nowrap}
 .badge{display:inline-block;padding:2px 10px;border-radius:12px;background:#eef1fe;color:#3348c9;font-size:13px;white-space:nowrap}
 .badge.s5{background:#e6f6ee;color:#1f8f5f}.badge.s6,.badge.s7{background:#f1f1f3;color:#666}
@@ -124,6 +125,27 @@ function showList() {
     document.getElementById('next').disabled = d.currPage >= pages;
   });
   loadClosures();
+  loadCrashes();
+}
+
+function loadCrashes() {
+  api('GET', '/admin/api/crashes').then(function (reply) {
+    var body = document.getElementById('crashes');
+    body.textContent = '';
+    if (reply.code !== 0) return;
+    if (reply.data.list.length === 0) {
+      var none = el('tr'); var cell = el('td', '暂无崩溃报告'); cell.colSpan = 4;
+      none.appendChild(cell); body.appendChild(none); return;
+    }
+    reply.data.list.forEach(function (c) {
+      var tr = el('tr');
+      tr.setAttribute('data-crash', c.id);
+      [c.createTime, c.platform, c.appVersion].forEach(function (v) { tr.appendChild(el('td', v || '—')); });
+      var what = el('td'); var details = el('details'); details.appendChild(el('summary', c.message));
+      details.appendChild(el('pre', c.stack || '—', 'stack')); what.appendChild(details); tr.appendChild(what);
+      body.appendChild(tr);
+    });
+  });
 }
 
 function loadClosures() {
@@ -336,6 +358,9 @@ const BODY = `<h1>Tradivo 运营后台</h1><p id="note" class="ok" role="status"
 <h2>注销申请</h2>
 <div class="card"><div class="tablewrap"><table><thead><tr><th>ID</th><th>手机</th><th>昵称</th><th>申请时间</th><th>状态</th><th>操作</th></tr></thead>
 <tbody id="closures"></tbody></table></div></div>
+<h2>崩溃报告</h2>
+<div class="card"><div class="tablewrap"><table><thead><tr><th>时间</th><th>平台</th><th>版本</th><th>错误</th></tr></thead>
+<tbody id="crashes"></tbody></table></div></div>
 </div>
 <div id="orderView" hidden><a class="back" href="#">← 返回订单列表</a><div id="orderBody"></div></div>
 <div id="viewer" role="dialog" aria-modal="true" aria-label="照片"><img alt=""><button id="closeViewer" type="button">关闭</button></div>`;

@@ -20,6 +20,7 @@ import {
 import { closures, handleClosure } from '../services/closures';
 import { paymentsOfOrders } from '../services/payments';
 import { adminPage } from '../pages/admin';
+import { crashReports } from '../services/crashes';
 import { absolute, originOf } from '../context';
 import {
   ACTION_DONE,
@@ -301,6 +302,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // Close-account requests: the number to call back is the console's to see in full.
     scope.get('/admin/api/closures', async () => ok({ list: await closures(db, 200) }));
+    scope.get('/admin/api/crashes', async () => ok({ list: await crashReports(db, 200) }));
 
     scope.post<{ Params: { id: string } }>('/admin/api/closures/:id/done', async (req) => {
       const handled = await handleClosure(db, pathId(req.params.id));
