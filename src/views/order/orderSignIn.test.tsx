@@ -72,7 +72,8 @@ describe('signing in in the middle of an order', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('orderConfirm'));
     expect(screen.getByLabelText('取件地址').props.value).toBe('北京市海淀区中关村大街1号');
     expect(screen.getByTestId('order-num')).toHaveTextContent('2');
-    expect(screen.getByText('6225880112345678')).toBeTruthy();
+    // The card chosen shows masked, as the card list shows it.
+    expect(screen.getByText('6225 **** **** 5678')).toBeTruthy();
   });
 });
 
