@@ -20,6 +20,7 @@ import { SmsService, sweepSmsCodes } from './services/sms';
 import { sweepChatUploads } from './services/chatUploads';
 import { sweepUploadBudget } from './services/uploadBudget';
 import { ChatHub } from './chat/hub';
+import { ChatStore } from './services/chatStore';
 import { chatRoute } from './chat/route';
 import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
@@ -188,6 +189,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     chat: new ChatHub(db, app.log, {
       heartbeatMs: options.chatHeartbeatMs,
       connectTimeoutMs: options.chatConnectTimeoutMs,
+      newIdentitiesPerHour: options.chatNewIdentitiesPerHour,
       silenceMs: options.chatSilenceMs,
       socketsPerAddress: options.chatSocketsPerAddress,
       messageBurst: options.chatMessageBurst,
@@ -390,6 +392,13 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         await sweepSmsCodes(db);
       } catch (err) {
         app.log.error({ err }, 'rate limit sweep failed');
+      }
+      try {
+        const gone = await new ChatStore(db).sweepAnonymous(options.chatAnonymousKeepMs);
+        if (gone > 0)
+          app.log.info(`removed ${gone} anonymous chat conversations nobody came back to`);
+      } catch (err) {
+        app.log.error({ err }, 'chat conversation sweep failed');
       }
     };
     sweep = setInterval(() => {

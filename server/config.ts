@@ -49,6 +49,10 @@ export interface ServerOptions {
   chatHeartbeatMs: number;
   /** A chat socket that has not sent CONNECT by then is closed. */
   chatConnectTimeoutMs: number;
+  /** New anonymous chat identities one address (an IPv6 /64 is one) may make per hour. */
+  chatNewIdentitiesPerHour: number;
+  /** How long an anonymous conversation may stay silent before it is forgotten. */
+  chatAnonymousKeepMs: number;
   /** A chat connection without heart-beats of its own is closed after this long with nothing heard. */
   chatSilenceMs: number;
   /** Open chat sockets allowed from one address. */
@@ -147,6 +151,8 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     chatHeartbeatMs: partial.chatHeartbeatMs ?? 3000,
     chatConnectTimeoutMs: partial.chatConnectTimeoutMs ?? 10000,
     chatSilenceMs: partial.chatSilenceMs ?? 60_000,
+    chatNewIdentitiesPerHour: partial.chatNewIdentitiesPerHour ?? 60,
+    chatAnonymousKeepMs: partial.chatAnonymousKeepMs ?? 90 * 86400_000,
     chatSocketsPerAddress: partial.chatSocketsPerAddress ?? 100,
     chatMessageBurst: partial.chatMessageBurst ?? 30,
     chatMessagesPerSecond: partial.chatMessagesPerSecond ?? 5,

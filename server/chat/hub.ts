@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db/driver';
 import { TokenBucket } from '../lib/limits';
+import { addressKey } from '../lib/addresses';
 import { IDENTITY, neutralText } from '../lib/validate';
 import { chatUploadPath, ownChatUpload, readableContent } from '../services/chatUploads';
 import { userFromToken } from '../services/users';
@@ -91,6 +92,19 @@ function noticeOf(payload: string): Notice | null {
 /** The subscriptions a client may hold and the loads of its conversation that set it up. */
 const SET_UP_FRAMES = MAX_SUBSCRIPTIONS + 2;
 
+/** The page of the agent's list a request asks for: `{ "page": n }`, the first when absent. */
+function listPageOf(body: Buffer | string | undefined): number {
+  if (body === undefined || body.length === 0) return 1;
+  try {
+    const page = (JSON.parse(body.toString()) as { page?: unknown } | null)?.page;
+    return typeof page === 'number' && Number.isInteger(page) && page >= 1 && page <= 1000
+      ? page
+      : 1;
+  } catch {
+    return 1;
+  }
+}
+
 function isSetUp(frame: Frame): boolean {
   if (frame.command === 'SUBSCRIBE') return true;
   const d = frame.headers.destination ?? '';
@@ -139,6 +153,8 @@ export interface Peer {
 export interface ChatHubOptions {
   heartbeatMs: number;
   connectTimeoutMs: number;
+  /** New anonymous identities one address may make per hour. */
+  newIdentitiesPerHour?: number;
   /** A connection that asked for no heart-beats of its own and sends nothing for this long closes. */
   silenceMs?: number;
   socketsPerAddress: number;
@@ -437,6 +453,15 @@ export class ChatHub {
       role = 'agent';
     } else {
       role = 'customer';
+      // Identities cost nothing to make up: one address makes only so many new ones an hour.
+      const anonymous = !user || user.im;
+      if (anonymous && (await this.store.customer(identity)) === null) {
+        const taken = await this.store.takeNewIdentity(
+          addressKey(s.address),
+          this.options.newIdentitiesPerHour ?? Number.MAX_SAFE_INTEGER,
+        );
+        if (!taken) throw new StompRefusal('too many new identities from this address');
+      }
       customer = await this.store.conversationFor(
         identity,
         user && !user.im ? user.id : null,
@@ -531,6 +556,13 @@ export class ChatHub {
     }
     if (d === '/app/im/init') {
       this.agentOnly(s);
+      const page = listPageOf(f.body);
+      if (page > 1) {
+        // A later page goes to the connection that asked; pushes after activity stay the first.
+        const data = await this.listFor(s.identity, page);
+        this.publishTo(s, 'im/init', JSON.stringify({ data, page }));
+        return;
+      }
       await this.pushList(s.identity);
       return;
     }
@@ -703,8 +735,8 @@ export class ChatHub {
     };
   }
 
-  private async listFor(agentUuid: string): Promise<Record<string, unknown>[]> {
-    const customers = await this.store.customersOf(agentUuid, this.since());
+  private async listFor(agentUuid: string, page = 1): Promise<Record<string, unknown>[]> {
+    const customers = await this.store.customersOf(agentUuid, this.since(), page);
     return customers.map((c) => ({
       id: c.id,
       uuid: c.uuid,

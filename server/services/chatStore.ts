@@ -49,6 +49,7 @@ export interface AgentRow {
 
 export const HISTORY_LIMIT = 200;
 export const LIST_LIMIT = 200;
+const HOUR_MS = 3600_000;
 
 const CUSTOMER_COLUMNS = 'c.id, c.uuid, c.user_id, c.agent_uuid, c.update_time';
 
@@ -351,8 +352,54 @@ export class ChatStore {
     return changes > 0;
   }
 
-  /** The agent's customers who have written, latest last, with unread counts and who is online. */
-  async customersOf(agentUuid: string, onlineSince: number): Promise<ListedCustomer[]> {
+  /**
+   * Takes one new anonymous identity for `address` unless it has made `perHour` this hour; false
+   * when refused. Counted in the database, one request after the other, for every node together.
+   */
+  takeNewIdentity(address: string, perHour: number, now = Date.now()): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await tx.run("UPDATE rate_locks SET name = name WHERE name = 'chat-identities'");
+      const made = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM chat_new_identities WHERE address = ? AND at > ?',
+        [address, now - HOUR_MS],
+      );
+      if (Number(made?.n ?? 0) >= perHour) return false;
+      await tx.run('INSERT INTO chat_new_identities (address, at) VALUES (?, ?)', [address, now]);
+      return true;
+    });
+  }
+
+  /**
+   * Forgets anonymous conversations nobody will come back to: those that never wrote after a day,
+   * and those silent for `silentMs`, with their messages; and the identity counts past their hour.
+   * Conversations of accounts are kept. Returns how many conversations went.
+   */
+  async sweepAnonymous(silentMs: number, now = Date.now()): Promise<number> {
+    const dayAgo = nowText(new Date(now - 86400_000));
+    const silentSince = nowText(new Date(now - silentMs));
+    await this.db.run('DELETE FROM chat_new_identities WHERE at <= ?', [now - HOUR_MS]);
+    return this.db.transaction(async (tx) => {
+      const gone = await tx.all<{ uuid: string }>(
+        `SELECT c.uuid FROM chat_customers c WHERE c.user_id IS NULL AND (
+           (c.update_time < ? AND NOT EXISTS (
+             SELECT 1 FROM chat_messages m WHERE m.customer_uuid = c.uuid AND m.from_uuid = c.uuid))
+           OR c.update_time < ?)`,
+        [dayAgo, silentSince],
+      );
+      for (const { uuid } of gone) {
+        await tx.run('DELETE FROM chat_messages WHERE customer_uuid = ?', [uuid]);
+        await tx.run('DELETE FROM chat_customers WHERE uuid = ? AND user_id IS NULL', [uuid]);
+      }
+      return gone.length;
+    });
+  }
+
+  /**
+   * A page of the agent's customers who have written, latest last, with unread counts and who is
+   * online. Signed-in customers come first, so that a flood of anonymous ones cannot push a customer
+   * with an account (and orders) off the first page.
+   */
+  async customersOf(agentUuid: string, onlineSince: number, page = 1): Promise<ListedCustomer[]> {
     const rows = await this.db.all<
       CustomerRow & { nickname: string | null; unread: number; online: number }
     >(
@@ -363,9 +410,10 @@ export class ChatStore {
          FROM chat_customers c LEFT JOIN users u ON u.id = c.user_id
          WHERE c.agent_uuid = ?
            AND EXISTS (SELECT 1 FROM chat_messages w WHERE w.customer_uuid = c.uuid AND w.from_uuid = c.uuid)
-         ORDER BY c.update_time DESC, c.id DESC LIMIT ?) listed
+         ORDER BY CASE WHEN c.user_id IS NULL THEN 1 ELSE 0 END, c.update_time DESC, c.id DESC
+         LIMIT ? OFFSET ?) listed
        ORDER BY update_time, id`,
-      [onlineSince, agentUuid, LIST_LIMIT],
+      [onlineSince, agentUuid, LIST_LIMIT, (page - 1) * LIST_LIMIT],
     );
     return rows.map((r) => ({
       ...customerRow(r),
