@@ -21,11 +21,27 @@ def releaseSetting = { String name ->
 }
 def missingReleaseSettings = [${SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { !releaseSetting(it) }
 
+// The template's debug key (app/debug.keystore, alias androiddebugkey) never signs a release.
+def isDebugKey = { File store, String alias ->
+    return alias == 'androiddebugkey' || store?.name == 'debug.keystore'
+}
+
 // A release without the upload key must stop here rather than go out signed with the debug key
 // (or unsigned).
 gradle.taskGraph.whenReady { graph ->
     def signing = graph.allTasks.any { it.project == project && it.name in [${SIGNING_TASKS.map((t) => `'${t}'`).join(', ')}] }
     if (!signing) return
+    // EAS Build (EAS_BUILD is "true" on its builders) signs with the keystore it manages: the
+    // eas-build-inject-android-credentials.gradle it applies after this file fills
+    // signingConfigs.release, so the upload key settings are not asked for there.
+    if (System.getenv('EAS_BUILD') == 'true') {
+        def config = android.buildTypes.release.signingConfig
+        if (config?.storeFile == null || isDebugKey(config.storeFile, config.keyAlias)) {
+            throw new GradleException("Release signing on EAS Build: the release is not signed with the credentials EAS manages " +
+                "(keystore \${config?.storeFile ?: 'none'}, alias \${config?.keyAlias ?: 'none'}). See README, Android release build.")
+        }
+        return
+    }
     if (!missingReleaseSettings.isEmpty()) {
         throw new GradleException("Release signing is not set up: missing \${missingReleaseSettings.join(', ')}. " +
             "Set them as environment variables or Gradle properties (see README, Android release build).")
@@ -33,6 +49,10 @@ gradle.taskGraph.whenReady { graph ->
     def storeFile = file(releaseSetting('TRADIVO_UPLOAD_STORE_FILE'))
     if (!storeFile.isFile()) {
         throw new GradleException("Release signing: TRADIVO_UPLOAD_STORE_FILE \${storeFile} is not a file.")
+    }
+    if (isDebugKey(storeFile, releaseSetting('TRADIVO_UPLOAD_KEY_ALIAS'))) {
+        throw new GradleException("Release signing: \${storeFile} (alias \${releaseSetting('TRADIVO_UPLOAD_KEY_ALIAS')}) is the debug key; " +
+            "a release is signed with the upload key (see README, Android release build).")
     }
 }
 

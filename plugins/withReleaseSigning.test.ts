@@ -77,6 +77,36 @@ describe('setReleaseSigning', () => {
     );
   });
 
+  describe('the guard before the android block', () => {
+    const guard = out.slice(0, out.indexOf('\nandroid {'));
+    const whenReady = block(guard, 'gradle.taskGraph.whenReady');
+    const onEas = block(whenReady, "if (System.getenv('EAS_BUILD') == 'true')");
+    const elsewhere = whenReady?.slice(whenReady.indexOf(onEas ?? '') + (onEas ?? '').length) ?? '';
+
+    it('lets EAS Build sign with its own credentials: no upload key settings asked there', () => {
+      expect(onEas).not.toBeNull();
+      expect(onEas).not.toContain('missingReleaseSettings');
+      expect(onEas?.trim().split('\n').pop()?.trim()).toBe('return');
+    });
+
+    it('refuses on EAS Build a release without a keystore or on the debug key', () => {
+      expect(onEas).toContain('def config = android.buildTypes.release.signingConfig');
+      expect(onEas).toMatch(
+        /if \(config\?\.storeFile == null \|\| isDebugKey\(config\.storeFile, config\.keyAlias\)\) \{\s+throw new GradleException/,
+      );
+    });
+
+    it('elsewhere asks for the upload key settings and refuses the debug key', () => {
+      expect(elsewhere).toMatch(
+        /if \(!missingReleaseSettings\.isEmpty\(\)\) \{\s+throw new GradleException/,
+      );
+      expect(elsewhere).toMatch(
+        /if \(isDebugKey\(storeFile, releaseSetting\('TRADIVO_UPLOAD_KEY_ALIAS'\)\)\) \{\s+throw new GradleException/,
+      );
+      expect(guard).toContain("alias == 'androiddebugkey' || store?.name == 'debug.keystore'");
+    });
+  });
+
   it('changes an already changed file no further', () => {
     expect(setReleaseSigning(out)).toBe(out);
   });
