@@ -1,21 +1,27 @@
-import { existsSync } from 'fs';
-import { join } from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { requireServiceHost } from './plugins/serviceHost';
 import { versionCodeOf } from './plugins/versionCode';
 
 const APP_NAME = 'Tradivo';
-const LOGO = './src/res/images/logo.png';
+// Launcher and splash art: SVG sources in assets/launcher, rendered by `npm run art:launcher`.
+const LOGO = './assets/launcher/logo.png';
+const ICON_FOREGROUND = './assets/launcher/icon-foreground.png';
+const ICON_MONOCHROME = './assets/launcher/icon-monochrome.png';
+export const ICON_BACKGROUND = '#4C7DFF';
+export const SPLASH_BACKGROUND = '#FFFFFF';
+// The logo's width on the splash screen, in dp. Android 12+ shows the splash icon in a 192 dp
+// circle; the logo's rounded corners reach 0.56 of its width from the centre, so 160 dp stays in.
+export const SPLASH_LOGO_WIDTH = 160;
 
 const CAMERA_TEXT = `${APP_NAME}需要拍照权限`;
 const PHOTOS_TEXT = `${APP_NAME}需要相册权限`;
 const SAVE_PHOTOS_TEXT = `${APP_NAME}需要保存照片到相册`;
 const VERSION = '3.0.0';
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+export default ({ config }: ConfigContext): ExpoConfig => {
   requireServiceHost(process.env);
-  const hasLogo = existsSync(join(projectRoot ?? process.cwd(), LOGO));
+  const easProjectId = process.env.TRADIVO_EAS_PROJECT_ID?.trim();
 
   return {
     ...config,
@@ -24,7 +30,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    ...(hasLogo ? { icon: LOGO } : {}),
+    // The legacy square icon (Android 7.x, before adaptive icons).
+    icon: LOGO,
     ios: {
       bundleIdentifier: 'com.tradivo.app',
     },
@@ -46,8 +53,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
-      ...(hasLogo ? { adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#FFFFFF' } } : {}),
+      adaptiveIcon: {
+        foregroundImage: ICON_FOREGROUND,
+        monochromeImage: ICON_MONOCHROME,
+        backgroundColor: ICON_BACKGROUND,
+      },
     },
+    // `eas build` needs the EAS project this app belongs to (see README, Android release build).
+    ...(easProjectId ? { extra: { ...config.extra, eas: { projectId: easProjectId } } } : {}),
     web: {
       bundler: 'metro',
       output: 'single',
@@ -57,6 +70,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // expo-media-library sets.
       './plugins/withoutLegacyExternalStorage',
       'expo-secure-store',
+      // userInterfaceStyle 'light' reaches the native side only through expo-system-ui.
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          image: LOGO,
+          imageWidth: SPLASH_LOGO_WIDTH,
+          resizeMode: 'contain',
+          backgroundColor: SPLASH_BACKGROUND,
+        },
+      ],
+      // Its launcher and menu are only in debug builds (the EAS development profile); release
+      // builds link its stubs.
+      'expo-dev-client',
       [
         'expo-image-picker',
         {

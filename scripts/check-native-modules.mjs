@@ -122,8 +122,36 @@ function pinnedRange(name) {
   // Parts of the SDK itself (e.g. @expo/log-box) are pinned by the expo package.
   const own = requireFromRoot('expo/package.json').dependencies?.[name];
   if (own) return [own, 'expo dependencies'];
+  return pinnedThroughSdkPackage(name);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Modules that only come with an SDK package (expo-dev-client brings expo-dev-launcher,
+// expo-dev-menu and their interfaces) are pinned by the dependencies of that package, which the
+// SDK pins in turn.
+function pinnedThroughSdkPackage(name) {
+  const bundled = requireFromRoot('expo/bundledNativeModules.json');
+  const queue = Object.keys(bundled);
+  const seen = new Set(queue);
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    let deps;
+    try {
+      deps = requireFromRoot(`${parent}/package.json`).dependencies ?? {};
+    } catch {
+      continue; // an SDK package this app does not install
+    }
+    if (deps[name]) return [deps[name], `${parent} dependencies`];
+    for (const dep of Object.keys(deps)) {
+      if (!seen.has(dep)) {
+        seen.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
   return [null, null];
 }
+// ---------------------------------------------------------------------------------------------
 
 function checkModules() {
   const modules = linkedModules();

@@ -24,6 +24,7 @@ const COPY = [
   'plugins',
   'modules',
   path.join('src', 'res', 'images'),
+  'assets',
 ];
 
 const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
@@ -661,6 +662,370 @@ function checkPaymentSdkDependencies(project, android) {
   ];
 }
 
+// ---------------------------------------------------------------------------------------------
+// Build profiles and the development client
+
+const EAS_JSON = path.join(ROOT, 'eas.json');
+const DEV_CLIENT_LIBRARIES = [
+  { name: 'expo-dev-launcher', property: 'expo.devlauncher.configureInRelease' },
+  { name: 'expo-dev-menu', property: 'expo.devmenu.configureInRelease' },
+];
+// What each EAS profile must build: only development is a debug build with the launcher.
+const EAS_PROFILES = {
+  development: { developmentClient: true, distribution: 'internal', buildType: 'apk' },
+  preview: { developmentClient: false, distribution: 'internal', buildType: 'apk' },
+  production: { developmentClient: false, distribution: 'store', buildType: 'app-bundle' },
+};
+
+// A profile with the settings of the profiles it extends.
+function easProfile(build, name, seen = new Set()) {
+  const own = build[name];
+  if (!own || seen.has(name)) return own ?? null;
+  seen.add(name);
+  const base = own.extends ? (easProfile(build, own.extends, seen) ?? {}) : {};
+  return { ...base, ...own, android: { ...base.android, ...own.android } };
+}
+
+function checkEasProfiles() {
+  const eas = JSON.parse(read(EAS_JSON) ?? 'null');
+  if (!eas?.build) return [false, 'eas.json missing or without build profiles'];
+  const problems = [];
+  for (const [name, want] of Object.entries(EAS_PROFILES)) {
+    const profile = easProfile(eas.build, name);
+    if (!profile) {
+      problems.push(`no ${name} profile`);
+      continue;
+    }
+    const devClient = profile.developmentClient === true;
+    if (devClient !== want.developmentClient) {
+      problems.push(`${name}: developmentClient ${devClient}, want ${want.developmentClient}`);
+    }
+    const distribution = profile.distribution ?? 'store';
+    if (distribution !== want.distribution) {
+      problems.push(`${name}: distribution ${distribution}, want ${want.distribution}`);
+    }
+    const buildType = profile.android.buildType ?? (devClient ? 'apk' : 'app-bundle');
+    if (buildType !== want.buildType) {
+      problems.push(`${name}: android.buildType ${buildType}, want ${want.buildType}`);
+    }
+    // A debug Gradle task would ship the launcher; a release profile builds the release variant.
+    const task = profile.android.gradleCommand ?? '';
+    if (!want.developmentClient && /debug/i.test(task)) {
+      problems.push(`${name}: gradleCommand ${task} builds a debug variant`);
+    }
+    if (!want.developmentClient && profile.android.withoutCredentials === true) {
+      problems.push(`${name}: withoutCredentials leaves the build unsigned by EAS`);
+    }
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? 'eas.json: development (dev client, internal apk), preview (internal apk), production (store app-bundle)'
+      : `eas.json: ${problems.join('; ')}`,
+  ];
+}
+
+// expo-dev-client's launcher and menu build their stubs into the release variant unless a Gradle
+// property turns them on there; the generated project must not, and the installed libraries must
+// still work that way.
+function checkDevClientDebugOnly(android) {
+  const properties = read(path.join(android, 'gradle.properties')) ?? '';
+  const problems = [];
+  for (const { name, property } of DEV_CLIENT_LIBRARIES) {
+    const escaped = property.replace(/\./g, '\\.');
+    if (new RegExp(`^\\s*${escaped}\\s*=\\s*true\\s*$`, 'm').test(properties)) {
+      problems.push(`gradle.properties sets ${property}=true`);
+    }
+    let gradle = null;
+    try {
+      gradle = read(
+        path.join(
+          path.dirname(requireFromRoot.resolve(`${name}/package.json`)),
+          'android',
+          'build.gradle',
+        ),
+      );
+    } catch {
+      problems.push(`${name} not installed`);
+      continue;
+    }
+    const release =
+      gradleBlock(
+        gradleBlock(gradleBlock(gradle ?? '', 'android') ?? '', 'sourceSets') ?? '',
+        'release',
+      ) ?? '';
+    const guarded =
+      new RegExp(`findProperty\\(["']${escaped}["']\\)\\s*==\\s*["']true["']`).test(gradle ?? '') &&
+      /else\s*\{[^}]*src\/disableInRelease\/java/.test(release);
+    if (!guarded)
+      problems.push(`${name}'s release source set is not the disableInRelease stub by default`);
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `expo-dev-client in debug builds only: ${DEV_CLIENT_LIBRARIES.map((l) => l.name).join(', ')} link their disableInRelease stubs into release`
+      : `dev client in release: ${problems.join('; ')}`,
+  ];
+}
+
+// The body of the first `header { ... }` in raw Gradle text (header matched literally), or null.
+function gradleBlockAfter(text, header) {
+  const at = text.indexOf(header);
+  if (at < 0) return null;
+  const code = gradleCode(text);
+  const open = code.indexOf('{', at + header.length);
+  if (open < 0) return null;
+  for (let i = open, depth = 0; i < code.length; i += 1) {
+    if (code[i] === '{') depth += 1;
+    if (code[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  return null;
+}
+
+const EAS_BRANCH = "if (System.getenv('EAS_BUILD') == 'true')";
+
+// On EAS Build the release is signed with the credentials EAS manages (EAS_BUILD is "true" there):
+// the guard skips the upload key settings but refuses a missing keystore or the debug key; anywhere
+// else it asks for the settings and refuses the debug key.
+function checkEasSigningGuard(android) {
+  const gradle = read(path.join(android, 'app', 'build.gradle')) ?? '';
+  const guard = gradle.slice(0, gradle.search(/^android\s*\{/m));
+  const whenReady = gradleBlockAfter(guard, 'gradle.taskGraph.whenReady');
+  if (whenReady === null) return [false, 'no taskGraph.whenReady guard in app/build.gradle'];
+  const problems = [];
+  const onEas = gradleBlockAfter(whenReady, EAS_BRANCH);
+  if (onEas === null) {
+    problems.push('no EAS_BUILD branch');
+  } else {
+    const easCode = gradleCode(onEas);
+    if (/missingReleaseSettings/.test(easCode))
+      problems.push('EAS branch asks for the upload key settings');
+    if (!/^\s*return\s*$/m.test(easCode.trimEnd().split('\n').pop() ?? '')) {
+      problems.push('EAS branch does not end the guard');
+    }
+    if (
+      !/storeFile\s*==\s*null\s*\|\|\s*isDebugKey\([^)]*\)\)\s*\{\s*throw new GradleException/.test(
+        easCode,
+      )
+    ) {
+      problems.push('EAS branch accepts a missing keystore or the debug key');
+    }
+  }
+  const elsewhere = gradleCode(
+    onEas === null ? whenReady : whenReady.slice(whenReady.indexOf(onEas) + onEas.length),
+  );
+  if (
+    !/if\s*\(!missingReleaseSettings\.isEmpty\(\)\)\s*\{\s*throw new GradleException/.test(
+      elsewhere,
+    )
+  ) {
+    problems.push('outside EAS a release without the upload key settings is not refused');
+  }
+  if (
+    !/if\s*\(isDebugKey\(storeFile,[^)]*\)\)\)\s*\{\s*throw new GradleException/.test(elsewhere)
+  ) {
+    problems.push('outside EAS the debug key is not refused');
+  }
+  const isDebugKey = gradleBlockAfter(guard, 'def isDebugKey =') ?? '';
+  if (!isDebugKey.includes("'androiddebugkey'") || !isDebugKey.includes("'debug.keystore'")) {
+    problems.push('isDebugKey does not recognise androiddebugkey / debug.keystore');
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? 'signing guard skips the upload key settings under EAS_BUILD=true (EAS credentials, never the debug key) and refuses the debug key elsewhere'
+      : `signing guard: ${problems.join('; ')}`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Launcher icon and splash screen
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ICON_BACKGROUND = '#4C7DFF';
+const SPLASH_BACKGROUND = '#FFFFFF';
+const INTERFACE_STYLE = 'light';
+// Android 12+ draws the splash icon on a 288 dp canvas and shows the central 192 dp circle.
+const SPLASH_CANVAS_DP = 288;
+const SPLASH_VISIBLE_DP = 192;
+
+async function resourceValues(file, kind) {
+  if (!fs.existsSync(file)) return null;
+  const xml = await XML.readXMLAsync({ path: file });
+  return Object.fromEntries((xml.resources?.[kind] ?? []).map((e) => [e.$?.name, e._ ?? null]));
+}
+
+function mipmapFile(res, density, name) {
+  return ['webp', 'png']
+    .map((ext) => path.join(res, `mipmap-${density}`, `${name}.${ext}`))
+    .find((f) => fs.existsSync(f));
+}
+
+async function checkLauncherIcon(android) {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const problems = [];
+  for (const density of Object.keys(DENSITIES)) {
+    for (const name of [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ]) {
+      if (!mipmapFile(res, density, name)) problems.push(`mipmap-${density}/${name} missing`);
+    }
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    if (!fs.existsSync(file)) {
+      problems.push(`mipmap-anydpi-v26/${name}.xml missing`);
+      continue;
+    }
+    const icon = (await XML.readXMLAsync({ path: file }))['adaptive-icon'] ?? {};
+    const layer = (tag) => icon[tag]?.[0]?.$?.['android:drawable'];
+    const want = {
+      background: '@color/iconBackground',
+      foreground: '@mipmap/ic_launcher_foreground',
+      monochrome: '@mipmap/ic_launcher_monochrome',
+    };
+    for (const [tag, ref] of Object.entries(want)) {
+      if (layer(tag) !== ref)
+        problems.push(`${name}.xml ${tag} ${layer(tag) ?? 'absent'}, want ${ref}`);
+    }
+  }
+  const colors = (await resourceValues(path.join(res, 'values', 'colors.xml'), 'color')) ?? {};
+  if (colors.iconBackground?.toUpperCase() !== ICON_BACKGROUND) {
+    problems.push(
+      `colors.xml iconBackground ${colors.iconBackground ?? 'absent'}, want ${ICON_BACKGROUND}`,
+    );
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `adaptive icon: foreground and monochrome in ${Object.keys(DENSITIES).length} densities on ${ICON_BACKGROUND}`
+      : `launcher icon: ${problems.join('; ')}`,
+  ];
+}
+
+// The logo's drawn pixels must stay inside the circle Android 12+ shows, at every density.
+function splashLogoProblems(file, scale) {
+  const { PNG } = requireFromRoot('pngjs');
+  const { width, height, data } = PNG.sync.read(fs.readFileSync(file));
+  const canvas = SPLASH_CANVAS_DP * scale;
+  if (width !== canvas || height !== canvas)
+    return [`${width}x${height}, want ${canvas}x${canvas}`];
+  let reach = 0;
+  let drawn = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      drawn += 1;
+      reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+    }
+  }
+  if (drawn === 0) return ['empty'];
+  const reachDp = reach / scale;
+  return reachDp <= SPLASH_VISIBLE_DP / 2
+    ? []
+    : [
+        `drawn ${reachDp.toFixed(1)} dp from the centre, outside the ${SPLASH_VISIBLE_DP} dp circle`,
+      ];
+}
+
+// The splash theme must be the SplashScreen API's (Android 12+ natively, 7-11 through the compat
+// library): a window background bitmap is stretched over the whole screen on the older versions.
+async function checkSplashScreen(android, mainManifest) {
+  const main = path.join(android, 'app', 'src', 'main');
+  const res = path.join(main, 'res');
+  const problems = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const file = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    if (!fs.existsSync(file)) {
+      problems.push(`drawable-${density}/splashscreen_logo.png missing`);
+      continue;
+    }
+    problems.push(
+      ...splashLogoProblems(file, scale).map(
+        (p) => `drawable-${density}/splashscreen_logo.png ${p}`,
+      ),
+    );
+  }
+  const colors = (await resourceValues(path.join(res, 'values', 'colors.xml'), 'color')) ?? {};
+  if (colors.splashscreen_background?.toUpperCase() !== SPLASH_BACKGROUND) {
+    problems.push(
+      `colors.xml splashscreen_background ${colors.splashscreen_background ?? 'absent'}, want ${SPLASH_BACKGROUND}`,
+    );
+  }
+  const styles = fs.existsSync(path.join(res, 'values', 'styles.xml'))
+    ? await XML.readXMLAsync({ path: path.join(res, 'values', 'styles.xml') })
+    : {};
+  const splash = (styles.resources?.style ?? []).find(
+    (s) => s.$?.name === 'Theme.App.SplashScreen',
+  );
+  if (!splash) {
+    problems.push('styles.xml has no Theme.App.SplashScreen');
+  } else {
+    const items = Object.fromEntries((splash.item ?? []).map((i) => [i.$?.name, i._]));
+    if (splash.$.parent !== 'Theme.SplashScreen') {
+      problems.push(`Theme.App.SplashScreen parent ${splash.$.parent}, want Theme.SplashScreen`);
+    }
+    const want = {
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    };
+    for (const [name, value] of Object.entries(want)) {
+      if (items[name] !== value)
+        problems.push(`Theme.App.SplashScreen ${name} ${items[name] ?? 'absent'}, want ${value}`);
+    }
+    if (items['android:windowBackground'] !== undefined) {
+      problems.push(
+        `Theme.App.SplashScreen android:windowBackground ${items['android:windowBackground']} (stretched)`,
+      );
+    }
+  }
+  const activity = (mainManifest.manifest.application?.[0]?.activity ?? []).find(
+    (a) => activityName(a.$?.['android:name']) === `${APP_PACKAGE}.MainActivity`,
+  );
+  if (activity?.$?.['android:theme'] !== '@style/Theme.App.SplashScreen') {
+    problems.push(
+      `MainActivity theme ${activity?.$?.['android:theme'] ?? 'absent'}, want @style/Theme.App.SplashScreen`,
+    );
+  }
+  const javaRoot = path.join(main, 'java');
+  const activitySource = fs
+    .readdirSync(javaRoot, { recursive: true })
+    .filter((f) => /(^|[\\/])MainActivity\.(kt|java)$/.test(f))
+    .map((f) => gradleCode(read(path.join(javaRoot, f))))[0];
+  if (
+    !/SplashScreenManager\.registerOnActivity\(this\)[\s\S]*super\.onCreate/.test(
+      activitySource ?? '',
+    )
+  ) {
+    problems.push('MainActivity does not register the splash screen before super.onCreate');
+  }
+  return [
+    problems.length === 0,
+    problems.length === 0
+      ? `splash: Theme.SplashScreen with the logo in ${Object.keys(DENSITIES).length} densities (inside the ${SPLASH_VISIBLE_DP} dp circle) on ${SPLASH_BACKGROUND}`
+      : `splash screen: ${problems.join('; ')}`,
+  ];
+}
+
+async function checkInterfaceStyle(android) {
+  const strings =
+    (await resourceValues(
+      path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'string',
+    )) ?? {};
+  const style = strings.expo_system_ui_user_interface_style;
+  return [
+    style === INTERFACE_STYLE,
+    `expo-system-ui interface style "${style ?? 'absent'}" in strings.xml, want "${INTERFACE_STYLE}"`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+
 async function runChecks(project) {
   const android = path.join(project, 'android');
   const mainManifest = await readManifest(
@@ -687,6 +1052,12 @@ async function runChecks(project) {
     ['WeChat refresh receiver', () => checkWeChatRefreshReceiver(project)],
     ['payment modules linked', () => checkPaymentModulesLinked(project, android)],
     ['payment SDK dependencies', () => checkPaymentSdkDependencies(project, android)],
+    ['EAS build profiles', () => checkEasProfiles()],
+    ['dev client debug only', () => checkDevClientDebugOnly(android)],
+    ['EAS signing guard', () => checkEasSigningGuard(android)],
+    ['launcher icon', () => checkLauncherIcon(android)],
+    ['splash screen', () => checkSplashScreen(android, mainManifest)],
+    ['interface style', () => checkInterfaceStyle(android)],
   ];
   const results = [];
   for (const [label, check] of checks) {
