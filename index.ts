@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import './src/core/crashStartup';
 import { appConfig } from './src/core/appConfig';
 import './src/core/wechatStartup';
 import App from './src/core/App';

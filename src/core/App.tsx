@@ -8,6 +8,8 @@ import { Provider } from 'react-redux';
 import { linking } from '../router/linking';
 import { NavigationUtil } from '../router/NavigationUtil';
 import { ThemeProvider, useAppTheme } from './AppTheme';
+import { CrashBoundary } from './CrashBoundary';
+import { crashReporter } from './crashReport';
 import { keepLightColours } from './colorScheme';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
@@ -40,16 +42,18 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
   }, [store]);
   // The toast host needs the safe-area context above it to place toasts.
   return (
-    <SafeAreaProvider>
-      <RootSiblingParent>
-        <Provider store={store}>
-          <ThemeProvider>
-            <ThemedNavigation>
-              <RootStack />
-            </ThemedNavigation>
-          </ThemeProvider>
-        </Provider>
-      </RootSiblingParent>
-    </SafeAreaProvider>
+    <CrashBoundary enabled={!__DEV__} onCrash={(error) => void crashReporter.report(error)}>
+      <SafeAreaProvider>
+        <RootSiblingParent>
+          <Provider store={store}>
+            <ThemeProvider>
+              <ThemedNavigation>
+                <RootStack />
+              </ThemedNavigation>
+            </ThemeProvider>
+          </Provider>
+        </RootSiblingParent>
+      </SafeAreaProvider>
+    </CrashBoundary>
   );
 }
