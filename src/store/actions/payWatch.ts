@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
 import { log } from '../../core/log';
+import { isBlank } from '../../core/utils';
+import { StorageKeys } from '../../platform/storage';
 import {
   asList,
   asNumber,
@@ -95,6 +97,11 @@ const askUnansweredPays =
   async (_dispatch, _getState, { api, storage, navigation }) => {
     if (!WATCHES_PAYS) return;
     await changes;
+    // Signed out since: the server would only ask for a sign-in nobody started; nothing to ask.
+    if (isBlank(await storage.getItem(StorageKeys.userToken))) {
+      await change(storage, () => []);
+      return;
+    }
     const list = readUnansweredPays(await storage.getItem(UNANSWERED_PAYS_KEY), Date.now()).sort(
       (a, b) => a.startedAt - b.startedAt,
     );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '../../core/App';
 import { PAY_ANSWER_TIMEOUT_MS } from '../../core/payWait';
-import { storage } from '../../platform/storage';
+import { storage, StorageKeys } from '../../platform/storage';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { UNANSWERED_PAYS_KEY } from '../../store/actions/payWatch';
 import { answer, requests, type Answer } from '../../test/fetchMock';
@@ -139,6 +139,7 @@ describe('a payment whose answer never comes', () => {
 
   it('left by an earlier run that Android ended: the next start asks the server and opens the order as it now stands', async () => {
     payment = { ...UNPAID, payStatus: 2 };
+    await storage.setItem(StorageKeys.userToken, 'tok-1');
     await storage.setItem(
       UNANSWERED_PAYS_KEY,
       JSON.stringify([{ orderId: 42, payId: 9, channel: 1, startedAt: Date.now() - 60_000 }]),
@@ -153,5 +154,17 @@ describe('a payment whose answer never comes', () => {
     ]);
     expect(sent('/api/order/detail/42')).toHaveLength(1);
     await waitFor(async () => expect(await stored()).toEqual([]));
+  });
+
+  it('left by a user who has signed out since: nothing is asked and nothing opens', async () => {
+    await storage.setItem(StorageKeys.userToken, '');
+    await storage.setItem(
+      UNANSWERED_PAYS_KEY,
+      JSON.stringify([{ orderId: 42, payId: 9, channel: 1, startedAt: Date.now() - 60_000 }]),
+    );
+    renderApp();
+    await waitFor(async () => expect(await stored()).toEqual([]));
+    expect(sent('/api/order/query')).toHaveLength(0);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Index');
   });
 });
