@@ -116,12 +116,9 @@ describe('the throwaway PostgreSQL wrapper', { skip }, () => {
   });
 });
 
-/**
- * Waits for `done`, giving up after a guard so that a failure does not hang the run. initdb and the
- * watchdog's clean-up take seconds on a loaded machine (the server suite runs its files side by side).
- */
+/** Waits for `done`, giving up after a guard so that a failure does not hang the run. */
 async function until(done: () => boolean): Promise<void> {
-  const end = Date.now() + 90_000;
+  const end = Date.now() + 20_000;
   while (!done()) {
     if (Date.now() > end) throw new Error('gave up waiting');
     await new Promise((r) => setTimeout(r, 50));
