@@ -113,19 +113,17 @@ test('an order moved through three statuses in the operator console shows each, 
   const id = await placeOrderByApi(stack, page);
 
   const { page: operator } = await stack.newUser();
-  await operator.goto(`${stack.origin}/admin?token=${ADMIN_TOKEN}`);
-  for (const [status, text] of [
-    ['1', '待签约'],
-    ['2', '待商家支付'],
-    ['3', '待取件'],
+  await operator.goto(`${stack.origin}/admin?token=${ADMIN_TOKEN}#order/${id}`);
+  // Each move is an action the console offers for the status the order has.
+  for (const [action, fill, done] of [
+    ['confirm', {}, '订单已确认'],
+    ['signSent', {}, '已确认签约'],
+    ['advancePaid', { 打款流水号: 'ADV-INSIGHT-1' }, '预付款打款已登记'],
   ] as const) {
-    const select = operator.locator(`tr[data-order="${id}"] select`);
-    // The operator draws its list again after each move: the next move is made on the new row.
-    await select.evaluate((el) => el.setAttribute('data-moved', ''));
-    await select.selectOption(status);
-    await operator.getByText(`订单已更新为“${text}”`, { exact: true }).waitFor();
-    await operator.locator(`tr[data-order="${id}"] select:not([data-moved])`).waitFor();
-    assert.equal(await select.inputValue(), status);
+    const form = operator.locator(`form[data-action="${action}"]`);
+    for (const [label, value] of Object.entries(fill)) await form.getByLabel(label).fill(value);
+    await form.getByRole('button').click();
+    await operator.getByRole('status').filter({ hasText: done }).waitFor();
   }
 
   const log = await stack.server.db.all<{ order_status: number; time: string }>(
