@@ -30,6 +30,8 @@ import { userRoutes } from './routes/user';
 import { storageRoutes } from './routes/storage';
 import { adminRoutes } from './routes/admin';
 import { crashRoutes } from './routes/crashes';
+import { noticeRoutes } from './routes/notices';
+import { PushSender } from './services/push';
 import { agreementPages } from './pages/agreements';
 import { authPages } from './pages/auth';
 import { contractPages } from './pages/contract';
@@ -42,6 +44,8 @@ export interface TradeInServer {
   options: ServerOptions;
   /** The last SMS code sent to a mobile number (tests and demos). */
   smsCode(mobile: string): string | undefined;
+  /** The remote push of notices, when configured. */
+  push: PushSender | null;
   close(): Promise<void>;
 }
 
@@ -206,8 +210,12 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
   // Built so far are the database and, once started, the chat hub; whatever fails from here on must
   // not leave their connections and timers open behind a server nobody can close.
   let sweep: ReturnType<typeof setInterval> | undefined;
+  const push = options.push
+    ? new PushSender(db, app.log, options.push, () => Date.now() - options.chatPresenceStaleMs)
+    : null;
   try {
     await ctx.chat.start();
+    if (push) await push.start();
 
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -358,6 +366,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     storageRoutes(app, ctx);
     adminRoutes(app, ctx);
     crashRoutes(app, ctx);
+    noticeRoutes(app, ctx);
     agreementPages(app, ctx);
     authPages(app, ctx);
     contractPages(app, ctx);
@@ -410,6 +419,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
 
     app.addHook('preClose', async () => {
       await ctx.chat.stop();
+      await push?.stop();
     });
     app.addHook('onClose', async () => {
       clearInterval(sweep);
@@ -424,6 +434,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
       app.log.error({ err: closeErr }, 'could not close what a failed start opened');
     };
     await ctx.chat.stop().catch(unclosed);
+    await push?.stop().catch(unclosed);
     await db.close().catch(unclosed);
     throw err;
   }
@@ -432,6 +443,7 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     db,
     options,
     smsCode: (mobile) => ctx.sms.lastCode(mobile),
+    push,
     close: () => app.close(),
   };
 }

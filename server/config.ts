@@ -12,7 +12,23 @@ export interface VersionInfo {
   iosTip: string[];
 }
 
+/** Remote push through Firebase Cloud Messaging (HTTP v1); off unless a project is configured. */
+export interface PushConfig {
+  projectId: string;
+  /** The service account's JSON key file (client_email, private_key, token_uri). */
+  credentialsFile?: string;
+  /** In place of the service account: where the OAuth access token comes from (tests). */
+  accessToken?: () => Promise<string>;
+  /** The messaging service's origin; https://fcm.googleapis.com unless a test names its fake. */
+  endpoint?: string;
+  /** Sends of one message after the first when the service fails for a while. */
+  retries?: number;
+  retryDelayMs?: number;
+}
+
 export interface ServerOptions {
+  /** Remote push to closed apps; null when not configured. */
+  push: PushConfig | null;
   /** SQLite file, or ':memory:'; used when databaseUrl is null. */
   dbPath: string;
   /** postgres://… of a PostgreSQL database that several nodes may share; null for SQLite. */
@@ -176,6 +192,7 @@ export function resolveOptions(partial: ServerSettings = {}): ServerOptions {
     trustProxy: partial.trustProxy ?? false,
     paySecret: partial.paySecret ?? crypto.randomBytes(32).toString('hex'),
     wxAppId: partial.wxAppId ?? 'wx0000sandbox0000',
+    push: partial.push ?? null,
   };
 }
 
@@ -314,6 +331,16 @@ export function optionsFromEnv(env: Settings): {
   }
   if (env.TRADIVO_PAY_SECRET) options.paySecret = env.TRADIVO_PAY_SECRET;
   if (env.TRADIVO_WX_APP_ID) options.wxAppId = env.TRADIVO_WX_APP_ID;
+  if (env.TRADIVO_FCM_PROJECT_ID) {
+    if (!env.TRADIVO_FCM_CREDENTIALS)
+      throw new Error(
+        'TRADIVO_FCM_PROJECT_ID needs TRADIVO_FCM_CREDENTIALS (a service account key file)',
+      );
+    options.push = {
+      projectId: env.TRADIVO_FCM_PROJECT_ID,
+      credentialsFile: env.TRADIVO_FCM_CREDENTIALS,
+    };
+  }
   if (env.TRADIVO_TRUST_PROXY) options.trustProxy = trustProxyOf(env.TRADIVO_TRUST_PROXY);
   if (typeof options.trustProxy === 'number' && !isLoopback(host)) {
     warnings.push(

@@ -9,12 +9,20 @@ import { chatUploadPath, ownChatUpload, readableContent } from '../services/chat
 import { userFromToken } from '../services/users';
 import { encodeFrame, FrameError, heartbeatPlan, parseFrames, type Frame } from './frame';
 import { ChatStore, type CustomerRow, type MessageRecord } from '../services/chatStore';
+import {
+  addNotice,
+  NOTICE_CHANNEL,
+  noticeEventOf,
+  noticeOf as storedNotice,
+  unreadCount,
+  type NoticeEvent,
+} from '../services/notices';
 
 const OPEN = 1;
 const CLOSE_PROTOCOL = 1002;
 const CLOSE_POLICY = 1008;
 const CONTENT_MAX = 2000;
-const TOPICS = ['init', 'receive', 'im/init'] as const;
+const TOPICS = ['init', 'receive', 'im/init', 'notice'] as const;
 type Topic = (typeof TOPICS)[number];
 const MSG_TYPES = new Set(['msg', 'image', 'video']);
 /** A client needs one subscription per topic; a few more leave room for a resubscribe. */
@@ -125,6 +133,8 @@ interface Session {
    */
   key: string;
   role: 'customer' | 'agent' | null;
+  /** The signed-in user of the connection's token: only such a connection hears that user's notices. */
+  userId: number | null;
   /** A CONNECT frame has arrived; it may still be in the works. */
   connecting: boolean;
   subs: Map<string, string>;
@@ -178,6 +188,8 @@ export class ChatHub {
   private readonly node = crypto.randomUUID();
   private readonly store: ChatStore;
   private readonly sessions = new Map<string, Set<Session>>();
+  /** Signed-in connections here by their user, for the user's notices. */
+  private readonly byUser = new Map<number, Set<Session>>();
   private readonly all = new Set<Session>();
   private readonly perAddress = new Map<string, number>();
   /** Unasked customer lists are coalesced: the time of the last one and the one waiting. */
@@ -193,6 +205,7 @@ export class ChatHub {
   private presenceWork: Promise<void> = Promise.resolve();
   private presenceTimer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
+  private unlistenNotices: (() => Promise<void>) | null = null;
   private sessionSeq = 0;
   /** This node's beats sent and the last one heard back; `deaf` once two in a row went missing. */
   private beatSent = 0;
@@ -211,6 +224,11 @@ export class ChatHub {
 
   /** Listens for the notices of every node and keeps this node's connections known. */
   async start(): Promise<void> {
+    // Both channels share the one listening connection: a gap in one is a gap in both, told once
+    // through the chat channel, and the beats below catch it as well.
+    this.unlistenNotices = await this.db.listen(NOTICE_CHANNEL, (payload) =>
+      this.onUserNotice(payload),
+    );
     this.unlisten = await this.db.listen(
       CHAT_CHANNEL,
       (payload) => this.onNotice(payload),
@@ -247,6 +265,7 @@ export class ChatHub {
       identity: '',
       key: '',
       role: null,
+      userId: null,
       connecting: false,
       subs: new Map(),
       lastSeen: Date.now(),
@@ -299,6 +318,7 @@ export class ChatHub {
     await this.presenceWork;
     try {
       await this.unlisten?.();
+      await this.unlistenNotices?.();
       await this.store.dropPresence(this.node);
     } catch (err) {
       this.log.error({ err }, 'chat could not leave the roster');
@@ -474,6 +494,15 @@ export class ChatHub {
     s.identity = identity;
     const key = customer ? customer.uuid : identity;
     s.key = key;
+    if (user) {
+      s.userId = user.id;
+      let mine = this.byUser.get(user.id);
+      if (!mine) {
+        mine = new Set();
+        this.byUser.set(user.id, mine);
+      }
+      mine.add(s);
+    }
 
     const hb = this.options.heartbeatMs;
     const { outgoing, incoming } = heartbeatPlan(f.headers['heart-beat'], hb);
@@ -666,8 +695,8 @@ export class ChatHub {
       msgType,
       s.role === 'customer',
       clientId,
-      (tx, stored) =>
-        tx.notify(
+      async (tx, stored) => {
+        await tx.notify(
           CHAT_CHANNEL,
           JSON.stringify({
             kind: 'msg',
@@ -678,12 +707,72 @@ export class ChatHub {
             node: this.node,
             session: s.no,
           } satisfies Notice),
-        ),
+        );
+        // An agent's reply to a signed-in customer who is not connected anywhere waits as a notice.
+        if (s.role === 'agent') {
+          const away = await this.store.accountAway(tx, customerUuid, this.since());
+          if (away !== null) {
+            const text = msgType === 'msg' ? stored.content.slice(0, 100) : '[图片]';
+            await addNotice(tx, {
+              userId: away,
+              kind: 'chat',
+              orderId: null,
+              text: `客服：${text}`,
+            });
+          }
+        }
+      },
     );
     // Sent again after a lost receipt: stored and delivered the first time; the receipt says so.
     if (repeated) return;
     // The sender's own copy before its receipt; every other subscription gets it from the notice.
     this.publishTo(s, 'receive', JSON.stringify({ data: this.readable(message, s) }));
+  }
+
+  /** A user's notice was written or read on some node: that user's connections here hear of it. */
+  private onUserNotice(payload: string): void {
+    if (this.stopped) return;
+    const event = noticeEventOf(payload);
+    if (!event) {
+      this.log.warn('notice event not understood');
+      return;
+    }
+    if ((this.byUser.get(event.user)?.size ?? 0) === 0) return;
+    const ready = this.readUserNotice(event).catch((err: unknown) => {
+      if (!this.stopped) this.log.error({ err }, 'notice not read');
+      return null;
+    });
+    this.notices = this.notices.then(async () => {
+      const deliver = await ready;
+      try {
+        if (deliver && !this.stopped) deliver();
+      } catch (err) {
+        this.log.error({ err }, 'notice not delivered');
+      }
+    });
+  }
+
+  private async readUserNotice(event: NoticeEvent): Promise<(() => void) | null> {
+    const sessions = [...(this.byUser.get(event.user) ?? [])];
+    // A connection whose session has ended since (signed out elsewhere) hears nothing more.
+    const still: Session[] = [];
+    for (const s of sessions) {
+      const user = await userFromToken(this.db, s.queryToken);
+      if (user?.id === event.user) still.push(s);
+    }
+    if (still.length === 0) return null;
+    const unread = await unreadCount(this.db, event.user);
+    let body: string;
+    if (event.type === 'new') {
+      const data = await storedNotice(this.db, event.user, event.id);
+      if (!data) return null;
+      body = JSON.stringify({ type: 'new', data, unread });
+    } else {
+      body = JSON.stringify({ type: 'read', ids: event.ids, unread });
+    }
+    return () => {
+      for (const s of still) this.publishTo(s, 'notice', body);
+    };
   }
 
   private async tell(notice: Notice): Promise<void> {
@@ -960,6 +1049,11 @@ export class ChatHub {
       const left = (this.perAddress.get(s.address) ?? 1) - 1;
       if (left > 0) this.perAddress.set(s.address, left);
       else this.perAddress.delete(s.address);
+    }
+    if (s.userId !== null) {
+      const mine = this.byUser.get(s.userId);
+      mine?.delete(s);
+      if (mine?.size === 0) this.byUser.delete(s.userId);
     }
     const set = this.sessions.get(s.key);
     if (!set?.delete(s) || this.stopped) return;

@@ -225,7 +225,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const refused = fail(CODE.refused, '当前订单状态不可取消');
     if (order.order_status !== 0 && order.order_status !== 1) return refused;
     // The order may have moved on since it was read: the move checks again.
-    if (!(await setOrderStatus(db, order.id, 6, [0, 1]))) return refused;
+    if (!(await setOrderStatus(db, order.id, 6, [0, 1], false))) return refused;
     return ok(null, {}, '订单已取消');
   });
 

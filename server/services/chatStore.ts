@@ -327,6 +327,24 @@ export class ChatStore {
     });
   }
 
+  /**
+   * The account of a customer's conversation when none of its devices is connected to any node
+   * (read in the caller's transaction); null for a guest's conversation or one someone is in.
+   */
+  async accountAway(
+    tx: Queryable,
+    customerUuid: string,
+    onlineSince: number,
+  ): Promise<number | null> {
+    const row = await tx.get<{ user_id: number | null; online: number }>(
+      `SELECT c.user_id, CASE WHEN ${ONLINE('c.uuid')} THEN 1 ELSE 0 END AS online
+       FROM chat_customers c WHERE c.uuid = ?`,
+      [onlineSince, customerUuid],
+    );
+    if (!row || row.user_id === null || Number(row.online) === 1) return null;
+    return Number(row.user_id);
+  }
+
   async touch(customerUuid: string): Promise<void> {
     await this.db.run('UPDATE chat_customers SET update_time = ? WHERE uuid = ?', [
       nowText(),

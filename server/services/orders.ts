@@ -3,6 +3,7 @@ import { absolute } from '../context';
 import { randomDigits } from '../lib/crypto';
 import { CODE, Refusal } from '../lib/reply';
 import { compactStamp, nowText } from '../lib/time';
+import { addOrderNotice } from './notices';
 
 export interface OrderRow {
   id: number;
@@ -258,6 +259,8 @@ export function setOrderStatus(
   orderId: number,
   status: number,
   from?: readonly number[],
+  /** Whether the order's user gets a notice: not for a move the user made themselves. */
+  tell = true,
 ): Promise<boolean> {
   if (from?.length === 0) return Promise.resolve(false);
   return db.transaction(async (tx) => {
@@ -271,6 +274,7 @@ export function setOrderStatus(
     if (moved.changes === 0) return false;
     await logOrderStatus(tx, orderId, status, now);
     if (status === 6 || status === 7) await closeOpenPayments(tx, orderId);
+    if (tell) await addOrderNotice(tx, orderId, 'orders', statusNotice(status));
     return true;
   });
 }
@@ -541,7 +545,10 @@ export async function allOrdersPage(
   return { total: counted?.n ?? 0, rows };
 }
 
-/** A new payment item of an order; its id. */
+/**
+ * A new payment item of an order and its user's notice, in one transaction (the caller's, when
+ * handed one); its id.
+ */
 export async function addPayment(
   q: Queryable,
   orderId: number,
@@ -549,14 +556,24 @@ export async function addPayment(
   payStatus: number,
   serial: SerialSource = newSerial,
 ): Promise<number> {
-  const { id } = await insertWithSerial('PAY', serial, (payNo) =>
-    q.get<{ id: number }>(
-      `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT (pay_no) DO NOTHING RETURNING id`,
-      [orderId, payNo, payAmount, payStatus, nowText()],
-    ),
-  );
-  return id;
+  const add = async (tx: Queryable) => {
+    const { id } = await insertWithSerial('PAY', serial, (payNo) =>
+      tx.get<{ id: number }>(
+        `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (pay_no) DO NOTHING RETURNING id`,
+        [orderId, payNo, payAmount, payStatus, nowText()],
+      ),
+    );
+    if (payStatus === 0)
+      await addOrderNotice(tx, orderId, 'payments', `有一笔 ${payAmount} 元的款项待支付`);
+    return id;
+  };
+  return 'transaction' in q ? (q as Db).transaction(add) : add(q);
+}
+
+/** What a notice of a move to `status` says. */
+export function statusNotice(status: number): string {
+  return `订单状态已更新为“${STATUS_TEXT[status] ?? ''}”`;
 }
 
 /** The answers printed on an order's contract, in question order. */

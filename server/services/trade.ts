@@ -5,7 +5,14 @@ import type { Db, Queryable, SqlValue } from '../db/driver';
 import { CODE, Refusal } from '../lib/reply';
 import { nowText } from '../lib/time';
 import { cardForContract } from './bankCards';
-import { closeOpenPayments, logOrderStatus, STATUS_TEXT, type OrderRow } from './orders';
+import { addOrderNotice, type NoticeKind } from './notices';
+import {
+  closeOpenPayments,
+  logOrderStatus,
+  STATUS_TEXT,
+  statusNotice,
+  type OrderRow,
+} from './orders';
 import {
   ACTION_RULES,
   actionRefusal,
@@ -340,7 +347,7 @@ async function addPayout(
   reference: string,
   note: string,
   now: string,
-): Promise<void> {
+): Promise<string> {
   const taken = await tx.get('SELECT id FROM order_payouts WHERE reference = ?', [reference]);
   if (taken) refuse('该打款流水号已登记过');
   const card = await cardForContract(tx, order.bank_card_id);
@@ -352,7 +359,9 @@ async function addPayout(
   );
   const to = card ? `${card.bank_name}（尾号${masked.slice(-4)}）` : '收款银行卡';
   const what = kind === 'advance' ? '预付款' : '尾款';
-  await addEvent(tx, order.id, 'paid', `已打款${what} ${yuan(amount)} 至 ${to}`, note, now);
+  const text = `已打款${what} ${yuan(amount)} 至 ${to}`;
+  await addEvent(tx, order.id, 'paid', text, note, now);
+  return text;
 }
 
 async function paidSoFar(tx: Queryable, orderId: number): Promise<number> {
@@ -393,12 +402,23 @@ export function runAction(
     if (refusal) refuse(refusal);
     const now = nowText();
     const { note } = input;
+    // What the seller is told of the action, once, with the action's own words where it has them.
+    let told: { kind: NoticeKind; text: string } | null = null;
     switch (action) {
       case 'advancePaid': {
         const amount = input.amount ?? 0;
         if (amount > order.first_paid_amount)
           refuse(`预付款金额应在 0.01 到 ${order.first_paid_amount} 元之间`);
-        await addPayout(tx, order, 'advance', amount, input.reference ?? '', note, now);
+        const paid = await addPayout(
+          tx,
+          order,
+          'advance',
+          amount,
+          input.reference ?? '',
+          note,
+          now,
+        );
+        told = { kind: 'payments', text: paid };
         break;
       }
       case 'courierBooked': {
@@ -410,10 +430,11 @@ export function runAction(
         );
         const text = `快递员已分配：${input.courier} 运单号 ${input.trackingNo}`;
         await addEvent(tx, order.id, 'courierAssigned', text, note, now);
+        told = { kind: 'orders', text };
         break;
       }
       case 'inspected':
-        await recordInspection(tx, order, input, now);
+        told = { kind: 'orders', text: await recordInspection(tx, order, input, now) };
         break;
       case 'completed': {
         const inspection = await tx.get<InspectionRow>(
@@ -427,7 +448,8 @@ export function runAction(
         if (remaining > 0) {
           if (amount <= 0 || amount > remaining) refuse(`尾款金额应在 0.01 到 ${remaining} 元之间`);
           if (!input.reference) refuse('请填写打款流水号');
-          await addPayout(tx, order, 'rest', amount, input.reference ?? '', note, now);
+          const paid = await addPayout(tx, order, 'rest', amount, input.reference ?? '', note, now);
+          told = { kind: 'payments', text: paid };
         } else if (amount > 0) {
           refuse('已付金额不低于质检价，无需再打尾款');
         }
@@ -454,7 +476,9 @@ export function runAction(
       ]);
       await logOrderStatus(tx, order.id, to, now, note);
       if (FINAL_STATUSES.includes(to)) await closeOpenPayments(tx, order.id);
+      told ??= { kind: 'orders', text: statusNotice(to) };
     }
+    if (told) await addOrderNotice(tx, order.id, told.kind, told.text);
   });
 }
 
@@ -463,7 +487,7 @@ async function recordInspection(
   order: OrderRow,
   input: ActionInput,
   now: string,
-): Promise<void> {
+): Promise<string> {
   const model = await tx.get<{ max_price: number }>('SELECT max_price FROM models WHERE id = ?', [
     order.category_id,
   ]);
@@ -508,14 +532,9 @@ async function recordInspection(
   const diff = money(amount - (quote?.quoted_amount ?? order.evaluated_amount));
   const change =
     diff < 0 ? `，比报价低 ${yuan(-diff)}` : diff > 0 ? `，比报价高 ${yuan(diff)}` : '';
-  await addEvent(
-    tx,
-    order.id,
-    'inspected',
-    `质检完成，质检价 ${yuan(amount)}${change}`,
-    input.note,
-    now,
-  );
+  const text = `质检完成，质检价 ${yuan(amount)}${change}`;
+  await addEvent(tx, order.id, 'inspected', text, input.note, now);
+  return text;
 }
 
 /** The seller's answer to a lower inspected price: once, and only while it is open. */
