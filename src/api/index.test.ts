@@ -62,6 +62,30 @@ describe('the operations catalogue', () => {
         '{"categoryId":10,"attributeList":[31,121],"address":"人民路1号","bankId":77,"num":2}',
       ],
     ],
+    [
+      'createOrder with a pickup slot',
+      (a) =>
+        a.createOrder({
+          categoryId: 10,
+          attributeList: [31],
+          address: '人民路1号',
+          bankId: 77,
+          num: 1,
+          pickupSlotId: '20270104-09',
+        }),
+      [
+        '/order/create',
+        'POST',
+        '{"categoryId":10,"attributeList":[31],"address":"人民路1号","bankId":77,"num":1,"pickupSlotId":"20270104-09"}',
+      ],
+    ],
+    ['getQuote', (a) => a.getQuote(), ['/order/quote', 'POST', '{}']],
+    ['getPickupSlots', (a) => a.getPickupSlots(), ['/order/pickupSlots', 'POST', '{}']],
+    [
+      'answerInspection',
+      (a) => a.answerInspection(42, 'return'),
+      ['/order/inspection/42', 'POST', '{"choice":"return"}'],
+    ],
     // Without a status group the body holds the page and its size only.
     [
       'getMyOrders for all orders',

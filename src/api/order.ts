@@ -13,7 +13,12 @@ export interface CreateOrderBody {
   address: string;
   bankId: Id;
   num: number;
+  /** One of the offered pickup slots; none chosen, the service calls the seller to agree on one. */
+  pickupSlotId?: string;
 }
+
+/** The seller's answer to an inspected price below the quote. */
+export type InspectionChoice = 'accept' | 'return';
 
 export interface PayQueryBody {
   orderId: Id;
@@ -32,7 +37,14 @@ export const orderApi = (request: Request) => ({
       address: b.address,
       bankId: b.bankId,
       num: b.num,
+      ...(b.pickupSlotId === undefined || b.pickupSlotId === ''
+        ? {}
+        : { pickupSlotId: b.pickupSlotId }),
     }),
+  getQuote: () => request('/order/quote', 'POST', {}),
+  getPickupSlots: () => request('/order/pickupSlots', 'POST', {}),
+  answerInspection: (orderId: Id, choice: InspectionChoice) =>
+    withPathId(orderId, (id) => request(`/order/inspection/${id}`, 'POST', { choice })),
   // The status group travels only when one is chosen.
   getMyOrders: (q: OrderListQuery) =>
     request(

@@ -7,6 +7,7 @@ import { orderFlowActions } from './actions/orderFlows';
 import { payWatchActions } from './actions/payWatch';
 import { sessionActions } from './actions/session';
 import { startupActions } from './actions/startup';
+import { tradeActions } from './actions/trade';
 import { userActions } from './actions/user';
 import { versionActions } from './actions/version';
 import type { AppThunk } from './store';
@@ -18,6 +19,7 @@ export const Actions = {
   ...categoryActions,
   ...orderActions,
   ...orderFlowActions,
+  ...tradeActions,
   ...payWatchActions,
   ...userActions,
   ...sessionActions,

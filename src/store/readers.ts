@@ -22,6 +22,15 @@ import {
   type QuestionRecord,
   type UserInfo,
 } from './models';
+import type {
+  InspectionFinding,
+  Payout,
+  PickupSlot,
+  QuoteOffer,
+  TradeDetail,
+  TradeEvent,
+  TradeInspection,
+} from './tradeModels';
 
 function finiteOrNull(value: unknown): number | null {
   const n = asNumber(value, NaN);
@@ -244,3 +253,114 @@ export const NO_BRAND: Brand = Object.freeze(readBrand({}));
 export const NO_MODEL: ModelRecord = Object.freeze(readModel({}));
 export const NO_CONVERSATION: Conversation = Object.freeze(readConversation({}));
 export const NO_ORDER: OrderRecord = Object.freeze(readOrder({}));
+
+// The trade after the order: each part of the detail reply in a field of its own, absent from an
+// older server, which then leaves the detail as it always was.
+
+export function readQuoteOffer(value: unknown): QuoteOffer {
+  const r = asRecord(value);
+  return {
+    validUntil: asText(r.validUntil).trim(),
+    validUntilText: asText(r.validUntilText).trim(),
+  };
+}
+
+export function readPickupSlot(value: unknown): PickupSlot {
+  const r = asRecord(value);
+  return { id: asText(r.id).trim(), text: asText(r.text).trim() };
+}
+
+/** The offered slots; one without an id or a text could not be booked or read, and is left out. */
+export const readPickupSlots = (value: unknown): PickupSlot[] =>
+  readList(value, readPickupSlot).filter((s) => s.id !== '' && s.text !== '');
+
+function readFinding(value: unknown): InspectionFinding {
+  const r = asRecord(value);
+  return {
+    questionId: idOf(r.questionId),
+    questionName: asText(r.questionName),
+    answered: asText(r.answered),
+    found: asText(r.found),
+  };
+}
+
+function readInspection(value: unknown): TradeInspection | null {
+  if (!isRecord(value)) return null;
+  const choice = value.choice === 'accept' || value.choice === 'return' ? value.choice : null;
+  return {
+    inspectedAmount: finiteOrNull(value.inspectedAmount),
+    quotedAmount: finiteOrNull(value.quotedAmount),
+    time: asText(value.time),
+    findings: readList(value.findings, readFinding),
+    choice,
+    choiceTime: asText(value.choiceTime),
+    choiceOpen: value.choiceOpen === true,
+  };
+}
+
+function readPayout(value: unknown): Payout {
+  const r = asRecord(value);
+  return {
+    id: idOf(r.id),
+    kind: r.kind === 'advance' || r.kind === 'rest' ? r.kind : null,
+    amount: finiteOrNull(r.amount),
+    time: asText(r.time),
+    bankName: asText(r.bankName),
+    cardNo: asText(r.cardNo),
+    reference: asText(r.reference),
+  };
+}
+
+function readEvent(value: unknown): TradeEvent {
+  const r = asRecord(value);
+  return {
+    type: asText(r.type),
+    orderStatus: wholeOrNull(r.orderStatus),
+    time: asText(r.time).trim(),
+    text: asText(r.text).trim(),
+  };
+}
+
+/** The trade facts of a detail reply (the whole reply, whose `order` may repeat the quote). */
+export function readTrade(reply: unknown): TradeDetail {
+  const r = asRecord(reply);
+  const order = asRecord(r.order);
+  const quote = isRecord(r.quote) ? r.quote : null;
+  const locked = finiteOrNull(quote?.lockedAmount ?? order.lockedAmount);
+  const until = asText(quote?.validUntil ?? order.quoteValidUntil).trim();
+  const pickup = isRecord(r.pickup) ? r.pickup : null;
+  const slot = asRecord(pickup?.slot);
+  const shipment = isRecord(r.returnShipment) ? r.returnShipment : null;
+  return {
+    quote:
+      locked === null && until === ''
+        ? null
+        : {
+            lockedAmount: locked,
+            validUntil: until,
+            validUntilText: asText(quote?.validUntilText).trim(),
+          },
+    pickup:
+      pickup === null
+        ? null
+        : {
+            slotText: asText(slot.text).trim(),
+            courier: asText(pickup.courier).trim(),
+            trackingNo: asText(pickup.trackingNo).trim(),
+            courierTime: asText(pickup.courierTime),
+          },
+    inspection: readInspection(r.inspection),
+    returnShipment:
+      shipment === null
+        ? null
+        : {
+            courier: asText(shipment.courier).trim(),
+            trackingNo: asText(shipment.trackingNo).trim(),
+            time: asText(shipment.time),
+          },
+    payouts: readList(r.payouts, readPayout),
+    events: Array.isArray(r.events) ? readList(r.events, readEvent) : null,
+  };
+}
+
+export const NO_TRADE: TradeDetail = Object.freeze(readTrade({}));

@@ -90,4 +90,7 @@ export function answerStartup(): void {
   answer('/api/category/list', ok([]));
   answer('/api/user/info', ok({}));
   answer('/api/order/list', ok({ list: [], currPage: 1, totalPage: 0, totalCount: 0 }));
+  // The confirmation's quote validity and pickup slots: nothing to say, as from an older server.
+  answer('/api/order/quote', ok({}));
+  answer('/api/order/pickupSlots', ok([]));
 }

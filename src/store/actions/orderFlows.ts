@@ -7,7 +7,8 @@ import type { ServerReply } from '../../core/request';
 import type { UploadKind } from '../../core/uploader';
 import { isBlank } from '../../core/utils';
 import type { OrderRecord, PaymentRecord } from '../models';
-import { readOrder, readPayments } from '../readers';
+import { readOrder, readPayments, readTrade } from '../readers';
+import type { TradeDetail } from '../tradeModels';
 import { forgetUnansweredPay, keepUnansweredPay, WATCHES_PAYS } from './payWatch';
 import type { AppThunk, ThunkExtra } from '../store';
 
@@ -68,6 +69,7 @@ export interface OrderDetailReply {
   order: OrderRecord;
   paymentList: PaymentRecord[];
   statusLog: unknown;
+  trade: TradeDetail;
 }
 
 /** One order with its payment items; a refusal gives null, and the screen stays as it was. */
@@ -81,6 +83,7 @@ const getOrderDetail =
         order: readOrder(r.order),
         paymentList: readPayments(r.paymentList),
         statusLog: r.statusLog,
+        trade: readTrade(r),
       };
     });
 

@@ -1,5 +1,4 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,6 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { asText, pathIdOf, type Id } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
-import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
@@ -20,20 +18,18 @@ import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { OrderRecord, PaymentRecord } from '../../store/models';
-import { NO_ORDER } from '../../store/readers';
+import { NO_ORDER, NO_TRADE } from '../../store/readers';
+import type { TradeDetail } from '../../store/tradeModels';
+import { copyText } from './copyText';
 import { PaySheet, PaymentSection, type Channel } from './OrderPayments';
 import { PhotoSection, UploadSheet, type PhotoSource } from './OrderPhotos';
 import { OrderTimeline } from './OrderTimeline';
+import { TradeSections } from './TradeSections';
 import { bannerOf, detailActions, takesPhotos, type DetailAction } from './orderDetailRules';
 import { useBackInView } from './useBackInView';
 
-export const TEXT_COPIED = '复制成功';
-export const TEXT_COPY_FAILED = '复制失败';
+export { TEXT_COPIED, TEXT_COPY_FAILED } from './copyText';
 export const NOTICE = '请您务必履行合同，7天合同到期，超过期限未履行合同将以违约处理';
-
-function say(text: string): void {
-  if (!isBlank(text)) ToastUtil.show(text);
-}
 
 export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const styles = useDesignStyles(makeStyles);
@@ -46,6 +42,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   const [order, setOrder] = useState<OrderRecord>(NO_ORDER);
   const [paymentList, setPaymentList] = useState<readonly PaymentRecord[]>([]);
   const [statusLog, setStatusLog] = useState<unknown>(undefined);
+  const [trade, setTrade] = useState<TradeDetail>(NO_TRADE);
   const [currentPay, setCurrentPay] = useState<PaymentRecord | null>(null);
   const [paySheet, setPaySheet] = useState(false);
   const [uploadSheet, setUploadSheet] = useState(false);
@@ -62,6 +59,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
       setOrder(detail.order);
       setPaymentList(detail.paymentList);
       setStatusLog(detail.statusLog);
+      setTrade(detail.trade);
     });
   }, [dispatch, mounted, routeId]);
 
@@ -76,12 +74,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
   // The order was asked for by the route's id; a record without a usable id of its own is that order.
   const orderId: Id | undefined = pathIdOf(order.id) ?? routeId;
 
-  const copyOrderSn = () => {
-    Clipboard.setStringAsync(order.orderSn).then(
-      (done) => say(done ? TEXT_COPIED : TEXT_COPY_FAILED),
-      () => say(TEXT_COPY_FAILED),
-    );
-  };
+  const copyOrderSn = () => copyText(order.orderSn);
 
   const onAction = (action: DetailAction) => {
     if (action === '重新估价') {
@@ -155,7 +148,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
               <Text style={styles.bannerDescription}>{banner.description}</Text>
             )}
           </ImageBackground>
-          <OrderTimeline statusLog={statusLog} />
+          <OrderTimeline statusLog={statusLog} events={trade.events} />
 
           <View style={styles.card}>
             <View style={styles.row}>
@@ -214,6 +207,7 @@ export default function OrderDetail({ route }: RootScreenProps<'OrderDetail'>) {
             </View>
           </View>
 
+          <TradeSections order={order} trade={trade} orderId={orderId} changed={load} />
           <PaymentSection payments={paymentList} onPay={startPay} />
           <PhotoSection
             photos={order.uploadImages}

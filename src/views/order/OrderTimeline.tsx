@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../core/Text';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
-import { timelineOf } from './statusLog';
+import type { TradeEvent } from '../../store/tradeModels';
+import { tradeTimelineOf } from './statusLog';
 
 export const TIMELINE_TITLE = '订单进度';
 
@@ -11,12 +12,19 @@ const BLUE = '#3366dd';
 const GREY = '#c8ccd4';
 
 /**
- * The order's history under the banner, newest first. Draws nothing when the detail reply carries
+ * The order's history under the banner, newest first: the trade's steps when sent, else its statuses. Draws nothing when the detail reply carries
  * none, so a server without it shows the detail as before.
  */
-export function OrderTimeline({ statusLog }: { statusLog: unknown }) {
+export function OrderTimeline({
+  statusLog,
+  events = null,
+}: {
+  statusLog: unknown;
+  /** The trade's steps beside the status steps, when the server sends them. */
+  events?: readonly TradeEvent[] | null;
+}) {
   const styles = useDesignStyles(makeStyles);
-  const entries = timelineOf(statusLog);
+  const entries = tradeTimelineOf(events, statusLog);
   if (entries === null) return null;
   return (
     <View style={styles.card} testID="order-timeline">

@@ -1,11 +1,11 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSolidHeaderOnScroll } from '../../components/useSolidHeaderOnScroll';
 import { ImageBackground } from '../../core/ImageBackground';
-import { useKeyboardInset } from '../../core/KeyboardAware';
+import { KeyboardAwareScrollView, useKeyboardState } from '../../core/keyboard';
 import { asRecord, byQuestionId, idOf, idText, isRecord, type Id, type Rec } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -22,7 +22,9 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, maskCardNo } from '../user/BankList';
 import { formatAmount, orderAmounts } from './amounts';
+import { PickupSlotPicker } from './PickupSlotPicker';
 import { PriceBreakdown } from './PriceBreakdown';
+import { useTradeOffer } from './useTradeOffer';
 
 export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
 export const TEXT_ENTER_ADDRESS = '请输入取件地址';
@@ -70,10 +72,12 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
 
   const [address, setAddress] = useState('');
   const [num, setNum] = useState(1);
-  // The window does not shrink for the keyboard: the page makes room itself, and the bottom bar
-  // stays out of the way while the address is typed.
-  const keyboard = useKeyboardInset();
-  const bottomVisible = keyboard === 0;
+  // None chosen: the service calls to agree on a time.
+  const [slotId, setSlotId] = useState('');
+  const offer = useTradeOffer();
+  // The window does not shrink for the keyboard: the page scrolls the address above it, and the
+  // bottom bar stays out of the way while the address is typed.
+  const bottomVisible = !useKeyboardState((k) => k.isVisible);
   // From the tap that sends the order until its call is over: a second tap must not place a second order.
   const order = useSubmit();
   const mounted = useMounted();
@@ -108,6 +112,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             address,
             bankId: bank.id ?? '',
             num,
+            pickupSlotId: slotId,
           },
           mounted,
         ),
@@ -118,12 +123,8 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   const { bankName, cardNo, icon } = bank;
 
   return (
-    <ImageBackground
-      source={Theme.res.pageBackground}
-      style={[styles.page, { paddingBottom: keyboard }]}
-      resizeMode="cover"
-    >
-      <ScrollView
+    <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
+      <KeyboardAwareScrollView
         style={styles.page}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}
         keyboardShouldPersistTaps="handled"
@@ -187,8 +188,13 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             </Text>
           </View>
           <Text style={styles.priceNote}>以最终质检价为准</Text>
+          {offer.validity === '' ? null : (
+            <Text style={styles.priceNote} testID="order-validity">
+              {offer.validity}
+            </Text>
+          )}
         </ImageBackground>
-        <PriceBreakdown num={num} />
+        <PriceBreakdown num={num} validity={offer.validity} />
 
         <View style={styles.card}>
           <Text style={styles.advanceTitle}>极速回收，先收款后回收</Text>
@@ -242,8 +248,10 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
           </View>
         </View>
 
+        <PickupSlotPicker slots={offer.slots} chosen={slotId} onChoose={setSlotId} />
+
         <View style={styles.tail} />
-      </ScrollView>
+      </KeyboardAwareScrollView>
 
       {bottomVisible ? (
         <View style={[styles.bar, { paddingBottom: px2dp(20) + insets.bottom }]}>

@@ -48,9 +48,10 @@ function Line({
 
 /**
  * The confirmation's "估价明细": the model's highest price, what each answer takes off it and the
- * estimate that results, from the same store figures as the price panel. Folded until asked for.
+ * estimate that results, from the same store figures as the price panel, and until when it holds.
+ * Folded until asked for.
  */
-export function PriceBreakdown({ num }: { num: number }) {
+export function PriceBreakdown({ num, validity = '' }: { num: number; validity?: string }) {
   const styles = useDesignStyles(makeStyles);
   const model = useAppSelector((s) => s.category.currentSub);
   const questions = useAppSelector((s) => s.category.categoryAttributeData);
@@ -111,6 +112,11 @@ export function PriceBreakdown({ num }: { num: number }) {
             tone="result"
             testID="breakdown-estimate"
           />
+          {validity === '' ? null : (
+            <Text style={styles.validity} testID="breakdown-validity">
+              {validity}
+            </Text>
+          )}
         </View>
       ) : null}
     </View>
@@ -143,4 +149,5 @@ const makeStyles = () =>
     reduction: { color: REDUCTION },
     strong: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
     strongValue: { fontSize: px2dp(34), fontWeight: 'bold', color: '#000' },
+    validity: { fontSize: px2dp(24), color: '#666', textAlign: 'right' },
   });

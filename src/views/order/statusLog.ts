@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 
 import { isRecord } from '../../core/read';
+import type { TradeEvent } from '../../store/tradeModels';
 import { bannerOf, statusOf } from './orderDetailRules';
 
 export interface TimelineEntry {
@@ -39,17 +40,10 @@ function instantOf(time: string): number {
 }
 
 /**
- * The entries newest first; null when the reply has no history, so that nothing is drawn. The server
- * sends them oldest first: when every time can be read they are ordered by it (later sent first among
- * equal times), otherwise the order sent is turned round.
+ * Newest first. The server sends entries oldest first: when every time can be read they are ordered
+ * by it (later sent first among equal times), otherwise the order sent is turned round.
  */
-export function timelineOf(statusLog: unknown): TimelineEntry[] | null {
-  if (!Array.isArray(statusLog)) return null;
-  const entries = statusLog.flatMap((value) => {
-    const entry = entryOf(value);
-    return entry === null ? [] : [entry];
-  });
-  if (entries.length === 0) return null;
+function newestFirst<T extends { time: string }>(entries: T[]): T[] {
   const instants = entries.map((e) => instantOf(e.time));
   const indexes = entries.map((_, i) => i);
   if (instants.every(Number.isFinite)) {
@@ -57,5 +51,42 @@ export function timelineOf(statusLog: unknown): TimelineEntry[] | null {
   } else {
     indexes.reverse();
   }
-  return indexes.map((i) => entries[i] as TimelineEntry);
+  return indexes.map((i) => entries[i] as T);
+}
+
+/** The entries newest first; null when the reply has no history, so that nothing is drawn. */
+export function timelineOf(statusLog: unknown): TimelineEntry[] | null {
+  if (!Array.isArray(statusLog)) return null;
+  const entries = statusLog.flatMap((value) => {
+    const entry = entryOf(value);
+    return entry === null ? [] : [entry];
+  });
+  if (entries.length === 0) return null;
+  return newestFirst(entries);
+}
+
+/** One line of the timeline: a status step or another fact of the trade. */
+export interface TimelineLine {
+  title: string;
+  time: string;
+}
+
+/**
+ * The whole trade's steps (status steps, slot booked, courier, inspection, the seller's answer,
+ * payouts, return) newest first, when the server sends them; else the status steps alone.
+ */
+export function tradeTimelineOf(
+  events: readonly TradeEvent[] | null,
+  statusLog: unknown,
+): TimelineLine[] | null {
+  const lines = (events ?? []).flatMap((e): TimelineLine[] => {
+    if (e.type === 'status') {
+      const status = e.orderStatus;
+      if (status === null || status < FIRST_STATUS || status > LAST_STATUS) return [];
+      return [{ title: bannerOf({ orderStatus: status }).title, time: e.time }];
+    }
+    return e.text === '' ? [] : [{ title: e.text, time: e.time }];
+  });
+  if (lines.length > 0) return newestFirst(lines);
+  return timelineOf(statusLog);
 }
