@@ -217,6 +217,33 @@ function checkModules() {
   return [results, modules.length];
 }
 
+// ---------------------------------------------------------------------------------------------
+// The keyboard follows the IME through react-native-keyboard-controller, which runs on Reanimated
+// and its worklets: each must be linked for Android exactly once, at the version the SDK pins.
+const KEYBOARD_MODULES = [
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
+
+function checkKeyboardModules() {
+  const modules = linkedModules();
+  const bundled = requireFromRoot('expo/bundledNativeModules.json');
+  return KEYBOARD_MODULES.map((name) => {
+    const linked = modules.filter((m) => m.name === name);
+    const pinned = bundled[name];
+    if (!pinned) return [false, `keyboard: ${name} not pinned by the SDK`];
+    if (linked.length !== 1) {
+      return [false, `keyboard: ${name} linked ${linked.length} times (wanted once)`];
+    }
+    const { version } = linked[0];
+    const ok = semver.valid(version) !== null && semver.satisfies(version, pinned);
+    const verdict = ok ? 'matches' : 'differs from';
+    return [ok, `keyboard: ${name}@${version} linked once, ${verdict} ${pinned}`];
+  });
+}
+// ---------------------------------------------------------------------------------------------
+
 function makeTempDir() {
   const base = fs.realpathSync(os.tmpdir());
   if (isInside(base, fs.realpathSync(ROOT))) {
@@ -273,6 +300,11 @@ function main() {
     results.push(...moduleResults);
   } catch (error) {
     results.push([false, `autolinking check aborted: ${error?.message ?? error}`]);
+  }
+  try {
+    results.push(...checkKeyboardModules());
+  } catch (error) {
+    results.push([false, `keyboard modules check aborted: ${error?.message ?? error}`]);
   }
   try {
     results.push(...checkExport());

@@ -10,6 +10,7 @@ import { NavigationUtil } from '../router/NavigationUtil';
 import { ThemeProvider, useAppTheme } from './AppTheme';
 import { CrashBoundary } from './CrashBoundary';
 import { crashReporter } from './crashReport';
+import { KeyboardProvider } from './keyboard';
 import { keepLightColours } from './colorScheme';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
@@ -44,15 +45,17 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
   return (
     <CrashBoundary enabled={!__DEV__} onCrash={(error) => void crashReporter.report(error)}>
       <SafeAreaProvider>
-        <RootSiblingParent>
-          <Provider store={store}>
-            <ThemeProvider>
-              <ThemedNavigation>
-                <RootStack />
-              </ThemedNavigation>
-            </ThemeProvider>
-          </Provider>
-        </RootSiblingParent>
+        <KeyboardProvider>
+          <RootSiblingParent>
+            <Provider store={store}>
+              <ThemeProvider>
+                <ThemedNavigation>
+                  <RootStack />
+                </ThemedNavigation>
+              </ThemeProvider>
+            </Provider>
+          </RootSiblingParent>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </CrashBoundary>
   );

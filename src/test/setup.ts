@@ -21,6 +21,11 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keyboard controller's own Jest mock, with a keyboard the test opens and resizes (test/keyboard.ts).
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual<typeof import('./keyboard')>('./keyboard').keyboardControllerMock(),
+);
+
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
+import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -116,88 +117,98 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
 
   return (
     <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="stretch">
-      <View
-        testID="login-page"
-        style={[styles.page, { paddingTop: headerHeight }]}
-        onStartShouldSetResponder={(e: GestureResponderEvent) => !isTextField(e.nativeEvent.target)}
-        onResponderRelease={() => Keyboard.dismiss()}
+      {/* Edge to edge the window does not shrink for the keyboard: the form scrolls above it. */}
+      <KeyboardAwareScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={px2dp(30)}
       >
-        <Image source={Theme.res.logo} style={styles.logo} accessibilityLabel="Tradivo" />
-        <View style={styles.form}>
-          <View style={styles.row}>
-            <Image source={images.iconMobile} style={styles.icon} />
-            <TextInput
-              style={styles.input}
-              value={mobile}
-              onChangeText={setMobile}
-              placeholder="请输入手机号码"
-              placeholderTextColor={GREY}
-              keyboardType="numeric"
-              maxLength={11}
-              autoComplete="tel"
-              accessibilityLabel="手机号码"
-            />
-          </View>
-          <View style={styles.row}>
-            <Image source={images.iconLock} style={styles.icon} />
-            <TextInput
-              ref={captchaInput}
-              style={styles.input}
-              value={captcha}
-              onChangeText={setCaptcha}
-              placeholder="请输入验证码"
-              placeholderTextColor={GREY}
-              keyboardType="numeric"
-              maxLength={6}
-              autoComplete="sms-otp"
-              textContentType="oneTimeCode"
-              accessibilityLabel="验证码"
-            />
-            <Pressable
-              style={styles.codeButton}
-              onPress={onGetCode}
-              hitSlop={px2dp(16)}
-              accessibilityRole="button"
-              accessibilityLabel={TEXT_GET_CODE}
-              aria-valuetext={counting ? String(caption) : undefined}
-            >
-              <Text
-                testID="login-code-caption"
-                style={[styles.codeText, { color: codeActive ? BLUE : GREY }]}
+        <View
+          testID="login-page"
+          style={[styles.page, { paddingTop: headerHeight }]}
+          onStartShouldSetResponder={(e: GestureResponderEvent) =>
+            !isTextField(e.nativeEvent.target)
+          }
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
+          <Image source={Theme.res.logo} style={styles.logo} accessibilityLabel="Tradivo" />
+          <View style={styles.form}>
+            <View style={styles.row}>
+              <Image source={images.iconMobile} style={styles.icon} />
+              <TextInput
+                style={styles.input}
+                value={mobile}
+                onChangeText={setMobile}
+                placeholder="请输入手机号码"
+                placeholderTextColor={GREY}
+                keyboardType="numeric"
+                maxLength={11}
+                autoComplete="tel"
+                accessibilityLabel="手机号码"
+              />
+            </View>
+            <View style={styles.row}>
+              <Image source={images.iconLock} style={styles.icon} />
+              <TextInput
+                ref={captchaInput}
+                style={styles.input}
+                value={captcha}
+                onChangeText={setCaptcha}
+                placeholder="请输入验证码"
+                placeholderTextColor={GREY}
+                keyboardType="numeric"
+                maxLength={6}
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                accessibilityLabel="验证码"
+              />
+              <Pressable
+                style={styles.codeButton}
+                onPress={onGetCode}
+                hitSlop={px2dp(16)}
+                accessibilityRole="button"
+                accessibilityLabel={TEXT_GET_CODE}
+                aria-valuetext={counting ? String(caption) : undefined}
               >
-                {caption}
-              </Text>
+                <Text
+                  testID="login-code-caption"
+                  style={[styles.codeText, { color: codeActive ? BLUE : GREY }]}
+                >
+                  {caption}
+                </Text>
+              </Pressable>
+            </View>
+            <Pressable
+              style={styles.signIn}
+              onPress={onSignIn}
+              accessibilityRole="button"
+              accessibilityLabel="登 录"
+            >
+              <Text style={styles.signInText}>登 录</Text>
             </Pressable>
+            <Text style={styles.agreement}>
+              登录注册即视为您同意
+              <Text
+                style={styles.link}
+                onPress={() => openAgreement(AGREEMENTS.service)}
+                accessibilityRole="link"
+              >
+                《用户服务协议》
+              </Text>
+              和
+              <Text
+                style={styles.link}
+                onPress={() => openAgreement(AGREEMENTS.privacy)}
+                accessibilityRole="link"
+              >
+                《隐私协议》
+              </Text>
+            </Text>
           </View>
-          <Pressable
-            style={styles.signIn}
-            onPress={onSignIn}
-            accessibilityRole="button"
-            accessibilityLabel="登 录"
-          >
-            <Text style={styles.signInText}>登 录</Text>
-          </Pressable>
-          <Text style={styles.agreement}>
-            登录注册即视为您同意
-            <Text
-              style={styles.link}
-              onPress={() => openAgreement(AGREEMENTS.service)}
-              accessibilityRole="link"
-            >
-              《用户服务协议》
-            </Text>
-            和
-            <Text
-              style={styles.link}
-              onPress={() => openAgreement(AGREEMENTS.privacy)}
-              accessibilityRole="link"
-            >
-              《隐私协议》
-            </Text>
-          </Text>
+          <Text style={[styles.footer, { bottom: px2dp(40) + insets.bottom }]}>{TEXT_FOOTER}</Text>
         </View>
-        <Text style={[styles.footer, { bottom: px2dp(40) + insets.bottom }]}>{TEXT_FOOTER}</Text>
-      </View>
+      </KeyboardAwareScrollView>
     </ImageBackground>
   );
 }
@@ -205,6 +216,8 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
 const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1 },
+    // The page fills the screen however short the form, so the footer stays at its bottom.
+    scroll: { flexGrow: 1 },
     logo: {
       width: px2dp(160),
       height: px2dp(160),

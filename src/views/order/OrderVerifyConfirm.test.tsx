@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -9,7 +8,7 @@ import { category, categoryInitial } from '../../store/slices/categorySlice';
 import { orderInitial } from '../../store/slices/orderSlice';
 import { user, userInitial } from '../../store/slices/userSlice';
 import { answer, requests, type Answer } from '../../test/fetchMock';
-import { hideKeyboard, liftOf, showKeyboard } from '../../test/keyboard';
+import { hideKeyboard, keyboardListeners, liftOf, showKeyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/render';
 import { AUTH_URL, CARDS } from '../../test/bankFixtures';
 import { holdReplies, open, routeNames, silenceStartup } from '../../test/screens';
@@ -360,22 +359,23 @@ describe('leaving and coming back', () => {
 
 describe('the keyboard', () => {
   it('lifts the page above it and hides the bottom bar while it is up, and lets go when closed', async () => {
-    const listening = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
     await openConfirm();
-    const whileOpen = listening();
+    expect(keyboardListeners()).toBeGreaterThan(0);
     const bar = () => screen.queryByRole('button', { name: '信用评估得预付款下单' });
     const address = () => screen.getByLabelText('取件地址');
     expect(bar()).not.toBeNull();
+    const closed = liftOf(address());
     showKeyboard(300);
-    expect(liftOf(address())).toBe(300);
+    expect(liftOf(address()) - closed).toBe(300);
     expect(bar()).toBeNull();
     expect(screen.queryByRole('button', { name: '客服' })).toBeNull();
     hideKeyboard();
-    expect(liftOf(address())).toBe(0);
+    expect(liftOf(address())).toBe(closed);
     expect(bar()).not.toBeNull();
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
-    expect(listening()).toBe(whileOpen - 1);
+    // Home has no text field: nothing follows the keyboard once the page is gone.
+    expect(keyboardListeners()).toBe(0);
   });
 });
 

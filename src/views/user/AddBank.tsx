@@ -3,7 +3,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
-import { KeyboardAware } from '../../core/KeyboardAware';
+import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -119,9 +118,9 @@ export default function AddBank() {
   };
 
   return (
-    // The form scrolls in what the keyboard leaves free, so the field being typed in can show.
-    <KeyboardAware style={styles.page}>
-      <ScrollView keyboardShouldPersistTaps="handled">
+    // The form scrolls the field being typed in above the keyboard.
+    <View style={styles.page}>
+      <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={px2dp(30)}>
         <Field label="姓名">
           <Input
             label="姓名"
@@ -182,14 +181,14 @@ export default function AddBank() {
         >
           <Text style={styles.submitText}>提 交</Text>
         </Pressable>
-      </ScrollView>
+      </KeyboardAwareScrollView>
       <BankPicker
         visible={pickerOpen}
         banks={banks}
         onPick={pick}
         onClose={() => setPickerOpen(false)}
       />
-    </KeyboardAware>
+    </View>
   );
 }
 

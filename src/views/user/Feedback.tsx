@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { KeyboardAware } from '../../core/KeyboardAware';
+import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
@@ -41,36 +41,36 @@ export default function Feedback() {
   };
 
   return (
-    // The page scrolls in what the keyboard leaves free, so the text and the button can show.
-    <KeyboardAware style={styles.page}>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+    // The page scrolls the text being typed above the keyboard, and can scroll on to the button.
+    <KeyboardAwareScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      // Room kept between the focused field and the keyboard's top edge.
+      bottomOffset={px2dp(30)}
+    >
+      <View style={styles.card}>
+        <TextInput
+          style={styles.input}
+          value={content}
+          onChangeText={setContent}
+          placeholder={FEEDBACK_PLACEHOLDER}
+          placeholderTextColor="#767676"
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="意见反馈"
+        />
+      </View>
+      <Pressable
+        style={[styles.button, sending.busy && styles.buttonBusy]}
+        onPress={submit}
+        accessibilityRole="button"
+        accessibilityLabel="提 交"
+        aria-busy={sending.busy}
       >
-        <View style={styles.card}>
-          <TextInput
-            style={styles.input}
-            value={content}
-            onChangeText={setContent}
-            placeholder={FEEDBACK_PLACEHOLDER}
-            placeholderTextColor="#767676"
-            multiline
-            textAlignVertical="top"
-            accessibilityLabel="意见反馈"
-          />
-        </View>
-        <Pressable
-          style={[styles.button, sending.busy && styles.buttonBusy]}
-          onPress={submit}
-          accessibilityRole="button"
-          accessibilityLabel="提 交"
-          aria-busy={sending.busy}
-        >
-          <Text style={styles.buttonText}>提 交</Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAware>
+        <Text style={styles.buttonText}>提 交</Text>
+      </Pressable>
+    </KeyboardAwareScrollView>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
@@ -59,7 +60,12 @@ export default function UserInfo() {
   const [gender] = useState<Gender>('保密');
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    // Edge to edge the window does not shrink for the keyboard: the page scrolls the field above it.
+    <KeyboardAwareScrollView
+      style={styles.page}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={px2dp(30)}
+    >
       <LineGroup>
         <InputLine label="昵称" value={nickname} onChange={setNickname} placeholder="未设置昵称" />
         <SettingLine label="性别" right={gender} onPress={() => undefined} disabled />
@@ -71,7 +77,7 @@ export default function UserInfo() {
           <Text style={styles.buttonText}>{TEXT_SAVE}</Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

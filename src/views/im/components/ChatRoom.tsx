@@ -13,8 +13,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardAware } from '../../../core/KeyboardAware';
+import { KeyboardAvoidingView } from '../../../core/keyboard';
 import { asRecord, asText, idText, isRecord, replyMsg } from '../../../core/read';
 import { Text } from '../../../core/Text';
 import { Theme } from '../../../core/Theme';
@@ -117,6 +118,7 @@ export function ChatRoom({
   mayPublish,
 }: ChatRoomOptions) {
   const styles = useDesignStyles(makeStyles);
+  const { bottom } = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const uuid = useAppSelector((s) => s.im.uuid) ?? '';
   const loading = useAppSelector((s) => s.im.loading) === true;
@@ -209,8 +211,15 @@ export function ChatRoom({
   const retry = useCallback((clientId: string) => dispatch(Actions.resend(clientId)), [dispatch]);
 
   return (
-    // The input bar sits on the keyboard when it is open, else above the system's bottom bar.
-    <KeyboardAware style={styles.page} safeBottom>
+    // The input bar rides on the keyboard frame by frame, its height changes included (emoji panel,
+    // candidate bar), and sits above the system's bottom bar while it is closed. The keyboard covers
+    // that bar too, so the room kept for the bar counts towards the keyboard's.
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior="padding"
+      automaticOffset
+      keyboardVerticalOffset={-bottom}
+    >
       <ChatMessages
         listRef={listRef}
         uuid={uuid}
@@ -261,9 +270,10 @@ export function ChatRoom({
           />
         </View>
       ) : null}
+      <View style={{ height: bottom }} />
       {loading ? <ChatSpinner /> : null}
       <ReconnectBanner />
-    </KeyboardAware>
+    </KeyboardAvoidingView>
   );
 }
 
