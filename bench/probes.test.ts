@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ledgerFaults, listedCustomers, slowRequestStart } from './probes';
+import { ledgerFaults, listedCustomers, percentEncoded, slowRequestStart } from './probes';
 
 test('a slow request never completes: half a line, or headers promising a body', () => {
   assert.doesNotMatch(slowRequestStart('line'), /\r\n/);
@@ -38,5 +38,17 @@ for (const [name, acked, stored, faults] of [
   test(`the ledger: ${name}`, () => {
     const { lost, duplicated, reordered } = ledgerFaults(acked, stored);
     assert.deepEqual([lost, duplicated, reordered], faults);
+  });
+}
+
+for (const [text, encoded] of [
+  ['plain-text_1.~', 'plain-text_1.~'],
+  ['a b/c?', 'a%20b%2Fc%3F'],
+  ['中', '%E4%B8%AD'],
+  ['\ud800', '%EF%BF%BD'],
+] as const) {
+  test(`percent-encoding of ${JSON.stringify(text)}`, () => {
+    assert.equal(percentEncoded(text), encoded);
+    if (!text.includes('\ud800')) assert.equal(decodeURIComponent(encoded), text);
   });
 }

@@ -78,3 +78,14 @@ function splitKey(key: string): [string, string] {
   const colon = key.lastIndexOf(':');
   return colon < 0 ? [key, ''] : [key.slice(0, colon), key.slice(colon + 1)];
 }
+
+/** Percent-encoding of the text's UTF-8 bytes (a lone surrogate as U+FFFD), where encodeURIComponent throws. */
+export function percentEncoded(text: string): string {
+  return [...Buffer.from(text, 'utf8')]
+    .map((b) =>
+      /[A-Za-z0-9_.~-]/.test(String.fromCharCode(b))
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    )
+    .join('');
+}

@@ -192,7 +192,7 @@ export async function startCluster() {
     const url = `postgresql://${SUPERUSER}@127.0.0.1:${port}/${DATABASE}`;
     const version = run(path.join(bins.dir, 'postgres'), ['--version'], opts).stdout.trim();
     process.stderr.write(`${version} at ${url} (throwaway, in ${dir})\n`);
-    return { url, stop };
+    return { url, stop, dataDir: data };
   } catch (error) {
     stop();
     throw error;
@@ -270,7 +270,12 @@ async function main(argv) {
     return 0;
   }
 
-  const env = { ...process.env, TRADIVO_TEST_DATABASE_URL: cluster.url };
+  // The data folder, for runs that restart the cluster themselves (pg_ctl -D).
+  const env = {
+    ...process.env,
+    TRADIVO_TEST_DATABASE_URL: cluster.url,
+    TRADIVO_TEST_PG_DATA: cluster.dataDir,
+  };
   if (flags.includes('--database-url')) env.DATABASE_URL = cluster.url;
   const [file, ...args] = command;
   const child = spawn(file, args, { stdio: 'inherit', env });
