@@ -270,7 +270,7 @@ export function ChatRoom({
           />
         </View>
       ) : null}
-      <View style={{ height: bottom }} />
+      <View style={{ height: bottom }} testID="chat-bottom-room" />
       {loading ? <ChatSpinner /> : null}
       <ReconnectBanner />
     </KeyboardAvoidingView>
