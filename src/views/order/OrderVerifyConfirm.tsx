@@ -6,7 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSolidHeaderOnScroll } from '../../components/useSolidHeaderOnScroll';
 import { ImageBackground } from '../../core/ImageBackground';
 import { KeyboardAwareScrollView, useKeyboardState } from '../../core/keyboard';
-import { asRecord, byQuestionId, idOf, idText, isRecord, type Id, type Rec } from '../../core/read';
+import {
+  asRecord,
+  byQuestionId,
+  idOf,
+  idText,
+  isRecord,
+  replyCode,
+  type Id,
+  type Rec,
+} from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -75,6 +84,8 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
   // None chosen: the service calls to agree on a time.
   const [slotId, setSlotId] = useState('');
   const offer = useTradeOffer();
+  // A slot no longer offered is no choice.
+  const chosenSlot = offer.slots.some((s) => s.id === slotId) ? slotId : '';
   // The window does not shrink for the keyboard: the page scrolls the address above it, and the
   // bottom bar stays out of the way while the address is typed.
   const bottomVisible = !useKeyboardState((k) => k.isVisible);
@@ -103,7 +114,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
       }
       // A transport failure is the request layer's to explain, and sign-in takes over a session-over
       // reply: either way the button comes back when the call is over.
-      return dispatch(
+      const call = dispatch(
         Actions.createOrder(
           {
             // Without a valued model the server refuses the order and says why.
@@ -112,11 +123,18 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
             address,
             bankId: bank.id ?? '',
             num,
-            pickupSlotId: slotId,
+            pickupSlotId: chosenSlot,
           },
           mounted,
         ),
       );
+      // Refused, perhaps for a slot gone meanwhile: the slots as they now are.
+      if (chosenSlot !== '') {
+        void call.then((reply) => {
+          if (replyCode(reply) !== 0 && mounted()) offer.reloadSlots();
+        });
+      }
+      return call;
     });
   };
 
@@ -248,7 +266,7 @@ export default function OrderVerifyConfirm({ navigation }: RootScreenProps<'orde
           </View>
         </View>
 
-        <PickupSlotPicker slots={offer.slots} chosen={slotId} onChoose={setSlotId} />
+        <PickupSlotPicker slots={offer.slots} chosen={chosenSlot} onChoose={setSlotId} />
 
         <View style={styles.tail} />
       </KeyboardAwareScrollView>

@@ -128,6 +128,28 @@ describe('the pickup slot on the confirmation', () => {
     expect(createBodies()[0]).not.toHaveProperty('pickupSlotId');
   });
 
+  it('a slot gone meanwhile: the refusal is shown, the slots are asked again and the gone one is no longer chosen', async () => {
+    let offered: unknown[] = SLOTS;
+    const slots: Answer = {
+      get json() {
+        return { code: 0, msg: '', data: offered };
+      },
+    };
+    answer('/api/order/create', { json: { code: 1, msg: '所选取件时间已不可预约，请重新选择' } });
+    await openConfirm({ slots });
+    fireEvent.press(await screen.findByRole('radio', { name: '1月4日 09:00-12:00' }));
+    offered = SLOTS.slice(1);
+    await placeOrder();
+    await waitFor(() => expect(toasts.texts()).toEqual(['所选取件时间已不可预约，请重新选择']));
+    await waitFor(() =>
+      expect(screen.queryByRole('radio', { name: '1月4日 09:00-12:00' })).toBeNull(),
+    );
+    expect(screen.getByRole('radio', { name: '不预约' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(screen.getByLabelText('取件地址').props.value).toBe('北京市海淀区');
+  });
+
   it('draws no chooser when the server offers no slots, and the order is sent as before', async () => {
     await openConfirm({ slots: { json: { code: 1, msg: '' } } });
     await screen.findByTestId('order-validity');
