@@ -304,7 +304,7 @@ export function TradeSections({
                 <View
                   key={i}
                   role="listitem"
-                  style={[styles.payout, i > 0 ? styles.payoutSpaced : null]}
+                  style={i > 0 ? styles.payoutSpaced : null}
                   testID={`payout-${i}`}
                 >
                   <View style={styles.payoutHead}>
@@ -382,9 +382,16 @@ const makeStyles = () =>
     down: { color: RED, fontWeight: 'bold' },
     answered: { marginTop: px2dp(8), fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
     prompt: { marginTop: px2dp(12), fontSize: px2dp(26), color: '#333' },
-    choices: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(16) },
+    // Wraps rather than overflows when the font is scaled up.
+    choices: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+      marginTop: px2dp(16),
+    },
     choice: {
       marginLeft: px2dp(20),
+      marginTop: px2dp(12),
       paddingHorizontal: px2dp(30),
       minHeight: touchSize(72),
       borderRadius: touchSize(72) / 2,
@@ -396,7 +403,6 @@ const makeStyles = () =>
     choiceText: { fontSize: px2dp(28), color: BLUE },
     choiceMainText: { fontSize: px2dp(28), color: '#fff' },
     busy: { opacity: 0.6 },
-    payout: {},
     payoutSpaced: {
       marginTop: px2dp(16),
       paddingTop: px2dp(16),
