@@ -2,6 +2,7 @@ import { request as defaultRequest, type Request } from '../core/request';
 import { categoryApi } from './category';
 import { homeApi } from './home';
 import { loginApi } from './login';
+import { noticeApi } from './notice';
 import { orderApi } from './order';
 import { userApi } from './user';
 
@@ -12,6 +13,7 @@ export function createApi(request: Request) {
     ...categoryApi(request),
     ...orderApi(request),
     ...userApi(request),
+    ...noticeApi(request),
   };
 }
 

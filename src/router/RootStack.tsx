@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
+import { NoticeBanner } from '../views/notice/NoticeBanner';
 import { backButtonOptions } from './headerBack';
 import { laterScreen } from './later';
 import { Tabs, Tabs2 } from './Tabs';
@@ -31,6 +32,8 @@ const UserInfo = laterScreen((m) => m.UserInfo);
 const Agreement = laterScreen((m) => m.Agreement);
 const Feedback = laterScreen((m) => m.Feedback);
 const Webview = laterScreen((m) => m.Webview);
+const Notices = laterScreen((m) => m.Notices);
+const NoticeSettings = laterScreen((m) => m.NoticeSettings);
 
 type HeaderKind = 'normal' | 'transparent' | 'hidden';
 
@@ -69,6 +72,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'Im', component: Im, title: '在线客服', header: 'normal' },
   { name: 'ImAdn', component: AdnIm, title: '', header: 'normal' },
   { name: 'ImUserList', component: AdnList, title: '客户', header: 'normal' },
+  { name: 'Notices', component: Notices, title: '消息', header: 'normal' },
+  { name: 'NoticeSettings', component: NoticeSettings, title: '消息通知', header: 'normal' },
 ];
 
 function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
@@ -79,28 +84,31 @@ function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
 
 export function RootStack() {
   return (
-    <Stack.Navigator
-      initialRouteName="Home"
-      screenOptions={({ navigation }) => ({
-        ...screenOptions,
-        ...backButtonOptions(navigation.goBack),
-      })}
-    >
-      {routeTable.map((entry) => (
-        <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component as ComponentType}
-          options={
-            entry.name === 'Webview'
-              ? ({ route }) => ({
-                  ...headerOptions(entry.header),
-                  title: (route.params as RootStackParamList['Webview'])?.title ?? '',
-                })
-              : { ...headerOptions(entry.header), title: entry.title ?? '' }
-          }
-        />
-      ))}
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={({ navigation }) => ({
+          ...screenOptions,
+          ...backButtonOptions(navigation.goBack),
+        })}
+      >
+        {routeTable.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component as ComponentType}
+            options={
+              entry.name === 'Webview'
+                ? ({ route }) => ({
+                    ...headerOptions(entry.header),
+                    title: (route.params as RootStackParamList['Webview'])?.title ?? '',
+                  })
+                : { ...headerOptions(entry.header), title: entry.title ?? '' }
+            }
+          />
+        ))}
+      </Stack.Navigator>
+      <NoticeBanner />
+    </>
   );
 }

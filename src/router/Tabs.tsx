@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { px2dp } from '../core/utils';
 import { Theme } from '../core/Theme';
 import { images } from '../res/images';
+import { useAppSelector } from '../store/hooks';
+import { badgeText } from '../core/notices';
 import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
 import My from '../views/user/My';
@@ -58,6 +60,8 @@ const backFromStacked = stackedTabBack(() => NavigationUtil.goBack());
 
 function TabScreens({ first, stacked = false }: { first: TabName; stacked?: boolean }) {
   const options = useTabOptions();
+  const unread = useAppSelector((s) => s.notice.unread);
+  const badge = badgeText(unread);
   return (
     <Tab.Navigator initialRouteName={first} backBehavior="none">
       <Tab.Screen
@@ -80,7 +84,13 @@ function TabScreens({ first, stacked = false }: { first: TabName; stacked?: bool
       <Tab.Screen
         name="My"
         component={My}
-        options={{ ...options('My'), title: '我的', headerShown: false }}
+        options={{
+          ...options('My'),
+          title: '我的',
+          headerShown: false,
+          tabBarBadge: badge,
+          ...(badge === undefined ? {} : { tabBarAccessibilityLabel: `我的，${unread}条未读消息` }),
+        }}
       />
     </Tab.Navigator>
   );

@@ -4,6 +4,8 @@
 export { default as OrderForm } from '../views/home/OrderForm';
 export { default as AdnIm } from '../views/im/AdnIm';
 export { default as AdnList } from '../views/im/AdnList';
+export { default as Notices } from '../views/notice/Notices';
+export { default as NoticeSettings } from '../views/notice/NoticeSettings';
 export { default as Im } from '../views/im/Im';
 export { default as OrderDetail } from '../views/order/OrderDetail';
 export { default as OrderIndex } from '../views/order/OrderIndex';

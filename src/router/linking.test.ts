@@ -51,6 +51,8 @@ const restored: [RouteName, object | undefined, string][] = [
   ['BankAdd', undefined, '/cards/new'],
   ['Im', undefined, '/service'],
   ['ImUserList', undefined, '/service/customers'],
+  ['Notices', undefined, '/messages'],
+  ['NoticeSettings', undefined, '/settings/notices'],
 ];
 
 // Route, parameters, address (the parameters never in it), and the tab a reload opens instead.

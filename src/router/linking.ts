@@ -43,6 +43,8 @@ const screens: Required<PathConfigMap<RootStackParamList>> = {
   Im: 'service',
   ImAdn: 'service/customer',
   ImUserList: 'service/customers',
+  Notices: 'messages',
+  NoticeSettings: 'settings/notices',
 };
 
 /**

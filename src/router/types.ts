@@ -31,6 +31,8 @@ export type RootStackParamList = {
   Im: undefined;
   ImAdn: { to?: string } | undefined;
   ImUserList: undefined;
+  Notices: undefined;
+  NoticeSettings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

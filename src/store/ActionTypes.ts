@@ -29,6 +29,12 @@ const names = [
   'WS_OUTBOX_ADD',
   'WS_OUTBOX_STATUS',
   'WS_OUTBOX_DONE',
+  'NOTICE_PAGE',
+  'NOTICE_ARRIVED',
+  'NOTICE_READ',
+  'NOTICE_UNREAD',
+  'NOTICE_BANNER_DONE',
+  'NOTICE_KINDS_OFF',
 ] as const;
 
 export type ActionType = (typeof names)[number];

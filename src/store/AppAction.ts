@@ -1,3 +1,5 @@
+import type { Notice, NoticeKind } from '../core/notices';
+import type { Rec } from '../core/read';
 import type {
   ChatMessage,
   Conversation,
@@ -45,7 +47,13 @@ export type AppAction =
       'WS_OUTBOX_STATUS',
       { clientId: string; status: OutgoingMessage['status']; fromUuid?: string }
     >
-  | Data<'WS_OUTBOX_DONE', string>;
+  | Data<'WS_OUTBOX_DONE', string>
+  | Data<'NOTICE_PAGE', Rec>
+  | (Data<'NOTICE_ARRIVED', Notice> & { unread: number })
+  | { type: 'NOTICE_READ'; ids: readonly number[] | null; unread: number }
+  | Data<'NOTICE_UNREAD', number>
+  | Data<'NOTICE_BANNER_DONE', number>
+  | Data<'NOTICE_KINDS_OFF', readonly NoticeKind[]>;
 
 /** Anything that reaches the reducers: our actions, or a foreign one that no slice handles. */
 export type AnyAction = AppAction | { type: string };

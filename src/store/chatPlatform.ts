@@ -2,6 +2,7 @@ import type { IStompSocket } from '@stomp/stompjs';
 
 import { log as appLog, type Log } from '../core/log';
 import { randomBytes } from '../platform/random';
+import type { NoticeAlerts } from '../platform/noticeAlerts/types';
 import { onComeback, type OnComeback } from '../platform/reachability';
 
 /** Runs `run` once after `ms` milliseconds; gives back the function that calls it off. */
@@ -24,6 +25,8 @@ export interface ChatPlatform {
   random?: () => number;
   /** Left out: the platform's foreground and online signals, which reconnect at once. */
   onComeback?: OnComeback;
+  /** Left out: the platform's own notifications of notices (the browser's, Android's). */
+  alerts?: NoticeAlerts;
 }
 
 export const platformLater: Later = (run, ms) => {

@@ -95,12 +95,13 @@ describe('initial store', () => {
         network: true,
         outbox: [],
       },
+      notice: { list: [], page: 0, totalPage: 0, unread: 0, banner: null, off: [] },
     });
   });
 
   it('names every action type after itself', () => {
     for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
-    expect(Object.keys(ActionTypes)).toHaveLength(30);
+    expect(Object.keys(ActionTypes)).toHaveLength(36);
   });
 });
 

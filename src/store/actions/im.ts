@@ -19,6 +19,7 @@ import { readConversation, readCustomerList, readMessage, readMessages } from '.
 import { reconnectDelay } from '../reconnectRules';
 import { SlicedSocket } from '../slicedSocket';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
+import { loadUnread, onNoticeMessage } from './notice';
 import { storeUserInfo } from './userInfo';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
@@ -44,6 +45,7 @@ const TOPIC = {
   init: 'init',
   receive: 'receive',
   imInit: 'im/init',
+  notice: 'notice',
 } as const;
 
 export const Destinations = {
@@ -391,6 +393,15 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
     };
     for (const topic of [TOPIC.init, TOPIC.receive, TOPIC.imInit]) {
       client.subscribe(Destinations.topic(identity, topic), handle(topic));
+    }
+    // A signed-in seller's notices come on the connection's own destination (an agent's work is its
+    // customer list); what came while it was down is counted afresh.
+    if (!isBlank(token) && !isAgent) {
+      client.subscribe(Destinations.topic(identity, TOPIC.notice), (message: IMessage) => {
+        const body = live() ? parseBody(message, log) : null;
+        if (body) dispatch(onNoticeMessage(body));
+      });
+      dispatch(loadUnread());
     }
     dispatch({ type: 'WS_LOADING', data: true });
     publish(getState, extra, isAgent ? Destinations.agentInit : Destinations.customerInit);

@@ -10,6 +10,7 @@ import type { OrderRecord, PaymentRecord } from '../models';
 import { readOrder, readPayments, readTrade } from '../readers';
 import type { TradeDetail } from '../tradeModels';
 import { forgetUnansweredPay, keepUnansweredPay, WATCHES_PAYS } from './payWatch';
+import { askNoticePermission } from './notice';
 import type { AppThunk, ThunkExtra } from '../store';
 
 // What the order screens do with the server. Each flow hands back its call, so the screen can keep a
@@ -148,13 +149,15 @@ const uploadOrderPhoto =
  */
 const createOrder =
   (body: CreateOrderBody, stillOpen: StillOpen = open): Call =>
-  (_dispatch, _getState, { api, navigation, toast }) => {
+  (dispatch, _getState, { api, navigation, toast }) => {
     const call = api.createOrder(body);
     void call.then((reply) => {
       const code = replyCode(reply);
       const msg = replyMsg(reply);
       if (code === 0) {
         say(toast, msg);
+        // Now the person has a trade to hear about: the one moment to ask, never at start.
+        dispatch(askNoticePermission());
         if (stillOpen()) navigation.jumpToClosing(['orderConfirm', 'OrderForm'], 'Order');
       } else if (code === CODE_NEED_AUTH) {
         say(toast, msg, true);

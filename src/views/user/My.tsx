@@ -23,6 +23,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RouteName } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { badgeText } from '../../core/notices';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
@@ -75,6 +76,7 @@ export default function My() {
   const dispatch = useAppDispatch();
   const { nickname, avatarUrl, im } = useAppSelector((s) => s.user.userInfo);
   const isAgent = im !== '';
+  const unread = useAppSelector((s) => s.notice.unread);
   const insets = useSafeAreaInsets();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.getUserInfo());
@@ -160,6 +162,27 @@ export default function My() {
             ))}
           </View>
         </ImageBackground>
+
+        {nickname !== '' && !isAgent ? (
+          <View style={styles.menu}>
+            <Pressable
+              onPress={() => NavigationUtil.jumpTo('Notices')}
+              accessibilityRole="button"
+              accessibilityLabel={unread > 0 ? `消息，${unread}条未读` : '消息'}
+              style={({ pressed }) => [styles.menuLine, pressed ? styles.pressed : null]}
+            >
+              <Image source={Theme.res.iconService} style={styles.menuIcon} />
+              <Text style={styles.menuText}>消息</Text>
+              <View style={styles.grow} />
+              {unread > 0 ? (
+                <View style={styles.badge} testID="my-notice-badge">
+                  <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+                </View>
+              ) : null}
+              <Image source={images.iconArrowRight} style={styles.menuArrow} />
+            </Pressable>
+          </View>
+        ) : null}
 
         <View style={styles.menu}>
           {menuEntries(isAgent).map(({ label, icon, route }, i, all) => (
@@ -251,4 +274,15 @@ const makeStyles = () =>
     menuIcon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(20) },
     menuText: { fontSize: px2dp(30), color: '#333' },
     menuArrow: { width: px2dp(32), height: px2dp(32) },
+    badge: {
+      minWidth: px2dp(36),
+      height: px2dp(36),
+      borderRadius: px2dp(18),
+      paddingHorizontal: px2dp(10),
+      marginRight: px2dp(12),
+      backgroundColor: '#E53935',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: '#fff', fontSize: px2dp(22), fontWeight: 'bold' },
   });

@@ -81,6 +81,16 @@ export default function UserSettings({ navigation }: RootScreenProps<'UserSettin
             last
           />
         </LineGroup>
+        {signedIn ? (
+          <LineGroup>
+            <SettingLine
+              label="消息通知"
+              icon={images.iconRefresh}
+              onPress={() => navigation.push('NoticeSettings')}
+              last
+            />
+          </LineGroup>
+        ) : null}
         <LineGroup>
           <SettingLine
             label="隐私管理"

@@ -1,0 +1,124 @@
+import type { Notice, NoticeKind } from '../../core/notices';
+import {
+  asNumber,
+  asRecord,
+  isRecord,
+  replyCode,
+  replyData,
+  replyMsg,
+  type Rec,
+} from '../../core/read';
+import { defaultAlerts } from '../../platform/noticeAlerts';
+import { readKinds, readNotice } from '../slices/noticeSlice';
+import type { AppThunk, ThunkExtra } from '../store';
+
+export const NOTICE_PAGE_SIZE = 20;
+export const TEXT_SETTINGS_SAVED = '设置已保存';
+
+const alertsOf = (extra: ThunkExtra) => extra.chat.alerts ?? defaultAlerts;
+
+/** A page of the user's notices; page 1 starts the list again. */
+export const loadNotices =
+  (page = 1): AppThunk =>
+  async (dispatch, _getState, extra) => {
+    const reply = await extra.api.noticeList({ page, limit: NOTICE_PAGE_SIZE });
+    if (replyCode(reply) !== 0) {
+      extra.toast(replyMsg(reply));
+      return;
+    }
+    dispatch({ type: 'NOTICE_PAGE', data: asRecord(replyData(reply)) });
+    const unread = (reply as Rec).unread;
+    if (typeof unread === 'number') dispatch({ type: 'NOTICE_UNREAD', data: unread });
+  };
+
+/** The unread count, asked at each connection: what came while the app was away. */
+export const loadUnread = (): AppThunk => async (dispatch, _getState, extra) => {
+  const reply = await extra.api.noticeUnread();
+  if (replyCode(reply) === 0) dispatch({ type: 'NOTICE_UNREAD', data: asNumber(replyData(reply)) });
+};
+
+/**
+ * Marks one notice read (or all of them). The store follows the server's count at once; the user's
+ * other devices hear of it over their own connections.
+ */
+export const markNoticeRead =
+  (id: number | 'all'): AppThunk =>
+  async (dispatch, getState, extra) => {
+    const reply = await extra.api.noticeRead(id === 'all' ? { all: true } : { id });
+    if (replyCode(reply) !== 0) {
+      extra.toast(replyMsg(reply));
+      return;
+    }
+    const unread = asNumber(asRecord(replyData(reply)).unread, getState().notice.unread);
+    dispatch({ type: 'NOTICE_READ', ids: id === 'all' ? null : [id], unread });
+  };
+
+export const loadNoticeSettings = (): AppThunk => async (dispatch, _getState, extra) => {
+  const reply = await extra.api.noticeSettings();
+  if (replyCode(reply) !== 0) {
+    extra.toast(replyMsg(reply));
+    return;
+  }
+  dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(asRecord(replyData(reply)).off) });
+};
+
+/** Turns one kind on or off on the server, which stops writing notices of a kind turned off. */
+export const setNoticeKind =
+  (kind: NoticeKind, on: boolean): AppThunk =>
+  async (dispatch, getState, extra) => {
+    const before = getState().notice.off;
+    const off = on ? before.filter((k) => k !== kind) : [...new Set([...before, kind])];
+    dispatch({ type: 'NOTICE_KINDS_OFF', data: off });
+    const reply = await extra.api.noticeSettingsSave({ off });
+    if (replyCode(reply) !== 0) {
+      // Not saved: the switch goes back to what the server holds.
+      dispatch({ type: 'NOTICE_KINDS_OFF', data: before });
+      extra.toast(replyMsg(reply));
+      return;
+    }
+    dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(asRecord(replyData(reply)).off) });
+  };
+
+/** The banner has been shown its time, or tapped. */
+export const bannerDone =
+  (id: number): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: 'NOTICE_BANNER_DONE', data: id });
+  };
+
+/** Opens what a notice tells of: its order, or the chat for the agent's reply. */
+export const openNotice =
+  (n: Notice): AppThunk =>
+  (dispatch, _getState, extra) => {
+    if (!n.read) dispatch(markNoticeRead(n.id));
+    if (n.kind === 'chat' || n.orderId <= 0) extra.navigation.jumpTo('Im');
+    else extra.navigation.jumpTo('OrderDetail', { id: n.orderId });
+  };
+
+/**
+ * A message on the connection's notice destination: a new notice (the banner, and the platform's
+ * own notification when the app is not in front), or notices read on some device of the user.
+ */
+export const onNoticeMessage =
+  (body: Rec): AppThunk =>
+  (dispatch, getState, extra) => {
+    const unread = typeof body.unread === 'number' ? body.unread : getState().notice.unread;
+    if (body.type === 'new') {
+      const n = readNotice(body.data);
+      if (!n) return;
+      dispatch({ type: 'NOTICE_ARRIVED', data: n, unread });
+      alertsOf(extra).show(n, (opened) => dispatch(openNotice(opened)));
+    } else if (body.type === 'read') {
+      const ids = Array.isArray(body.ids)
+        ? body.ids.filter((i): i is number => typeof i === 'number')
+        : null;
+      dispatch({ type: 'NOTICE_READ', ids, unread });
+    } else if (isRecord(body)) {
+      dispatch({ type: 'NOTICE_UNREAD', data: unread });
+    }
+  };
+
+/** After the person's first order, and never before: the platform's permission to notify. */
+export const askNoticePermission = (): AppThunk => async (_dispatch, _getState, extra) => {
+  await alertsOf(extra).askPermission();
+};
