@@ -254,17 +254,21 @@ test("the seller asks for the phone back after a lower inspection; the trade clo
   const orderSn = await orderSnOf(stack, id);
   const advance = Number((await consoleOrder(id)).firstPaidAmount);
 
+  await openOrderList(page);
+  await openNewestDetail(page, orderSn);
+  // No slot was chosen: the service calls.
+  assert.equal(await textOf(page, 'pickup-slot'), '取件时间 客服将致电与您约定取件时间');
+
   await act(id, 'confirm');
   await act(id, 'signSent');
   await act(id, 'advancePaid', { amount: advance, reference: 'ADV-RETURN-1' });
   await act(id, 'courierBooked', { courier: '顺丰速运', trackingNo: 'SF2000000001' });
   await act(id, 'pickedUp');
   await inspectLower(id, 500);
-
-  await openOrderList(page);
-  await openNewestDetail(page, orderSn);
-  // No slot was chosen: the service calls.
-  assert.equal(await textOf(page, 'pickup-slot'), '取件时间 客服将致电与您约定取件时间');
+  await reloadDetail(page, '待质检入库');
+  // Once the courier came, the pickup is the courier's tracking number alone.
+  await detail(page).getByTestId('pickup-tracking').getByText('SF2000000001').waitFor();
+  assert.equal(await detail(page).getByTestId('pickup-slot').count(), 0);
   await detail(page).getByRole('button', { name: '退回手机', exact: true }).click();
   const dialog = page.getByTestId('choice-dialog');
   // Cancelled first: nothing is sent.

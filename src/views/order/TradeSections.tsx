@@ -201,7 +201,9 @@ export function TradeSections({
     <>
       {pickup === null ? null : (
         <Card title="上门取件" testID="trade-pickup">
-          <Fact label="取件时间" value={pickup.slot} testID="pickup-slot" />
+          {pickup.slot === '' ? null : (
+            <Fact label="取件时间" value={pickup.slot} testID="pickup-slot" />
+          )}
           {pickup.courier === null ? null : (
             <Tracking
               courier={pickup.courier.courier}

@@ -87,6 +87,21 @@ describe('the pickup', () => {
       { ...BOOKED, trackingNo: '' },
       { slot: BOOKED.slotText, courier: null },
     ],
+    [
+      'no slot, courier booked: the courier alone',
+      3,
+      { ...BOOKED, slotText: '' },
+      { slot: '', courier: { courier: '顺丰速运', trackingNo: 'SF1234567890' } },
+    ],
+    ['no slot at status 3 before the courier: nothing to say yet', 3, PICKUP, null],
+    ['cancelled before any courier', 6, { ...BOOKED, courier: '', trackingNo: '' }, null],
+    ['closed before any courier', 7, PICKUP, null],
+    [
+      'closed after the pickup: the courier stays',
+      7,
+      BOOKED,
+      { slot: BOOKED.slotText, courier: { courier: '顺丰速运', trackingNo: 'SF1234567890' } },
+    ],
   ])('%s', (_, status, pickup, view) => {
     expect(pickupView(status, pickup)).toEqual(view);
   });

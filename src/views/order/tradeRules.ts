@@ -45,19 +45,28 @@ export function yuanText(x: number | null): string {
 }
 
 export interface PickupView {
-  /** The booked slot, or what happens without one. */
+  /** The booked slot, or what happens without one; empty for no line. */
   slot: string;
   /** The courier and tracking number are shown from status 3 on, once booked. */
   courier: { courier: string; trackingNo: string } | null;
 }
 
+const CANCELLED = 6;
+const CLOSED = 7;
+
 export function pickupView(status: number | null, pickup: TradePickup | null): PickupView | null {
   if (pickup === null) return null;
-  const shown = status !== null && status >= STATUS_PICKUP && pickup.trackingNo !== '';
-  return {
-    slot: pickup.slotText === '' ? NO_SLOT_TEXT : pickup.slotText,
-    courier: shown ? { courier: pickup.courier, trackingNo: pickup.trackingNo } : null,
-  };
+  const courier =
+    status !== null && status >= STATUS_PICKUP && pickup.trackingNo !== ''
+      ? { courier: pickup.courier, trackingNo: pickup.trackingNo }
+      : null;
+  // A trade ended before any courier came has no pickup to speak of.
+  if (courier === null && (status === CANCELLED || status === CLOSED)) return null;
+  // Without a slot the service calls, until a courier is booked; after that there is nothing to say.
+  let slot = pickup.slotText;
+  if (slot === '') slot = courier === null && (status ?? 0) < STATUS_PICKUP ? NO_SLOT_TEXT : '';
+  if (slot === '' && courier === null) return null;
+  return { slot, courier };
 }
 
 export interface InspectionView {
