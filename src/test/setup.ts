@@ -2,11 +2,16 @@
 import { afterAll, afterEach, beforeEach, jest } from '@jest/globals';
 // The pure entry: importing the main one here would put its own clean-up ahead of ours.
 import { cleanupAsync } from '@testing-library/react-native/pure';
+import { Platform } from 'react-native';
 
 import { checkConsole, watchConsole } from './console';
 import { unexpectedRequests, resetFetch } from './fetchMock';
 
 watchConsole();
+
+// Node 22's own WebSocket is not the phone's and would reach a real address: native tests hand in
+// the sockets they mean. (The web projects keep jsdom's, which the development client needs.)
+if (Platform.OS !== 'web') Reflect.deleteProperty(globalThis, 'WebSocket');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -27,7 +34,7 @@ function InputLine({
   last?: boolean;
 }) {
   const styles = useDesignStyles(makeStyles);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   return (
     <Pressable
       style={[styles.line, last ? null : styles.divider]}
