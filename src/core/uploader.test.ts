@@ -1,8 +1,10 @@
+import { File } from 'expo-file-system';
+
 import type { MediaPicker, PickerResult } from '../platform/picker';
 import type { PermissionRationale } from '../platform/picker/types';
 import { answer, requests, type Answer } from '../test/fetchMock';
 import { createRequest } from './request';
-import { createUploaders, type UploadForm, type UploaderDeps } from './uploader';
+import { createUploaders, uploaderDeps, type UploadForm, type UploaderDeps } from './uploader';
 import { flush } from '../test/flush';
 
 // React Native's own FormData: what the native build sends, with the parts it writes on the wire.
@@ -394,4 +396,71 @@ describe('the photo album', () => {
     await flush();
     expect(r.picker.saveToAlbum).not.toHaveBeenCalled();
   });
+});
+
+// The app's own form and the phone's fetch (expo/fetch over its native module): what leaves the
+// device is the multipart body expo/fetch encodes.
+describe("on the phone's own fetch", () => {
+  const PICTURE = 'file:///mock/cache/ImagePicker/scaled.jpg';
+
+  beforeEach(() => {
+    const folder = 'file:///mock/cache/ImagePicker';
+    // The picker leaves its scaled copy in the app's cache.
+    const { Directory } = jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+    const dir = new Directory(folder);
+    if (!dir.exists) dir.create();
+    new File(PICTURE).write('jpeg-bytes');
+  });
+
+  it.each([
+    [
+      'an order photo',
+      ORDER_UPLOAD,
+      (u: Uploaders, cb: jest.Mock) => u.uploader(1, 42, cb),
+      { accessToken: 'tok-1' },
+      ['file', 'orderId'],
+    ],
+    [
+      'a chat picture',
+      CHAT_UPLOAD,
+      (u: Uploaders, cb: jest.Mock) => u.uploader2(1, cb),
+      {},
+      ['file'],
+    ],
+  ])(
+    'sends %s as a multipart body with the picture file in it',
+    async (_case, path, upload, tokenHeader, fields) => {
+      answer(path, { json: { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' } });
+      const r = rig(photo(PICTURE));
+      const callback = jest.fn();
+      upload(
+        createUploaders({ ...uploaderDeps, picker: r.picker, request: r.deps.request }),
+        callback,
+      );
+      await flush();
+      await flush();
+
+      expect(r.transport).toEqual([]);
+      const sent = requests();
+      expect(sent.map(({ url, method }) => `${method} ${url}`)).toEqual([
+        `POST https://api.example.com${path}`,
+      ]);
+      const contentType = sent[0]?.headers['Content-Type'] ?? '';
+      const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(contentType)?.[1];
+      expect(boundary).toBeDefined();
+      expect(sent[0]?.headers).toEqual({ ...tokenHeader, 'Content-Type': contentType });
+      const parts = [
+        `--${boundary}\r\n` +
+          'content-disposition: form-data; name="file"; filename="image.jpg"\r\n' +
+          'content-type: multipart/form-data\r\n\r\njpeg-bytes\r\n',
+        `--${boundary}\r\ncontent-disposition: form-data; name="orderId"\r\n\r\n42\r\n`,
+      ];
+      expect(sent[0]?.body).toBe(parts.slice(0, fields.length).join('') + `--${boundary}--\r\n`);
+      expect(callback).toHaveBeenCalledWith({
+        code: 0,
+        msg: '上传成功',
+        url: 'https://h/uploads/chat/a.jpg',
+      });
+    },
+  );
 });

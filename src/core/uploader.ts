@@ -132,7 +132,8 @@ export function createUploaders(deps: UploaderDeps) {
   };
 }
 
-const uploaders = createUploaders({
+/** What the app's own uploads run on: the platform's picker, form, request layer and toasts. */
+export const uploaderDeps: UploaderDeps = {
   picker: defaultPicker,
   request: defaultRequest,
   toast: (text) => ToastUtil.show(text),
@@ -140,6 +141,6 @@ const uploaders = createUploaders({
   newForm: () => new FormData(),
   web: Platform.OS === 'web',
   readBlob: async (uri) => (await fetch(uri)).blob(),
-});
+};
 
-export const { uploader, uploader2 } = uploaders;
+export const { uploader, uploader2 } = createUploaders(uploaderDeps);
