@@ -21,6 +21,7 @@ const adapterOnly = [
   { name: 'expo-image-manipulator', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library/legacy', message: 'Use the picker adapter in src/platform/picker.' },
+  { name: 'expo-file-system', message: 'Use the upload file adapter in src/platform/uploadFile.' },
 ];
 
 // Layers: a file imports only from the layers below it. Tests and their kits may cross.
