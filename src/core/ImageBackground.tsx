@@ -31,4 +31,5 @@ export function ImageBackground({
   );
 }
 
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
+// Behind the content on web too, where a positioned picture would otherwise cover its siblings.
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%', zIndex: -1 } });
