@@ -19,6 +19,20 @@ watchConsole();
 if (Platform.OS !== 'web') Reflect.deleteProperty(globalThis, 'WebSocket');
 
 if (Platform.OS !== 'web') {
+  // The installed build's application info as Android reports it: its versionName is the version in
+  // package.json, which app.config.ts writes into the build.
+  const installed = jest.requireActual<{ version: string }>('../../package.json').version;
+  (
+    globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+  ).expo.modules.ExpoApplication = {
+    nativeApplicationVersion: installed,
+    nativeBuildVersion: String(
+      jest
+        .requireActual<{ versionCodeOf(v: string): number }>('../../plugins/versionCode')
+        .versionCodeOf(installed),
+    ),
+  };
+
   // A phone's FormData is React Native's, patched by Expo's runtime (jest-expo leaves the patch out
   // and Node's own FormData in place).
   const NativeFormData = jest.requireActual<{ default: typeof FormData }>(
