@@ -31,5 +31,4 @@ export function ImageBackground({
   );
 }
 
-// Behind the content on web too, where a positioned picture would otherwise cover its siblings.
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%', zIndex: -1 } });
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
