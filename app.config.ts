@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+
 import { requireServiceHost } from './plugins/serviceHost';
 import { versionCodeOf } from './plugins/versionCode';
 
@@ -17,7 +19,8 @@ export const SPLASH_LOGO_WIDTH = 160;
 const CAMERA_TEXT = `${APP_NAME}需要拍照权限`;
 const PHOTOS_TEXT = `${APP_NAME}需要相册权限`;
 const SAVE_PHOTOS_TEXT = `${APP_NAME}需要保存照片到相册`;
-const VERSION = '3.0.0';
+// The one place of the app's version: the build's versionName and versionCode come from it.
+const VERSION = packageJson.version;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   requireServiceHost(process.env);

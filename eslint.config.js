@@ -21,6 +21,8 @@ const adapterOnly = [
   { name: 'expo-image-manipulator', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library', message: 'Use the picker adapter in src/platform/picker.' },
   { name: 'expo-media-library/legacy', message: 'Use the picker adapter in src/platform/picker.' },
+  { name: 'expo-file-system', message: 'Use the upload file adapter in src/platform/uploadFile.' },
+  { name: 'expo-application', message: 'Use the app info adapter in src/platform/appInfo.' },
 ];
 
 // Layers: a file imports only from the layers below it. Tests and their kits may cross.

@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 
 import './src/core/crashStartup';
 import { appConfig } from './src/core/appConfig';
@@ -12,5 +12,9 @@ AppRegistry.registerComponent(appManifest.name, () => App);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root');
-  AppRegistry.runApplication(appManifest.name, { rootTag });
+  // react-native-web mounts into the page's element; React Native's typings know only native tags.
+  AppRegistry.runApplication(appManifest.name, {
+    rootTag: rootTag as unknown as RootTag,
+    initialProps: {},
+  });
 }

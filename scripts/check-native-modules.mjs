@@ -244,6 +244,66 @@ function checkKeyboardModules() {
 }
 // ---------------------------------------------------------------------------------------------
 
+function kotlinFiles(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const file = path.join(dir, e.name);
+    if (e.isDirectory()) return kotlinFiles(file);
+    return e.name.endsWith('.kt') ? [file] : [];
+  });
+}
+
+// The app's modules compile only here against the installed expo-modules-core: each Expo Modules
+// API name they import must still be declared in its Kotlin sources (an SDK that drops or renames
+// one fails the Gradle build on a machine with the Android SDK, which CI lacks).
+function checkModulesApi() {
+  const core = path.dirname(requireFromRoot.resolve('expo-modules-core/package.json'));
+  const coreSrc = path.join(core, 'android', 'src', 'main', 'java');
+  const { version } = readJson(path.join(core, 'package.json'));
+  const declared = new Map();
+  const declarationsIn = (pkg) => {
+    if (!declared.has(pkg)) {
+      const dir = path.join(coreSrc, ...pkg.split('.'));
+      const text = fs.existsSync(dir)
+        ? fs
+            .readdirSync(dir)
+            .filter((f) => f.endsWith('.kt'))
+            .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+            .join('\n')
+        : '';
+      declared.set(pkg, text);
+    }
+    return declared.get(pkg);
+  };
+  const results = [];
+  for (const name of LOCAL_MODULES) {
+    const missing = [];
+    let count = 0;
+    for (const file of kotlinFiles(path.join(LOCAL_DIR, name, 'android', 'src'))) {
+      const imports = fs
+        .readFileSync(file, 'utf8')
+        .matchAll(/^import\s+(expo\.modules\.kotlin\.[\w.]+)/gm);
+      for (const [, full] of imports) {
+        count += 1;
+        const dot = full.lastIndexOf('.');
+        const [pkg, symbol] = [full.slice(0, dot), full.slice(dot + 1)];
+        // A class, object, annotation, type alias or (extension) function of that name.
+        const declaration = new RegExp(
+          `\\b(class|interface|object|typealias|fun|val)\\s+(<[^>]*>\\s*)?([\\w.]+\\.)?${symbol}\\b`,
+        );
+        if (!declaration.test(declarationsIn(pkg))) missing.push(full);
+      }
+    }
+    results.push([
+      missing.length === 0,
+      missing.length === 0
+        ? `${name}: ${count} Expo Modules API imports declared in expo-modules-core@${version}`
+        : `${name}: not in expo-modules-core@${version}: ${missing.join(', ')}`,
+    ]);
+  }
+  return results;
+}
+
 function makeTempDir() {
   const base = fs.realpathSync(os.tmpdir());
   if (isInside(base, fs.realpathSync(ROOT))) {
@@ -305,6 +365,11 @@ function main() {
     results.push(...checkKeyboardModules());
   } catch (error) {
     results.push([false, `keyboard modules check aborted: ${error?.message ?? error}`]);
+  }
+  try {
+    results.push(...checkModulesApi());
+  } catch (error) {
+    results.push([false, `Expo Modules API check aborted: ${error?.message ?? error}`]);
   }
   try {
     results.push(...checkExport());

@@ -136,6 +136,6 @@ export const appConfig: AppConfig = buildAppConfig(
     os: Platform.OS,
     width: window.width,
     height: window.height,
-    androidStatusBarHeight: StatusBar.currentHeight,
+    androidStatusBarHeight: StatusBar.currentHeight ?? undefined,
   },
 );

@@ -14,7 +14,7 @@ export type RequestParams = Readonly<Record<string, unknown>>;
 /** The form of a photo upload: a multipart/form-data body in place of the JSON parameters. */
 export class MultipartBody {
   constructor(
-    /** The browser's FormData, or React Native's, which streams files from their local address. */
+    /** The browser's FormData, or the phone's (React Native's, encoded and sent by expo/fetch). */
     readonly form: object,
     /** The "Content-Type" header as sent; none lets the browser write its own with the boundary. */
     readonly contentType: string | undefined,

@@ -1,4 +1,7 @@
-import type { FlexStyle, TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+// React Native's style types are read-only; these helpers fill a fresh object side by side.
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 type Side = 'Top' | 'Right' | 'Bottom' | 'Left';
 type Length = number | undefined;
@@ -28,12 +31,12 @@ export const sb = {
   center: (): ViewStyle => ({ justifyContent: 'center', alignItems: 'center' }),
   alignCenter: (): ViewStyle => ({ alignItems: 'center' }),
   contentCenter: (): ViewStyle => ({ justifyContent: 'center' }),
-  direction: (direction: FlexStyle['flexDirection'] = 'row'): ViewStyle => ({
+  direction: (direction: ViewStyle['flexDirection'] = 'row'): ViewStyle => ({
     flexDirection: direction,
   }),
   flex: (share = 1): ViewStyle => ({ flex: share }),
   size: (width?: number, height?: number): ViewStyle => {
-    const style: ViewStyle = {};
+    const style: Writable<ViewStyle> = {};
     if (typeof width === 'number') style.width = width;
     if (typeof height === 'number') style.height = height;
     return style;
@@ -78,7 +81,7 @@ export const sb = {
     bottom?: number,
     left?: number,
   ): ViewStyle => {
-    const style: ViewStyle = { position: kind };
+    const style: Writable<ViewStyle> = { position: kind };
     if (typeof top === 'number') style.top = top;
     if (typeof right === 'number') style.right = right;
     if (typeof bottom === 'number') style.bottom = bottom;

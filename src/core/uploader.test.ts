@@ -1,14 +1,11 @@
 import type { MediaPicker, PickerResult } from '../platform/picker';
 import type { PermissionRationale } from '../platform/picker/types';
 import { answer, requests, type Answer } from '../test/fetchMock';
+import { CACHE, writePicture } from '../test/pictureFiles';
+import { openUploadFile } from '../platform/uploadFile';
 import { createRequest } from './request';
-import { createUploaders, type UploadForm, type UploaderDeps } from './uploader';
+import { createUploaders, uploaderDeps, type UploaderDeps } from './uploader';
 import { flush } from '../test/flush';
-
-// React Native's own FormData: what the native build sends, with the parts it writes on the wire.
-const NativeFormData = jest.requireActual<{
-  default: new () => UploadForm & { getParts(): unknown[] };
-}>('react-native/Libraries/Network/FormData').default;
 
 const BASE = 'https://api.example.com/api';
 const ORDER_UPLOAD = '/api/storage/upload';
@@ -16,7 +13,9 @@ const CHAT_UPLOAD = '/api/storage/upload2';
 
 type Uploaders = ReturnType<typeof createUploaders>;
 
-const photo = (uri = 'file:///cache/scaled.jpg'): PickerResult => ({
+const SCALED = `${CACHE}/ImagePicker/scaled.jpg`;
+
+const photo = (uri = SCALED): PickerResult => ({
   pictures: [{ uri, width: 768, height: 576, sourceUri: 'file:///dcim/IMG_1.jpg' }],
   cancelled: false,
 });
@@ -26,14 +25,15 @@ interface Rig {
   picker: jest.Mocked<MediaPicker>;
   toast: jest.Mock;
   alert: jest.Mock;
-  forms: (UploadForm & { getParts(): unknown[] })[];
   token: { value: string };
   online: { value: boolean };
   /** What the request layer did on its own: its toasts and its navigation. */
   transport: string[];
 }
 
-function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false): Rig {
+function rig(result: PickerResult | Promise<PickerResult> = photo()): Rig {
+  // The picker's scaled copy in the app's cache.
+  writePicture(SCALED, 'jpeg-bytes');
   const picker: jest.Mocked<MediaPicker> = {
     requestCameraPermission: jest.fn(async (_rationale: PermissionRationale) => true),
     openCamera: jest.fn(async () => result),
@@ -41,7 +41,6 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
     saveToAlbum: jest.fn(async (_uri: string) => {}),
   };
   const token = { value: 'tok-1' };
-  const forms: Rig['forms'] = [];
   const toast = jest.fn();
   const alert = jest.fn();
   const online = { value: true };
@@ -64,15 +63,15 @@ function rig(result: PickerResult | Promise<PickerResult> = photo(), web = false
     request,
     toast,
     alert,
-    newForm: () => {
-      const form = new NativeFormData();
-      forms.push(form);
-      return form;
+    // The phone's own FormData (React Native's, as Expo's runtime patches it).
+    newForm: () => new FormData(),
+    web: false,
+    readBlob: async () => {
+      throw new Error('the phone reads no Blob');
     },
-    web,
-    readBlob: async () => new Blob(['jpeg-bytes'], { type: 'image/jpeg' }),
+    openFile: openUploadFile,
   };
-  return { deps, picker, toast, alert, forms, token, online, transport };
+  return { deps, picker, toast, alert, token, online, transport };
 }
 
 // Every step is a promise callback: one turn of the event loop lets a whole upload finish.
@@ -164,6 +163,28 @@ describe('the camera permission', () => {
   });
 });
 
+/** The body expo/fetch writes for `parts` (field name, then the part's own headers and content). */
+function multipart(boundary: string, parts: [string, string, string?][]): string {
+  const each = parts.map(
+    ([field, content, fileName]) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${field}"` +
+      (fileName === undefined
+        ? '\r\n'
+        : `; filename="${fileName}"\r\ncontent-type: multipart/form-data\r\n`) +
+      `\r\n${content}\r\n`,
+  );
+  return `${each.join('')}--${boundary}--\r\n`;
+}
+
+/** The boundary of a multipart request, read from its Content-Type header. */
+function boundaryOf(contentType: string | undefined): string {
+  const found = /^multipart\/form-data; boundary=(\S+)$/.exec(contentType ?? '')?.[1];
+  expect(found).toBeDefined();
+  return found ?? '';
+}
+
+// The app's own form on the phone's fetch (expo/fetch over its native module): what leaves the
+// device is the multipart body expo/fetch encodes, with the picture's bytes read from its file.
 describe('the upload request', () => {
   it('of an order photo carries the file, the order id and the token read just before sending', async () => {
     answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
@@ -176,29 +197,17 @@ describe('the upload request', () => {
     pickerAnswers(photo());
     await flush();
 
+    const contentType = requests()[0]?.headers['Content-Type'];
+    const boundary = boundaryOf(contentType);
     expect(requests()).toEqual([
       {
         url: 'https://api.example.com/api/storage/upload',
         method: 'POST',
-        headers: { 'Content-Type': 'multipart/form-data', accessToken: 'tok-2' },
-        body: undefined,
-      },
-    ]);
-    expect(r.forms[0]?.getParts()).toEqual([
-      {
-        uri: 'file:///cache/scaled.jpg',
-        name: 'image.jpg',
-        type: 'multipart/form-data',
-        fieldName: 'file',
-        headers: {
-          'content-disposition': 'form-data; name="file"; filename="image.jpg"',
-          'content-type': 'multipart/form-data',
-        },
-      },
-      {
-        string: '42',
-        fieldName: 'orderId',
-        headers: { 'content-disposition': 'form-data; name="orderId"' },
+        headers: { accessToken: 'tok-2', 'Content-Type': contentType },
+        body: multipart(boundary, [
+          ['file', 'jpeg-bytes', 'image.jpg'],
+          ['orderId', '42'],
+        ]),
       },
     ]);
   });
@@ -210,61 +219,45 @@ describe('the upload request', () => {
     const r = rig();
     createUploaders(r.deps).uploader2(1, jest.fn());
     await flush();
+    const contentType = requests()[0]?.headers['Content-Type'];
     expect(requests()).toEqual([
       {
         url: 'https://api.example.com/api/storage/upload2',
         method: 'POST',
-        headers: { 'Content-Type': 'multipart/form-data' },
-        body: undefined,
+        headers: { 'Content-Type': contentType },
+        body: multipart(boundaryOf(contentType), [['file', 'jpeg-bytes', 'image.jpg']]),
       },
-    ]);
-    expect(r.forms[0]?.getParts()).toEqual([
-      expect.objectContaining({
-        fieldName: 'file',
-        uri: 'file:///cache/scaled.jpg',
-        name: 'image.jpg',
-      }),
     ]);
   });
 
   it('sends only the first of several pictures', async () => {
     answer(CHAT_UPLOAD, { json: { code: 0, url: 'u' } });
+    const first = `${CACHE}/ImagePicker/first.jpg`;
+    const second = `${CACHE}/ImagePicker/second.jpg`;
     const r = rig({
-      pictures: [photo('file:///first.jpg').pictures[0]!, photo('file:///second.jpg').pictures[0]!],
+      pictures: [photo(first).pictures[0]!, photo(second).pictures[0]!],
       cancelled: false,
     });
+    writePicture(first, 'first-bytes');
+    writePicture(second, 'second-bytes');
     createUploaders(r.deps).uploader2(1, jest.fn());
     await flush();
-    expect(r.forms[0]?.getParts()).toEqual([expect.objectContaining({ uri: 'file:///first.jpg' })]);
+    const contentType = requests()[0]?.headers['Content-Type'];
+    expect(requests()[0]?.body).toBe(
+      multipart(boundaryOf(contentType), [['file', 'first-bytes', 'image.jpg']]),
+    );
   });
 
-  it('in a browser sends the picture as a Blob and leaves the boundary header to the browser', async () => {
-    answer(ORDER_UPLOAD, { json: { code: 0, msg: '上传成功' } });
-    const r = rig(photo('blob:http://127.0.0.1:8080/5d1c'), true);
-    const read = jest.fn(async () => new Blob(['jpeg-bytes'], { type: 'image/jpeg' }));
-    const browserForms: FormData[] = [];
-    const uploaders = createUploaders({
-      ...r.deps,
-      readBlob: read,
-      newForm: () => {
-        const form = new FormData();
-        browserForms.push(form);
-        return form;
-      },
-    });
-    uploaders.uploader(1, 42, jest.fn());
+  it('of a picture whose file is gone is explained by the request layer; the callback hears nothing', async () => {
+    answer(ORDER_UPLOAD, { json: { code: 0 } });
+    const r = rig(photo(`${CACHE}/ImagePicker/gone.jpg`));
+    const callback = jest.fn();
+    createUploaders(r.deps).uploader(1, 42, callback);
     await flush();
-
-    expect(read).toHaveBeenCalledWith('blob:http://127.0.0.1:8080/5d1c');
-    expect(requests()[0]?.headers).toEqual({ accessToken: 'tok-1' });
-    const form = browserForms[0]!;
-    const file = form.get('file') as File;
-    expect([file.name, file.type, await file.text()]).toEqual([
-      'image.jpg',
-      'multipart/form-data',
-      'jpeg-bytes',
-    ]);
-    expect(form.get('orderId')).toBe('42');
+    await flush();
+    expect(requests()).toHaveLength(0);
+    expect(r.transport).toEqual(['toast:网络不给力,请稍后再试']);
+    expect(callback).not.toHaveBeenCalled();
   });
 });
 
@@ -393,5 +386,37 @@ describe('the photo album', () => {
     createUploaders(r.deps).uploader(1, 42, jest.fn());
     await flush();
     expect(r.picker.saveToAlbum).not.toHaveBeenCalled();
+  });
+});
+
+// The app's own uploaders as they ship (its form, its file part) on the phone's fetch.
+describe("on the phone's own fetch", () => {
+  it.each([
+    ['an order photo', ORDER_UPLOAD, (u: Uploaders, cb: jest.Mock) => u.uploader(1, 42, cb)],
+    ['a chat picture', CHAT_UPLOAD, (u: Uploaders, cb: jest.Mock) => u.uploader2(1, cb)],
+  ])('sends %s as a multipart body with the picture file in it', async (_case, path, upload) => {
+    answer(path, { json: { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' } });
+    const r = rig();
+    const callback = jest.fn();
+    upload(
+      createUploaders({ ...uploaderDeps, picker: r.picker, request: r.deps.request }),
+      callback,
+    );
+    await flush();
+    await flush();
+    // Before, the phone's form encoder refused the picture and the user read "网络不给力".
+    expect(r.transport).toEqual([]);
+    expect(requests().map((req) => `${req.method} ${req.url}`)).toEqual([
+      `POST https://api.example.com${path}`,
+    ]);
+    expect(requests()[0]?.body).toContain(
+      'content-disposition: form-data; name="file"; filename="image.jpg"\r\n' +
+        'content-type: multipart/form-data\r\n\r\njpeg-bytes\r\n',
+    );
+    expect(callback).toHaveBeenCalledWith({
+      code: 0,
+      msg: '上传成功',
+      url: 'https://h/uploads/chat/a.jpg',
+    });
   });
 });

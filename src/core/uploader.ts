@@ -1,6 +1,8 @@
 import { Alert, Platform } from 'react-native';
 
 import { picker as defaultPicker, type MediaPicker } from '../platform/picker';
+import { openUploadFile } from '../platform/uploadFile';
+import type { OpenUploadFile } from '../platform/uploadFile/types';
 import { log } from './log';
 import { appManifest } from './manifest';
 import { request as defaultRequest, MultipartBody, type Request } from './request';
@@ -21,7 +23,7 @@ const FILE_TYPE = 'multipart/form-data';
 export type UploadKind = number;
 export type UploadCallback = (reply: unknown) => void;
 
-/** The parts of a multipart form that the uploads use (the browser's FormData or React Native's). */
+/** The parts of a multipart form that the uploads use (the browser's FormData or the phone's). */
 export interface UploadForm {
   append(name: string, value: string | Blob, fileName?: string): void;
 }
@@ -36,6 +38,8 @@ export interface UploaderDeps {
   /** Browsers take the file as a Blob and write the multipart boundary into the header themselves. */
   web: boolean;
   readBlob: (uri: string) => Promise<Blob>;
+  /** On the phone: the picture's file as a part that the phone's fetch reads and sends. */
+  openFile: OpenUploadFile;
 }
 
 interface Target {
@@ -60,9 +64,7 @@ export function createUploaders(deps: UploaderDeps) {
       form.append('file', blob.slice(0, blob.size, FILE_TYPE), FILE_NAME);
       return;
     }
-    // React Native's FormData streams the file from its local address.
-    const file = { uri, name: FILE_NAME, type: FILE_TYPE };
-    form.append('file', file as unknown as Blob);
+    form.append('file', deps.openFile(uri, FILE_NAME, FILE_TYPE));
   }
 
   async function buildForm(target: Target, uri: string): Promise<MultipartBody> {
@@ -132,7 +134,8 @@ export function createUploaders(deps: UploaderDeps) {
   };
 }
 
-const uploaders = createUploaders({
+/** What the app's own uploads run on: the platform's picker, form, request layer and toasts. */
+export const uploaderDeps: UploaderDeps = {
   picker: defaultPicker,
   request: defaultRequest,
   toast: (text) => ToastUtil.show(text),
@@ -140,6 +143,7 @@ const uploaders = createUploaders({
   newForm: () => new FormData(),
   web: Platform.OS === 'web',
   readBlob: async (uri) => (await fetch(uri)).blob(),
-});
+  openFile: openUploadFile,
+};
 
-export const { uploader, uploader2 } = uploaders;
+export const { uploader, uploader2 } = createUploaders(uploaderDeps);

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, type ScaledSize } from 'react-native';
 
 import { randomBytes } from '../platform/random';
 import { appConfig } from './appConfig';
@@ -24,7 +24,7 @@ export function isBlank(value: unknown): boolean {
 
 // The window's width now: unfolding, a split screen or a resized browser window change it after start.
 let windowWidth = appConfig.width;
-Dimensions.addEventListener('change', ({ window }) => {
+Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) => {
   if (window.width > 0) windowWidth = window.width;
 });
 

@@ -1,4 +1,7 @@
-export const versionRecord = { version: '3.0.0' } as const;
+import { runningVersion } from '../platform/appInfo';
+
+/** The running app's version: one place, `version` in package.json, read into the build. */
+export const versionRecord = { version: runningVersion() } as const;
 
 /** The whole number formed by a part's leading decimal digits; NaN when it has none. */
 function leadingNumber(part: string): number {

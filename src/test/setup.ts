@@ -1,12 +1,48 @@
-// Test set-up: platform modules get in-memory stand-ins, and no test reaches a network by accident.
+// Test set-up. The Android project runs the phone's own JavaScript runtime: Expo's native winter
+// runtime as a device installs it (the global `fetch` is `expo/fetch`, `FormData` is React Native's
+// with Expo's patch). Fakes sit only at the native module boundary (`requireNativeModule` /
+// `NativeModules`: the native fetch module, storage, the picker), never above JavaScript that ships
+// in the Android bundle (fetch, FormData, WebSocket). The web projects fake `fetch` itself, the
+// browser's HTTP boundary. No test reaches a network by accident.
 import { afterAll, afterEach, beforeEach, jest } from '@jest/globals';
 // The pure entry: importing the main one here would put its own clean-up ahead of ours.
 import { cleanupAsync } from '@testing-library/react-native/pure';
+import { Platform } from 'react-native';
 
 import { checkConsole, watchConsole } from './console';
 import { unexpectedRequests, resetFetch } from './fetchMock';
 
 watchConsole();
+
+// Node 22's own WebSocket is not the phone's and would reach a real address: native tests hand in
+// the sockets they mean. (The web projects keep jsdom's, which the development client needs.)
+if (Platform.OS !== 'web') Reflect.deleteProperty(globalThis, 'WebSocket');
+
+if (Platform.OS !== 'web') {
+  // The installed build's application info as Android reports it: its versionName is the version in
+  // package.json, which app.config.ts writes into the build.
+  const installed = jest.requireActual<{ version: string }>('../../package.json').version;
+  (
+    globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+  ).expo.modules.ExpoApplication = {
+    nativeApplicationVersion: installed,
+    nativeBuildVersion: String(
+      jest
+        .requireActual<{ versionCodeOf(v: string): number }>('../../plugins/versionCode')
+        .versionCodeOf(installed),
+    ),
+  };
+
+  // A phone's FormData is React Native's, patched by Expo's runtime (jest-expo leaves the patch out
+  // and Node's own FormData in place).
+  const NativeFormData = jest.requireActual<{ default: typeof FormData }>(
+    'react-native/Libraries/Network/FormData',
+  ).default;
+  jest
+    .requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData')
+    .installFormDataPatch(NativeFormData);
+  globalThis.FormData = NativeFormData;
+}
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

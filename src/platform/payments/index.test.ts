@@ -5,6 +5,9 @@ const mockNativeModules: Record<string, unknown> = {};
 
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) => mockNativeModules[name] ?? null,
+  // The app's other native modules (its application info) are the set-up's.
+  requireNativeModule:
+    jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core').requireNativeModule,
 }));
 
 let warn: jest.SpyInstance;

@@ -16,7 +16,7 @@ export const reachability: Reachability = {
 
 /** Back in the foreground (from the background or inactive), or connected after being offline. */
 export const onComeback: OnComeback = (listener) => {
-  let appState: AppStateStatus | undefined = AppState.currentState;
+  let appState = (AppState.currentState ?? undefined) as AppStateStatus | undefined;
   const foreground = AppState.addEventListener('change', (next) => {
     const was = appState;
     appState = next;

@@ -18,7 +18,7 @@ interface OnlineTarget {
 
 /** The tab shown again (from hidden), or the browser's "online" event. */
 export const onComeback: OnComeback = (listener) => {
-  let appState: AppStateStatus | undefined = AppState.currentState;
+  let appState = (AppState.currentState ?? undefined) as AppStateStatus | undefined;
   const foreground = AppState.addEventListener('change', (next) => {
     const was = appState;
     appState = next;

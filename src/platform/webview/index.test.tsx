@@ -71,7 +71,7 @@ describe('where the native web page may go', () => {
     >('react-native-webview/lib/WebViewShared');
     const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const loadRequest = jest.fn();
     const decide = createOnShouldStartLoadWithRequest(
       loadRequest,

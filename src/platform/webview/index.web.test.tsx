@@ -1,3 +1,7 @@
+/**
+ * The page is served from the app's own origin, as the web build is.
+ * @jest-environment-options {"url": "http://127.0.0.1:8080/"}
+ */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { allowConsole } from '../../test/console';
@@ -53,11 +57,6 @@ beforeEach(() => {
   allowConsole('error', /^react-test-renderer is deprecated/);
   frames = [];
   readable = true;
-  Object.defineProperty(globalThis, 'location', { value: { origin: APP }, configurable: true });
-});
-
-afterEach(() => {
-  Reflect.deleteProperty(globalThis, 'location');
 });
 
 describe('the browser web page', () => {

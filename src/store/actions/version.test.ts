@@ -202,3 +202,52 @@ describe('getNetworkInfo', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+// The version the upgrade check compares is the installed build's, read from the native application
+// info (versionName); nothing in the app's code repeats it.
+describe('the running version', () => {
+  type ApplicationInfo = { nativeApplicationVersion: string };
+  const native = () =>
+    (globalThis as unknown as { expo: { modules: { ExpoApplication: ApplicationInfo } } }).expo
+      .modules.ExpoApplication;
+  let installed: string;
+  beforeEach(() => {
+    installed = native().nativeApplicationVersion;
+  });
+  afterEach(() => {
+    native().nativeApplicationVersion = installed;
+  });
+
+  it('is the version in package.json, the one the build is made with', () => {
+    expect(appConfig.version).toBe(
+      jest.requireActual<{ version: string }>('../../../package.json').version,
+    );
+  });
+
+  it.each([
+    ['an older build sees the prompt', '2.9.0', '3.0.0', true],
+    ['the same build sees none', '3.0.0', '3.0.0', false],
+    ['a newer build than the server knows sees none', '3.1.0', '3.0.0', false],
+  ])('%s', async (_case, build, newest, prompted) => {
+    native().nativeApplicationVersion = build;
+    let appOf: typeof appConfig = appConfig;
+    let storeOf: typeof makeStore = makeStore;
+    let actionsOf: typeof versionActions = versionActions;
+    jest.isolateModules(() => {
+      appOf =
+        jest.requireActual<typeof import('../../core/appConfig')>('../../core/appConfig').appConfig;
+      storeOf = jest.requireActual<typeof import('../store')>('../store').makeStore;
+      actionsOf = jest.requireActual<typeof import('./version')>('./version').versionActions;
+    });
+    expect(appOf.version).toBe(build);
+    answer(
+      '/version/index',
+      { json: { code: 0, v: newest, url: 'https://get.example/app.apk' } },
+      'GET',
+    );
+    const store = storeOf({ extra: { toast: jest.fn() } });
+    store.dispatch(actionsOf.checkVersion());
+    await flush();
+    expect(store.getState().common.version.visible === true).toBe(prompted);
+  });
+});

@@ -1,6 +1,13 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
@@ -42,7 +49,7 @@ function Questionnaire({ modelId }: { modelId: string }) {
   const currentSub = useAppSelector((s) => s.category.currentSub);
   const attributeData = useAppSelector((s) => s.category.categoryAttributeData);
   const [state, send] = useReducer(formReducer, emptyForm);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const scrollPending = useRef(false);
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   type GestureResponderEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -65,7 +66,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [captcha, setCaptcha] = useState('');
   const [uuid, setUuid] = useState('');
   const countdown = useCountdown();
-  const captchaInput = useRef<TextInput>(null);
+  const captchaInput = useRef<TextInputInstance>(null);
   // One code request at a time: a second tap before the call is over must not send a second SMS.
   const sms = useSubmit();
   const mounted = useMounted();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
+import { CACHE, writePicture } from '../../test/pictureFiles';
 import { renderApp } from '../../test/render';
 import { recordToasts, silenceStartup } from '../../test/screens';
 
@@ -39,9 +40,11 @@ const detailLoads = () => requests().filter((r) => r.url.endsWith('/api/order/de
 beforeEach(() => {
   serveOrder(ORDER);
   answer('/api/order/detail/42', CURRENT, 'POST');
+  // The library's copy of the picture in the app's cache, which the upload reads.
+  writePicture(`${CACHE}/ImagePicker/1.jpg`, 'jpeg-bytes');
   mockLibrary.mockResolvedValue({
     canceled: false,
-    assets: [{ uri: 'file:///dcim/1.jpg', width: 600, height: 800 }],
+    assets: [{ uri: `${CACHE}/ImagePicker/1.jpg`, width: 600, height: 800 }],
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { Text } from '../../core/Text';
@@ -28,7 +28,7 @@ function InputLine({
   last?: boolean;
 }) {
   const styles = useDesignStyles(makeStyles);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   return (
     <Pressable
       style={[styles.line, last ? null : styles.divider]}

@@ -146,7 +146,7 @@ describe('addresses that are not web pages', () => {
 });
 
 describe('back', () => {
-  type Listener = () => boolean | null | undefined;
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
   let listeners: Listener[];
 
   beforeEach(() => {
@@ -158,7 +158,13 @@ describe('back', () => {
   });
 
   // As the system does: the newest listener first, until one takes the key.
-  const pressBackKey = () => act(() => void [...listeners].reverse().some((l) => l() === true));
+  const pressBackKey = () =>
+    act(
+      () =>
+        void [...listeners]
+          .reverse()
+          .some((l) => l({ type: 'hardwareBackPress', timeStamp: 0 }) === true),
+    );
 
   it('returns straight to the opener after several pages inside the web view', async () => {
     await openPage({ url: 'https://x.test/privacy.html?_1', title: '隐私协议' });

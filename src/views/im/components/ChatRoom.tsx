@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,15 +37,6 @@ import { Message } from './Message';
 import { chatBlocks, type Block, type Blocks } from './chatBlocks';
 import { ChatSpinner } from './ChatSpinner';
 import { ReconnectBanner } from './ReconnectBanner';
-
-// The FlatList of React Native and of react-native-web takes `strictMode` (the renderer handed to
-// the cells stays the same while `renderItem` does); the package's older typings leave it out.
-declare module 'react-native/Libraries/Lists/FlatList' {
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a merged interface repeats its parameters
-  interface FlatListProps<ItemT> {
-    strictMode?: boolean;
-  }
-}
 
 export const MAX_MESSAGE_LENGTH = 200;
 export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
@@ -128,7 +120,7 @@ export function ChatRoom({
   const [picBoxVisible, setPicBoxVisible] = useState(false);
 
   const listRef = useRef<FlatList<ChatCell>>(null);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const mounted = useMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 

@@ -8,8 +8,13 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
+import expo.modules.kotlin.types.OptimizedRecord
 
-/** The payment request as the app's JavaScript sends it. */
+/**
+ * The payment request as the app's JavaScript sends it. Optimized: its converter is generated at
+ * build time, so a minified release reads the fields without reflection.
+ */
+@OptimizedRecord
 class WxPayRequest : Record {
   @Field var appId: String = ""
   @Field var partnerId: String = ""
