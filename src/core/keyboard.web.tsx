@@ -1,7 +1,14 @@
 // In a browser the page itself makes room for an on-screen keyboard: plain views, and no keyboard
 // controller or animation library in the start-up bundle.
 import { forwardRef, type ReactNode } from 'react';
-import { ScrollView, View, type ScrollViewProps, type ViewProps } from 'react-native';
+import {
+  ScrollView,
+  View,
+  type ScrollViewInstance,
+  type ScrollViewProps,
+  type ViewInstance,
+  type ViewProps,
+} from 'react-native';
 
 export function KeyboardProvider({ children }: { children: ReactNode }) {
   return children;
@@ -14,13 +21,15 @@ interface AvoidingProps extends ViewProps {
   enabled?: boolean;
 }
 
-export const KeyboardAvoidingView = forwardRef<View, AvoidingProps>(function KeyboardAvoidingView(
-  { behavior, keyboardVerticalOffset, automaticOffset, enabled, ...rest },
-  ref,
-) {
-  void [behavior, keyboardVerticalOffset, automaticOffset, enabled];
-  return <View ref={ref} {...rest} />;
-});
+export const KeyboardAvoidingView = forwardRef<ViewInstance, AvoidingProps>(
+  function KeyboardAvoidingView(
+    { behavior, keyboardVerticalOffset, automaticOffset, enabled, ...rest },
+    ref,
+  ) {
+    void [behavior, keyboardVerticalOffset, automaticOffset, enabled];
+    return <View ref={ref} {...rest} />;
+  },
+);
 
 interface AwareProps extends ScrollViewProps {
   bottomOffset?: number;
@@ -29,7 +38,7 @@ interface AwareProps extends ScrollViewProps {
   enabled?: boolean;
 }
 
-export const KeyboardAwareScrollView = forwardRef<ScrollView, AwareProps>(
+export const KeyboardAwareScrollView = forwardRef<ScrollViewInstance, AwareProps>(
   function KeyboardAwareScrollView(
     { bottomOffset, extraKeyboardSpace, disableScrollOnKeyboardHide, enabled, ...rest },
     ref,

@@ -10,8 +10,10 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ScrollViewInstance,
   type ScrollViewProps,
   type StyleProp,
+  type ViewInstance,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
@@ -83,7 +85,7 @@ interface AvoidingProps extends ViewProps {
  * The library's avoiding view on a screen drawn to the window's bottom edge: with the padding
  * behaviour it pads by the keyboard's height plus the vertical offset.
  */
-const KeyboardAvoidingView = forwardRef<View, AvoidingProps>(function KeyboardAvoidingView(
+const KeyboardAvoidingView = forwardRef<ViewInstance, AvoidingProps>(function KeyboardAvoidingView(
   { behavior, keyboardVerticalOffset = 0, automaticOffset, enabled = true, style, ...rest },
   ref,
 ) {
@@ -103,29 +105,31 @@ interface AwareProps extends ScrollViewProps {
 }
 
 /** The library's keyboard-aware scroll area: its content ends the keyboard's height lower. */
-const KeyboardAwareScrollView = forwardRef<ScrollView, AwareProps>(function KeyboardAwareScrollView(
-  {
-    bottomOffset,
-    extraKeyboardSpace = 0,
-    disableScrollOnKeyboardHide,
-    enabled = true,
-    contentContainerStyle,
-    children,
-    ...rest
+const KeyboardAwareScrollView = forwardRef<ScrollViewInstance, AwareProps>(
+  function KeyboardAwareScrollView(
+    {
+      bottomOffset,
+      extraKeyboardSpace = 0,
+      disableScrollOnKeyboardHide,
+      enabled = true,
+      contentContainerStyle,
+      children,
+      ...rest
+    },
+    ref,
+  ) {
+    void bottomOffset;
+    void disableScrollOnKeyboardHide;
+    const height = useKeyboardHeight();
+    const paddingBottom = enabled && height > 0 ? height + extraKeyboardSpace : 0;
+    // Jest's scroll view draws no content container: the added room wraps the content instead.
+    return (
+      <ScrollView {...rest} ref={ref} contentContainerStyle={contentContainerStyle}>
+        <View style={{ paddingBottom }}>{children}</View>
+      </ScrollView>
+    );
   },
-  ref,
-) {
-  void bottomOffset;
-  void disableScrollOnKeyboardHide;
-  const height = useKeyboardHeight();
-  const paddingBottom = enabled && height > 0 ? height + extraKeyboardSpace : 0;
-  // Jest's scroll view draws no content container: the added room wraps the content instead.
-  return (
-    <ScrollView {...rest} ref={ref} contentContainerStyle={contentContainerStyle}>
-      <View style={{ paddingBottom }}>{children}</View>
-    </ScrollView>
-  );
-});
+);
 
 function useKeyboardState<T>(selector?: (s: KeyboardState) => T): T | KeyboardState {
   const now = useSyncExternalStore(subscribe, () => state);

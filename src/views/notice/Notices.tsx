@@ -72,7 +72,9 @@ export default function Notices() {
         onEndReached={() => {
           if (page > 0 && page < totalPage) dispatch(loadNotices(page + 1));
         }}
-        ListEmptyComponent={page > 0 ? <Text style={styles.empty}>{TEXT_NO_NOTICES}</Text> : null}
+        ListEmptyComponent={
+          page > 0 ? <Text style={styles.empty}>{TEXT_NO_NOTICES}</Text> : undefined
+        }
         refreshControl={pullToRefresh({
           refreshing: isRefreshing,
           onRefresh,
