@@ -13,10 +13,18 @@ import { recordToasts, silenceStartup } from '../../test/screens';
 // A payment handed to WeChat or Alipay whose answer never comes back to the app. The real bridges
 // run; the fake sits at the native payment modules.
 const mockNativeModules: Record<string, unknown> = {};
-jest.mock('expo', () => ({
-  ...jest.requireActual<object>('expo'),
-  requireOptionalNativeModule: (name: string) => mockNativeModules[name] ?? null,
-}));
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  return {
+    ...actual,
+    // Only the payment modules are this test's: the others (the status bar's, looked up as the app
+    // loads, before this file's own lines run) stay the set-up's.
+    requireOptionalNativeModule: (name: string) =>
+      name === 'TradivoWeChat' || name === 'TradivoAlipay'
+        ? (mockNativeModules[name] ?? null)
+        : actual.requireOptionalNativeModule(name),
+  };
+});
 
 silenceStartup();
 const toasts = recordToasts();
