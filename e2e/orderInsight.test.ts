@@ -154,13 +154,21 @@ test('an order moved through three statuses in the operator console shows each, 
         .join(' '),
     );
   }
-  // Newest first: the three moves, then the placing of the order.
-  assert.deepEqual(entries, [
-    `待取件 ${timeOf(3)}`,
-    `待商家支付 ${timeOf(2)}`,
-    `待签约 ${timeOf(1)}`,
-    `待商家确认 ${timeOf(0)}`,
-  ]);
+  // Newest first: the three moves, then the placing of the order; the advance paid with the move
+  // to 待取件 sits beside it, with its own time.
+  assert.deepEqual(
+    entries.filter((e) => !e.startsWith('已打款')),
+    [
+      `待取件 ${timeOf(3)}`,
+      `待商家支付 ${timeOf(2)}`,
+      `待签约 ${timeOf(1)}`,
+      `待商家确认 ${timeOf(0)}`,
+    ],
+  );
+  assert.match(
+    entries[1] ?? '',
+    /^已打款预付款 ¥\d+ 至 .+（尾号\d{4}） \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
   // The placing is at the order's creation time, the one the facts card shows.
   const created = await stack.server.db.get<{ created_at: string }>(
     'SELECT created_at FROM orders WHERE id = ?',

@@ -97,6 +97,11 @@ function noticeOf(payload: string): Notice | null {
   return null;
 }
 
+const TOO_MANY_IDENTITIES = 'too many new identities from this address';
+/** How long a node refuses an address out of new identities before it counts again. */
+const REFUSED_ADDRESS_MS = 10_000;
+const REFUSED_ADDRESSES_KEPT = 10_000;
+
 /** The subscriptions a client may hold and the loads of its conversation that set it up. */
 const SET_UP_FRAMES = MAX_SUBSCRIPTIONS + 2;
 
@@ -187,6 +192,8 @@ export class ChatHub {
   /** This node's name in the database and in the notices. */
   private readonly node = crypto.randomUUID();
   private readonly store: ChatStore;
+  /** Addresses out of new identities, each until when this node refuses them without a count. */
+  private readonly refusedAddresses = new Map<string, number>();
   private readonly sessions = new Map<string, Set<Session>>();
   /** Signed-in connections here by their user, for the user's notices. */
   private readonly byUser = new Map<number, Set<Session>>();
@@ -397,6 +404,15 @@ export class ChatHub {
     this.enqueue(s, receipt, () => Promise.reject(refusal));
   }
 
+  private refuseForAWhile(address: string): void {
+    if (this.refusedAddresses.size >= REFUSED_ADDRESSES_KEPT) {
+      const oldest = this.refusedAddresses.keys().next().value;
+      if (oldest !== undefined) this.refusedAddresses.delete(oldest);
+    }
+    this.refusedAddresses.delete(address);
+    this.refusedAddresses.set(address, Date.now() + REFUSED_ADDRESS_MS);
+  }
+
   private send(s: Session, text: string): void {
     if (!s.closed && s.socket.readyState === OPEN) s.socket.send(text);
   }
@@ -476,11 +492,19 @@ export class ChatHub {
       // Identities cost nothing to make up: one address makes only so many new ones an hour.
       const anonymous = !user || user.im;
       if (anonymous && (await this.store.customer(identity)) === null) {
+        const from = addressKey(s.address);
+        // An address just refused is refused again here for a while without asking the database,
+        // so that a flood of attempts does not queue up behind the count's lock.
+        if ((this.refusedAddresses.get(from) ?? 0) > Date.now())
+          throw new StompRefusal(TOO_MANY_IDENTITIES);
         const taken = await this.store.takeNewIdentity(
-          addressKey(s.address),
+          from,
           this.options.newIdentitiesPerHour ?? Number.MAX_SAFE_INTEGER,
         );
-        if (!taken) throw new StompRefusal('too many new identities from this address');
+        if (!taken) {
+          this.refuseForAWhile(from);
+          throw new StompRefusal(TOO_MANY_IDENTITIES);
+        }
       }
       customer = await this.store.conversationFor(
         identity,

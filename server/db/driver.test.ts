@@ -354,6 +354,32 @@ describe(
       }
     });
 
+    it('survives its connection ending in the middle of a transaction, and serves on', async () => {
+      const database = await createTestDatabase();
+      const options = { dbPath: '', databaseUrl: database.url };
+      const [a, b] = await Promise.all([
+        openDatabase(options, quiet),
+        openDatabase(options, quiet),
+      ]);
+      try {
+        let pid = 0;
+        const ended = a.transaction(async (tx) => {
+          pid = Number((await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid);
+          // The server ends the connection while the transaction waits (a restart, an admin):
+          // the driver hears of it between statements.
+          await b.get('SELECT pg_terminate_backend(?)', [pid]);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          return tx.get('SELECT 1 AS one');
+        });
+        await assert.rejects(ended);
+        assert.deepEqual(await a.transaction((tx) => tx.get('SELECT 2 AS two')), { two: 2 });
+        assert.deepEqual(await a.get('SELECT 3 AS three'), { three: 3 });
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+        await database.drop();
+      }
+    });
+
     it('hands a notice to listeners on another connection, and keeps listening after losing it', async () => {
       const database = await createTestDatabase();
       const notes: string[] = [];

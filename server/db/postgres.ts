@@ -240,6 +240,10 @@ export class PostgresDb extends PgQueries implements Db {
     const breaks = (err: unknown): void => {
       broken = err instanceof Error ? err : new Error(String(err));
     };
+    // The pool listens for errors of idle connections only: one ended by the server while it is
+    // checked out (a restart, an administrator) would otherwise be an unhandled 'error' event that
+    // ends the process. Its next statement fails, and the transaction with it.
+    client.on('error', breaks);
     try {
       await client.query('BEGIN').catch((err: unknown) => {
         breaks(err);
@@ -255,6 +259,7 @@ export class PostgresDb extends PgQueries implements Db {
       }
     } finally {
       tx.ended = true;
+      client.removeListener('error', breaks);
       client.release(broken);
     }
   }

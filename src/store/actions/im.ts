@@ -638,4 +638,13 @@ export function reconnectInRole(
   if (session.wanted && session.role !== null && session.role !== role) dispatch(ws());
 }
 
+/**
+ * Signed in: a chat connection opened before speaks for nobody, so the server would neither give it
+ * the account's conversation nor its notices. It opens again with the new session.
+ */
+export function reconnectSignedIn(dispatch: AppDispatch, extra: ThunkExtra): void {
+  const session = sessionOf(extra);
+  if (session.wanted && session.role !== null) dispatch(ws());
+}
+
 export const imActions = { ws, sendTo, resend, switchToUser, userInit, sendRead, wsClose };

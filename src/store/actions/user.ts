@@ -12,12 +12,13 @@ import type { Rec } from '../../core/read';
 import { readUserInfo } from '../readers';
 import { sameUser } from '../slices/userSlice';
 import type { AppThunk } from '../store';
-import { reconnectInRole } from './im';
+import { reconnectInRole, reconnectSignedIn } from './im';
 import { storeUserInfo } from './userInfo';
 
 const loginByMobile =
   (mobile: string, captcha: string, uuid: string): AppThunk =>
-  (dispatch, getState, { api, appConfig, navigation, toast }) => {
+  (dispatch, getState, extra) => {
+    const { api, appConfig, navigation, toast } = extra;
     void api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
       if (replyCode(reply) === 0) {
         const data = asRecord(replyData(reply));
@@ -31,6 +32,7 @@ const loginByMobile =
         dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
         const { im } = readUserInfo(info);
         if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
+        reconnectSignedIn(dispatch, extra);
         // Back to the screen that sent the user here, with what they had entered on it.
         navigation.closeLogin();
         return;
