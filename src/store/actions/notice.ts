@@ -119,6 +119,14 @@ export const onNoticeMessage =
   };
 
 /** After the person's first order, and never before: the platform's permission to notify. */
-export const askNoticePermission = (): AppThunk => async (_dispatch, _getState, extra) => {
+export const askNoticePermission = (): AppThunk => async (dispatch, _getState, extra) => {
   await alertsOf(extra).askPermission();
+  dispatch(registerDevice());
+};
+
+/** Tells the server where this device's pushes go, for notices that come while the app is closed. */
+export const registerDevice = (): AppThunk => async (_dispatch, getState, extra) => {
+  const token = await alertsOf(extra).deviceToken?.();
+  if (!token || getState().user.userInfo.nickname === '') return;
+  await extra.api.pushRegister({ token, platform: 'android' });
 };
