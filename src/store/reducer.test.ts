@@ -95,7 +95,7 @@ describe('initial store', () => {
         network: true,
         outbox: [],
       },
-      notice: { list: [], page: 0, totalPage: 0, unread: 0, banner: null, off: [] },
+      notice: { list: [], page: 0, totalPage: 0, unread: 0, banner: null, off: [], heard: 0 },
     });
   });
 

@@ -8,6 +8,7 @@ import { CLIENT_COMMANDS, parseFrames, SERVER_COMMANDS } from '../../server/chat
 import { AGENT_IM, AGENT_MOBILE, FIXED_CODE, type TestServer } from '../../server/test/helpers';
 import { createApi } from '../api';
 import { createRequest } from '../core/request';
+import type { NoticeAlerts } from '../platform/noticeAlerts/types';
 import type { OnComeback } from '../platform/reachability';
 import type { KeyValueStorage } from '../platform/storage';
 import { NavigationUtil } from '../router/NavigationUtil';
@@ -235,6 +236,8 @@ export interface ChatStoreOptions {
   random?: () => number;
   /** The foreground and online signals; left out, the platform's. */
   onComeback?: OnComeback;
+  /** The platform's notifications of notices; left out, the platform's. */
+  alerts?: NoticeAlerts;
 }
 
 export interface ChatRig {
@@ -302,6 +305,7 @@ export function chatStore(t: TestServer | null, options: ChatStoreOptions = {}):
         later: options.later,
         random: options.random,
         onComeback: options.onComeback,
+        alerts: options.alerts,
       },
     },
   });

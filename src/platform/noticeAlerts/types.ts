@@ -6,4 +6,6 @@ export interface NoticeAlerts {
   show(n: Notice, open: (n: Notice) => void): void;
   /** Asks for the permission to notify, where it has not been answered yet. */
   askPermission(): Promise<void>;
+  /** The device's token for remote pushes, where there is one; null when it cannot be had. */
+  deviceToken?(): Promise<string | null>;
 }

@@ -19,7 +19,7 @@ import { readConversation, readCustomerList, readMessage, readMessages } from '.
 import { reconnectDelay } from '../reconnectRules';
 import { SlicedSocket } from '../slicedSocket';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
-import { loadUnread, onNoticeMessage } from './notice';
+import { loadUnread, onNoticeMessage, registerDevice } from './notice';
 import { storeUserInfo } from './userInfo';
 
 export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
@@ -402,6 +402,7 @@ const ws = (): AppThunk => async (dispatch, getState, extra) => {
         if (body) dispatch(onNoticeMessage(body));
       });
       dispatch(loadUnread());
+      dispatch(registerDevice());
     }
     dispatch({ type: 'WS_LOADING', data: true });
     publish(getState, extra, isAgent ? Destinations.agentInit : Destinations.customerInit);

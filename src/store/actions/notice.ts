@@ -20,7 +20,8 @@ const alertsOf = (extra: ThunkExtra) => extra.chat.alerts ?? defaultAlerts;
 /** A page of the user's notices; page 1 starts the list again. */
 export const loadNotices =
   (page = 1): AppThunk =>
-  async (dispatch, _getState, extra) => {
+  async (dispatch, getState, extra) => {
+    const heard = getState().notice.heard;
     const reply = await extra.api.noticeList({ page, limit: NOTICE_PAGE_SIZE });
     if (replyCode(reply) !== 0) {
       extra.toast(replyMsg(reply));
@@ -28,13 +29,17 @@ export const loadNotices =
     }
     dispatch({ type: 'NOTICE_PAGE', data: asRecord(replyData(reply)) });
     const unread = (reply as Rec).unread;
-    if (typeof unread === 'number') dispatch({ type: 'NOTICE_UNREAD', data: unread });
+    if (typeof unread === 'number' && getState().notice.heard === heard)
+      dispatch({ type: 'NOTICE_UNREAD', data: unread });
   };
 
 /** The unread count, asked at each connection: what came while the app was away. */
-export const loadUnread = (): AppThunk => async (dispatch, _getState, extra) => {
+export const loadUnread = (): AppThunk => async (dispatch, getState, extra) => {
+  const heard = getState().notice.heard;
   const reply = await extra.api.noticeUnread();
-  if (replyCode(reply) === 0) dispatch({ type: 'NOTICE_UNREAD', data: asNumber(replyData(reply)) });
+  // A notice heard meanwhile carried a newer count.
+  if (replyCode(reply) === 0 && getState().notice.heard === heard)
+    dispatch({ type: 'NOTICE_UNREAD', data: asNumber(replyData(reply)) });
 };
 
 /**
@@ -119,6 +124,14 @@ export const onNoticeMessage =
   };
 
 /** After the person's first order, and never before: the platform's permission to notify. */
-export const askNoticePermission = (): AppThunk => async (_dispatch, _getState, extra) => {
+export const askNoticePermission = (): AppThunk => async (dispatch, _getState, extra) => {
   await alertsOf(extra).askPermission();
+  dispatch(registerDevice());
+};
+
+/** Tells the server where this device's pushes go, for notices that come while the app is closed. */
+export const registerDevice = (): AppThunk => async (_dispatch, getState, extra) => {
+  const token = await alertsOf(extra).deviceToken?.();
+  if (!token || getState().user.userInfo.nickname === '') return;
+  await extra.api.pushRegister({ token, platform: 'android' });
 };

@@ -14,6 +14,11 @@ export interface NoticeState {
   banner: Notice | null;
   /** The kinds the user turned off, as the server holds them. */
   off: readonly NoticeKind[];
+  /**
+   * Live events heard on the connection so far: a count asked for before the latest of them is
+   * older than what it told, and is not stored.
+   */
+  heard: number;
 }
 
 export const noticeInitial: NoticeState = {
@@ -23,6 +28,7 @@ export const noticeInitial: NoticeState = {
   unread: 0,
   banner: null,
   off: [],
+  heard: 0,
 };
 
 const isKind = (k: unknown): k is NoticeKind =>
@@ -78,6 +84,7 @@ export function notice(state: NoticeState = noticeInitial, action: AnyAction): N
         list: state.page > 0 ? merged(state.list, [a.data]) : state.list,
         unread: a.unread,
         banner: a.data,
+        heard: state.heard + 1,
       };
     case 'NOTICE_READ': {
       const ids = a.ids === null ? null : new Set(a.ids);
@@ -88,6 +95,7 @@ export function notice(state: NoticeState = noticeInitial, action: AnyAction): N
         ),
         unread: a.unread,
         banner: state.banner && (ids === null || ids.has(state.banner.id)) ? null : state.banner,
+        heard: state.heard + 1,
       };
     }
     case 'NOTICE_UNREAD':
