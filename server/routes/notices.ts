@@ -14,7 +14,7 @@ import {
   unreadCount,
 } from '../services/notices';
 import { forgetPushToken, PUSH_PLATFORMS, registerPushToken } from '../services/push';
-import { requireUser } from '../services/users';
+import { requireUser, tokenOf } from '../services/users';
 
 const NOTICE_MISSING = '消息不存在';
 
@@ -75,7 +75,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const platform = asText(f.platform ?? 'android', { max: 16, msg: '推送平台不正确' });
     if (token === '' || !(PUSH_PLATFORMS as readonly string[]).includes(platform))
       return fail(CODE.badRequest, '推送令牌不正确');
-    await registerPushToken(db, user.id, token, platform);
+    await registerPushToken(db, user.id, token, platform, tokenOf(req) ?? '');
     return ok(null);
   });
 

@@ -191,6 +191,44 @@ describe('remote push of notices through the messaging service (loopback fake)',
     await api(t, '/notice/settings/save', { off: [] }, who.token);
   });
 
+  it('pushes nothing more to a device whose session ended', async () => {
+    const leaving = await seller(t, '王五');
+    await api(
+      t,
+      '/notice/push/register',
+      { token: 'leaving-device', platform: 'android' },
+      leaving.token,
+    );
+    await api(t, '/user/logout', {}, leaving.token);
+    assert.deepEqual(await tokens(), [device]);
+    // A session that lapsed instead: the device registered under it is passed over.
+    const lapsing = await seller(t, '赵六');
+    await api(
+      t,
+      '/notice/push/register',
+      { token: 'lapsed-device', platform: 'android' },
+      lapsing.token,
+    );
+    await t.server.db.run(
+      'UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT user_id FROM push_tokens WHERE token = ?)',
+      ['lapsed-device'],
+    );
+    const id = await placeOrder(t, who);
+    const row = await t.server.db.get<{ id: number }>(
+      'SELECT user_id AS id FROM push_tokens WHERE token = ?',
+      ['lapsed-device'],
+    );
+    // The order is put in the lapsed user's name only for this check.
+    await t.server.db.run('UPDATE orders SET user_id = ? WHERE id = ?', [Number(row?.id), id]);
+    await admin(t, `/orders/${id}/status`, { status: 1 });
+    await t.server.push?.settled();
+    assert.deepEqual(
+      fcm.seen.map((r) => (r.body.message as Json).token),
+      [],
+    );
+    await t.server.db.run('DELETE FROM push_tokens WHERE token = ?', ['lapsed-device']);
+  });
+
   it('lets only the signed-in user register and remove their device', async () => {
     assert.equal((await api(t, '/notice/push/register', { token: 'x' })).json.code, 501);
     assert.equal(

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushConfig } from '../config';
 import type { Db, Queryable } from '../db/driver';
+import { sha256 } from '../lib/crypto';
 import { nowText } from '../lib/time';
 import { KIND_TITLE, NOTICE_CHANNEL, noticeEventOf, type NoticeKind } from './notices';
 
@@ -16,12 +17,13 @@ export async function registerPushToken(
   userId: number,
   token: string,
   platform: string,
+  sessionToken: string,
 ): Promise<void> {
   await q.run(
-    `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
+    `INSERT INTO push_tokens (token, user_id, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       created_at = excluded.created_at`,
-    [token, userId, platform, nowText()],
+       created_at = excluded.created_at, session_hash = excluded.session_hash`,
+    [token, userId, platform, nowText(), sha256(sessionToken)],
   );
 }
 
@@ -168,9 +170,11 @@ export class PushSender {
       [this.onlineSince(), id],
     );
     if (!row || Number(row.online) === 1) return;
+    // Only devices whose registering session still lasts: a device signed out hears nothing more.
     const tokens = await this.db.all<{ token: string }>(
-      'SELECT token FROM push_tokens WHERE user_id = ?',
-      [row.user_id],
+      `SELECT t.token FROM push_tokens t JOIN sessions s ON s.token_hash = t.session_hash
+       WHERE t.user_id = ? AND s.user_id = t.user_id AND s.expires_at > ?`,
+      [row.user_id, Date.now()],
     );
     const message: PushMessage = {
       noticeId: id,

@@ -58,6 +58,8 @@ export function createSession(
 /** Ends the session of a token; an unknown or malformed token ends nothing. */
 export async function endSession(q: Queryable, token: unknown): Promise<boolean> {
   if (typeof token !== 'string' || !TOKEN_TEXT.test(token)) return false;
+  // The device signed in with it gets no more pushes of this user's notices.
+  await q.run('DELETE FROM push_tokens WHERE session_hash = ?', [sha256(token)]);
   return (await q.run('DELETE FROM sessions WHERE token_hash = ?', [sha256(token)])).changes > 0;
 }
 
