@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
-import { picker as defaultPicker, type MediaPicker } from '../platform/picker';
+import type { MediaPicker } from '../platform/picker';
+import { lazyPicker } from '../platform/picker/lazy';
 import { log } from './log';
 import { appManifest } from './manifest';
 import { request as defaultRequest, MultipartBody, type Request } from './request';
@@ -133,7 +134,7 @@ export function createUploaders(deps: UploaderDeps) {
 }
 
 const uploaders = createUploaders({
-  picker: defaultPicker,
+  picker: lazyPicker(),
   request: defaultRequest,
   toast: (text) => ToastUtil.show(text),
   alert: alertMessage,
