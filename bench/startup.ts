@@ -8,6 +8,7 @@
 //   npm run bench:startup                    builds both apps for web and Android first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:startup
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
+//   TRADIVO_BENCH_ANDROID_ROOT=<folder>      another Android export (its own, or built there)
 //   TRADIVO_BENCH_RUNS=<n>                   runs of each app (15 unless told)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -31,7 +32,10 @@ import { initialJsGzip, labelsAt, ratioLine } from './startupMeasures';
 const RUNS = Math.max(3, Number(process.env.TRADIVO_BENCH_RUNS) || 15);
 const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 30_000;
-const APP_ANDROID = path.join(ROOT, 'bench', 'out', 'app-android');
+const APP_ANDROID = path.resolve(
+  ROOT,
+  process.env.TRADIVO_BENCH_ANDROID_ROOT || path.join('bench', 'out', 'app-android'),
+);
 
 function exportAppAndroid(): void {
   if (process.env.TRADIVO_SKIP_BUILD && existsSync(APP_ANDROID)) return;
