@@ -40,14 +40,18 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a fresh in-memory database and data folder. */
+/**
+ * The reference server on a fresh data folder and an in-memory database, or with `fileDb` the
+ * server's default database: a file in that folder, with the server's own settings for it.
+ */
 export async function startServer(
   webRoot?: string,
   settings: ServerSettings = {},
+  { fileDb = false }: { fileDb?: boolean } = {},
 ): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tradivo-bench-'));
   const server = await buildServer({
-    dbPath: ':memory:',
+    ...(fileDb ? {} : { dbPath: ':memory:' }),
     dataDir,
     ...(webRoot === undefined ? {} : { webRoot }),
     logger: false,
@@ -137,9 +141,10 @@ export interface SeededOrder {
 }
 
 /**
- * `count` orders of the demo customer in one transaction, each with `photos` photos: by default
- * one phone of the first model at its top price, of every status in turn (the page the throughput
- * benchmarks ask for); `vary` gives each order values of its own.
+ * `count` orders of the demo customer (or of `userId`) in one transaction, each with `photos`
+ * photos: by default one phone of the first model at its top price, of every status in turn (the
+ * page the throughput benchmarks ask for); `vary` gives each order values of its own. `firstSn`
+ * numbers the order serials on from where an earlier call left them.
  */
 export async function seedOrders(
   db: Db,
@@ -147,9 +152,16 @@ export async function seedOrders(
   {
     photos = 0,
     vary = () => ({}),
-  }: { photos?: number; vary?: (i: number, model: BenchModel) => Partial<SeededOrder> } = {},
+    userId: forUser,
+    firstSn = 0,
+  }: {
+    photos?: number;
+    vary?: (i: number, model: BenchModel) => Partial<SeededOrder>;
+    userId?: number;
+    firstSn?: number;
+  } = {},
 ): Promise<void> {
-  const userId = await demoCustomerId(db);
+  const userId = forUser ?? (await demoCustomerId(db));
   const stamp = '2024-05-20 10:30:00';
   const insert = `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon,
       quantity, unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate,
@@ -169,7 +181,7 @@ export async function seedOrders(
       };
       const advance = Math.round(o.estimate * 0.1);
       const order = await tx.get<{ id: number }>(insert, [
-        `TDBENCH${String(i).padStart(8, '0')}`,
+        `TDBENCH${String(firstSn + i).padStart(8, '0')}`,
         userId,
         model.id,
         o.name,
@@ -189,7 +201,7 @@ export async function seedOrders(
         stamp,
       ]);
       for (let k = 0; k < photos; k += 1) {
-        await tx.run(photo, [Number(order!.id), `bench-${i}-${k}.jpg`, stamp]);
+        await tx.run(photo, [Number(order!.id), `bench-${firstSn + i}-${k}.jpg`, stamp]);
       }
     }
   });

@@ -22,6 +22,14 @@ export interface Target {
   body: string;
   /** Besides the JSON content type, which every request has. */
   headers: Record<string, string>;
+  /** Headers taken in turn, one set a request (many customers, each asking for their own). */
+  rotate?: Record<string, string>[];
+}
+
+/** The headers of a target's `n`th request besides the content type. */
+export function headersOf(t: Target, n: number): Record<string, string> {
+  const turn = t.rotate?.length ? t.rotate[n % t.rotate.length] : undefined;
+  return turn ? { ...t.headers, ...turn } : t.headers;
 }
 
 /** A target on no port yet: the same requests can go to one server or another. */
@@ -45,7 +53,7 @@ export function goalRoutes(token: string): Route[] {
 
 export const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
-function request(agent: http.Agent, t: Target): Promise<void> {
+function request(agent: http.Agent, t: Target, n: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -57,7 +65,7 @@ function request(agent: http.Agent, t: Target): Promise<void> {
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(t.body),
-          ...t.headers,
+          ...headersOf(t, n),
         },
         timeout: REQUEST_TIMEOUT_MS,
       },
@@ -87,9 +95,10 @@ async function load(t: Target, ms: number, connections: number): Promise<number>
   const started = performance.now();
   const end = started + ms;
   let done = 0;
+  let sent = 0;
   const loop = async () => {
     while (performance.now() < end) {
-      await request(agent, t);
+      await request(agent, t, sent++);
       done += 1;
     }
   };

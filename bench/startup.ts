@@ -1,22 +1,18 @@
-// Cold start of the web build in Chromium with the CPU slowed 4×, signed in as the demo customer.
-// Each run is a fresh browser context (no cache, no storage but the session token). Prints the
-// median time from navigation start until the three tab labels are in the page, the evaluation time
-// of the initial bundle (Chromium's own EvaluateScript trace event), the number of components React
-// rendered during start-up, and the initial JS size, raw and gzip.
+// Cold start of the web build against the empty app (bench/floor, same dependencies at the same
+// versions) in one alternating run, in Chromium with the CPU slowed 4×, signed in as the demo
+// customer; also the initial JS both fetch and the size of both Android Hermes bundles. Each run is
+// a fresh browser context (no cache; the session token in its storage). The time to the tab labels
+// is the page's own clock: both apps report performance.now() through console.debug when the tab
+// bar is in the page (src/core/startupProbe.ts), so nothing is evaluated in the page before it.
 //
-// Components are counted through a stand-in for the React DevTools hook: after each commit the
-// committed tree is walked the way DevTools does it, counting the function, class, forwardRef and
-// memo fibers that mounted or performed work in that commit, and skipping subtrees that bailed out.
-// Two counts are printed: up to the tab labels, and up to SETTLE_MS after them (the start-up data
-// and the chat history arrive in that time).
-//
-//   npm run bench:startup                    builds dist/ first
+//   npm run bench:startup                    builds both apps for web and Android first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:startup
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
-//   TRADIVO_BENCH_RUNS=<n>                   runs (at least 15)
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   TRADIVO_BENCH_ANDROID_ROOT=<folder>      another Android export (its own, or built there)
+//   TRADIVO_BENCH_RUNS=<n>                   runs of each app (15 unless told)
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
@@ -26,212 +22,139 @@ import {
   launchChromium,
   listen,
   median,
+  ROOT,
   startServer,
   WEB_ROOT,
 } from './common';
+import { buildFloor } from './floorApp';
+import { initialJsGzip, labelsAt, ratioLine } from './startupMeasures';
 
-const RUNS = Math.max(15, Number(process.env.TRADIVO_BENCH_RUNS) || 15);
+const RUNS = Math.max(3, Number(process.env.TRADIVO_BENCH_RUNS) || 15);
 const CPU_SLOWDOWN = 4;
-const SETTLE_MS = 3000;
-const TAB_LABELS = ['首页', '机型', '我的'];
+const RUN_TIMEOUT_MS = 30_000;
+const APP_ANDROID = path.resolve(
+  ROOT,
+  process.env.TRADIVO_BENCH_ANDROID_ROOT || path.join('bench', 'out', 'app-android'),
+);
 
-/**
- * Page-side probe, plain script text so that no helper of the TypeScript loader leaks into the
- * page. Must be in place before the bundle runs: React looks for the hook once, when it loads.
- */
-const PROBE = `
-(() => {
-  const labels = ${JSON.stringify(TAB_LABELS)};
-  const probe = { labelsAt: -1, commits: 0, rendered: 0, renderedAtLabels: -1 };
-  window.__startupBench = probe;
-
-  // Fiber tags of components: function, class, forwardRef, memo, simple memo.
-  const COMPONENT = new Set([0, 1, 11, 14, 15]);
-  const PERFORMED_WORK = 1;
-  const walk = (next, prev) => {
-    if (COMPONENT.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) {
-      probe.rendered += 1;
-    }
-    // A subtree that bailed out keeps the very same child fibers: nothing in it rendered.
-    if (prev !== null && next.child === prev.child) return;
-    for (let c = next.child; c !== null; c = c.sibling) walk(c, c.alternate);
+function exportAppAndroid(): void {
+  if (process.env.TRADIVO_SKIP_BUILD && existsSync(APP_ANDROID)) return;
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_SERVICE_HOST: process.env.EXPO_PUBLIC_SERVICE_HOST || 'same-origin',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
   };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    checkDCE() {},
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      probe.commits += 1;
-      const current = root.current;
-      const prev = current.alternate && current.alternate.child !== null ? current.alternate : null;
-      walk(current, prev);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-  };
-
-  const shown = () => {
-    const tabs = document.querySelectorAll('[role="tab"]');
-    return labels.every((label) =>
-      Array.prototype.some.call(tabs, (t) => {
-        if (!t.textContent.includes(label)) return false;
-        const r = t.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      }),
-    );
-  };
-  const observer = new MutationObserver(() => {
-    if (probe.labelsAt >= 0 || !shown()) return;
-    probe.labelsAt = performance.now();
-    probe.renderedAtLabels = probe.rendered;
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();
-`;
-
-interface Run {
-  labelsMs: number;
-  evaluateMs: number;
-  renderedAtLabels: number;
-  renderedSettled: number;
-  commits: number;
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', APP_ANDROID, '--clear'],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-interface TraceEvent {
-  name?: string;
-  ph?: string;
-  dur?: number;
-  args?: { data?: { url?: string } };
+/** The Hermes bytecode bundle(s) of an Android export. */
+function hermesBytes(dir: string): number {
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  return readdirSync(js)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + statSync(path.join(js, f)).size, 0);
 }
 
-/** The JS the page loads before anything else: the script tags of index.html. */
-function initialScripts(): string[] {
-  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
+function initialJs(webRoot: string): number {
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  return initialJsGzip(html, (src) => readFileSync(path.join(webRoot, src.replace(/^\//, ''))));
 }
 
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = path.join(dir, e.name);
-    if (e.isDirectory()) return jsFiles(full);
-    return e.name.endsWith('.js') ? [full] : [];
-  });
-}
-
-async function oneRun(
-  browser: Browser,
-  origin: string,
-  token: string,
-  bundles: string[],
-): Promise<Run> {
+/** One cold start: milliseconds on the page's clock until the tab labels were in the page. */
+async function oneRun(browser: Browser, origin: string, token: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: 'userToken', value: token }] }],
+    },
   });
   try {
-    await context.addInitScript((t: string) => window.localStorage.setItem('userToken', t), token);
-    await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __startupBench: { labelsAt: number } }).__startupBench.labelsAt >=
-        0,
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
-    await page.waitForTimeout(SETTLE_MS);
-    const probe = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __startupBench: {
-              labelsAt: number;
-              renderedAtLabels: number;
-              rendered: number;
-              commits: number;
-            };
-          }
-        ).__startupBench,
-    );
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: TraceEvent[];
-    };
-    const evaluateUs = trace.traceEvents
-      .filter(
-        (e) =>
-          e.name === 'EvaluateScript' &&
-          e.ph === 'X' &&
-          bundles.some((b) => (e.args?.data?.url ?? '').endsWith(b)),
-      )
-      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
-    return {
-      labelsMs: probe.labelsAt,
-      evaluateMs: evaluateUs / 1000,
-      renderedAtLabels: probe.renderedAtLabels,
-      renderedSettled: probe.rendered,
-      commits: probe.commits,
-    };
+    const reported = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no tab labels from ${origin}`)),
+        RUN_TIMEOUT_MS,
+      );
+      page.on('console', (message) => {
+        if (message.type() !== 'debug') return;
+        const at = labelsAt(message.text());
+        if (at === undefined) return;
+        clearTimeout(timer);
+        resolve(at);
+      });
+    });
+    await page.goto(`${origin}/`, { timeout: RUN_TIMEOUT_MS });
+    return await reported;
   } finally {
     await context.close();
   }
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function main(): Promise<void> {
   buildWebIfNeeded();
+  exportAppAndroid();
+  const floor = buildFloor();
 
-  const bundles = initialScripts();
-  const initial = bundles.map((src) => readFileSync(path.join(WEB_ROOT, src.replace(/^\//, ''))));
-  const raw = initial.reduce((sum, b) => sum + b.length, 0);
-  const gzip = initial.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
-  const all = jsFiles(WEB_ROOT);
-  const allRaw = all.reduce((sum, f) => sum + statSync(f).size, 0);
-
-  const bench = await startServer(WEB_ROOT);
-  const { server } = bench;
+  const app = await startServer(WEB_ROOT);
+  const empty = await startServer(floor.web);
   const browser = await launchChromium();
   try {
-    const token = await demoCustomerToken(server.db);
-    const origin = await listen(bench);
+    const appToken = await demoCustomerToken(app.server.db);
+    const emptyToken = await demoCustomerToken(empty.server.db);
+    const appOrigin = await listen(app);
+    const emptyOrigin = await listen(empty);
 
-    // One run to warm the server and the browser's own start, not counted.
-    await oneRun(browser, origin, token, bundles);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, origin, token, bundles));
+    // One run of each to warm the servers and the browser's own start, not counted.
+    await oneRun(browser, appOrigin, appToken);
+    await oneRun(browser, emptyOrigin, emptyToken);
+    const appMs: number[] = [];
+    const emptyMs: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appMs.push(await oneRun(browser, appOrigin, appToken));
+      emptyMs.push(await oneRun(browser, emptyOrigin, emptyToken));
+    }
 
-    const ms = (x: number) => `${x.toFixed(0)} ms`;
-    const labels = runs.map((r) => r.labelsMs);
-    console.log(`cold start of ${WEB_ROOT}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs (medians)`);
+    console.log(`project ${WEB_ROOT} : empty app ${floor.web}`);
+    console.log(`  (goals: initial JS ≤ 1.05, cold start ≤ 1.05, Hermes bundle ≤ 1.10)`);
     console.log(
-      `  until the tab labels show: ${ms(median(labels))} (min ${ms(Math.min(...labels))}, max ${ms(Math.max(...labels))})`,
-    );
-    console.log(`  initial bundle evaluation: ${ms(median(runs.map((r) => r.evaluateMs)))}`);
-    console.log(
-      `  components rendered: ${median(runs.map((r) => r.renderedAtLabels))} until the tab labels, ` +
-        `${median(runs.map((r) => r.renderedSettled))} until ${SETTLE_MS} ms after them ` +
-        `(${median(runs.map((r) => r.commits))} commits)`,
+      ratioLine(
+        'initial JS until the tab labels, gzip -9',
+        initialJs(WEB_ROOT),
+        initialJs(floor.web),
+        'B',
+      ),
     );
     console.log(
-      `  initial JS: ${kb(raw)} raw, ${kb(gzip)} gzip (${bundles.length} file(s)); ` +
-        `all JS: ${kb(allRaw)} raw in ${all.length} file(s)`,
+      ratioLine(
+        `cold start to the tab labels, CPU ${CPU_SLOWDOWN}×, median of ${RUNS} alternating runs`,
+        median(appMs),
+        median(emptyMs),
+        'ms',
+      ),
+    );
+    console.log(
+      ratioLine(
+        'Android Hermes bytecode bundle',
+        hermesBytes(APP_ANDROID),
+        hermesBytes(floor.android),
+        'B',
+      ),
     );
   } finally {
     await browser.close().catch(() => {});
-    await bench.close();
+    await app.close();
+    await empty.close();
   }
 }
 

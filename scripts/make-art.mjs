@@ -2961,8 +2961,13 @@ function contactSheet(items, file) {
 }
 
 // Pictures a screen shows when the network is gone: on web they travel inside the script bundle
-// as data addresses, since the browser cannot fetch a picture file then.
+// as data addresses, since the browser cannot fetch a picture file then. There they are drawn as
+// SVG (the same shapes as the PNG above): about a tenth of the PNG's bytes in the start bundle.
 const OFFLINE = ['networkError'];
+const OFFLINE_SVG = {
+  networkError:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><defs><radialGradient id="g" cx="128" cy="128" r="116" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#eaf0ff"/><stop offset=".8" stop-color="#eef3ff"/><stop offset="1" stop-color="#eef3ff" stop-opacity="0"/></radialGradient><linearGradient id="c" x1="0" y1="60" x2="0" y2="190" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#d6e2fb"/><stop offset="1" stop-color="#bccdf2"/></linearGradient></defs><circle cx="128" cy="128" r="116" fill="url(#g)"/><ellipse cx="128" cy="206" rx="70" ry="8" fill="#1c2433" fill-opacity=".08"/><g fill="url(#c)"><circle cx="85.6" cy="133.2" r="36"/><circle cx="130" cy="111.6" r="50.4"/><circle cx="174.4" cy="135.6" r="33.6"/><rect x="49.6" y="130.8" width="158.4" height="38.4" rx="19.2"/></g><g fill="none" stroke="#fff" stroke-width="9"><path d="M87.47 127.47A46 46 0 0 1 152.53 127.47"/><path d="M100.2 140.2A28 28 0 0 1 139.8 140.2"/></g><circle cx="120" cy="158" r="7" fill="#fff"/><circle cx="178" cy="170" r="24" fill="#fff"/><circle cx="178" cy="170" r="20" fill="#ffa23f"/><path d="M178 159v13" stroke="#fff" stroke-width="5" stroke-linecap="round"/><circle cx="178" cy="181" r="3" fill="#fff"/></svg>',
+};
 
 function offlineModules(rendered) {
   const native = [
@@ -2981,8 +2986,8 @@ function offlineModules(rendered) {
     'export const offlineImages = {',
     ...OFFLINE.map((k) => {
       const a = rendered.find((r) => r.key === k);
-      if (!a) throw new Error(`no picture ${k}`);
-      const uri = `data:image/png;base64,${a.png.toString('base64')}`;
+      if (!a || !OFFLINE_SVG[k]) throw new Error(`no picture ${k}`);
+      const uri = `data:image/svg+xml;base64,${Buffer.from(OFFLINE_SVG[k]).toString('base64')}`;
       return [
         `  ${k}: {`,
         `    uri: '${uri}',`,

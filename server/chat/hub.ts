@@ -736,7 +736,12 @@ export class ChatHub {
         if (s.role === 'agent') {
           const away = await this.store.accountAway(tx, customerUuid, this.since());
           if (away !== null) {
-            const text = msgType === 'msg' ? stored.content.slice(0, 100) : '[图片]';
+            const text =
+              msgType === 'msg'
+                ? stored.content.slice(0, 100)
+                : msgType === 'video'
+                  ? '[视频]'
+                  : '[图片]';
             await addNotice(tx, {
               userId: away,
               kind: 'chat',

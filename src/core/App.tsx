@@ -12,6 +12,7 @@ import { CrashBoundary } from './CrashBoundary';
 import { crashReporter } from './crashReport';
 import { KeyboardProvider } from './keyboard';
 import { keepLightColours } from './colorScheme';
+import { startMetrics } from './safeAreaMetrics';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
 import { Actions } from '../store/Actions';
@@ -44,7 +45,7 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
   // The toast host needs the safe-area context above it to place toasts.
   return (
     <CrashBoundary enabled={!__DEV__} onCrash={(error) => void crashReporter.report(error)}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <KeyboardProvider>
           <RootSiblingParent>
             <Provider store={store}>

@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
-import { picker as defaultPicker, type MediaPicker } from '../platform/picker';
+import type { MediaPicker } from '../platform/picker';
+import { lazyPicker } from '../platform/picker/lazy';
 import { openUploadFile } from '../platform/uploadFile';
 import type { OpenUploadFile } from '../platform/uploadFile/types';
 import { log } from './log';
@@ -136,7 +137,7 @@ export function createUploaders(deps: UploaderDeps) {
 
 /** What the app's own uploads run on: the platform's picker, form, request layer and toasts. */
 export const uploaderDeps: UploaderDeps = {
-  picker: defaultPicker,
+  picker: lazyPicker(),
   request: defaultRequest,
   toast: (text) => ToastUtil.show(text),
   alert: alertMessage,

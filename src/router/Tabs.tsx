@@ -2,6 +2,7 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { useLayoutEffect } from 'react';
 import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { Theme } from '../core/Theme';
 import { images } from '../res/images';
 import { useAppSelector } from '../store/hooks';
 import { badgeText } from '../core/notices';
+import { reportTabLabels } from '../core/startupProbe';
 import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
 import My from '../views/user/My';
@@ -62,6 +64,8 @@ function TabScreens({ first, stacked = false }: { first: TabName; stacked?: bool
   const options = useTabOptions();
   const unread = useAppSelector((s) => s.notice.unread);
   const badge = badgeText(unread);
+  // After the commit that put the tab bar into the page.
+  useLayoutEffect(reportTabLabels, []);
   return (
     <Tab.Navigator initialRouteName={first} backBehavior="none">
       <Tab.Screen

@@ -74,6 +74,31 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// First in this file: only the app's first home screen is drawn in stages.
+describe('the home page at start', () => {
+  it('draws the tab bar and the banner first, the sections below after, the start-up steps unchanged', async () => {
+    globalThis.fetch = ((input: unknown) => {
+      if (String(input).endsWith('/version/index')) calls.push('version check');
+      return neverAnswered();
+    }) as typeof fetch;
+    renderApp({ startup: false, extra: recordingExtra() });
+    expect(screen.getByTestId('home-banner-band')).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('home-recommend')).toBeNull();
+    expect(screen.queryByTestId('home-adv-tabs')).toBeNull();
+
+    expect(await screen.findByTestId('home-recommend')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-adv-tabs')).toBeOnTheScreen();
+    expect(calls).toEqual([
+      'network probe',
+      'home data',
+      'version check',
+      'prepaid rate',
+      'chat connection',
+    ]);
+  });
+});
+
 describe('the home container on opening', () => {
   it('starts the five start-up steps in order, waiting for none', async () => {
     // The version query is the one step that goes straight to the server (the next test's set-up

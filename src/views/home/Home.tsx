@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Version } from '../../components/Version';
+import { useAfterFirstPaint, useWhenIdle } from '../../core/afterStart';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
@@ -32,6 +33,10 @@ export function onHardwareBack(): boolean {
 export default function Home({ navigation }: TabScreenProps<'Index'>) {
   const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
+  // The tab bar and the banner come first; the sections below it once that is on the screen, and
+  // the explainer and the upgrade prompt at a quiet moment after.
+  const painted = useAfterFirstPaint();
+  const idle = useWhenIdle();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.refreshHome());
   });
@@ -63,12 +68,12 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
       >
         <RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />
         <Banner />
-        <Menu navigation={navigation} />
-        <Adv />
+        {painted ? <Menu navigation={navigation} /> : null}
+        {idle ? <Adv /> : null}
         <View style={{ height: px2dp(20) }} />
       </ScrollView>
       {/* The upgrade prompt, over the whole screen. */}
-      <Version navigation={navigation} />
+      {idle ? <Version navigation={navigation} /> : null}
     </View>
   );
 }
