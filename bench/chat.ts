@@ -2,11 +2,16 @@
 // 100 and then 10,000 messages, with the CPU at full speed and slowed 4× (a stand-in for a mid-range
 // phone). Each incoming message is timed from the WebSocket frame's arrival in the page to the DOM
 // change that shows its line, seen by a MutationObserver (which, unlike counting animation frames,
-// also sees the time a blocked main thread takes). Components are counted through a stand-in for the
+// also sees the time a blocked main thread takes), and on to the line being laid out inside the
+// list's viewport (checked each animation frame after the DOM change): the figure the limits are
+// for. A burst of BURST messages sent within BURST_MS is timed until its last line is in view with
+// all of them in the list: from its last frame (the limit's figure; the sending itself takes
+// BURST_MS) and from its first. Components are counted through a stand-in for the
 // React DevTools hook, as bench/startup.ts does: every function, class, forwardRef and memo fiber that
 // mounted or performed work while one message came in. Prints the medians, the ratio 10,000 : 100
 // at each speed, what rendered for one message, and the longest task once a history of each size
-// has arrived at start-up (the page loads on the slowed CPU).
+// has arrived at start-up (the page loads on the slowed CPU), whole: from the frame's arrival in the
+// browser, its decoding included.
 //
 //   npm run bench:chat                       builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:chat
@@ -30,8 +35,13 @@ const CPU_RATES = [1, 4] as const;
 const SAMPLES = 25;
 /** Pause between incoming messages, so each starts from a list at rest. */
 const SETTLE_MS = 500;
-/** Two frames at 60 Hz, on the slowed CPU at 10,000 messages. */
+/** Two frames at 60 Hz, on the slowed CPU at 10,000 messages: a single message in view. */
 const TIME_LIMIT_MS = 33;
+/** A burst: BURST messages sent within BURST_MS, all in view within BURST_LIMIT_MS. */
+const BURST = 20;
+const BURST_MS = 100;
+const BURST_LIMIT_MS = 100;
+const BURSTS = 5;
 const RATIO_LIMIT = 1.3;
 /** How long a shown line may take to come into view before the sample counts it as never. */
 const VIEW_WAIT_MS = 3000;
@@ -190,6 +200,52 @@ const PROBE = `
     }
     return null;
   };
+  // Laid out inside the list's own viewport (its scrolling ancestor), not only in the window.
+  const viewportOf = (node) => {
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+    }
+    return document.documentElement;
+  };
+  const inView = (line) => {
+    if (!line) return false;
+    const rect = line.getBoundingClientRect();
+    const port = viewportOf(line).getBoundingClientRect();
+    const top = Math.max(0, port.top);
+    const bottom = Math.min(window.innerHeight, port.bottom);
+    return rect.height > 0 && rect.top >= top - 0.5 && rect.bottom <= bottom + 0.5;
+  };
+
+  // A burst: timed from its first frame until its last line is in view with all of them present.
+  probe.burst = null;
+  const burstPattern = /\\[BURST-(\\d+)-(\\d+)-(\\d+)-(\\d+)\\]/;
+  const watchBurst = (b) => {
+    const step = () => {
+      const lines = Array.prototype.filter.call(
+        document.querySelectorAll('[data-testid="message-other"]'),
+        (n) => (n.textContent || '').includes(b.prefix),
+      );
+      const last = findLine(b.prefix + b.count + ']');
+      if (lines.length >= b.count && inView(last)) {
+        b.visibleAt = performance.now();
+        b.done = true;
+        return;
+      }
+      if (performance.now() - b.start > VIEW_WAIT_MS) {
+        b.done = true;
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  probe.finishBurst = () => {
+    const b = probe.burst;
+    probe.burst = null;
+    if (!b || b.visibleAt < 0) return [-1, -1];
+    return [b.visibleAt - b.start, b.visibleAt - b.lastAt];
+  };
+
   const observer = new MutationObserver((records) => {
     const s = probe.current;
     if (!s || s.shownAt >= 0) return;
@@ -202,8 +258,7 @@ const PROBE = `
     s.shownAt = performance.now();
     s.hookAtShown = s.hookMs;
     const step = () => {
-      const rect = findLine(s.marker)?.getBoundingClientRect();
-      const visible = !!rect && rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+      const visible = inView(findLine(s.marker));
       if (visible) s.visibleAt = performance.now();
       if (visible || performance.now() - s.start > VIEW_WAIT_MS) {
         s.done = true;
@@ -246,6 +301,17 @@ const PROBE = `
         if (typeof e.data === 'string' && e.data.includes('/topic/init\\n')) {
           probe.inits.push(Math.min(e.timeStamp, performance.now()));
         }
+        const burst = typeof e.data === 'string' ? burstPattern.exec(e.data) : null;
+        if (burst) {
+          if (probe.burst) probe.burst.lastAt = Math.min(e.timeStamp, performance.now());
+          if (!probe.burst) {
+            const prefix = '[BURST-' + burst[1] + '-' + burst[2] + '-' + burst[3] + '-';
+            probe.burst = { prefix, count: ${BURST}, start: Math.min(e.timeStamp, performance.now()), lastAt: -1, visibleAt: -1, done: false };
+            probe.burst.lastAt = probe.burst.start;
+            watchBurst(probe.burst);
+          }
+          return;
+        }
         const m = typeof e.data === 'string' ? pattern.exec(e.data) : null;
         if (!m) return;
         probe.current = {
@@ -270,17 +336,24 @@ const PROBE = `
 interface Probe {
   current: { done: boolean } | null;
   finish(): Sample | null;
+  burst: { done: boolean } | null;
+  /**
+   * Milliseconds from a burst's first frame, and from its last frame, to its last line in view with
+   * all of them in the list; -1 when that never came.
+   */
+  finishBurst(): [number, number];
 }
 
 type ProbeWindow = Window & { __chatBench: Probe & { inits: number[]; longTasks: number[][] } };
 
 /**
- * By size: the longest task once the history arrived at start-up, on the slowed CPU; and the
- * longest part of a task from the frame's arrival on. The route hands the frame to the page in a
- * script of its own, which reads the whole frame as a literal before the socket's event fires:
- * the part before the event is that, not the app.
+ * By size: the longest task once the history arrived at start-up, on the slowed CPU, whole. Over a
+ * real socket the part of the task before the socket's event is the browser decoding the frame,
+ * which the user waits for as well.
  */
-const arrivals = new Map<number, { task: number; fromFrame: number }>();
+const arrivals = new Map<number, number>();
+/** By size and CPU rate: the bursts' times to their last line in view, from the first and last frame. */
+const bursts = new Map<string, [number, number][]>();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -315,10 +388,7 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
   // Tasks that were still running when the frame came count too: one may have taken it in.
   const from = inits[0] ?? Infinity;
   const during = longTasks.filter(([at = 0, d = 0]) => at + d >= from && at <= opened);
-  arrivals.set(size, {
-    task: Math.max(0, ...during.map(([, d = 0]) => d)),
-    fromFrame: Math.max(0, ...during.map(([at = 0, d = 0]) => at + d - Math.max(at, from))),
-  });
+  arrivals.set(size, Math.max(0, ...during.map(([, d = 0]) => d)));
   await pause(1500);
 
   const results = new Map<number, Sample[]>();
@@ -345,6 +415,23 @@ async function measure(stack: Stack, size: number): Promise<Map<number, Sample[]
     }
     process.stderr.write(`${size} messages, CPU ${rate}×: ${samples.length} samples\n`);
     results.set(rate, samples);
+    const times: [number, number][] = [];
+    for (let k = 1; k <= BURSTS; k += 1) {
+      for (let j = 1; j <= BURST; j += 1) {
+        tap.push(`[BURST-${size}-${rate}-${k}-${j}]`);
+        if (j < BURST) await pause(BURST_MS / BURST);
+      }
+      await waitFor(
+        () =>
+          page.evaluate(() => (window as unknown as ProbeWindow).__chatBench.burst?.done === true),
+        `burst ${k} at ${size}, CPU ${rate}×`,
+      );
+      await pause(SETTLE_MS);
+      times.push(
+        await page.evaluate(() => (window as unknown as ProbeWindow).__chatBench.finishBurst()),
+      );
+    }
+    bursts.set(`${size}@${rate}`, times);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
@@ -409,10 +496,29 @@ async function main(): Promise<void> {
     for (const rate of CPU_RATES) {
       console.log(`CPU ${rate}×: ratio 10,000 : 100 = ${ratio(rate).toFixed(2)}`);
     }
-    for (const [size, { task, fromFrame }] of arrivals) {
+    const burstOf = (rate: number, size: number) => {
+      const times = bursts.get(`${size}@${rate}`) ?? [];
+      const seen = times.filter(([t]) => t >= 0);
+      return {
+        ms: seen.length ? median(seen.map(([first]) => first)) : NaN,
+        afterLast: seen.length ? median(seen.map(([, last]) => last)) : NaN,
+        missed: times.length - seen.length,
+      };
+    };
+    for (const rate of CPU_RATES) {
+      for (const size of SIZES) {
+        const b = burstOf(rate, size);
+        console.log(
+          `CPU ${rate}×, ${String(size).padStart(6)} messages: a burst of ${BURST} within ${BURST_MS} ms,` +
+            ` last frame → all in view ${f(b.afterLast)}, first frame → all in view ${f(b.ms)}` +
+            ` (medians of ${BURSTS}); not in view: ${b.missed}`,
+        );
+      }
+    }
+    for (const [size, task] of arrivals) {
       console.log(
-        `CPU 4×, a history of ${size} arriving at start-up: longest task ${f(task)},` +
-          ` from the frame's arrival on ${f(fromFrame)}`,
+        `CPU 4×, a history of ${size} arriving at start-up: longest task ${f(task)}` +
+          ` from the frame's arrival, nothing subtracted`,
       );
     }
     const slow = at(4, 10_000);
@@ -422,7 +528,14 @@ async function main(): Promise<void> {
       .join(', ');
     console.log(`rendered for one message at 10,000, CPU 4×: ${top}`);
     const checks: [string, boolean][] = [
-      [`CPU 4×, 10,000 messages within ${TIME_LIMIT_MS} ms`, (slow?.ms ?? NaN) <= TIME_LIMIT_MS],
+      [
+        `CPU 4×, 10,000 messages: a single message in view within ${TIME_LIMIT_MS} ms`,
+        (slow?.visibleMs ?? NaN) <= TIME_LIMIT_MS,
+      ],
+      [
+        `CPU 4×, 10,000 messages: a burst of ${BURST} in view within ${BURST_LIMIT_MS} ms`,
+        burstOf(4, 10_000).afterLast <= BURST_LIMIT_MS && burstOf(4, 10_000).missed === 0,
+      ],
       [`CPU 4×, ratio 10,000 : 100 at most ${RATIO_LIMIT}`, ratio(4) <= RATIO_LIMIT],
       ['at most one chat line rendered per message', summary.every((r) => r.rows <= 1)],
       // The cell of the new line: its wrapper and the context that wrapper provides.

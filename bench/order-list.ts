@@ -1,12 +1,13 @@
 // Loads 100 pages of orders into the order list of the web build, in Chromium, by scrolling to the end
-// again and again, and prints the time per page at the end against the time per page at the start.
+// again and again, at CPU 1× and slowed 4× (where the waits weigh less and a render regression shows),
+// and prints the time per page at the end against the time per page at the start.
 // A list that redraws every row on each page, or keeps every row in the page, shows a ratio well
 // above 1.
 //
 //   npm run bench:orders                     builds dist/ first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:orders
 //   TRADIVO_BENCH_WEB_ROOT=<folder>          another built client
-import type { Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import {
   buildWebIfNeeded,
@@ -86,26 +87,34 @@ function arrivals() {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
-async function main(): Promise<void> {
-  buildWebIfNeeded();
+const CPU_RATES = [1, 4] as const;
+const GOAL_AT_4X = 1.3;
 
-  const bench = await startServer(WEB_ROOT);
-  const { server } = bench;
-  const browser = await launchChromium();
+interface Loads {
+  times: number[];
+  rows: number;
+  repeated: number;
+  unasked: number;
+}
+
+/** One fresh context at `cpu`× slowdown: the list opened, then pages 2 to PAGES by scrolling. */
+async function loadPages(
+  browser: Browser,
+  origin: string,
+  token: string,
+  cpu: number,
+): Promise<Loads> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   try {
-    // One more page than is loaded, so the last load is not the list's last page.
-    await seedOrders(server.db, (PAGES + 1) * PAGE_SIZE, { vary: varied });
-    const token = await demoCustomerToken(server.db);
-    const origin = await listen(bench);
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      locale: 'zh-CN',
-    });
     // Signed in as the sign-in screen would leave it: the session token in the app's storage.
     await context.addInitScript((t: string) => window.localStorage.setItem('userToken', t), token);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const sent = arrivals();
     const answered = arrivals();
     page.on('request', (r) => sent.mark(pageAsked(r)));
@@ -138,28 +147,50 @@ async function main(): Promise<void> {
       await firstRowOf(n);
       times.push(performance.now() - started);
     }
-
     const rows = await page.locator('[data-testid^="order-item-"]').count();
-    const start = times.slice(0, WINDOW);
-    const end = times.slice(-WINDOW);
-    const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(
-      `order list: ${PAGES} pages of ${PAGE_SIZE} orders, ${times.length} loads by scrolling`,
-    );
-    console.log(
-      `time per page, first ${WINDOW} loads: mean ${f(mean(start))}, median ${f(median(start))}`,
-    );
-    console.log(
-      `time per page, last ${WINDOW} loads:  mean ${f(mean(end))}, median ${f(median(end))}`,
-    );
-    console.log(
-      `ratio end / start: ${(median(end) / median(start)).toFixed(2)} (medians), ${(mean(end) / mean(start)).toFixed(2)} (means)`,
-    );
-    console.log(`rows in the page at the end: ${rows} of ${PAGES * PAGE_SIZE}`);
-    console.log(
-      `pages asked for twice: ${sent.repeated()}; pages asked for before a scroll: ${unasked}`,
-    );
+    return { times, rows, repeated: sent.repeated(), unasked };
+  } finally {
     await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildWebIfNeeded();
+
+  const bench = await startServer(WEB_ROOT);
+  const { server } = bench;
+  const browser = await launchChromium();
+  try {
+    // One more page than is loaded, so the last load is not the list's last page.
+    await seedOrders(server.db, (PAGES + 1) * PAGE_SIZE, { vary: varied });
+    const token = await demoCustomerToken(server.db);
+    const origin = await listen(bench);
+
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
+    for (const cpu of CPU_RATES) {
+      const { times, rows, repeated, unasked } = await loadPages(browser, origin, token, cpu);
+      const start = times.slice(0, WINDOW);
+      const end = times.slice(-WINDOW);
+      const ratio = median(end) / median(start);
+      console.log(
+        `order list, CPU ${cpu}×: ${PAGES} pages of ${PAGE_SIZE} orders, ${times.length} loads by scrolling`,
+      );
+      console.log(
+        `  time per page, first ${WINDOW} loads: mean ${f(mean(start))}, median ${f(median(start))}`,
+      );
+      console.log(
+        `  time per page, last ${WINDOW} loads:  mean ${f(mean(end))}, median ${f(median(end))}`,
+      );
+      const goal =
+        cpu === 4 ? ` (goal ≤ ${GOAL_AT_4X}${ratio <= GOAL_AT_4X ? '' : ', ABOVE'})` : '';
+      console.log(
+        `  ratio end / start: ${ratio.toFixed(2)} (medians)${goal}, ${(mean(end) / mean(start)).toFixed(2)} (means)`,
+      );
+      console.log(`  rows in the page at the end: ${rows} of ${PAGES * PAGE_SIZE}`);
+      console.log(
+        `  pages asked for twice: ${repeated}; pages asked for before a scroll: ${unasked}`,
+      );
+    }
   } finally {
     await browser.close().catch(() => {});
     await bench.close();
