@@ -1,3 +1,6 @@
+// expo-video's web player extends `globalThis.expo.SharedObject`, which expo-modules-core installs
+// when it is loaded: with nothing else on the start path loading it first, this file does.
+import 'expo-modules-core';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
