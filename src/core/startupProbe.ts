@@ -4,7 +4,8 @@
 let reported = false;
 
 export function reportTabLabels(): void {
-  if (reported) return;
+  // Tests draw the tab bar time and again; nobody reads the line there.
+  if (reported || process.env.NODE_ENV === 'test') return;
   reported = true;
   // eslint-disable-next-line no-console -- read by the benchmark only, not a log line
   console.debug('startup:tab-labels', performance.now());

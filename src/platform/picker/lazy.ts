@@ -1,3 +1,4 @@
+import { loadPicker } from './loadPicker';
 import type { MediaPicker } from './types';
 
 export type LoadPicker = () => Promise<{ picker: MediaPicker }>;
@@ -7,7 +8,7 @@ export type LoadPicker = () => Promise<{ picker: MediaPicker }>;
  * first pick rather than at start. A load that failed (a chunk the network did not deliver) is
  * tried again on the next pick.
  */
-export function lazyPicker(load: LoadPicker = () => import('./index')): MediaPicker {
+export function lazyPicker(load: LoadPicker = loadPicker): MediaPicker {
   let loading: Promise<MediaPicker> | undefined;
   const real = (): Promise<MediaPicker> => {
     loading ??= load().then(

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Version } from '../../components/Version';
+import { LaterVersion } from '../../components/Version/later';
 import { useAfterFirstPaint, useWhenIdle } from '../../core/afterStart';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -73,7 +73,7 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
         <View style={{ height: px2dp(20) }} />
       </ScrollView>
       {/* The upgrade prompt, over the whole screen. */}
-      {idle ? <Version navigation={navigation} /> : null}
+      {idle ? <LaterVersion navigation={navigation} /> : null}
     </View>
   );
 }
