@@ -110,6 +110,8 @@ export class PushSender {
   private work: Promise<void> = Promise.resolve();
   private readonly accessToken: () => Promise<string>;
   private stopped = false;
+  /** The newest notice this node has heard of. */
+  private heard = 0;
 
   constructor(
     private readonly db: Db,
@@ -128,6 +130,7 @@ export class PushSender {
     this.unlisten = await this.db.listen(NOTICE_CHANNEL, (payload) => {
       const event = noticeEventOf(payload);
       if (!event || event.type !== 'new' || this.stopped) return;
+      this.heard = Math.max(this.heard, event.id);
       this.work = this.work.then(() =>
         this.pushNotice(event.id).catch((err: unknown) => {
           if (!this.stopped) this.log.error({ err }, 'push not sent');
@@ -142,9 +145,19 @@ export class PushSender {
     await this.work;
   }
 
-  /** Waits for the pushes heard so far (tests). */
-  settled(): Promise<void> {
-    return this.work;
+  /**
+   * Waits until every notice written so far has been heard and its push handled (tests). On
+   * PostgreSQL a notice reaches this node through LISTEN after the change that wrote it has answered.
+   */
+  async settled(guardMs = 5000): Promise<void> {
+    const newest = Number(
+      (await this.db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM notices'))?.id ?? 0,
+    );
+    const end = Date.now() + guardMs;
+    while (this.heard < newest && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await this.work;
   }
 
   private async pushNotice(id: number): Promise<void> {

@@ -49,13 +49,19 @@ async function tell(mobile: string, text: string): Promise<void> {
   );
 }
 
-/** The connection is up and listens on its own notice destination. */
+/**
+ * The connection is up and the server listens on its own notice destination: the client subscribes
+ * before it asks for its conversation, and the server takes a connection's frames in order, so the
+ * conversation's answer means the subscription is in place.
+ */
 async function listening(rig: ChatRig): Promise<void> {
   await eventually(() => {
-    const frames = rig.sockets.at(-1)?.sentFrames() ?? [];
+    const socket = rig.sockets.at(-1);
+    const frames = socket?.sentFrames() ?? [];
     const identity = rig.store.getState().im.uuid ?? '';
     expect(rig.store.getState().im.network).toBe(true);
     expect(frames.map((f) => f.headers.destination)).toContain(`/user/${identity}/topic/notice`);
+    expect(socket?.receivedMessages('init').length ?? 0).toBeGreaterThan(0);
   });
 }
 
