@@ -172,7 +172,8 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(27),
       paddingTop: px2dp(24),
     },
-    picture: { width: px2dp(508), height: px2dp(250) },
+    // No wider than the pane: a window narrowed by zoom keeps the text's design size.
+    picture: { width: px2dp(508), height: px2dp(250), maxWidth: '100%' },
     model: {
       minHeight: touchSize(90),
       justifyContent: 'center',
