@@ -109,7 +109,7 @@ describe('the real-name line', () => {
 });
 
 describe('the authentication request', () => {
-  it('sends an empty record and opens the returned page with an empty title', async () => {
+  it('sends an empty record and opens the returned page titled 实名认证', async () => {
     answer('/user/auth/url', {
       json: { code: 0, msg: '', data: 'https://api.example.com/auth.html?ticket=t1' },
     });
@@ -119,7 +119,7 @@ describe('the authentication request', () => {
     await waitFor(() => expect(jump).toHaveBeenCalled());
     expect(sentTo(AUTH_URL).map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(jump.mock.calls).toEqual([
-      ['Webview', { title: '', url: 'https://api.example.com/auth.html?ticket=t1' }],
+      ['Webview', { title: '实名认证', url: 'https://api.example.com/auth.html?ticket=t1' }],
     ]);
   });
 
