@@ -120,8 +120,8 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   await audit.screen(page, '机型', [
     ...(await expectAttr(
       page,
-      '[role="button"][aria-selected="true"][aria-label="华为"]',
-      'the current brand is not selected',
+      '[role="button"][aria-pressed="true"][aria-label="华为"]',
+      'the current brand is not pressed',
     )),
   ]);
 

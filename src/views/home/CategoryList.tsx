@@ -91,7 +91,10 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
                 onPress={() => dispatch(Actions.setCurrentCategory(item))}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                aria-selected={selected}
+                // A pressed button on the web (a button has no selected state there); TalkBack
+                // says "selected".
+                accessibilityState={{ selected }}
+                aria-pressed={selected}
               >
                 {selected ? (
                   <Image
