@@ -6,12 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { letCustomerOrder, signIn } from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
 before(async () => {
   stack = await startStack();
+  await letCustomerOrder(stack);
 });
 
 after(async () => {
@@ -61,4 +63,27 @@ test('the brand shown on 机型 and the chosen answer are pressed in the accessi
   await page.getByRole('button', { name: /1\.购买渠道/ }).click();
   await page.getByRole('button', { name: '国行', exact: true }).waitFor();
   assert.deepEqual(await pressedStates(page, first), { 国行: 'true', 港澳台版: 'false' });
+});
+
+/** The names of the nodes the tree exposes (ignored ones left out). */
+async function exposedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+}
+
+test('the settings lines tell their values in their names in the accessibility tree', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  await page.getByRole('tab', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByText('已认证', { exact: true }).waitFor();
+  const names = await exposedNames(page);
+  const lines = names.filter((n) => /^(实名认证|版本更新)，/.test(n));
+  assert.deepEqual(lines.map((n) => n.replace(/V[\d.]+$/, 'V…')).sort(), [
+    '实名认证，已认证',
+    '版本更新，V…',
+  ]);
 });
