@@ -59,12 +59,7 @@ export function SettingLine({
   const name = spoken !== '' ? `${label}，${spoken}` : label;
   if (!onPress) {
     return (
-      <View
-        style={lineStyle}
-        testID={testID}
-        accessible
-        accessibilityLabel={name}
-      >
+      <View style={lineStyle} testID={testID} accessible accessibilityLabel={name}>
         {body}
       </View>
     );
