@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { letCustomerOrder, signIn } from './flows';
+import { letCustomerOrder, openLogin, signIn } from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -86,4 +86,12 @@ test('the settings lines tell their values in their names in the accessibility t
     '实名认证，已认证',
     '版本更新，V…',
   ]);
+});
+
+test('the sign-in code field asks the browser for a one-time code', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await openLogin(page);
+  const code = page.getByRole('textbox', { name: '验证码', exact: true });
+  assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
 });

@@ -159,7 +159,8 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
                 placeholderTextColor={GREY}
                 keyboardType="numeric"
                 maxLength={6}
-                autoComplete="sms-otp"
+                // Android's autofill hint for a code by SMS; browsers know it as one-time-code.
+                autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
                 textContentType="oneTimeCode"
                 accessibilityLabel="验证码"
               />
