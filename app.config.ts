@@ -67,6 +67,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
+      // <html lang>: screen readers pick their voice from it.
+      lang: 'zh-CN',
     },
     plugins: [
       // Listed first because manifest changes apply last-listed first: this one must undo what

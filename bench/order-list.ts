@@ -1,6 +1,7 @@
 // Loads 100 pages of orders into the order list of the web build, in Chromium, by scrolling to the end
 // again and again, at CPU 1× and slowed 4× (where the waits weigh less and a render regression shows),
-// and prints the time per page at the end against the time per page at the start.
+// and prints the time per page at the end against the time per page at the start. The reference
+// server runs on its default file database.
 // A list that redraws every row on each page, or keeps every row in the page, shows a ratio well
 // above 1.
 //
@@ -157,7 +158,7 @@ async function loadPages(
 async function main(): Promise<void> {
   buildWebIfNeeded();
 
-  const bench = await startServer(WEB_ROOT);
+  const bench = await startServer(WEB_ROOT, {}, { fileDb: true });
   const { server } = bench;
   const browser = await launchChromium();
   try {

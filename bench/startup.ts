@@ -1,9 +1,10 @@
 // Cold start of the web build against the empty app (bench/floor, same dependencies at the same
 // versions) in one alternating run, in Chromium with the CPU slowed 4×, signed in as the demo
 // customer; also the initial JS both fetch and the size of both Android Hermes bundles. Each run is
-// a fresh browser context (no cache; the session token in its storage). The time to the tab labels
-// is the page's own clock: both apps report performance.now() through console.debug when the tab
-// bar is in the page (src/core/startupProbe.ts), so nothing is evaluated in the page before it.
+// a fresh browser context (no cache; the session token in its storage); the reference server runs
+// on its default file database. The time to the tab labels is the page's own clock: both apps
+// report performance.now() through console.debug when the tab bar is in the page
+// (src/core/startupProbe.ts), so nothing is evaluated in the page before it.
 //
 //   npm run bench:startup                    builds both apps for web and Android first
 //   TRADIVO_SKIP_BUILD=1 npm run bench:startup
@@ -106,8 +107,8 @@ async function main(): Promise<void> {
   exportAppAndroid();
   const floor = buildFloor();
 
-  const app = await startServer(WEB_ROOT);
-  const empty = await startServer(floor.web);
+  const app = await startServer(WEB_ROOT, {}, { fileDb: true });
+  const empty = await startServer(floor.web, {}, { fileDb: true });
   const browser = await launchChromium();
   try {
     const appToken = await demoCustomerToken(app.server.db);

@@ -120,8 +120,8 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   await audit.screen(page, '机型', [
     ...(await expectAttr(
       page,
-      '[role="button"][aria-selected="true"][aria-label="华为"]',
-      'the current brand is not selected',
+      '[role="button"][aria-pressed="true"][aria-label="华为"]',
+      'the current brand is not pressed',
     )),
   ]);
 
@@ -184,7 +184,7 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   await audit.screen(page, '设置', [
     ...(await expectAttr(
       page,
-      '[aria-label="实名认证"][aria-valuetext="已认证"]',
+      '[aria-label="实名认证，已认证"]',
       'the real-name line lost its value',
     )),
   ]);

@@ -1,4 +1,4 @@
-import { Dimensions, type ScaledSize } from 'react-native';
+import { Dimensions, Platform, type ScaledSize } from 'react-native';
 
 import { randomBytes } from '../platform/random';
 import { appConfig } from './appConfig';
@@ -28,9 +28,18 @@ Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) => {
   if (window.width > 0) windowWidth = window.width;
 });
 
+// On the web the window's width also shrinks when the reader zooms in: past a phone's widths the
+// scale stays put, so zoom enlarges text and a wide window does not blow it up.
+export const WEB_PHONE_WIDTHS = { min: 360, max: 430 } as const;
+
+function scaleWidth(): number {
+  if (Platform.OS !== 'web') return windowWidth;
+  return Math.min(Math.max(windowWidth, WEB_PHONE_WIDTHS.min), WEB_PHONE_WIDTHS.max);
+}
+
 export function px2dp(n: number): number;
 export function px2dp(n: number | null | undefined): number | null | undefined;
 export function px2dp(n: number | null | undefined): number | null | undefined {
   if (typeof n !== 'number' || n === 0) return n;
-  return (n * windowWidth) / appConfig.uiWidthPx;
+  return (n * scaleWidth()) / appConfig.uiWidthPx;
 }

@@ -68,7 +68,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'OrderDetail', component: OrderDetail, title: '订单详情', header: 'transparent' },
   { name: 'BankList', component: BankList, title: '银行卡列表', header: 'normal' },
   { name: 'BankAdd', component: AddBank, title: '添加银行卡', header: 'normal' },
-  { name: 'Network', component: Network, header: 'transparent' },
+  { name: 'Network', component: Network, title: '网络异常', header: 'transparent' },
   { name: 'Im', component: Im, title: '在线客服', header: 'normal' },
   { name: 'ImAdn', component: AdnIm, title: '', header: 'normal' },
   { name: 'ImUserList', component: AdnList, title: '客户', header: 'normal' },

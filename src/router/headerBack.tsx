@@ -1,7 +1,13 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Platform, StyleSheet } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { MIN_TOUCH } from '../core/touch';
 
@@ -14,7 +20,31 @@ export function backButtonOptions(goBack: () => void): NativeStackNavigationOpti
   return {
     headerLeft: ({ canGoBack, ...props }) =>
       canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.back} /> : null,
+    headerTitle: FittingTitle,
   };
+}
+
+// The library keeps room for a narrower back link than ours: in a window narrowed by browser zoom
+// the title would run past the right edge. It wraps onto a second line instead.
+const TITLE_ROOM_TAKEN = 74 + 16;
+
+interface TitleProps {
+  children: string;
+  tintColor?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+function FittingTitle({ children, tintColor, style }: TitleProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <HeaderTitle
+      tintColor={tintColor}
+      numberOfLines={2}
+      style={[style, { maxWidth: Math.max(width - TITLE_ROOM_TAKEN, MIN_TOUCH) }]}
+    >
+      {children}
+    </HeaderTitle>
+  );
 }
 
 /**

@@ -38,7 +38,9 @@ function cutLines(scale: number): string[] {
     if (node.type === 'Text' && hostParent(node)?.type === 'Text') continue;
     const style = flat(node);
     const size = typeof style.fontSize === 'number' ? style.fontSize : DEFAULT_FONT_SIZE;
-    const line = (typeof style.lineHeight === 'number' ? style.lineHeight : size * 1.2) * scale;
+    // A sign drawn as a glyph may keep its size: Android does not scale it.
+    const grows = node.props.allowFontScaling === false ? 1 : scale;
+    const line = (typeof style.lineHeight === 'number' ? style.lineHeight : size * 1.2) * grows;
     const text =
       node.type === 'TextInput'
         ? `input ${String(node.props.accessibilityLabel ?? node.props.placeholder ?? '')}`
@@ -96,6 +98,25 @@ const ROAD: Step[] = [
   ['order list', () => NavigationUtil.jumpTo('Order'), '华为 P60'],
   ['order detail', () => NavigationUtil.jumpTo('OrderDetail', { id: 42 }), 'TD202405200042'],
 ];
+// The account area and the other screens the app has: each is waited for as the route in front,
+// whatever its content has loaded by then.
+type Other = [string, () => void, string];
+const OTHERS: Other[] = [
+  ['我的', () => NavigationUtil.tabsJumpTo('My'), 'My'],
+  ['settings', () => NavigationUtil.jumpTo('UserSettings'), 'UserSettings'],
+  ['personal details', () => NavigationUtil.jumpTo('UserInfo'), 'UserInfo'],
+  ['account security', () => NavigationUtil.jumpTo('UserSecurity'), 'UserSecurity'],
+  ['privacy', () => NavigationUtil.jumpTo('Agreement'), 'Agreement'],
+  ['sign-in', () => NavigationUtil.jumpTo('Login'), 'Login'],
+  ['feedback', () => NavigationUtil.jumpTo('Feedback'), 'Feedback'],
+  ['bank list', () => NavigationUtil.jumpTo('BankList'), 'BankList'],
+  ['add card', () => NavigationUtil.jumpTo('BankAdd'), 'BankAdd'],
+  ['offline', () => NavigationUtil.jumpTo('Network'), 'Network'],
+  ['customer chat', () => NavigationUtil.jumpTo('Im'), 'Im'],
+  ['agent list', () => NavigationUtil.jumpTo('ImUserList'), 'ImUserList'],
+  ['notices', () => NavigationUtil.jumpTo('Notices'), 'Notices'],
+  ['notice switches', () => NavigationUtil.jumpTo('NoticeSettings'), 'NoticeSettings'],
+];
 
 describe.each([1, 1.5, 2])('at system font scale %d', (scale) => {
   const before = Dimensions.get('window');
@@ -108,7 +129,7 @@ describe.each([1, 1.5, 2])('at system font scale %d', (scale) => {
     Dimensions.set({ window: before, screen: before });
   });
 
-  it('no line of the trade-in road is cut by a fixed height', async () => {
+  async function walk(steps: Step[]) {
     serve();
     const { store } = renderApp();
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
@@ -120,13 +141,28 @@ describe.each([1, 1.5, 2])('at system font scale %d', (scale) => {
       store.dispatch({ type: 'NAVS_DATA', data: [{ link: '1' }, { link: '2' }, { link: '3' }] });
     });
     const cut: Record<string, string[]> = {};
-    for (const [name, go, shows] of ROAD) {
+    for (const [name, go, shows] of steps) {
       act(go);
       await screen.findAllByText(shows, { exact: false }, { timeout: 3000 }).catch(() => []);
       cut[name] = cutLines(scale);
     }
+    return { store, cut };
+  }
+
+  it('no line of the trade-in road is cut by a fixed height', async () => {
+    const { store, cut } = await walk(ROAD);
     expect(store.getState().order.list).toHaveLength(1);
     expect(cut).toEqual(Object.fromEntries(ROAD.map(([name]) => [name, []])));
+    screen.unmount();
+  });
+
+  it.each(OTHERS)('no line of %s is cut by a fixed height', async (name, go, route) => {
+    await walk([]);
+    act(go);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    // Its first render done.
+    await act(async () => undefined);
+    expect({ [name]: cutLines(scale) }).toEqual({ [name]: [] });
     screen.unmount();
   });
 });

@@ -45,7 +45,7 @@ const openAuthPage =
         toast(TEXT_NO_AUTH_PAGE);
         return;
       }
-      navigation.jumpTo('Webview', { title: '', url });
+      navigation.jumpTo('Webview', { title: '实名认证', url });
     });
     return call;
   };

@@ -64,7 +64,7 @@ function Adv() {
       <View style={styles.panel}>
         <Image
           source={EXPLAINERS[tabIndex].source}
-          style={size}
+          style={[size, styles.picture]}
           resizeMode="contain"
           testID="home-adv-picture"
           accessibilityLabel={ADV_LABELS[tabIndex]}
@@ -78,18 +78,20 @@ export default memo(Adv);
 
 const makeStyles = () =>
   StyleSheet.create({
-    adv: { width: px2dp(702), marginTop: px2dp(20), marginHorizontal: px2dp(24) },
-    strip: { width: px2dp(702), minHeight: touchSize(88), flexDirection: 'row' },
+    // Widths from the row they sit in: a window narrowed by zoom keeps the text's design size.
+    adv: { alignSelf: 'stretch', marginTop: px2dp(20), marginHorizontal: px2dp(24) },
+    strip: { alignSelf: 'stretch', minHeight: touchSize(88), flexDirection: 'row' },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
     label: { fontSize: px2dp(28), fontWeight: 'bold' },
     labelActive: { color: '#000' },
     labelInactive: { color: '#fff' },
     panel: {
-      width: px2dp(702),
+      alignSelf: 'stretch',
       backgroundColor: '#fff',
       alignItems: 'center',
       paddingVertical: px2dp(20),
       borderBottomLeftRadius: px2dp(16),
       borderBottomRightRadius: px2dp(16),
     },
+    picture: { maxWidth: '100%' },
   });

@@ -101,9 +101,9 @@ export default memo(Banner);
 const makeStyles = () =>
   StyleSheet.create({
     // The band keeps its height before the banner arrives, so the page does not jump; it spans
-    // the window's width now, not the one at start.
-    banner: { width: px2dp(appConfig.uiWidthPx), height: px2dp(590) },
-    picture: { width: px2dp(appConfig.uiWidthPx), height: px2dp(590) },
+    // the window's width now, not the one at start (nor the design width, wider than a zoomed window).
+    banner: { width: '100%', height: px2dp(590) },
+    picture: { width: '100%', height: px2dp(590) },
     searchBar: {
       position: 'absolute',
       left: px2dp(24),
@@ -116,7 +116,15 @@ const makeStyles = () =>
       paddingLeft: px2dp(30),
       paddingRight: px2dp(12),
     },
-    input: { flex: 1, minHeight: touchSize(72), fontSize: px2dp(26), color: '#3D3D3D', padding: 0 },
+    // minWidth: a browser's input is 20 characters wide at least, wider than a zoomed-in window.
+    input: {
+      flex: 1,
+      minWidth: 0,
+      minHeight: touchSize(72),
+      fontSize: px2dp(26),
+      color: '#3D3D3D',
+      padding: 0,
+    },
     classify: {
       flexDirection: 'row',
       alignItems: 'center',

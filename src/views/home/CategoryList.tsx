@@ -91,7 +91,10 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
                 onPress={() => dispatch(Actions.setCurrentCategory(item))}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                aria-selected={selected}
+                // A pressed button on the web (a button has no selected state there); TalkBack
+                // says "selected".
+                accessibilityState={{ selected }}
+                aria-pressed={selected}
               >
                 {selected ? (
                   <Image
@@ -172,7 +175,8 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(27),
       paddingTop: px2dp(24),
     },
-    picture: { width: px2dp(508), height: px2dp(250) },
+    // No wider than the pane: a window narrowed by zoom keeps the text's design size.
+    picture: { width: px2dp(508), height: px2dp(250), maxWidth: '100%' },
     model: {
       minHeight: touchSize(90),
       justifyContent: 'center',

@@ -6,6 +6,7 @@ import {
   View,
   type ImageSourcePropType,
   type ImageStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
@@ -84,12 +85,13 @@ function Menu({ navigation }: MenuProps) {
     NavigationUtil.tabsJumpTo('Category', brandId !== null && brandId > 0 ? { brandId } : {});
   };
 
-  const tile = (index: number, style: ImageStyle) => {
+  const tile = (index: number, style: ImageStyle, box?: ViewStyle) => {
     const nav = navs[index];
     if (!nav) return null;
     return (
       <Pressable
         key={index}
+        style={box}
         onPress={() => openTile(nav)}
         accessibilityRole="button"
         accessibilityLabel={tileName(nav, index, brands)}
@@ -131,7 +133,7 @@ function Menu({ navigation }: MenuProps) {
       </Pressable>
       {navs.length > 0 ? (
         <View style={styles.tiles}>
-          {tile(0, styles.large)}
+          {tile(0, styles.large, styles.largeBox)}
           <View style={styles.smallColumn}>
             {tile(1, styles.small)}
             {tile(2, styles.small)}
@@ -144,11 +146,15 @@ function Menu({ navigation }: MenuProps) {
 
 export default memo(Menu);
 
+// Two tiles of 340 design units in a row of 702.
+const TILE_WIDTH = `${(340 / 702) * 100}%` as const;
+
 const makeStyles = () =>
   StyleSheet.create({
     menu: { paddingHorizontal: px2dp(24), marginTop: px2dp(20) },
+    // Widths from the row they sit in: a window narrowed by zoom keeps the text's design size.
     card: {
-      width: px2dp(702),
+      alignSelf: 'stretch',
       height: px2dp(240),
       paddingLeft: px2dp(40),
       justifyContent: 'center',
@@ -163,7 +169,8 @@ const makeStyles = () =>
       justifyContent: 'space-between',
       marginTop: px2dp(20),
     },
-    large: { width: px2dp(340), height: px2dp(300), borderRadius: px2dp(16) },
-    smallColumn: { width: px2dp(340), height: px2dp(300), justifyContent: 'space-between' },
-    small: { width: px2dp(340), height: px2dp(142), borderRadius: px2dp(16) },
+    largeBox: { width: TILE_WIDTH },
+    large: { width: '100%', height: px2dp(300), borderRadius: px2dp(16) },
+    smallColumn: { width: TILE_WIDTH, height: px2dp(300), justifyContent: 'space-between' },
+    small: { width: '100%', height: px2dp(142), borderRadius: px2dp(16) },
   });

@@ -196,7 +196,10 @@ function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: 
                 onPress={() => onAnswer(position, question.id, option)}
                 accessibilityRole="button"
                 accessibilityLabel={value}
-                aria-selected={on}
+                // A pressed button on the web (a button has no selected state there); TalkBack
+                // says "selected".
+                accessibilityState={{ selected: on }}
+                aria-pressed={on}
               >
                 <Text style={[styles.optionText, on ? styles.optionTextOn : null]}>{value}</Text>
               </Pressable>

@@ -160,7 +160,8 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
                 placeholderTextColor={GREY}
                 keyboardType="numeric"
                 maxLength={6}
-                autoComplete="sms-otp"
+                // Android's autofill hint for a code by SMS; browsers know it as one-time-code.
+                autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
                 textContentType="oneTimeCode"
                 accessibilityLabel="验证码"
               />
@@ -235,7 +236,15 @@ const makeStyles = () =>
       borderBottomColor: LINE,
     },
     icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
-    input: { flex: 1, height: px2dp(100), fontSize: px2dp(30), color: '#3D3D3D', padding: 0 },
+    // minWidth: a browser's input is 20 characters wide at least, wider than a zoomed-in window.
+    input: {
+      flex: 1,
+      minWidth: 0,
+      height: px2dp(100),
+      fontSize: px2dp(30),
+      color: '#3D3D3D',
+      padding: 0,
+    },
     codeButton: {
       minWidth: px2dp(160),
       height: px2dp(100),

@@ -377,7 +377,14 @@ const makeStyles = () =>
       letterSpacing: px2dp(2),
     },
     addressRow: { paddingTop: px2dp(24) },
-    address: { flex: 1, fontSize: px2dp(28), paddingVertical: px2dp(8), color: '#000' },
+    // minWidth: a browser's input is 20 characters wide at least, wider than a zoomed-in window.
+    address: {
+      flex: 1,
+      minWidth: 0,
+      fontSize: px2dp(28),
+      paddingVertical: px2dp(8),
+      color: '#000',
+    },
     tail: { height: px2dp(250) },
     bar: {
       position: 'absolute',

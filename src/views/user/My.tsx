@@ -153,11 +153,12 @@ export default function My() {
             {ORDER_STATUS_BUTTONS.map(({ label, orderStatus, picture }) => (
               <Pressable
                 key={label}
+                style={styles.status}
                 onPress={() => NavigationUtil.jumpTo('Order', { orderStatus })}
                 accessibilityRole="button"
                 accessibilityLabel={label}
               >
-                <Image source={picture} style={styles.statusPicture} />
+                <Image source={picture} style={styles.statusPicture} resizeMode="contain" />
               </Pressable>
             ))}
           </View>
@@ -239,10 +240,11 @@ const makeStyles = () =>
       justifyContent: 'center',
     },
     gear: { width: px2dp(48), height: px2dp(48) },
+    // Widths from the page's: a window narrowed by zoom keeps the text's design size.
     ordersCard: {
-      width: px2dp(702),
+      marginHorizontal: px2dp(24),
       height: px2dp(300),
-      alignSelf: 'center',
+      alignSelf: 'stretch',
       paddingHorizontal: px2dp(28),
     },
     ordersCardImage: { borderRadius: px2dp(24) },
@@ -259,11 +261,13 @@ const makeStyles = () =>
     allText: { fontSize: px2dp(26), color: '#767676' },
     allArrow: { width: px2dp(28), height: px2dp(28) },
     statusRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-    statusPicture: { width: px2dp(180), height: px2dp(170) },
+    // Four in a row narrower than their pictures (a zoomed window) shrink them alike.
+    status: { flexShrink: 1, alignItems: 'center' },
+    statusPicture: { width: px2dp(180), height: px2dp(170), maxWidth: '100%' },
     menu: {
       marginTop: px2dp(24),
-      width: px2dp(702),
-      alignSelf: 'center',
+      marginHorizontal: px2dp(24),
+      alignSelf: 'stretch',
       backgroundColor: '#fff',
       borderRadius: px2dp(24),
       paddingHorizontal: px2dp(28),

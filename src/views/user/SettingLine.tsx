@@ -53,18 +53,13 @@ export function SettingLine({
     </>
   );
   const lineStyle = [styles.line, last ? null : styles.divider];
-  // The line's label replaces its children for a screen reader, so the right side is told as the value.
+  // The line's label replaces its children for a screen reader, so the right side is part of the name
+  // (a button has no value a screen reader reads).
   const spoken = valueText ?? (typeof right === 'string' ? right : '');
-  const spokenValue = spoken !== '' ? spoken : undefined;
+  const name = spoken !== '' ? `${label}，${spoken}` : label;
   if (!onPress) {
     return (
-      <View
-        style={lineStyle}
-        testID={testID}
-        accessible
-        accessibilityLabel={label}
-        aria-valuetext={spokenValue}
-      >
+      <View style={lineStyle} testID={testID} accessible accessibilityLabel={name}>
         {body}
       </View>
     );
@@ -75,8 +70,7 @@ export function SettingLine({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-valuetext={spokenValue}
+      accessibilityLabel={name}
       accessibilityHint={accessibilityHint}
       aria-disabled={!!disabled}
       testID={testID}

@@ -63,9 +63,10 @@ describe('opening the settings', () => {
     await openSettings({ nickname: '小明' });
     expect(screen.getByText('V3.0.0')).toBeTruthy();
     expect(screen.getByText('沪ICP备00000000号')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '备案号' })).toBeNull();
-    expect(screen.getByLabelText('版本更新')).toHaveAccessibilityValue({ text: 'V3.0.0' });
-    expect(screen.getByLabelText('备案号')).toHaveAccessibilityValue({ text: '沪ICP备00000000号' });
+    expect(screen.queryByRole('button', { name: /^备案号/ })).toBeNull();
+    // The label hides its children from a screen reader: the value is part of the name.
+    expect(screen.getByLabelText('版本更新，V3.0.0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('备案号，沪ICP备00000000号')).toBeOnTheScreen();
   });
 });
 
@@ -80,8 +81,8 @@ describe('the real-name line', () => {
     const other = shown === '未认证' ? '已认证' : '未认证';
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(other)).toBeNull();
-    // The line's label hides its children from a screen reader, so the state is its value.
-    expect(screen.getByLabelText('实名认证')).toHaveAccessibilityValue({ text: shown });
+    // The line's label hides its children from a screen reader, so the state is part of the name.
+    expect(screen.getByLabelText(`实名认证，${shown}`)).toBeOnTheScreen();
   });
 
   it('"未认证" is red', async () => {
@@ -100,7 +101,7 @@ describe('the real-name line', () => {
   it('an authenticated user’s press does nothing', async () => {
     await openSettings({ nickname: '小明', isAuth: true });
     const jump = jest.spyOn(NavigationUtil, 'jumpTo');
-    expect(screen.queryByRole('button', { name: '实名认证' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^实名认证/ })).toBeNull();
     fireEvent.press(screen.getByText('实名认证'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(sentTo(AUTH_URL)).toHaveLength(0);
@@ -109,17 +110,17 @@ describe('the real-name line', () => {
 });
 
 describe('the authentication request', () => {
-  it('sends an empty record and opens the returned page with an empty title', async () => {
+  it('sends an empty record and opens the returned page titled 实名认证', async () => {
     answer('/user/auth/url', {
       json: { code: 0, msg: '', data: 'https://api.example.com/auth.html?ticket=t1' },
     });
     const { user } = await openSettings({ nickname: '小明' });
     const jump = jest.spyOn(NavigationUtil, 'jumpTo').mockImplementation(() => undefined);
-    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    await user.press(screen.getByRole('button', { name: '实名认证，未认证' }));
     await waitFor(() => expect(jump).toHaveBeenCalled());
     expect(sentTo(AUTH_URL).map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(jump.mock.calls).toEqual([
-      ['Webview', { title: '', url: 'https://api.example.com/auth.html?ticket=t1' }],
+      ['Webview', { title: '实名认证', url: 'https://api.example.com/auth.html?ticket=t1' }],
     ]);
   });
 
@@ -137,7 +138,7 @@ describe('the authentication request', () => {
     answer('/user/auth/url', { json: reply });
     const { user } = await openSettings({ nickname: '小明' });
     const jump = jest.spyOn(NavigationUtil, 'jumpTo');
-    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    await user.press(screen.getByRole('button', { name: '实名认证，未认证' }));
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(jump).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'UserSettings']);
@@ -154,7 +155,7 @@ describe('the authentication request', () => {
     }) as typeof fetch;
     answer('/user/auth/url', { json: { code: 0, msg: '', data: 'https://h.example/auth.html' } });
     const { user } = await openSettings({ nickname: '小明' });
-    await user.press(screen.getByRole('button', { name: '实名认证' }));
+    await user.press(screen.getByRole('button', { name: '实名认证，未认证' }));
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(stack()).toEqual(['Home']));
     const jump = jest.spyOn(NavigationUtil, 'jumpTo');
@@ -180,7 +181,7 @@ describe('privacy management and the version line', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { user } = await openSettings({ nickname: '小明' });
     const before = sentTo(`${API}/version/index`).length;
-    await user.press(screen.getByRole('button', { name: '版本更新' }));
+    await user.press(screen.getByRole('button', { name: /^版本更新，V/ }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(sentTo(`${API}/version/index`)).toHaveLength(before + 1);
     expect(alert.mock.calls[0]?.slice(0, 2)).toEqual(['提示', '您已经是最新版本了']);
@@ -196,7 +197,7 @@ describe('privacy management and the version line', () => {
       extra: { startup: quietStartup },
     });
     expect(screen.queryByText('V 3.0.1')).toBeNull();
-    await user.press(screen.getByRole('button', { name: '版本更新' }));
+    await user.press(screen.getByRole('button', { name: /^版本更新，V/ }));
     // The home container's prompt is hidden below this screen: the one seen is the settings' own.
     expect(await screen.findByText('V 3.0.1')).toBeTruthy();
     expect(screen.getByText('1、修复问题')).toBeTruthy();

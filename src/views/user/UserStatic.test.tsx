@@ -23,7 +23,7 @@ describe('personal information', () => {
     await user.type(screen.getByLabelText('详细地址'), '人民路1号');
     expect(screen.getByLabelText('昵称')).toHaveProp('value', '小明');
     expect(screen.getByText('保密')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '性别' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^性别/ })).toBeDisabled();
     // The default matcher folds runs of spaces; the caption has two.
     const asTyped = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
     expect(screen.getByText('保  存', asTyped)).toBeTruthy();
@@ -46,7 +46,7 @@ describe('account security', () => {
   it('shows a masked example number and lines that change nothing', async () => {
     const { user, sentBefore } = await open('UserSecurity', '手机号码');
     expect(screen.getByText(/^\d{3}\*{5}\d{4}$/)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '手机号码' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^手机号码/ })).toBeNull();
     expect(screen.getByText('联系人工客服')).toBeTruthy();
     for (const label of ['修改密码', '账号申诉', '注销账号']) {
       await user.press(screen.getByRole('button', { name: label }));

@@ -242,7 +242,10 @@ export function ChatRoom({
           aria-expanded={picBoxVisible}
         >
           <View style={styles.plus}>
-            <Text style={styles.plusText}>+</Text>
+            {/* A drawn sign in a fixed circle, not text: it keeps its size at any font scale. */}
+            <Text style={styles.plusText} allowFontScaling={false}>
+              +
+            </Text>
           </View>
         </Pressable>
       </View>
@@ -474,6 +477,8 @@ const makeStyles = () =>
     },
     input: {
       flex: 1,
+      // A browser's input is 20 characters wide at least, wider than a zoomed-in window.
+      minWidth: 0,
       minHeight: touchSize(72),
       paddingHorizontal: px2dp(20),
       paddingVertical: 0,
