@@ -47,11 +47,12 @@ const SCREENS: Case[] = [
   ],
   // The banner spans the window; the explainer's height follows the window's width.
   [
+    // The band spans the page whatever its width; its height follows the window.
     'a home section: the banner band',
     openApp,
     () => screen.getByTestId('home-banner-band'),
-    { width: 750, height: 590 },
-    { width: 375, height: 295 },
+    { width: '100%', height: 590 },
+    { width: '100%', height: 295 },
   ],
   [
     'a home section: the explainer picture',
