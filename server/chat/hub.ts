@@ -767,18 +767,7 @@ export class ChatHub {
       return;
     }
     if ((this.byUser.get(event.user)?.size ?? 0) === 0) return;
-    const ready = this.readUserNotice(event).catch((err: unknown) => {
-      if (!this.stopped) this.log.error({ err }, 'notice not read');
-      return null;
-    });
-    this.notices = this.notices.then(async () => {
-      const deliver = await ready;
-      try {
-        if (deliver && !this.stopped) deliver();
-      } catch (err) {
-        this.log.error({ err }, 'notice not delivered');
-      }
-    });
+    this.deliverInOrder(this.readUserNotice(event), 'notice');
   }
 
   private async readUserNotice(event: NoticeEvent): Promise<(() => void) | null> {
@@ -816,8 +805,16 @@ export class ChatHub {
       this.log.warn('chat notice not understood');
       return;
     }
-    const ready = this.readNotice(notice).catch((err: unknown) => {
-      if (!this.stopped) this.log.error({ err }, 'chat notice failed');
+    this.deliverInOrder(this.readNotice(notice), 'chat notice');
+  }
+
+  /**
+   * Reads of notices run at once; their deliveries follow in arrival order, and one that fails
+   * holds up none after it.
+   */
+  private deliverInOrder(read: Promise<(() => void) | null>, what: string): void {
+    const ready = read.catch((err: unknown) => {
+      if (!this.stopped) this.log.error({ err }, `${what} not read`);
       return null;
     });
     this.notices = this.notices.then(async () => {
@@ -825,8 +822,7 @@ export class ChatHub {
       try {
         if (deliver && !this.stopped) deliver();
       } catch (err) {
-        // one delivery gone wrong must not hold up the ones after it
-        this.log.error({ err }, 'chat notice not delivered');
+        this.log.error({ err }, `${what} not delivered`);
       }
     });
   }
