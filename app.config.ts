@@ -6,7 +6,7 @@ import { requireServiceHost } from './plugins/serviceHost';
 import { versionCodeOf } from './plugins/versionCode';
 
 const APP_NAME = 'Tradivo';
-// Launcher and splash art: SVG sources in assets/launcher, rendered by `npm run art:launcher`.
+// Launcher and splash art: SVG sources in assets/launcher, rendered by `npm run art`.
 const LOGO = './assets/launcher/logo.png';
 const ICON_FOREGROUND = './assets/launcher/icon-foreground.png';
 const ICON_MONOCHROME = './assets/launcher/icon-monochrome.png';

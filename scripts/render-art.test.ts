@@ -65,11 +65,11 @@ describe('splash logo', () => {
   });
 });
 
-describe('npm run art:launcher', () => {
-  it('has rendered the committed PNGs from their SVG sources', () => {
+describe('npm run art', () => {
+  it('has rendered the committed PNGs and the offline web module from their SVG sources', () => {
     const result = spawnSync(
       process.execPath,
-      [path.join(ROOT, 'scripts', 'render-launcher-art.mjs'), '--check'],
+      [path.join(ROOT, 'scripts', 'render-art.mjs'), '--check'],
       { encoding: 'utf8' },
     );
     expect(result.stdout).not.toContain('STALE');
