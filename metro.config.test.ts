@@ -7,6 +7,7 @@ import path from 'node:path';
 const metro = require('./metro.config') as {
   withListCell: (next: unknown) => (context: unknown, name: string, platform: string) => unknown;
   LIST_CELL: string;
+  PATCHED_FOR: string;
   resolver: { resolveRequest: unknown };
 };
 
@@ -43,4 +44,23 @@ it('is installed and points at a file that is there', () => {
   expect(typeof metro.resolver.resolveRequest).toBe('function');
   expect(fs.existsSync(metro.LIST_CELL)).toBe(true);
   expect(fs.existsSync(LIST)).toBe(true);
+});
+
+// The replaced module is react-native-web's internals: another version may have moved it, fixed it
+// or changed what the subclass relies on. See the notes at the top of metro.config.js.
+it('runs on the react-native-web version the list cell patch was written for', () => {
+  const installed = (
+    JSON.parse(
+      fs.readFileSync(path.join(__dirname, 'node_modules/react-native-web/package.json'), 'utf8'),
+    ) as { version: string }
+  ).version;
+  const pinned = (
+    JSON.parse(fs.readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    }
+  ).dependencies['react-native-web'];
+  expect({ installed, pinned }).toEqual({
+    installed: metro.PATCHED_FOR,
+    pinned: metro.PATCHED_FOR,
+  });
 });
