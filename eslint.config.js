@@ -43,6 +43,30 @@ const layers = [
     message: 'Only the route table draws screens.',
   },
   { target: './src/store', from: './src/views', message: 'The store sits below the screens.' },
+  {
+    target: './src/views',
+    from: ['./src/core/request.ts', './src/core/uploader.ts'],
+    message: 'Screens reach the network through thunks and hooks of src/store, not the transport.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'The app does not ship server code: share rules and shapes through contract/.',
+  },
+];
+
+// The server and the app share only contract/, which imports neither.
+const serverZones = [
+  {
+    target: './server',
+    from: './src',
+    message: 'The server does not import the app: share rules and shapes through contract/.',
+  },
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'contract/ is shared by the app and the server and imports neither.',
+  },
 ];
 
 // The places that must cross a layer: the root draws the store and the navigation container, the
@@ -136,6 +160,10 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
+    files: ['server/**', 'contract/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
     // The server's SQL lives in server/services; routes share code through services and lib.
     files: ['server/routes/**', 'server/pages/**', 'server/chat/**', 'server/app.ts'],
     ignores: ['server/**/*.test.ts'],
@@ -151,6 +179,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...serverZones,
             {
               target: './server/routes',
               from: './server/routes',

@@ -1,0 +1,97 @@
+// The layer zones of eslint.config.js, checked on files planted in the tree. lintText with a file
+// path writes nothing: the planted files exist only for the linter.
+import path from 'node:path';
+
+import { ESLint, type Linter } from 'eslint';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+// The project's own config, handed in as an object (Jest cannot load it the way ESLint's CLI does).
+// A planted file is not on disk, so the rules that need the file itself (type information, the
+// cycle walks) are off; the zones only need the imported files, which are real.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const projectConfig = require('../../eslint.config.js') as Linter.Config[];
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfigFile: true,
+  baseConfig: [
+    ...projectConfig,
+    {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        'import/no-cycle': 'off',
+        'tradivo/no-type-cycle': 'off',
+      },
+    },
+  ],
+});
+
+async function zoneErrors(filePath: string, from: string, name: string): Promise<string[]> {
+  const text = `import { ${name} } from '${from}';\n\nexport const planted = ${name};\n`;
+  const [result] = await eslint.lintText(text, { filePath: path.join(ROOT, filePath) });
+  return (result?.messages ?? []).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('lint zones', () => {
+  it.each([
+    [
+      'a screen importing server code',
+      'src/views/home/planted.ts',
+      '../../../server/app',
+      'buildServer',
+      'The app does not ship server code',
+    ],
+    [
+      'a core module importing server code',
+      'src/core/planted.ts',
+      '../../server/routes/orders',
+      'ordersRoutes',
+      'The app does not ship server code',
+    ],
+    [
+      'a screen importing the request layer',
+      'src/views/home/planted.tsx',
+      '../../core/request',
+      'request',
+      'Screens reach the network through thunks and hooks',
+    ],
+    [
+      'a screen importing the uploader',
+      'src/views/im/planted.tsx',
+      '../../core/uploader',
+      'uploader2',
+      'Screens reach the network through thunks and hooks',
+    ],
+    [
+      'the server importing the app',
+      'server/routes/planted.ts',
+      '../../src/core/request',
+      'request',
+      'The server does not import the app',
+    ],
+  ])('refuse %s', async (_what, file, from, name, message) => {
+    const errors = await zoneErrors(file, from, name);
+    expect(errors).toEqual([expect.stringContaining(message)]);
+    expect(errors[0]).toMatch(/^import\/no-restricted-paths: /);
+  });
+
+  it.each([
+    ['a screen importing a core module', 'src/views/home/planted.tsx', '../../core/Theme', 'Theme'],
+    [
+      'a store action importing the request layer',
+      'src/store/actions/planted.ts',
+      '../../core/request',
+      'request',
+    ],
+    [
+      'an app test driving the real server',
+      'src/store/actions/planted.test.ts',
+      '../../../server/app',
+      'buildServer',
+    ],
+  ])('allow %s', async (_what, file, from, name) => {
+    expect(await zoneErrors(file, from, name)).toEqual([]);
+  });
+});
