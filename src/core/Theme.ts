@@ -43,6 +43,8 @@ const colors = {
 
   /** Buttons, links and chosen state. */
   primary: '#2f54c4',
+  /** A primary button while pressed or busy: darker, so its text only gains contrast. */
+  primaryActive: '#24439e',
   onPrimary: '#ffffff',
   /** A button that can't be pressed yet: still readable, plainly inactive. */
   disabled: '#dfe4ec',
@@ -52,6 +54,7 @@ const colors = {
   price: '#b3401c',
   /** Destructive actions and error text. */
   danger: '#c81e1e',
+  dangerActive: '#9f1818',
   onDanger: '#ffffff',
   /** Unread badge behind white digits. */
   badge: '#c81e1e',

@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { PrimaryButton } from '../../components/PrimaryButton';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -29,15 +31,7 @@ export default function Network() {
         accessible={false}
       />
       <Text style={styles.title}>网络不给力哦</Text>
-      <Pressable
-        style={styles.button}
-        onPress={onRefresh}
-        accessibilityRole="button"
-        accessibilityLabel="刷新"
-        hitSlop={8}
-      >
-        <Text style={styles.buttonText}>刷新</Text>
-      </Pressable>
+      <PrimaryButton title="刷新" kind="outline" onPress={onRefresh} style={styles.button} />
     </View>
   );
 }
@@ -46,21 +40,11 @@ const makeStyles = () =>
   StyleSheet.create({
     page: {
       flex: 1,
-      backgroundColor: Theme.app_theme,
+      backgroundColor: Theme.colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
     picture: { width: px2dp(128), height: px2dp(128) },
-    title: { marginTop: px2dp(30), fontSize: px2dp(30), color: '#666' },
-    button: {
-      marginTop: px2dp(40),
-      paddingHorizontal: px2dp(60),
-      height: px2dp(72),
-      borderRadius: px2dp(36),
-      borderWidth: px2dp(2),
-      borderColor: '#446fe3',
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    buttonText: { fontSize: px2dp(28), color: '#446fe3' },
+    title: { marginTop: px2dp(30), fontSize: px2dp(30), color: Theme.colors.textMuted },
+    button: { marginTop: px2dp(40), paddingHorizontal: px2dp(60) },
   });

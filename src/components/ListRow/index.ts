@@ -1,0 +1,1 @@
+export { ListRow, rowName, type ListRowProps } from './ListRow';
