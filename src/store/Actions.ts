@@ -4,6 +4,7 @@ import { homeActions } from './actions/home';
 import { imActions } from './actions/im';
 import { orderActions } from './actions/order';
 import { orderFlowActions } from './actions/orderFlows';
+import { orderPagingActions } from './actions/orderPaging';
 import { payWatchActions } from './actions/payWatch';
 import { sessionActions } from './actions/session';
 import { startupActions } from './actions/startup';
@@ -19,6 +20,7 @@ export const Actions = {
   ...categoryActions,
   ...orderActions,
   ...orderFlowActions,
+  ...orderPagingActions,
   ...tradeActions,
   ...payWatchActions,
   ...userActions,

@@ -314,7 +314,12 @@ describe('the buttons of an item', () => {
       itemOf('华为 P60')
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['华为 P60 待签约', '签约 TD202405200042', '取消订单 TD202405200042']);
+    ).toEqual([
+      // The row itself by all it shows: time, status, model, quantity and the amounts.
+      '2024-05-20 10:30:00 待签约 华为 P60 x 2 预付 ¥61 预估总价 ¥610',
+      '签约 TD202405200042',
+      '取消订单 TD202405200042',
+    ]);
     expect(itemOf('一加 11').getByText('取消订单')).toBeTruthy();
     expect(itemOf('一加 11').getByRole('button', { name: '取消订单 TD202405200046' })).toBeTruthy();
     // Without a number the caption alone names it.

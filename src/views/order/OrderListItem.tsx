@@ -1,14 +1,13 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { asText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import type { OrderRecord } from '../../store/models';
-import { itemActions, statusText, type ItemAction } from './orderListRules';
+import { actionName, itemActions, rowName, rowTexts, type ItemAction } from './orderListRules';
 
 interface Props {
   order: OrderRecord;
@@ -17,10 +16,41 @@ interface Props {
   onAction: (action: ItemAction, order: OrderRecord) => void;
 }
 
-/** Every item repeats its buttons, so each is named with its order's number. */
-export function actionName(action: ItemAction, order: OrderRecord): string {
-  const sn = order.orderSn.trim();
-  return sn !== '' ? `${action} ${sn}` : action;
+/** The buttons under a row; the free part of the line belongs to the row, without nesting them in it. */
+function RowActions({ order, onOpen, onAction }: Omit<Props, 'index'>) {
+  const styles = useDesignStyles(makeStyles);
+  const actions = itemActions(order);
+  if (actions.length === 0) return null;
+  return (
+    <View style={styles.buttons}>
+      {/* A second way to open the row for the finger only: no tab stop, nothing to read. */}
+      <Pressable
+        style={styles.rest}
+        onPress={() => onOpen(order)}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
+        aria-hidden
+      />
+      {actions.map((action) => {
+        const grey = action === '取消订单';
+        return (
+          <Pressable
+            key={action}
+            style={styles.buttonBox}
+            onPress={() => onAction(action, order)}
+            accessibilityRole="button"
+            accessibilityLabel={actionName(action, order)}
+          >
+            <View style={[styles.button, grey ? styles.buttonGrey : null]}>
+              <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>{action}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
 /** One order of the list. Memoised: appending a page redraws only the new rows. */
@@ -31,25 +61,22 @@ export const OrderListItem = memo(function OrderListItem({
   onAction,
 }: Props) {
   const styles = useDesignStyles(makeStyles);
-  const name = order.categoryName;
-  const status = statusText(order);
+  const t = rowTexts(order);
   const icon = order.categoryIcon.trim();
-  const actions = itemActions(order);
-  const open = () => onOpen(order);
 
   return (
     <View style={styles.item} testID={`order-item-${index}`}>
       <Pressable
-        onPress={open}
+        onPress={() => onOpen(order)}
         accessibilityRole="button"
-        accessibilityLabel={[name, status].filter((t) => t !== '').join(' ') || '订单详情'}
+        accessibilityLabel={rowName(order)}
         accessibilityHint="查看订单详情"
       >
         <View style={styles.head}>
           <Text style={styles.time} numberOfLines={1}>
-            {order.createTime}
+            {t.time}
           </Text>
-          <Text style={styles.status}>{status}</Text>
+          <Text style={styles.status}>{t.status}</Text>
         </View>
         <View style={styles.body}>
           <Image
@@ -60,48 +87,19 @@ export const OrderListItem = memo(function OrderListItem({
           />
           <View style={styles.model}>
             <Text style={styles.name} testID="order-name">
-              {name}
+              {t.name}
             </Text>
-            <Text style={styles.quantity}>{`x ${asText(order.quantity)}`}</Text>
+            <Text style={styles.quantity}>{t.quantity}</Text>
           </View>
         </View>
         <View style={styles.amounts}>
           <Text style={styles.amountLabel}>预付</Text>
-          <Text style={styles.amount}>{`¥${asText(order.firstPaidAmount)}`}</Text>
+          <Text style={styles.amount}>{t.advance}</Text>
           <Text style={[styles.amountLabel, styles.gap]}>预估总价</Text>
-          <Text style={styles.amount}>{`¥${asText(order.evaluatedAmount)}`}</Text>
+          <Text style={styles.amount}>{t.total}</Text>
         </View>
       </Pressable>
-      {actions.length > 0 ? (
-        <View style={styles.buttons}>
-          {/* The free part of the row belongs to the item, without nesting its buttons in it. */}
-          <Pressable
-            style={styles.rest}
-            onPress={open}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-          />
-          {actions.map((action) => {
-            const grey = action === '取消订单';
-            return (
-              <Pressable
-                key={action}
-                style={styles.buttonBox}
-                onPress={() => onAction(action, order)}
-                accessibilityRole="button"
-                accessibilityLabel={actionName(action, order)}
-              >
-                <View style={[styles.button, grey ? styles.buttonGrey : null]}>
-                  <Text style={[styles.buttonText, grey ? styles.buttonTextGrey : null]}>
-                    {action}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
+      <RowActions order={order} onOpen={onOpen} onAction={onAction} />
     </View>
   );
 });

@@ -12,7 +12,6 @@ import { hideKeyboard, keyboardListeners, liftOf, showKeyboard } from '../../tes
 import { renderApp } from '../../test/render';
 import { AUTH_URL, CARDS } from '../../test/bankFixtures';
 import { holdReplies, open, routeNames, silenceStartup } from '../../test/screens';
-import { attributeListOf, orderFailure } from './OrderVerifyConfirm';
 
 silenceStartup();
 
@@ -165,20 +164,6 @@ describe('the checks before sending', () => {
     expect(toastSpy.mock.calls[0]?.[1]).toBe(ToastPositions.CENTER);
     expect(creates()).toEqual([]);
   });
-
-  it.each`
-    why                                 | bank         | address | num    | message
-    ${'no card comes before the count'} | ${{}}        | ${''}   | ${0}   | ${'请选择收款银行卡'}
-    ${'address before the count'}       | ${CARD}      | ${''}   | ${0}   | ${'请输入取件地址'}
-    ${'count 0'}                        | ${CARD}      | ${'x'}  | ${0}   | ${'请填写出售手机数量'}
-    ${'count below 0'}                  | ${CARD}      | ${'x'}  | ${-2}  | ${'请填写出售手机数量'}
-    ${'count 0.5 is 0 as a whole'}      | ${CARD}      | ${'x'}  | ${0.5} | ${'请填写出售手机数量'}
-    ${'count that is no number'}        | ${CARD}      | ${'x'}  | ${NaN} | ${'请填写出售手机数量'}
-    ${'blanks are an address'}          | ${CARD}      | ${'  '} | ${1}   | ${null}
-    ${'card id 0 is an id'}             | ${{ id: 0 }} | ${'x'}  | ${1}   | ${null}
-  `('orderFailure: $why', ({ bank, address, num, message }) => {
-    expect(orderFailure(bank, address, num)).toBe(message);
-  });
 });
 
 describe('sending the order', () => {
@@ -196,17 +181,6 @@ describe('sending the order', () => {
         '{"categoryId":10,"attributeList":[31,71,121],"address":"  ","bankId":31,"num":2}',
       ],
     ]);
-  });
-
-  it.each`
-    why                                            | answers                                                      | list
-    ${'numeric question ids ascending'}            | ${ANSWERS}                                                   | ${[31, 71, 121]}
-    ${'option ids kept as the records hold them'}  | ${{ 2: { id: '22' }, 1: { id: 11 } }}                        | ${[11, '22']}
-    ${'entries that are no option record dropped'} | ${{ 1: null, 2: [5], 3: { id: 33 }, 4: { value: 'no id' } }} | ${[33]}
-    ${'answers that are no record'}                | ${[{ id: 1 }]}                                               | ${[]}
-    ${'no answers'}                                | ${{}}                                                        | ${[]}
-  `('attributeList: $why', ({ answers, list }) => {
-    expect(attributeListOf(answers)).toEqual(list);
   });
 
   it.each`

@@ -6,16 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSolidHeaderOnScroll } from '../../components/useSolidHeaderOnScroll';
 import { ImageBackground } from '../../core/ImageBackground';
 import { KeyboardAwareScrollView, useKeyboardState } from '../../core/keyboard';
-import {
-  asRecord,
-  byQuestionId,
-  idOf,
-  idText,
-  isRecord,
-  replyCode,
-  type Id,
-  type Rec,
-} from '../../core/read';
+import { replyCode } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastDurations, ToastPositions, ToastUtil } from '../../core/ToastUtil';
@@ -31,36 +22,13 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BankLogo, maskCardNo } from '../user/BankList';
 import { formatAmount, orderAmounts } from './amounts';
+import { attributeListOf, orderFailure } from './orderConfirmRules';
 import { PickupSlotPicker } from './PickupSlotPicker';
 import { PriceBreakdown } from './PriceBreakdown';
 import { useTradeOffer } from './useTradeOffer';
 
-export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
-export const TEXT_ENTER_ADDRESS = '请输入取件地址';
-export const TEXT_ENTER_NUM = '请填写出售手机数量';
-
 const BLUE = '#446fe3';
 const LINE = '#eef0f4';
-
-/** The chosen options' ids, by question id ascending; entries without an option id are left out. */
-export function attributeListOf(answers: unknown): Id[] {
-  return Object.entries(asRecord(answers))
-    .filter((entry): entry is [string, Rec] => isRecord(entry[1]))
-    .sort(([a], [b]) => byQuestionId(a, b))
-    .flatMap(([, option]) => {
-      const id = idOf(option.id);
-      return id === null ? [] : [id];
-    });
-}
-
-/** The first failing check of the order form, in the fixed order; null when the order may be sent. */
-export function orderFailure(bank: Rec, address: string, num: number): string | null {
-  if (idText(bank.id) === '') return TEXT_CHOOSE_CARD;
-  // Blanks are an address as far as this form is concerned; only nothing at all is refused.
-  if (address === '') return TEXT_ENTER_ADDRESS;
-  if (isBlank(num) || !(Math.trunc(num) > 0)) return TEXT_ENTER_NUM;
-  return null;
-}
 
 function say(text: string): void {
   if (isBlank(text)) return;

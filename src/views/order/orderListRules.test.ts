@@ -1,6 +1,14 @@
 import { pathIdOf } from '../../core/read';
 import { readOrder } from '../../store/readers';
-import { groupOfTab, itemActions, pageQuery, statusText, tabOfGroup } from './orderListRules';
+import {
+  actionName,
+  groupOfTab,
+  itemActions,
+  pageQuery,
+  rowName,
+  statusText,
+  tabOfGroup,
+} from './orderListRules';
 
 describe('the status tabs', () => {
   it.each([
@@ -92,5 +100,47 @@ describe('the order id in request paths', () => {
     [{}, undefined],
   ])('%p gives %p', (id, expected) => {
     expect(pathIdOf(id)).toBe(expected);
+  });
+});
+
+describe('the name of a row', () => {
+  const FULL = {
+    orderStatus: 7,
+    createTime: '2024-05-20 10:30:00',
+    categoryName: '华为 P60',
+    quantity: 2,
+    firstPaidAmount: 61,
+    evaluatedAmount: 610,
+  };
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'all it shows, as it is read',
+      FULL,
+      '2024-05-20 10:30:00 交易关闭 华为 P60 x 2 预付 ¥61 预估总价 ¥610',
+    ],
+    [
+      'an amount with cents, as the server sent it',
+      { ...FULL, firstPaidAmount: '61.50' },
+      '2024-05-20 10:30:00 交易关闭 华为 P60 x 2 预付 ¥61.5 预估总价 ¥610',
+    ],
+    [
+      'no time and an unknown status leave no gaps',
+      { ...FULL, createTime: '', orderStatus: 99 },
+      '华为 P60 x 2 预付 ¥61 预估总价 ¥610',
+    ],
+    ['nothing sent: the labels it still shows', {}, 'x 预付 ¥ 预估总价 ¥'],
+  ])('%s', (_, sent, name) => {
+    expect(rowName(readOrder(sent))).toBe(name);
+  });
+});
+
+describe('the name of a row button', () => {
+  it.each<[string, string]>([
+    ['TD2024', '取消订单 TD2024'],
+    ['  TD2024 ', '取消订单 TD2024'],
+    ['', '取消订单'],
+    ['   ', '取消订单'],
+  ])('order number %p names it %p', (orderSn, name) => {
+    expect(actionName('取消订单', { orderSn })).toBe(name);
   });
 });

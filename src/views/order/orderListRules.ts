@@ -1,5 +1,5 @@
 // What the order list shows and sends: its status tabs, an order's status text and its buttons.
-import { asNumber } from '../../core/read';
+import { asNumber, asText } from '../../core/read';
 import type { OrderListQuery } from '../../store/actions/order';
 import type { OrderRecord } from '../../store/models';
 import { isSigned, statusOf } from './orderDetailRules';
@@ -67,4 +67,41 @@ export function itemActions(
   if (signed) out.push('签约详情');
   if (status === 0 || status === 1) out.push('取消订单');
   return out;
+}
+
+/** What a row of the list shows, in the order it is read. */
+export interface RowTexts {
+  time: string;
+  status: string;
+  name: string;
+  quantity: string;
+  advance: string;
+  total: string;
+}
+
+export function rowTexts(order: OrderRecord): RowTexts {
+  return {
+    time: order.createTime,
+    status: statusText(order),
+    name: order.categoryName,
+    quantity: `x ${asText(order.quantity)}`,
+    advance: `¥${asText(order.firstPaidAmount)}`,
+    total: `¥${asText(order.evaluatedAmount)}`,
+  };
+}
+
+/** The row's name: all it shows, with the amounts' labels, so a screen reader hears the whole row. */
+export function rowName(order: OrderRecord): string {
+  const t = rowTexts(order);
+  const parts = [t.time, t.status, t.name, t.quantity, `预付 ${t.advance}`, `预估总价 ${t.total}`];
+  return parts
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+/** Every row repeats its buttons, so each is named with its order's number. */
+export function actionName(action: ItemAction, order: Pick<OrderRecord, 'orderSn'>): string {
+  const sn = order.orderSn.trim();
+  return sn !== '' ? `${action} ${sn}` : action;
 }
