@@ -1,3 +1,5 @@
+import { REPLY_CODE } from '../../contract';
+
 /** Every reply: `code` 0 on success, a Chinese `msg`, `data`, and operation-specific fields beside them. */
 export interface Reply {
   code: number;
@@ -6,18 +8,7 @@ export interface Reply {
   [extra: string]: unknown;
 }
 
-export const CODE = {
-  ok: 0,
-  refused: 1,
-  badRequest: 400,
-  notFound: 404,
-  tooLarge: 413,
-  unsupported: 415,
-  tooMany: 429,
-  internal: 500,
-  sessionOver: 501,
-  needAuth: 507,
-} as const;
+export const CODE = REPLY_CODE;
 
 /** What Fastify sends with the replies it serialises itself: kept replies go out the same. */
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import { STATUS_TEXT } from '../services/orders';
+import { ORDER_STATUS_TEXT, SIGNED } from '../../contract';
 import { sendPage } from './layout';
 
 /** How the console's token was found: none given, wrong, too many wrong ones, or right. */
@@ -68,6 +68,7 @@ var token = url.searchParams.get('token') || sessionStorage.getItem('adminToken'
 sessionStorage.setItem('adminToken', token);
 if (url.searchParams.has('token')) history.replaceState(null, '', '/admin' + location.hash);
 var STATUS = ${JSON.stringify(statusText)};
+var SIGNED = ${SIGNED};
 var PAGE_SIZE = 20;
 var state = { page: 1, q: '', status: '' };
 function api(method, path, body) {
@@ -258,7 +259,7 @@ function drawOrder(o) {
 
   var who = card('客户');
   who.appendChild(kv([['姓名', o.realName], ['手机', o.mobile], ['取件地址', o.address], ['下单时间', o.createTime],
-    ['签约', o.userSignStatus === 2 ? '已签约' : '未签约']]));
+    ['签约', o.userSignStatus === SIGNED ? '已签约' : '未签约']]));
   grid.appendChild(who);
 
   var model = card('机型与报价');
@@ -380,6 +381,6 @@ export function adminPage(ctx: Ctx, reply: FastifyReply, token: TokenState): Fas
   return sendPage(ctx, reply, {
     title: '运营后台',
     body: CONSOLE_STYLE + BODY,
-    script: SCRIPT(STATUS_TEXT),
+    script: SCRIPT(Object.values(ORDER_STATUS_TEXT)),
   });
 }

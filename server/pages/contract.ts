@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import { fields, maskMobile } from '../lib/validate';
 import { nowText } from '../lib/time';
 import { cardForContract } from '../services/bankCards';
+import { isSigned, maySignOrder } from '../services/orderRules';
 import { orderOfUser, orderOptionsOf, signOrder, type OrderRow } from '../services/orders';
 import { findTicket, useTicket } from '../services/tickets';
 import { esc, messagePage, sendPage } from './layout';
@@ -50,9 +51,6 @@ async function orderById(
 /** Rolls a signing back when the order can no longer be signed. */
 class NotSignable extends Error {}
 
-const signable = (o: OrderRow) =>
-  o.user_sign_status !== 2 && o.order_status >= 1 && o.order_status <= 4;
-
 export function contractPages(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const expired = '链接已失效，请返回应用重新进入。';
@@ -63,7 +61,7 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     const order = row ? await orderById(ctx, row.order_id, row.user_id) : undefined;
     if (!row || !order || typeof ticket !== 'string')
       return messagePage(ctx, reply, '签约', expired, 403);
-    if (!signable(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
+    if (!maySignOrder(order)) return messagePage(ctx, reply, '签约', '该订单当前不可签约。');
     return sendPage(ctx, reply, {
       title: '签约',
       body: `<h1>二手手机回收合同</h1>${await contractHtml(ctx, order)}
@@ -108,7 +106,7 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
     const row = await findTicket(db, fields(req.query).ticket, 'contract');
     const order = row ? await orderById(ctx, row.order_id, row.user_id) : undefined;
     if (!row || !order) return messagePage(ctx, reply, '浏览合同', expired, 403);
-    if (order.user_sign_status !== 2) return messagePage(ctx, reply, '浏览合同', '合同尚未签署。');
+    if (!isSigned(order)) return messagePage(ctx, reply, '浏览合同', '合同尚未签署。');
     return sendPage(ctx, reply, {
       title: '浏览合同',
       body: `<h1>二手手机回收合同</h1>${await contractHtml(ctx, order)}

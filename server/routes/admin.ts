@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ORDER_STATUS, orderStatusText, PAY_STATUS, roundMoney } from '../../contract';
 import type { Ctx } from '../context';
 import { addressKey } from '../lib/addresses';
 import { safeEqual } from '../lib/crypto';
@@ -13,11 +14,11 @@ import {
   paymentRecord,
   paymentsOf,
   setOrderStatus,
-  STATUS_TEXT,
   type OrderRow,
   type PaymentRow,
 } from '../services/orders';
 import { closures, handleClosure } from '../services/closures';
+import { orderHasEnded } from '../services/orderRules';
 import { paymentsOfOrders } from '../services/payments';
 import { adminPage } from '../pages/admin';
 import { crashReports } from '../services/crashes';
@@ -35,6 +36,7 @@ import {
 import { OPERATOR_ACTIONS, type OperatorAction } from '../services/tradeFlow';
 
 const NOTE_MAX = 200;
+const STATUS_RANGE = { min: ORDER_STATUS.awaitingConfirmation, max: ORDER_STATUS.closed };
 const TRACKING_NO = /^[A-Za-z0-9]{6,30}$/;
 const AMOUNT_MAX = 10_000_000;
 
@@ -129,7 +131,7 @@ function adminRecord(o: OrderRow, payments: readonly PaymentRow[]): Record<strin
     id: o.id,
     orderSn: o.order_sn,
     orderStatus: o.order_status,
-    statusText: STATUS_TEXT[o.order_status] ?? '',
+    statusText: orderStatusText(o.order_status),
     userSignStatus: o.user_sign_status,
     userId: o.user_id,
     mobile: maskMobile(o.mobile),
@@ -185,7 +187,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const page = q.page === undefined ? 1 : asWhole(q.page, { min: 1, max: 100000 });
       const limit = q.limit === undefined ? 50 : asWhole(q.limit, { min: 1, max: 200 });
       const status =
-        q.status === undefined || q.status === '' ? null : asWhole(q.status, { min: 0, max: 7 });
+        q.status === undefined || q.status === '' ? null : asWhole(q.status, STATUS_RANGE);
       const search =
         q.q === undefined
           ? ''
@@ -264,9 +266,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post<{ Params: { id: string } }>('/admin/api/orders/:id/status', async (req) => {
       const order = await orderOfPath(req.params.id);
       const status = asWhole(fields(req.body).status, {
-        min: 0,
-        max: 7,
-        msg: '订单状态应为 0 到 7',
+        ...STATUS_RANGE,
+        msg: `订单状态应为 ${STATUS_RANGE.min} 到 ${STATUS_RANGE.max}`,
       });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
       await setOrderStatus(db, order.id, status);
@@ -274,7 +275,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok(
         adminRecord(moved, await paymentsOf(db, moved.id)),
         {},
-        `订单已更新为“${STATUS_TEXT[status] ?? ''}”`,
+        `订单已更新为“${orderStatusText(status)}”`,
       );
     });
 
@@ -290,11 +291,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       ) {
         return fail(CODE.badRequest, '支付金额不正确');
       }
-      const payAmount = Math.round(amount * 100) / 100;
-      const payStatus = f.payStatus === undefined ? 0 : asWhole(f.payStatus, { min: -1, max: 4 });
+      const payAmount = roundMoney(amount, 2);
+      const payStatus =
+        f.payStatus === undefined
+          ? PAY_STATUS.waiting
+          : asWhole(f.payStatus, { min: PAY_STATUS.failed, max: PAY_STATUS.closed });
       if (!order) return fail(CODE.notFound, MSG.orderMissing);
-      if (order.order_status === 6 || order.order_status === 7)
-        return fail(CODE.refused, '订单已关闭');
+      if (orderHasEnded(order)) return fail(CODE.refused, '订单已关闭');
       const id = await addPayment(db, order.id, payAmount, payStatus);
       const row = await paymentById(db, id);
       return ok(row ? paymentRecord(row) : null, {}, '支付单已添加');

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { originOf, type Ctx } from '../context';
-import { orderAmounts } from '../lib/money';
+import { orderAmounts, ORDER_STATUS, CANCELLABLE_STATUSES, STATUS_GROUPS } from '../../contract';
 import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
 import { isCardOfUser } from '../services/bankCards';
+import { isSigned, maySignOrder, sellerMayCancel } from '../services/orderRules';
 import { modelById, optionsOfModel, prepaidRate, questionsOf } from '../services/catalog';
 import {
   createOrder,
@@ -14,7 +15,6 @@ import {
   paymentRecord,
   paymentsOf,
   setOrderStatus,
-  STATUS_GROUPS,
   statusLogOf,
   type OrderRow,
 } from '../services/orders';
@@ -223,9 +223,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, req);
     const order = await ownOrder(user.id, req.params.id);
     const refused = fail(CODE.refused, '当前订单状态不可取消');
-    if (order.order_status !== 0 && order.order_status !== 1) return refused;
+    if (!sellerMayCancel(order)) return refused;
     // The order may have moved on since it was read: the move checks again.
-    if (!(await setOrderStatus(db, order.id, 6, [0, 1], false))) return refused;
+    const cancelled = ORDER_STATUS.cancelled;
+    if (!(await setOrderStatus(db, order.id, cancelled, CANCELLABLE_STATUSES, false)))
+      return refused;
     return ok(null, {}, '订单已取消');
   });
 
@@ -239,9 +241,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, req);
     const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
-    if (order.user_sign_status === 2) return fail(CODE.refused, '合同已签署');
-    if (order.order_status < 1 || order.order_status > 4)
-      return fail(CODE.refused, '当前订单状态不可签约');
+    if (isSigned(order)) return fail(CODE.refused, '合同已签署');
+    if (!maySignOrder(order)) return fail(CODE.refused, '当前订单状态不可签约');
     const ticket = await issueTicket(db, 'sign', user.id, order.id);
     return ok(`${originOf(ctx, req)}/sign.html?ticket=${ticket}`);
   });
@@ -250,7 +251,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, req);
     const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
-    if (order.user_sign_status !== 2) return fail(CODE.refused, '合同尚未签署');
+    if (!isSigned(order)) return fail(CODE.refused, '合同尚未签署');
     const ticket = await issueTicket(db, 'contract', user.id, order.id);
     return ok(`${originOf(ctx, req)}/contract.html?ticket=${ticket}`);
   });

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { payStatusText } from '../../contract';
 import type { Ctx } from '../context';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asId, asText, asWhole, fields } from '../lib/validate';
-import {
-  orderOfUser,
-  PAY_STATUS_TEXT,
-  paymentById,
-  paymentOfOrder,
-  type PaymentRow,
-} from '../services/orders';
+import { orderOfUser, paymentById, paymentOfOrder, type PaymentRow } from '../services/orders';
 import {
   alipayOrderText,
   attemptOf,
@@ -17,6 +12,7 @@ import {
   newAttempt,
   wechatFields,
 } from '../services/payments';
+import { itemMayBePaid, orderHasEnded } from '../services/orderRules';
 import { requireUser } from '../services/users';
 
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -39,10 +35,9 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const { order, payment, channel } = found;
-    if (order.order_status === 6 || order.order_status === 7)
-      return fail(CODE.refused, '订单已关闭，无法支付');
-    if (payment.pay_status !== 0 && payment.pay_status !== -1) {
-      return fail(CODE.refused, `该支付单${PAY_STATUS_TEXT[payment.pay_status] ?? '不可支付'}`);
+    if (orderHasEnded(order)) return fail(CODE.refused, '订单已关闭，无法支付');
+    if (!itemMayBePaid(payment)) {
+      return fail(CODE.refused, `该支付单${payStatusText(payment.pay_status) || '不可支付'}`);
     }
     const prepayId = await newAttempt(db, payment.id, channel);
     const data =
@@ -60,7 +55,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(
       { payId: payment.id, payStatus: payment.pay_status },
       {},
-      PAY_STATUS_TEXT[payment.pay_status] ?? '',
+      payStatusText(payment.pay_status),
     );
   });
 

@@ -12,6 +12,7 @@ import {
   orderOfUser,
   PHOTO_LIMIT_MSG,
 } from '../services/orders';
+import { orderHasEnded } from '../services/orderRules';
 import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
 import { requireUser } from '../services/users';
 
@@ -62,8 +63,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
       return fail(CODE.badRequest, '请选择要上传的图片');
     const order = await orderOfUser(db, pathId(upload.fields.orderId), user.id);
     if (!order) return fail(CODE.notFound, MSG.orderMissing);
-    if (order.order_status === 6 || order.order_status === 7)
-      return fail(CODE.refused, '订单已关闭，无法上传照片');
+    if (orderHasEnded(order)) return fail(CODE.refused, '订单已关闭，无法上传照片');
     if ((await orderImageCount(db, order.id)) >= MAX_ORDER_IMAGES)
       return fail(CODE.refused, PHOTO_LIMIT_MSG.order);
     const dir = path.join(ctx.uploadsDir, 'orders');

@@ -1,3 +1,13 @@
+import {
+  ENDED_STATUSES,
+  OPEN_STATUSES,
+  ORDER_STATUS,
+  orderStatusText,
+  PAY_STATUS,
+  SIGNABLE_STATUSES,
+  SIGNED,
+  type OrderStatus,
+} from '../../contract';
 import type { Db, Queryable } from '../db/driver';
 import { absolute } from '../context';
 import { randomDigits } from '../lib/crypto';
@@ -39,28 +49,6 @@ export interface PaymentRow {
   created_at: string;
   paid_at: string | null;
 }
-
-export const STATUS_TEXT = [
-  '待商家确认',
-  '待签约',
-  '待商家支付',
-  '待取件',
-  '待质检入库',
-  '已完成',
-  '已取消',
-  '交易关闭',
-];
-export const PAY_STATUS_TEXT: Record<number, string> = {
-  [-1]: '支付失败',
-  0: '待支付',
-  1: '支付中',
-  2: '已支付',
-  3: '支付失败',
-  4: '交易关闭',
-};
-
-/** Status groups of the order list: 0 in progress, 1 completed, 2 cancelled. */
-export const STATUS_GROUPS: Record<number, number[]> = { 0: [0, 1, 2, 3, 4], 1: [5], 2: [6, 7] };
 
 export async function orderOfUser(
   q: Queryable,
@@ -273,7 +261,7 @@ export function setOrderStatus(
     // Setting the status an order already has is no step in its history.
     if (moved.changes === 0) return false;
     await logOrderStatus(tx, orderId, status, now);
-    if (status === 6 || status === 7) await closeOpenPayments(tx, orderId);
+    if (ENDED_STATUSES.includes(status as OrderStatus)) await closeOpenPayments(tx, orderId);
     if (tell) await addOrderNotice(tx, orderId, 'orders', statusNotice(status));
     return true;
   });
@@ -282,8 +270,8 @@ export function setOrderStatus(
 /** A cancelled or closed order's payment items that are still open end as closed. */
 export async function closeOpenPayments(tx: Queryable, orderId: number): Promise<void> {
   await tx.run(
-    'UPDATE payments SET pay_status = 4 WHERE order_id = ? AND pay_status IN (-1, 0, 1)',
-    [orderId],
+    'UPDATE payments SET pay_status = ? WHERE order_id = ? AND pay_status IN (?, ?, ?)',
+    [PAY_STATUS.closed, orderId, PAY_STATUS.failed, PAY_STATUS.waiting, PAY_STATUS.paying],
   );
   await tx.run(
     `UPDATE pay_attempts SET status = 'closed', decided_at = ?
@@ -351,10 +339,10 @@ export async function createOrder(
   return db.transaction(async (tx) => {
     await holdUser(tx, o.userId);
     const counted = await tx.get<{ open: number | null; recent: number | null }>(
-      `SELECT SUM(CASE WHEN order_status IN (0, 1, 2, 3, 4) THEN 1 ELSE 0 END) AS open,
+      `SELECT SUM(CASE WHEN order_status IN (${OPEN_STATUSES.map(() => '?').join(', ')}) THEN 1 ELSE 0 END) AS open,
               SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END) AS recent
        FROM orders WHERE user_id = ?`,
-      [hourAgo, o.userId],
+      [...OPEN_STATUSES, hourAgo, o.userId],
     );
     if (Number(counted?.open ?? 0) >= limits.openOrders)
       throw new Refusal(CODE.refused, ORDER_LIMIT_MSG.open(limits.openOrders));
@@ -395,7 +383,7 @@ export async function createOrder(
         [orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce],
       );
     }
-    await logOrderStatus(tx, orderId, 0, now);
+    await logOrderStatus(tx, orderId, ORDER_STATUS.awaitingConfirmation, now);
     await also?.(tx, orderId, now);
     return { id: orderId, orderSn };
   });
@@ -564,7 +552,7 @@ export async function addPayment(
         [orderId, payNo, payAmount, payStatus, nowText()],
       ),
     );
-    if (payStatus === 0)
+    if (payStatus === PAY_STATUS.waiting)
       await addOrderNotice(tx, orderId, 'payments', `有一笔 ${payAmount} 元的款项待支付`);
     return id;
   };
@@ -573,7 +561,7 @@ export async function addPayment(
 
 /** What a notice of a move to `status` says. */
 export function statusNotice(status: number): string {
-  return `订单状态已更新为“${STATUS_TEXT[status] ?? ''}”`;
+  return `订单状态已更新为“${orderStatusText(status)}”`;
 }
 
 /** The answers printed on an order's contract, in question order. */
@@ -595,16 +583,16 @@ export async function signOrder(tx: Queryable, orderId: number, now: string): Pr
   // One waiting for its contract moves on to the service's payment. The step in the history follows
   // from this statement, not from a status read before it that someone may have changed since.
   const moved = await tx.run(
-    `UPDATE orders SET order_status = 2, updated_at = ?
-     WHERE id = ? AND order_status = 1 AND user_sign_status <> 2`,
-    [now, orderId],
+    `UPDATE orders SET order_status = ?, updated_at = ?
+     WHERE id = ? AND order_status = ? AND user_sign_status <> ?`,
+    [ORDER_STATUS.awaitingAdvance, now, orderId, ORDER_STATUS.awaitingSignature, SIGNED],
   );
   const signed = await tx.run(
-    `UPDATE orders SET user_sign_status = 2, sign_time = ?, updated_at = ?
-     WHERE id = ? AND user_sign_status <> 2 AND order_status BETWEEN 1 AND 4`,
-    [now, now, orderId],
+    `UPDATE orders SET user_sign_status = ?, sign_time = ?, updated_at = ?
+     WHERE id = ? AND user_sign_status <> ? AND order_status IN (${SIGNABLE_STATUSES.map(() => '?').join(', ')})`,
+    [SIGNED, now, now, orderId, SIGNED, ...SIGNABLE_STATUSES],
   );
   if (signed.changes === 0) return false;
-  if (moved.changes > 0) await logOrderStatus(tx, orderId, 2, now);
+  if (moved.changes > 0) await logOrderStatus(tx, orderId, ORDER_STATUS.awaitingAdvance, now);
   return true;
 }

@@ -1,8 +1,12 @@
+import { PAY_STATUS } from '../../contract';
 import type { Db, Queryable } from '../db/driver';
 import type { ServerOptions } from '../config';
 import { hmac, randomToken } from '../lib/crypto';
 import { nowText } from '../lib/time';
 import { paymentById, type PaymentRow } from './orders';
+
+/** The pay statuses an attempt may still decide. */
+const PAYABLE = [PAY_STATUS.failed, PAY_STATUS.waiting] as const;
 
 export const ATTEMPT_TTL_MS = 30 * 60_000;
 export type AttemptOutcome = 'paid' | 'cancelled' | 'failed';
@@ -164,12 +168,14 @@ export async function decideAttempt(
     if (taken.changes === 0) return HANDLED;
     if (outcome === 'paid') {
       await tx.run(
-        'UPDATE payments SET pay_status = 2, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (-1, 0)',
-        [attempt.channel, nowText(), attempt.payment_id],
+        'UPDATE payments SET pay_status = ?, channel = ?, paid_at = ? WHERE id = ? AND pay_status IN (?, ?)',
+        [PAY_STATUS.paid, attempt.channel, nowText(), attempt.payment_id, ...PAYABLE],
       );
     } else if (outcome === 'failed') {
-      await tx.run('UPDATE payments SET pay_status = -1 WHERE id = ? AND pay_status IN (-1, 0)', [
+      await tx.run('UPDATE payments SET pay_status = ? WHERE id = ? AND pay_status IN (?, ?)', [
+        PAY_STATUS.failed,
         attempt.payment_id,
+        ...PAYABLE,
       ]);
     }
     return { ok: true } as const;

@@ -1,18 +1,13 @@
 // The trade after the order: quote, pickup, inspection, the seller's answer, return and payouts,
 // kept beside the order and written only through the moves of ./tradeFlow.
+import { orderStatusText, roundMoney } from '../../contract';
 import { getSetting } from '../db';
 import type { Db, Queryable, SqlValue } from '../db/driver';
 import { CODE, Refusal } from '../lib/reply';
 import { nowText } from '../lib/time';
 import { cardForContract } from './bankCards';
 import { addOrderNotice, type NoticeKind } from './notices';
-import {
-  closeOpenPayments,
-  logOrderStatus,
-  STATUS_TEXT,
-  statusNotice,
-  type OrderRow,
-} from './orders';
+import { closeOpenPayments, logOrderStatus, statusNotice, type OrderRow } from './orders';
 import {
   ACTION_RULES,
   actionRefusal,
@@ -84,7 +79,8 @@ const slotText = (start: string, end: string) => {
   return `${dayText(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1))} ${from.slice(0, 5)}-${end.split(' ')[1]?.slice(0, 5) ?? ''}`;
 };
 
-export const money = (x: number) => Math.round(x * 100) / 100;
+/** Yuan to the cent, as the trade's sums are shown. */
+export const money = (x: number) => roundMoney(x, 2);
 const yuan = (x: number) => `¥${money(x)}`;
 
 async function addEvent(
@@ -210,7 +206,7 @@ function factsFrom(order: OrderRow, rows: Omit<TradeRows, 'findings' | 'events'>
 
 /** A step as the seller reads it; the console names the seller where the app says 您. */
 function eventText(e: EventRow, operator: boolean): string {
-  if (e.kind === 'status') return STATUS_TEXT[e.order_status ?? -1] ?? '';
+  if (e.kind === 'status') return orderStatusText(e.order_status ?? -1);
   return operator && e.kind === 'choice' ? e.text.replace(/^您/, '卖家') : e.text;
 }
 

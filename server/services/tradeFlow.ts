@@ -1,23 +1,12 @@
 // What the operator may do with an order at each status, and what the seller may answer to an
 // inspection: the moves the status table implies, checked against the facts recorded so far.
-import { STATUS_TEXT } from './orders';
-
-export const STATUS = {
-  awaitingConfirm: 0,
-  awaitingSign: 1,
-  awaitingAdvance: 2,
-  awaitingPickup: 3,
-  awaitingInspection: 4,
-  completed: 5,
-  cancelled: 6,
-  closed: 7,
-} as const;
+import { ORDER_STATUS, orderStatusText } from '../../contract';
 
 /** Statuses that end the trade: nothing moves an order out of them. */
 export const FINAL_STATUSES: readonly number[] = [
-  STATUS.completed,
-  STATUS.cancelled,
-  STATUS.closed,
+  ORDER_STATUS.completed,
+  ORDER_STATUS.cancelled,
+  ORDER_STATUS.closed,
 ];
 
 export const OPERATOR_ACTIONS = [
@@ -42,26 +31,46 @@ export interface ActionRule {
 }
 
 export const ACTION_RULES: Record<OperatorAction, ActionRule> = {
-  confirm: { from: [STATUS.awaitingConfirm], to: STATUS.awaitingSign, label: '确认订单' },
-  signSent: { from: [STATUS.awaitingSign], to: STATUS.awaitingAdvance, label: '确认已签约' },
+  confirm: {
+    from: [ORDER_STATUS.awaitingConfirmation],
+    to: ORDER_STATUS.awaitingSignature,
+    label: '确认订单',
+  },
+  signSent: {
+    from: [ORDER_STATUS.awaitingSignature],
+    to: ORDER_STATUS.awaitingAdvance,
+    label: '确认已签约',
+  },
   advancePaid: {
-    from: [STATUS.awaitingAdvance],
-    to: STATUS.awaitingPickup,
+    from: [ORDER_STATUS.awaitingAdvance],
+    to: ORDER_STATUS.awaitingPickup,
     label: '登记预付款打款',
   },
-  courierBooked: { from: [STATUS.awaitingPickup], to: null, label: '登记取件快递' },
-  pickedUp: { from: [STATUS.awaitingPickup], to: STATUS.awaitingInspection, label: '确认已取件' },
-  inspected: { from: [STATUS.awaitingInspection], to: null, label: '登记质检结果' },
-  completed: { from: [STATUS.awaitingInspection], to: STATUS.completed, label: '打尾款并完成' },
-  returnShipped: { from: [STATUS.awaitingInspection], to: STATUS.closed, label: '登记退回并关闭' },
+  courierBooked: { from: [ORDER_STATUS.awaitingPickup], to: null, label: '登记取件快递' },
+  pickedUp: {
+    from: [ORDER_STATUS.awaitingPickup],
+    to: ORDER_STATUS.awaitingInspection,
+    label: '确认已取件',
+  },
+  inspected: { from: [ORDER_STATUS.awaitingInspection], to: null, label: '登记质检结果' },
+  completed: {
+    from: [ORDER_STATUS.awaitingInspection],
+    to: ORDER_STATUS.completed,
+    label: '打尾款并完成',
+  },
+  returnShipped: {
+    from: [ORDER_STATUS.awaitingInspection],
+    to: ORDER_STATUS.closed,
+    label: '登记退回并关闭',
+  },
   closed: {
     from: [
-      STATUS.awaitingConfirm,
-      STATUS.awaitingSign,
-      STATUS.awaitingAdvance,
-      STATUS.awaitingPickup,
+      ORDER_STATUS.awaitingConfirmation,
+      ORDER_STATUS.awaitingSignature,
+      ORDER_STATUS.awaitingAdvance,
+      ORDER_STATUS.awaitingPickup,
     ],
-    to: STATUS.closed,
+    to: ORDER_STATUS.closed,
     label: '关闭交易',
   },
 };
@@ -97,7 +106,7 @@ export const FLOW_MSG = {
   choiceMade: '您已做出选择，不能更改',
 };
 
-const statusName = (status: number) => STATUS_TEXT[status] ?? String(status);
+const statusName = (status: number) => orderStatusText(status) || String(status);
 
 /** Why the operator may not take the action now; null when it is allowed. */
 export function actionRefusal(
@@ -134,6 +143,6 @@ export function allowedActions(status: number, facts: TradeFacts): OperatorActio
 /** Why the seller may not answer the inspection now; null when the choice is open. */
 export function choiceRefusal(status: number, facts: TradeFacts): string | null {
   if (facts.choice !== null) return FLOW_MSG.choiceMade;
-  if (status !== STATUS.awaitingInspection || !facts.inspected) return FLOW_MSG.choiceNotYet;
+  if (status !== ORDER_STATUS.awaitingInspection || !facts.inspected) return FLOW_MSG.choiceNotYet;
   return facts.priceDown ? null : FLOW_MSG.choiceNotNeeded;
 }

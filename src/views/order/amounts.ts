@@ -1,20 +1,8 @@
-import { Decimal } from 'decimal.js';
-
+import { roundHalfAway } from '../../../contract';
 import { asNumber } from '../../core/read';
 
-/**
- * Whole number, halves away from zero, taken from the shortest decimal form of the double so that the
- * client and the server round the same value the same way.
- */
-export function roundHalfAway(x: number): number {
-  // `+ 0` turns a rounded -0 into 0, so nothing ever shows "-0".
-  return new Decimal(String(x)).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber() + 0;
-}
-
-/** Plain digits with the sign, never an exponent or a separator. */
-export function formatAmount(x: number): string {
-  return new Decimal(String(x + 0)).toFixed(0);
-}
+// The server rounds with the same function, so the confirmation shows what the order will say.
+export { formatAmount, roundHalfAway } from '../../../contract';
 
 export interface AmountInput {
   maxPrice: unknown;

@@ -1,6 +1,15 @@
 // What the order detail shows for an order's status, its signing state and its payment items.
 import type { ImageSourcePropType } from 'react-native';
 
+import {
+  hasEnded,
+  mayCancel,
+  mayPay,
+  maySign,
+  ORDER_STATUS,
+  payStatusText as payStatusName,
+  SIGNED,
+} from '../../../contract';
 import { asNumber, type Rec } from '../../core/read';
 import { images } from '../../res/images';
 import type { OrderRecord, PaymentRecord } from '../../store/models';
@@ -51,7 +60,7 @@ export function bannerOf(order: Rec): Banner {
   return BANNERS[statusOf(order)] ?? WAITING;
 }
 
-export const SIGNED = 2;
+export { SIGNED };
 
 export function isSigned(order: Pick<OrderRecord, 'userSignStatus'>): boolean {
   return order.userSignStatus === SIGNED;
@@ -66,10 +75,10 @@ export function detailActions(
   const status = statusOf(order);
   const signed = isSigned(order);
   const out: DetailAction[] = [];
-  if (status === 5 || status === 6 || status === 7) out.push('重新估价');
-  if (status >= 1 && status <= 4 && !signed) out.push('签约');
+  if (status === ORDER_STATUS.completed || hasEnded(status)) out.push('重新估价');
+  if (maySign(status, order.userSignStatus)) out.push('签约');
   if (signed) out.push('签约详情');
-  if (status === 0 || status === 1) out.push('取消订单');
+  if (mayCancel(status)) out.push('取消订单');
   return out;
 }
 
@@ -79,25 +88,16 @@ export function detailActions(
  */
 export function takesPhotos(order: Pick<OrderRecord, 'orderStatus'>): boolean {
   const status = statusOf(order);
-  return status !== 6 && status !== 7;
+  return !hasEnded(status);
 }
-
-const PAY_STATUS_TEXT: Readonly<Record<number, string>> = {
-  [-1]: '支付失败',
-  0: '待支付',
-  1: '支付中',
-  2: '已支付',
-  3: '支付失败',
-  4: '交易关闭',
-};
 
 /** The status text of a payment item; empty for a status no one knows. */
 export function payStatusText(payment: Pick<PaymentRecord, 'payStatus'>): string {
   const status = payment.payStatus;
-  return status === null ? '' : (PAY_STATUS_TEXT[status] ?? '');
+  return status === null ? '' : payStatusName(status);
 }
 
 /** Only an item still awaiting payment, or one whose payment failed, can be paid (again). */
 export function canPay(payment: Pick<PaymentRecord, 'payStatus'>): boolean {
-  return payment.payStatus === 0 || payment.payStatus === -1;
+  return payment.payStatus !== null && mayPay(payment.payStatus);
 }

@@ -1,4 +1,5 @@
 // What the order list shows and sends: its status tabs, an order's status text and its buttons.
+import { hasEnded, mayCancel, maySign, orderStatusText, STATUS_GROUP } from '../../../contract';
 import { asNumber, asText } from '../../core/read';
 import type { OrderListQuery } from '../../store/actions/order';
 import type { OrderRecord } from '../../store/models';
@@ -12,9 +13,9 @@ export interface StatusTab {
 
 export const STATUS_TABS: readonly StatusTab[] = [
   { label: '全部' },
-  { label: '进行中', group: 0 },
-  { label: '已完成', group: 1 },
-  { label: '已取消', group: 2 },
+  { label: '进行中', group: STATUS_GROUP.inProgress },
+  { label: '已完成', group: STATUS_GROUP.completed },
+  { label: '已取消', group: STATUS_GROUP.cancelled },
 ];
 
 /** The group of a tab; undefined for "全部" and for a tab that does not exist. */
@@ -36,21 +37,9 @@ export function pageQuery(tab: number, page: number, limit: number): OrderListQu
   return group === undefined ? { page, limit } : { page, limit, orderStatus: group };
 }
 
-const STATUS_TEXT: readonly string[] = [
-  '待商家确认',
-  '待签约',
-  '待商家支付',
-  '待取件',
-  '待质检入库',
-  '已完成',
-  '已取消',
-  '交易关闭',
-];
-
 /** The list's status text; empty for a status it does not know. */
 export function statusText(order: Pick<OrderRecord, 'orderStatus'>): string {
-  const status = statusOf(order);
-  return status >= 0 ? (STATUS_TEXT[status] ?? '') : '';
+  return orderStatusText(statusOf(order));
 }
 
 export type ItemAction = '重新估价' | '签约' | '签约详情' | '取消订单';
@@ -62,10 +51,10 @@ export function itemActions(
   const status = statusOf(order);
   const signed = isSigned(order);
   const out: ItemAction[] = [];
-  if (status === 6 || status === 7) out.push('重新估价');
-  if (status >= 1 && status <= 4 && !signed) out.push('签约');
+  if (hasEnded(status)) out.push('重新估价');
+  if (maySign(status, order.userSignStatus)) out.push('签约');
   if (signed) out.push('签约详情');
-  if (status === 0 || status === 1) out.push('取消订单');
+  if (mayCancel(status)) out.push('取消订单');
   return out;
 }
 
