@@ -2,6 +2,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
+import { Theme } from './Theme';
 
 export const TEXT_CRASH_TITLE = '页面出错了';
 export const TEXT_CRASH_BODY = '很抱歉，应用遇到了问题。请重新开始，刚才的操作可能需要再做一次。';
@@ -87,18 +88,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#333', marginBottom: 12 },
-  body: { fontSize: 15, lineHeight: 22, color: '#666', textAlign: 'center', marginBottom: 28 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Theme.colors.textBody, marginBottom: 12 },
+  body: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: Theme.colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 28,
+  },
   button: {
     minWidth: 160,
     minHeight: 48,
     paddingHorizontal: 24,
     borderRadius: 24,
-    backgroundColor: '#446fe3',
+    backgroundColor: Theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, color: '#fff' },
+  buttonText: { fontSize: 16, color: Theme.colors.onPrimary },
 });

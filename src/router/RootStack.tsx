@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Theme } from '../core/Theme';
 import Login from '../views/login/Login';
 import Network from '../views/network/Network';
 import { NoticeBanner } from '../views/notice/NoticeBanner';
@@ -46,8 +47,8 @@ interface RouteEntry {
 
 export const screenOptions: NativeStackNavigationOptions = {
   gestureEnabled: false,
-  headerTintColor: '#000',
-  headerTitleStyle: { color: '#000', fontWeight: 'bold' },
+  headerTintColor: Theme.colors.text,
+  headerTitleStyle: { color: Theme.colors.text, fontWeight: 'bold' },
   headerBackTitle: '返回',
   statusBarAnimation: 'slide',
 };

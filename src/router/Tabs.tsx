@@ -44,12 +44,12 @@ function useTabOptions(): (tab: TabName) => BottomTabNavigationOptions {
       />
     ),
     // Only the icon tells the selected tab.
-    tabBarActiveTintColor: '#000',
-    tabBarInactiveTintColor: '#000',
+    tabBarActiveTintColor: Theme.colors.text,
+    tabBarInactiveTintColor: Theme.colors.text,
     tabBarStyle: {
       backgroundColor: Theme.app_tabs_background,
       borderTopWidth: px2dp(1),
-      borderTopColor: '#E3E3E3',
+      borderTopColor: Theme.colors.divider,
       // Minimum heights: a larger system font grows the bar instead of cutting its labels.
       minHeight: px2dp(150) + insets.bottom,
     },

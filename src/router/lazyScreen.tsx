@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../core/Text';
+import { Theme } from '../core/Theme';
 
 export const TEXT_SCREEN_LOADING = '加载中';
 export const TEXT_SCREEN_FAILED = '页面加载失败，点击重试';
@@ -23,7 +24,7 @@ export function ScreenLoading() {
       accessibilityLabel={TEXT_SCREEN_LOADING}
       aria-busy
     >
-      <ActivityIndicator size="large" color="#999" />
+      <ActivityIndicator size="large" color={Theme.colors.textMuted} />
     </View>
   );
 }
@@ -97,7 +98,12 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.colors.surface,
+  },
   retry: { paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { fontSize: 15, color: '#666' },
+  retryText: { fontSize: 15, color: Theme.colors.textMuted },
 });

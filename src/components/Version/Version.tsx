@@ -5,6 +5,7 @@ import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, View } from '
 import { ImageBackground } from '../../core/ImageBackground';
 import { asList, asText } from '../../core/read';
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -79,16 +80,21 @@ const makeStyles = () =>
   StyleSheet.create({
     backdrop: {
       flex: 1,
-      backgroundColor: 'rgba(0, 0, 0, 0.6)',
+      backgroundColor: Theme.colors.scrim,
       alignItems: 'center',
       justifyContent: 'center',
     },
     // The picture's white area starts below its coloured band (about 340 of 750 units).
     card: { width: px2dp(624), height: px2dp(750), alignItems: 'center', paddingTop: px2dp(340) },
-    version: { fontSize: px2dp(30), lineHeight: px2dp(34), fontWeight: 'bold', color: '#333' },
+    version: {
+      fontSize: px2dp(30),
+      lineHeight: px2dp(34),
+      fontWeight: 'bold',
+      color: Theme.colors.textBody,
+    },
     tips: { width: px2dp(400), height: px2dp(270), flexGrow: 0, marginTop: px2dp(4) },
     tipsContent: { paddingVertical: px2dp(6) },
-    tip: { fontSize: px2dp(26), lineHeight: px2dp(40), color: '#666' },
+    tip: { fontSize: px2dp(26), lineHeight: px2dp(40), color: Theme.colors.textMuted },
     button: { width: px2dp(368), height: px2dp(90), marginTop: px2dp(4) },
     buttonImage: { width: px2dp(368), height: px2dp(90) },
   });

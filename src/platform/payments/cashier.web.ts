@@ -1,5 +1,7 @@
 // The reference server's sandbox cashier, shown in a frame over the app in place of the payment apps.
 
+import { Theme } from '../../core/Theme';
+
 export const CASHIER_MESSAGE_SOURCE = 'tradivo-cashier';
 
 export interface CashierPage {
@@ -52,7 +54,7 @@ export function openCashier(
       flexDirection: 'column',
       alignItems: 'center',
       justifyContent: 'center',
-      background: 'rgba(0, 0, 0, 0.45)',
+      background: Theme.colors.scrim,
     });
 
     const panel = doc.createElement('div');
@@ -61,7 +63,7 @@ export function openCashier(
       flexDirection: 'column',
       width: 'min(420px, 94vw)',
       height: 'min(640px, 90vh)',
-      background: '#fff',
+      background: Theme.colors.surface,
       borderRadius: '8px',
       overflow: 'hidden',
     });
@@ -73,10 +75,15 @@ export function openCashier(
     style(close, {
       alignSelf: 'flex-end',
       margin: '8px',
-      padding: '6px 14px',
-      border: 'none',
+      // A 48 px target, with a visible outline against the white panel.
+      minWidth: '48px',
+      minHeight: '48px',
+      padding: '0 16px',
+      border: `1px solid ${Theme.colors.border}`,
       borderRadius: '4px',
-      background: '#efefef',
+      background: Theme.colors.background,
+      color: Theme.colors.text,
+      fontSize: '16px',
       cursor: 'pointer',
     });
 

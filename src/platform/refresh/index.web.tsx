@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -47,5 +48,5 @@ const makeStyles = () =>
       justifyContent: 'center',
     },
     // Dark enough for small text on the light page backgrounds.
-    caption: { fontSize: px2dp(28), color: '#2f54c4' },
+    caption: { fontSize: px2dp(28), color: Theme.colors.primary },
   });

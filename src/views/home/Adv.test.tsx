@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
+import { Theme } from '../../core/Theme';
 import { renderApp } from '../../test/render';
 import { explainerSize } from './Adv';
 import { silenceStartup, withHome } from '../../test/homeFixtures';
@@ -26,19 +27,19 @@ describe('the explainer tabs', () => {
   const picture = () => screen.getByTestId('home-adv-picture');
   const tab = (name: string) => screen.getByRole('tab', { name });
 
-  it('starts on "影响回收的因素" and switches on the other label; the active label is black', async () => {
+  it('starts on "影响回收的因素" and switches on the other label; both labels are dark, as the teal under the other one would not carry white', async () => {
     const { user } = renderApp({ preloadedState: withHome({}) });
     await waitFor(() => picture());
     // The test window is 750 units wide, so design units are device units.
     expect(picture()).toHaveStyle({ width: 652, height: 598 });
     expect(tab('影响回收的因素')).toBeSelected();
-    expect(screen.getByText('影响回收的因素')).toHaveStyle({ color: '#000' });
-    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: '#fff' });
+    expect(screen.getByText('影响回收的因素')).toHaveStyle({ color: Theme.colors.text });
+    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: Theme.colors.text });
 
     await user.press(tab('旧手机如何回收'));
     expect(tab('旧手机如何回收')).toBeSelected();
     expect(picture()).toHaveStyle({ width: 584, height: 539 });
-    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: '#000' });
+    expect(screen.getByText('旧手机如何回收')).toHaveStyle({ color: Theme.colors.text });
 
     // The active label does nothing.
     await user.press(tab('旧手机如何回收'));

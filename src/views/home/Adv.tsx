@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -53,9 +54,7 @@ function Adv() {
                 accessibilityLabel={label}
                 aria-selected={active}
               >
-                <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>
-                  {label}
-                </Text>
+                <Text style={styles.label}>{label}</Text>
               </Pressable>
             );
           })}
@@ -82,12 +81,12 @@ const makeStyles = () =>
     adv: { alignSelf: 'stretch', marginTop: px2dp(20), marginHorizontal: px2dp(24) },
     strip: { alignSelf: 'stretch', minHeight: touchSize(88), flexDirection: 'row' },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-    label: { fontSize: px2dp(28), fontWeight: 'bold' },
-    labelActive: { color: '#000' },
-    labelInactive: { color: '#fff' },
+    // The strip is white under the chosen tab and blue to teal under the other: dark text reads on
+    // both (white read at 2.5:1 on the teal).
+    label: { fontSize: px2dp(28), fontWeight: 'bold', color: Theme.colors.text },
     panel: {
       alignSelf: 'stretch',
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       alignItems: 'center',
       paddingVertical: px2dp(20),
       borderBottomLeftRadius: px2dp(16),

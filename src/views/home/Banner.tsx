@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, TextInput, View } fr
 
 import { appConfig } from '../../core/appConfig';
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -73,7 +74,7 @@ function Banner() {
           value={keyword}
           onChangeText={setKeyword}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor="#767676"
+          placeholderTextColor={Theme.colors.textMuted}
           maxLength={SEARCH_MAX_LENGTH}
           returnKeyType="send"
           returnKeyLabel="确定"
@@ -110,7 +111,7 @@ const makeStyles = () =>
       right: px2dp(24),
       minHeight: touchSize(72),
       borderRadius: touchSize(72) / 2,
-      backgroundColor: 'rgba(255,255,255,0.92)',
+      backgroundColor: Theme.colors.overPictureLight,
       flexDirection: 'row',
       alignItems: 'center',
       paddingLeft: px2dp(30),
@@ -122,7 +123,7 @@ const makeStyles = () =>
       minWidth: 0,
       minHeight: touchSize(72),
       fontSize: px2dp(26),
-      color: '#3D3D3D',
+      color: Theme.colors.textBody,
       padding: 0,
     },
     classify: {
@@ -134,5 +135,5 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(12),
     },
     classifyIcon: { width: px2dp(32), height: px2dp(32) },
-    classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24) },
+    classifyText: { marginLeft: px2dp(6), fontSize: px2dp(24), color: Theme.colors.textBody },
   });

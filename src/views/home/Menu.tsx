@@ -12,6 +12,7 @@ import {
 import { ImageBackground } from '../../core/ImageBackground';
 import { asText, idText } from '../../core/read';
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -160,9 +161,19 @@ const makeStyles = () =>
       justifyContent: 'center',
     },
     cardImage: { borderRadius: px2dp(16) },
-    modelName: { fontSize: px2dp(34), fontWeight: 'bold', color: '#222', maxWidth: px2dp(420) },
-    priceLabel: { fontSize: px2dp(24), color: '#666', marginTop: px2dp(16) },
-    price: { fontSize: px2dp(44), fontWeight: 'bold', color: '#F25C3B', marginTop: px2dp(6) },
+    modelName: {
+      fontSize: px2dp(34),
+      fontWeight: 'bold',
+      color: Theme.colors.text,
+      maxWidth: px2dp(420),
+    },
+    priceLabel: { fontSize: px2dp(24), color: Theme.colors.textMuted, marginTop: px2dp(16) },
+    price: {
+      fontSize: px2dp(44),
+      fontWeight: 'bold',
+      color: Theme.colors.price,
+      marginTop: px2dp(6),
+    },
     priceSign: { fontSize: px2dp(28) },
     tiles: {
       flexDirection: 'row',
