@@ -8,7 +8,7 @@ export interface AppTheme {
 }
 
 /** The one theme the client has: it always draws in its light colours. */
-export const lightTheme: AppTheme = {
+const lightTheme: AppTheme = {
   dark: false,
   navigation: DefaultTheme,
 };

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 type Cancel = () => void;
 
 /** The longest an idle-time part waits for a quiet moment. */
-export const IDLE_TIMEOUT_MS = 500;
+const IDLE_TIMEOUT_MS = 500;
 
 /** Runs `run` once the frame the current render is drawn in has been painted. */
-export function afterPaint(run: () => void): Cancel {
+function afterPaint(run: () => void): Cancel {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     // The frame callback runs before that frame's paint; the next task comes after it.
@@ -19,7 +19,7 @@ export function afterPaint(run: () => void): Cancel {
 }
 
 /** Runs `run` at the next idle moment, at the latest after `timeout` ms. */
-export function whenIdle(run: () => void, timeout: number = IDLE_TIMEOUT_MS): Cancel {
+function whenIdle(run: () => void, timeout: number = IDLE_TIMEOUT_MS): Cancel {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(() => run(), { timeout });
     return () => {

@@ -1,7 +1,7 @@
 export type Rgb = readonly [number, number, number];
 
 /** WCAG 2.x relative luminance of an sRGB colour given as 0–255 channels. */
-export function luminance([r, g, b]: Rgb): number {
+function luminance([r, g, b]: Rgb): number {
   const lin = (v: number) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -12,7 +12,7 @@ export interface CrashBody {
 }
 
 export const CRASH_MESSAGE_MAX = 1000;
-export const CRASH_STACK_MAX = 8000;
+const CRASH_STACK_MAX = 8000;
 /** Different crashes reported in one run at most: a crash loop sends no flood. */
 export const CRASHES_PER_RUN = 10;
 
@@ -51,7 +51,7 @@ export function scrubCrashText(text: string): string {
 }
 
 /** An error's message and stack, whatever was thrown. */
-export function describeCrash(error: unknown): { message: string; stack: string } {
+function describeCrash(error: unknown): { message: string; stack: string } {
   if (error instanceof Error) {
     const message = `${error.name}: ${error.message}`;
     return { message, stack: typeof error.stack === 'string' ? error.stack : '' };

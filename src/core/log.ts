@@ -5,7 +5,7 @@
  */
 
 /** Where the session token or a chat identity stood in a logged line. */
-export const MASK = '***';
+const MASK = '***';
 const TOKEN_IN_QUERY = /([?&]token=)[^&\s]*/g;
 /** Generated chat identities (an agent's log names customers by them); message ids look alike. */
 const GENERATED_IDENTITY = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
@@ -26,7 +26,7 @@ export function masked(line: string, ...secrets: string[]): string {
   return out.replace(GENERATED_IDENTITY, MASK);
 }
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /** Where lines go: the console, or a test's own record. */
 export type LogSink = Record<LogLevel, (line: string) => void>;

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useMounted } from './useMounted';
 
-/** What a submission hands back: a call that can say it is over (a `Pending`, or any promise). */
-export interface Ends {
+/** What a submission hands back: a call that can say it is over (a promise). */
+interface Ends {
   finally(onEnded: () => void): unknown;
 }
 
@@ -12,7 +12,7 @@ export interface Submission {
   busy: boolean;
   /**
    * Starts `send` unless a submission is still unfinished, and is busy until the call it gives back is
-   * over in any way: a reply, a refusal, a transport failure, or a drop when the session ended. `send`
+   * over in any way: a reply, a refusal, a transport failure, the session's end, or nothing sent. `send`
    * may give back nothing when it decided to send nothing. True when `send` ran.
    */
   run: (send: () => Ends | null | undefined | void) => boolean;

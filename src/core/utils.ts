@@ -30,7 +30,7 @@ Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) => {
 
 // On the web the window's width also shrinks when the reader zooms in: past a phone's widths the
 // scale stays put, so zoom enlarges text and a wide window does not blow it up.
-export const WEB_PHONE_WIDTHS = { min: 360, max: 430 } as const;
+const WEB_PHONE_WIDTHS = { min: 360, max: 430 } as const;
 
 function scaleWidth(): number {
   if (Platform.OS !== 'web') return windowWidth;

@@ -57,5 +57,3 @@ export type AppAction =
 
 /** Anything that reaches the reducers: our actions, or a foreign one that no slice handles. */
 export type AnyAction = AppAction | { type: string };
-
-export type ActionOf<T extends AppAction['type']> = Extract<AppAction, { type: T }>;

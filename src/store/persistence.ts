@@ -4,7 +4,7 @@ import { StorageKeys, type KeyValueStorage } from '../platform/storage';
 import type { AnyAction, AppAction } from './AppAction';
 
 /** The storage writes that follow an action, as [key, value] pairs. */
-export function storageWrites(action: AnyAction): [string, string][] {
+function storageWrites(action: AnyAction): [string, string][] {
   const a = action as AppAction;
   switch (a.type) {
     case 'LOGIN_SUCCESS':

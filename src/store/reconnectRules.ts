@@ -1,12 +1,12 @@
 /** The wait before the first attempt after a loss. */
-export const RECONNECT_FIRST_DELAY_MS = 1000;
+const RECONNECT_FIRST_DELAY_MS = 1000;
 /** The wait never grows beyond this, however long the server stays away. */
-export const RECONNECT_MAX_DELAY_MS = 30000;
+const RECONNECT_MAX_DELAY_MS = 30000;
 /**
  * Up to this share of a wait is taken off at random, so that the devices a server restart cut off
  * together do not all come back in the same instant.
  */
-export const RECONNECT_JITTER = 0.2;
+const RECONNECT_JITTER = 0.2;
 
 /**
  * How long to wait before attempt number `failures` + 1 after a loss: 1 s doubling with every

@@ -49,7 +49,7 @@ function notifications(): Notifications {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** What each channel is for, as the system's notification settings show it. */
-export const CHANNEL_DESCRIPTION: Record<NoticeKind, string> = {
+const CHANNEL_DESCRIPTION: Record<NoticeKind, string> = {
   orders: '订单确认、取件、质检等进度',
   payments: '待支付款项与打款到账',
   chat: '不在线时客服的回复',

@@ -4,8 +4,8 @@ import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { PickedPicture, PickerErrorCode, PickerResult } from './types';
 
 /** Largest size of an uploaded picture, in pixels. */
-export const MAX_PICTURE_WIDTH = 768;
-export const MAX_PICTURE_HEIGHT = 1024;
+const MAX_PICTURE_WIDTH = 768;
+const MAX_PICTURE_HEIGHT = 1024;
 
 /** The size that fits within the limits with the same proportions, or null when it already fits. */
 export function fitWithin(
@@ -54,7 +54,7 @@ export function failure(error: unknown): PickerResult {
 }
 
 /** The picture scaled down to fit the upload limit, keeping its proportions. */
-export async function scaled(uri: string, width: number, height: number): Promise<string> {
+async function scaled(uri: string, width: number, height: number): Promise<string> {
   const size = fitWithin(width, height);
   if (!size) return uri;
   const image = await ImageManipulator.manipulate(uri).resize(size).renderAsync();

@@ -41,4 +41,4 @@ export const WebPage: WebPageComponent = function WebPage({
   );
 };
 
-export type { WebPageComponent, WebPageError, WebPageProps };
+export type { WebPageComponent, WebPageError };

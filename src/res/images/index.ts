@@ -69,5 +69,3 @@ export const images = {
   iconAdd: require('./iconAdd.png'),
   networkError: require('./networkError.png'),
 } as const;
-
-export type ImageKey = keyof typeof images;

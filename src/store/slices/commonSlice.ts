@@ -5,7 +5,7 @@ export interface CommonState {
   version: VersionOffer;
 }
 
-export const commonInitial: CommonState = { version: {} };
+const commonInitial: CommonState = { version: {} };
 
 export function common(state: CommonState = commonInitial, action: AnyAction): CommonState {
   const a = action as AppAction;

@@ -21,7 +21,7 @@ export interface NoticeState {
   heard: number;
 }
 
-export const noticeInitial: NoticeState = {
+const noticeInitial: NoticeState = {
   list: [],
   page: 0,
   totalPage: 0,
