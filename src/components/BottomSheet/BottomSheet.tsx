@@ -1,55 +1,44 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
+import { ModalFrame } from '../ModalFrame';
 
 interface Props {
   visible: boolean;
   onClose: () => void;
-  /** Names the sheet for assistive technology and tests. */
+  /** The dialog's name for assistive technology (said on Android when it opens), and its test id. */
   label: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A bottom sheet over the screen; a tap beside it or the back key closes it. */
+/**
+ * A bottom sheet over the screen, a dialog named `label`: its first control takes the focus; a tap
+ * beside it, Escape or the back key closes it.
+ */
 export function BottomSheet({ visible, onClose, label, children, style }: Props) {
   const styles = useDesignStyles(makeStyles);
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <View
-          style={[styles.sheet, { paddingBottom: insets.bottom }, style]}
-          accessibilityLabel={label}
-          testID={label}
-        >
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <ModalFrame
+      visible={visible}
+      onRequestClose={onClose}
+      role="dialog"
+      title={label}
+      placement="bottom"
+      panelStyle={[styles.sheet, { paddingBottom: insets.bottom }, style]}
+      testID={label}
+    >
+      {children}
+    </ModalFrame>
   );
 }
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: {
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      backgroundColor: 'rgba(0,0,0,0.4)',
-    },
     sheet: {
       backgroundColor: '#fff',
       borderTopLeftRadius: px2dp(20),

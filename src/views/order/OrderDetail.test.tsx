@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
+import { BACKDROP_TEST_ID } from '../../components/ModalFrame';
 import { navigationRef } from '../../core/App';
 import type { uploader } from '../../core/uploader';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -426,7 +427,8 @@ describe('the payment section', () => {
     fireEvent.press(
       within(screen.getByTestId('payment-0')).getByRole('button', { name: '去支付' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    // A tap beside the sheet: the backdrop is no control for TalkBack, the back key is.
+    fireEvent.press(screen.getByTestId(BACKDROP_TEST_ID, { includeHiddenElements: true }));
     expect(screen.queryByRole('button', { name: '微信支付' })).toBeNull();
     fireEvent.press(
       within(screen.getByTestId('payment-2')).getByRole('button', { name: '去支付' }),

@@ -1,0 +1,2 @@
+export { ModalFrame } from './ModalFrame';
+export { BACKDROP_TEST_ID, type ModalFrameProps } from './types';
