@@ -104,6 +104,8 @@ export const OrderListItem = memo(function OrderListItem({
   );
 });
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     item: {
@@ -112,16 +114,16 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(24),
       paddingVertical: px2dp(24),
       borderRadius: px2dp(16),
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
     },
     head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    time: { flex: 1, fontSize: px2dp(24), color: '#767676' },
-    status: { marginLeft: px2dp(16), fontSize: px2dp(26), color: '#d04826' },
+    time: { flex: 1, fontSize: px2dp(24), color: c.textMuted },
+    status: { marginLeft: px2dp(16), fontSize: px2dp(26), color: c.price },
     body: { flexDirection: 'row', marginTop: px2dp(20) },
     picture: { width: px2dp(140), height: px2dp(140), borderRadius: px2dp(8) },
     model: { flex: 1, marginLeft: px2dp(20), justifyContent: 'space-between' },
-    name: { fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
-    quantity: { fontSize: px2dp(26), color: '#666' },
+    name: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
+    quantity: { fontSize: px2dp(26), color: c.textMuted },
     amounts: {
       flexDirection: 'row',
       alignItems: 'baseline',
@@ -129,9 +131,9 @@ const makeStyles = () =>
       flexWrap: 'wrap',
       marginTop: px2dp(16),
     },
-    amountLabel: { fontSize: px2dp(24), color: '#666' },
+    amountLabel: { fontSize: px2dp(24), color: c.textMuted },
     gap: { marginLeft: px2dp(24) },
-    amount: { marginLeft: px2dp(6), fontSize: px2dp(30), fontWeight: 'bold', color: '#222' },
+    amount: { marginLeft: px2dp(6), fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
     buttons: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -146,10 +148,10 @@ const makeStyles = () =>
       minHeight: px2dp(60),
       borderRadius: px2dp(30),
       borderWidth: px2dp(2),
-      borderColor: '#d04826',
+      borderColor: c.price,
       justifyContent: 'center',
     },
-    buttonGrey: { borderColor: '#ccc' },
-    buttonText: { fontSize: px2dp(26), color: '#d04826' },
-    buttonTextGrey: { color: '#767676' },
+    buttonGrey: { borderColor: c.border },
+    buttonText: { fontSize: px2dp(26), color: c.price },
+    buttonTextGrey: { color: c.textMuted },
   });

@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { asText, idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import type { PaymentRecord } from '../../store/models';
+import { DECORATIVE } from './a11y';
 import { canPay, payStatusText } from './orderDetailRules';
 
 export type Channel = 1 | 2;
@@ -16,7 +18,7 @@ export function SectionTitle({ title, note }: { title: string; note?: string }) 
   const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.titleRow}>
-      <Image source={images.titleMarker} style={styles.marker} />
+      <Image source={images.titleMarker} style={styles.marker} {...DECORATIVE} />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -46,6 +48,7 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
               source={images.payCardBackground}
               style={styles.cardPicture}
               resizeMode="stretch"
+              {...DECORATIVE}
             />
             <View testID={`payment-${index}`}>
               <View style={styles.line}>
@@ -60,13 +63,15 @@ export function PaymentSection({ payments, onPay }: SectionProps) {
               </View>
               {canPay(payment) ? (
                 <Pressable
-                  style={styles.payButton}
+                  style={styles.payBox}
                   onPress={() => onPay(payment)}
                   accessibilityRole="button"
                   accessibilityLabel="去支付"
                   accessibilityHint={payNo === '' ? undefined : `支付单 ${payNo}`}
                 >
-                  <Text style={styles.payText}>去支付</Text>
+                  <View style={styles.payButton}>
+                    <Text style={styles.payText}>去支付</Text>
+                  </View>
                 </Pressable>
               ) : null}
             </View>
@@ -111,7 +116,7 @@ export function PaySheet({ visible, onClose, onChoose }: SheetProps) {
   );
 }
 
-const BLUE = '#446fe3';
+const c = Theme.colors;
 
 const makeStyles = () =>
   StyleSheet.create({
@@ -120,8 +125,8 @@ const makeStyles = () =>
     section: { marginBottom: px2dp(24) },
     titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: px2dp(20) },
     marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
-    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-    note: { fontSize: px2dp(24), color: '#6c6c6c', marginLeft: px2dp(8) },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
+    note: { fontSize: px2dp(24), color: c.textMuted, marginLeft: px2dp(8) },
     item: {
       width: px2dp(702),
       minHeight: px2dp(180),
@@ -138,22 +143,27 @@ const makeStyles = () =>
       justifyContent: 'space-between',
       paddingVertical: px2dp(6),
     },
-    time: { fontSize: px2dp(24), color: '#666' },
-    status: { fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
-    payNo: { flexShrink: 1, fontSize: px2dp(26), color: '#333', marginRight: px2dp(20) },
-    amount: { fontSize: px2dp(34), color: '#d04924', fontWeight: 'bold' },
-    payButton: {
+    time: { fontSize: px2dp(24), color: c.textMuted },
+    status: { fontSize: px2dp(26), color: c.primary, fontWeight: 'bold' },
+    payNo: { flexShrink: 1, fontSize: px2dp(26), color: c.textBody, marginRight: px2dp(20) },
+    amount: { fontSize: px2dp(34), color: c.price, fontWeight: 'bold' },
+    // The drawn pill stays small; its touch box does not.
+    payBox: {
       alignSelf: 'flex-end',
-      marginTop: px2dp(10),
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      justifyContent: 'center',
+    },
+    payButton: {
       paddingHorizontal: px2dp(30),
       height: px2dp(56),
       borderRadius: px2dp(28),
-      backgroundColor: BLUE,
+      backgroundColor: c.primary,
       justifyContent: 'center',
     },
-    payText: { fontSize: px2dp(26), color: '#fff' },
+    payText: { fontSize: px2dp(26), color: c.onPrimary },
     choices: { flexDirection: 'row', paddingVertical: px2dp(50) },
     choice: { flex: 1, alignItems: 'center' },
     choiceIcon: { width: px2dp(96), height: px2dp(96) },
-    choiceText: { marginTop: px2dp(16), fontSize: px2dp(28), color: '#333' },
+    choiceText: { marginTop: px2dp(16), fontSize: px2dp(28), color: c.textBody },
   });

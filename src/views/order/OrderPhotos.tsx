@@ -5,6 +5,7 @@ import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
+import { meaningful } from './a11y';
 import { SectionTitle } from './OrderPayments';
 
 /** Picture kinds of the upload: the camera, or the photo library. */
@@ -30,7 +31,7 @@ export function PhotoSection({ photos, canAdd, onAdd }: SectionProps) {
             source={{ uri }}
             defaultSource={Theme.res.placeholderImage}
             style={styles.tile}
-            accessibilityLabel={`照片${index + 1}`}
+            {...meaningful(`照片${index + 1}`)}
             testID={`photo-${index}`}
           />
         ))}
@@ -86,6 +87,8 @@ function SheetLine({ text, onPress }: { text: string; onPress: () => void }) {
 
 const TILE = 150;
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     section: { marginBottom: px2dp(24) },
@@ -96,23 +99,23 @@ const makeStyles = () =>
       borderRadius: px2dp(12),
       marginRight: px2dp(20),
       marginBottom: px2dp(20),
-      backgroundColor: '#f3f4f6',
+      backgroundColor: c.surfaceMuted,
     },
     camera: {
       alignItems: 'center',
       justifyContent: 'center',
       borderWidth: px2dp(2),
       borderStyle: 'dashed',
-      borderColor: '#c8ccd4',
+      borderColor: c.border,
     },
     cameraIcon: { width: px2dp(64), height: px2dp(64) },
-    lineBox: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
+    lineBox: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
     line: {
       textAlign: 'center',
       fontSize: px2dp(30),
-      color: '#333',
+      color: c.textBody,
       paddingVertical: px2dp(28),
     },
-    heading: { fontSize: px2dp(26), color: '#767676' },
-    gap: { height: px2dp(14), backgroundColor: '#f3f4f6' },
+    heading: { fontSize: px2dp(26), color: c.textMuted },
+    gap: { height: px2dp(14), backgroundColor: c.surfaceMuted },
   });

@@ -1,15 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import type { TradeEvent } from '../../store/tradeModels';
 import { tradeTimelineOf } from './statusLog';
 
 export const TIMELINE_TITLE = '订单进度';
-
-const BLUE = '#3366dd';
-const GREY = '#c8ccd4';
 
 /**
  * The order's history under the banner, newest first: the trade's steps when sent, else its statuses. Draws nothing when the detail reply carries
@@ -65,16 +63,18 @@ export function OrderTimeline({
 
 const DOT = 20;
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       borderRadius: px2dp(16),
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(28),
       marginBottom: px2dp(24),
     },
-    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000', marginBottom: px2dp(20) },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text, marginBottom: px2dp(20) },
     entry: { flexDirection: 'row', alignItems: 'stretch' },
     rail: { width: px2dp(40), alignItems: 'center' },
     dot: {
@@ -82,14 +82,14 @@ const makeStyles = () =>
       height: px2dp(DOT),
       borderRadius: px2dp(DOT / 2),
       marginTop: px2dp(10),
-      backgroundColor: GREY,
+      backgroundColor: c.divider,
     },
-    dotNewest: { backgroundColor: BLUE },
+    dotNewest: { backgroundColor: c.primary },
     // Grows with the entry, so the rail stays joined whatever size the text takes.
-    line: { flex: 1, width: px2dp(2), marginTop: px2dp(6), backgroundColor: GREY },
+    line: { flex: 1, width: px2dp(2), marginTop: px2dp(6), backgroundColor: c.divider },
     body: { flex: 1, marginLeft: px2dp(16) },
     bodySpaced: { paddingBottom: px2dp(28) },
-    status: { fontSize: px2dp(28), color: '#333' },
-    statusNewest: { color: BLUE, fontWeight: 'bold' },
-    time: { marginTop: px2dp(6), fontSize: px2dp(24), color: '#666' },
+    status: { fontSize: px2dp(28), color: c.textBody },
+    statusNewest: { color: c.primary, fontWeight: 'bold' },
+    time: { marginTop: px2dp(6), fontSize: px2dp(24), color: c.textMuted },
   });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -9,8 +10,6 @@ import type { PickupSlot } from '../../store/tradeModels';
 export const PICKUP_TITLE = '上门取件时间（可选）';
 export const NO_SLOT_CHOICE = '不预约';
 export const NO_SLOT_NOTE = '未选择时间，下单后客服将致电与您约定取件时间';
-
-const BLUE = '#446fe3';
 
 /**
  * The optional pickup slot of the confirmation: the server's slots, or none, and then the service
@@ -57,16 +56,18 @@ export function PickupSlotPicker({
   );
 }
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       borderRadius: px2dp(16),
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(28),
       marginBottom: px2dp(24),
     },
-    title: { fontSize: px2dp(28), color: '#333', marginBottom: px2dp(16) },
+    title: { fontSize: px2dp(28), color: c.textBody, marginBottom: px2dp(16) },
     chips: { flexDirection: 'row', flexWrap: 'wrap' },
     chip: {
       minHeight: MIN_TOUCH,
@@ -75,11 +76,11 @@ const makeStyles = () =>
       marginBottom: px2dp(16),
       borderRadius: px2dp(8),
       borderWidth: px2dp(2),
-      borderColor: '#d0d4dc',
+      borderColor: c.border,
       justifyContent: 'center',
     },
-    chipOn: { borderColor: BLUE, backgroundColor: '#edf2ff' },
-    chipText: { fontSize: px2dp(26), color: '#333' },
-    chipTextOn: { color: BLUE, fontWeight: 'bold' },
-    note: { fontSize: px2dp(24), color: '#666' },
+    chipOn: { borderColor: c.primary, backgroundColor: c.surfaceSelected },
+    chipText: { fontSize: px2dp(26), color: c.textBody },
+    chipTextOn: { color: c.primary, fontWeight: 'bold' },
+    note: { fontSize: px2dp(24), color: c.textMuted },
   });

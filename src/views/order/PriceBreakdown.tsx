@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -10,8 +11,6 @@ import { formatAmount } from './amounts';
 import { figureText, priceBreakdown, reductionText } from './estimateBreakdown';
 
 export const BREAKDOWN_TITLE = '估价明细';
-
-const REDUCTION = '#c2410c';
 
 function Line({
   label,
@@ -123,10 +122,12 @@ export function PriceBreakdown({ num, validity = '' }: { num: number; validity?:
   );
 }
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       borderRadius: px2dp(16),
       paddingHorizontal: px2dp(30),
       marginBottom: px2dp(24),
@@ -138,16 +139,16 @@ const makeStyles = () =>
       alignItems: 'center',
       justifyContent: 'space-between',
     },
-    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
     chevron: { width: px2dp(32), height: px2dp(32) },
-    body: { paddingBottom: px2dp(20), borderTopWidth: px2dp(2), borderColor: '#eef0f4' },
+    body: { paddingBottom: px2dp(20), borderTopWidth: px2dp(2), borderColor: c.divider },
     line: { flexDirection: 'row', alignItems: 'center', paddingVertical: px2dp(14) },
     labels: { flex: 1, marginRight: px2dp(20) },
-    label: { fontSize: px2dp(28), color: '#333' },
-    detail: { marginTop: px2dp(4), fontSize: px2dp(24), color: '#666' },
-    value: { fontSize: px2dp(28), color: '#333' },
-    reduction: { color: REDUCTION },
-    strong: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000' },
-    strongValue: { fontSize: px2dp(34), fontWeight: 'bold', color: '#000' },
-    validity: { fontSize: px2dp(24), color: '#666', textAlign: 'right' },
+    label: { fontSize: px2dp(28), color: c.textBody },
+    detail: { marginTop: px2dp(4), fontSize: px2dp(24), color: c.textMuted },
+    value: { fontSize: px2dp(28), color: c.textBody },
+    reduction: { color: c.danger },
+    strong: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
+    strongValue: { fontSize: px2dp(34), fontWeight: 'bold', color: c.text },
+    validity: { fontSize: px2dp(24), color: c.textMuted, textAlign: 'right' },
   });
