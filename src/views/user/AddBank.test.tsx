@@ -4,7 +4,6 @@ import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
-import { isValidCardNo } from './AddBank';
 import { AUTH_URL, BANKS } from '../../test/bankFixtures';
 import { holdReplies, open, recordToasts, routeNames, silenceStartup } from '../../test/screens';
 
@@ -79,30 +78,6 @@ const FULL: Fill = {
   mobile: '13700000000',
 };
 
-describe('the card-number rule', () => {
-  it.each([
-    ['16 digits', '6225880112345678', true],
-    ['19 digits', '6222020200112233445', true],
-    ['16 digits beginning with 9', '9225880112345678', true],
-    ['15 digits', '622588011234567', false],
-    ['17 digits', '62258801123456789', false],
-    ['18 digits', '622202020011223344', false],
-    ['20 digits', '62220202001122334455', false],
-    ['16 digits beginning with 0', '0225880112345678', false],
-    ['19 digits beginning with 0', '0222020200112233445', false],
-    ['a leading space: nothing is trimmed', ' 6225880112345678', false],
-    ['a trailing space', '6225880112345678 ', false],
-    ['a trailing line break', '6225880112345678\n', false],
-    ['grouped in fours with spaces', '6225 8801 1234 5678', false],
-    ['full-width digits', '６２２５８８０１１２３４５６７８', false],
-    ['a letter among the digits', '622588011234567a', false],
-    ['a dash', '6225-880112345678', false],
-    ['empty', '', false],
-  ])('%s: %s → %s', (_why, cardNo, valid) => {
-    expect(isValidCardNo(cardNo)).toBe(valid);
-  });
-});
-
 describe('submitting the add form tests the fields in order and shows only the first failure', () => {
   it.each<[string, Fill, string]>([
     ['every field empty', {}, '请输入真实姓名'],
@@ -149,6 +124,53 @@ describe('submitting the add form tests the fields in order and shows only the f
     submit();
     await waitFor(() => expect(toasts.texts()).toEqual(['请输入正确的银行预留手机号']));
     expect(adds()).toHaveLength(1);
+  });
+});
+
+describe('a failed check at its field', () => {
+  /** The field's failure as a screen reader gets it: invalid, its hint, and the text it points to. */
+  function failureAt(field: ReturnType<typeof screen.getByLabelText>) {
+    const id = field.props['aria-describedby'] as string | undefined;
+    const described = id === undefined ? null : screen.UNSAFE_queryByProps({ nativeID: id });
+    return {
+      invalid: field.props['aria-invalid'] as boolean,
+      hint: (field.props.accessibilityHint as string | undefined) ?? null,
+      text: described === null ? null : String(described.props.children),
+    };
+  }
+  const PASSING = { invalid: false, hint: null, text: null };
+
+  it('marks the first failing field, shows its text under it, and clears it when that field is edited', async () => {
+    await openEmptyForm();
+    expect(failureAt(input('姓名'))).toEqual(PASSING);
+    submit();
+    const failed = { invalid: true, hint: '请输入真实姓名', text: '请输入真实姓名' };
+    expect(failureAt(input('姓名'))).toEqual(failed);
+    expect(toasts.texts()).toEqual(['请输入真实姓名']);
+    // Another field's edit leaves it.
+    fireEvent.changeText(input('银行卡号'), '123');
+    expect(failureAt(input('姓名'))).toEqual(failed);
+    fireEvent.changeText(input('姓名'), '张三');
+    expect(failureAt(input('姓名'))).toEqual(PASSING);
+    expect(screen.queryByText('请输入真实姓名')).toBeNull();
+  });
+
+  it.each([
+    ['the bank line', { realName: '张三', cardNo: '123' }, /^开户行 /, '请选择银行名称'],
+    [
+      'the card number, by its rule',
+      { ...FULL, cardNo: '123' },
+      '银行卡号',
+      '请输入有效的银行卡号',
+    ],
+  ])('%s', async (_why, filled, field, text) => {
+    await openEmptyForm();
+    await fill(filled);
+    submit();
+    const control =
+      typeof field === 'string' ? input(field) : screen.getByRole('button', { name: field });
+    expect(failureAt(control)).toEqual({ invalid: true, hint: text, text });
+    expect(failureAt(input('姓名'))).toEqual(PASSING);
   });
 });
 

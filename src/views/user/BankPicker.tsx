@@ -1,0 +1,82 @@
+import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
+import { idText } from '../../core/read';
+import { Text } from '../../core/Text';
+import { touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import type { Bank } from '../../store/models';
+import { DECORATIVE } from '../order/a11y';
+import { BankLogo } from './BankList';
+
+export const PICKER_LIST_HEIGHT = 544;
+export const PICKER_LINE_HEIGHT = 80;
+
+interface PickerProps {
+  visible: boolean;
+  banks: readonly Bank[];
+  onPick: (bank: Bank) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet of banks to choose the card's bank from. */
+export function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <BottomSheet visible={visible} onClose={onClose} label="开户行列表" style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        选择开户行
+      </Text>
+      <FlatList
+        testID="bank-picker-list"
+        style={styles.sheetList}
+        data={banks}
+        keyExtractor={(bank, index) => `${idText(bank.id)}:${index}`}
+        renderItem={({ item }) => <BankLine bank={item} onPick={onPick} />}
+      />
+    </BottomSheet>
+  );
+}
+
+function BankLine({ bank, onPick }: { bank: Bank; onPick: (bank: Bank) => void }) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <Pressable
+      style={styles.bankLine}
+      onPress={() => onPick(bank)}
+      accessibilityRole="button"
+      accessibilityLabel={bank.bankName}
+    >
+      <BankLogo uri={bank.icon} style={styles.bankIcon} />
+      <Text style={styles.bankLineName} numberOfLines={1}>
+        {bank.bankName}
+      </Text>
+      <Image source={images.iconArrowRight} style={styles.arrow} {...DECORATIVE} />
+    </Pressable>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    sheet: { paddingBottom: px2dp(30) },
+    sheetTitle: {
+      fontSize: px2dp(32),
+      fontWeight: 'bold',
+      color: '#000',
+      textAlign: 'center',
+      paddingVertical: px2dp(30),
+    },
+    sheetList: { height: px2dp(PICKER_LIST_HEIGHT), flexGrow: 0 },
+    // A line is a touch target: at least 48 dp high on a narrow phone.
+    bankLine: {
+      minHeight: touchSize(PICKER_LINE_HEIGHT),
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: px2dp(30),
+    },
+    bankIcon: { width: px2dp(48), height: px2dp(48), marginRight: px2dp(20) },
+    bankLineName: { flex: 1, fontSize: px2dp(28), color: '#333' },
+    arrow: { width: px2dp(32), height: px2dp(32) },
+  });
