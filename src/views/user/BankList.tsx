@@ -13,6 +13,7 @@ import { ImageBackground } from '../../core/ImageBackground';
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
+import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -21,6 +22,7 @@ import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { BankCard } from '../../store/models';
+import { DECORATIVE } from '../order/a11y';
 
 /** First four and last four characters; the middle never shows, whatever the length. */
 export function maskCardNo(cardNo: string): string {
@@ -91,7 +93,7 @@ export default function BankList({ navigation }: RootScreenProps<'BankList'>) {
           accessibilityRole="button"
           accessibilityLabel="添加新的银行卡"
         >
-          <Image source={images.iconAdd} style={styles.addIcon} />
+          <Image source={images.iconAdd} style={styles.addIcon} {...DECORATIVE} />
           <Text style={styles.addText}>添加新的银行卡</Text>
         </Pressable>
       }
@@ -131,9 +133,8 @@ function CardItem({
             onPress={() => {}}
             accessibilityRole="button"
             accessibilityLabel="设为默认"
-            hitSlop={px2dp(12)}
           >
-            <Image source={images.defaultMark} style={styles.defaultMark} />
+            <Image source={images.defaultMark} style={styles.defaultMark} {...DECORATIVE} />
             <Text style={styles.defaultText}>设为默认</Text>
           </Pressable>
         </View>
@@ -166,7 +167,19 @@ const makeStyles = () =>
       justifyContent: 'space-between',
     },
     defaultRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-    defaultButton: { flexDirection: 'row', alignItems: 'center' },
+    // A 48 dp target around the small caption, reaching into the card's padding so the card keeps
+    // its height.
+    defaultButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      paddingHorizontal: px2dp(12),
+      marginTop: -px2dp(20),
+      marginBottom: -px2dp(14),
+      marginRight: -px2dp(12),
+    },
     defaultMark: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(8) },
     defaultText: { fontSize: px2dp(24), color: '#fff' },
     bankRow: { flexDirection: 'row', alignItems: 'center' },

@@ -60,6 +60,16 @@ describe('the agent rule on the personal page', () => {
   });
 });
 
+describe('what a screen reader is given', () => {
+  it('the page is named by a heading, its orders card by another, and the avatar is a picture', async () => {
+    await openMy({ nickname: '小明' });
+    const page = within(screen.getByTestId('my-scroll'));
+    expect(page.getAllByRole('header').map((h) => h.props.children)).toEqual(['我的', '我的订单']);
+    // The icons beside the texts and the status artwork say nothing the names do not.
+    expect(page.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual(['头像']);
+  });
+});
+
 describe('the header line', () => {
   it('signed out: the logo and "点击登录", which opens the sign-in screen', async () => {
     const { user } = await openMy({});

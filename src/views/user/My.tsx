@@ -24,6 +24,7 @@ import type { RouteName } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { badgeText } from '../../core/notices';
+import { DECORATIVE, meaningful } from '../order/a11y';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
@@ -65,7 +66,7 @@ function Avatar({ url }: { url: string }) {
       source={source}
       style={styles.avatar}
       onError={() => setFailedUrl(url)}
-      accessibilityLabel="头像"
+      {...meaningful('头像')}
       testID="my-avatar"
     />
   );
@@ -76,7 +77,6 @@ export default function My() {
   const dispatch = useAppDispatch();
   const { nickname, avatarUrl, im } = useAppSelector((s) => s.user.userInfo);
   const isAgent = im !== '';
-  const unread = useAppSelector((s) => s.notice.unread);
   const insets = useSafeAreaInsets();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
     dispatch(Actions.getUserInfo());
@@ -102,111 +102,149 @@ export default function My() {
         })}
       >
         <RefreshBar refreshing={isRefreshing} onRefresh={onRefresh} />
-        <View style={styles.header}>
-          <Avatar url={avatarUrl} />
-          {nickname !== '' ? (
-            <Text style={styles.nickname} numberOfLines={1}>
-              {nickname}
-            </Text>
-          ) : (
-            <Pressable
-              onPress={() => NavigationUtil.jumpTo('Login')}
-              accessibilityRole="button"
-              accessibilityLabel="点击登录"
-              hitSlop={8}
-            >
-              <Text style={styles.nickname}>点击登录</Text>
-            </Pressable>
-          )}
-          <View style={styles.grow} />
-          <Pressable
-            onPress={() => NavigationUtil.jumpTo('UserSettings')}
-            accessibilityRole="button"
-            accessibilityLabel="设置"
-            style={styles.gearBox}
-          >
-            <Image source={Theme.res.iconSettings} style={styles.gear} />
-          </Pressable>
-        </View>
-
-        <ImageBackground
-          source={images.myOrdersCard}
-          style={styles.ordersCard}
-          imageStyle={styles.ordersCardImage}
-        >
-          <View style={styles.ordersTitle}>
-            <Image source={images.titleMarker} style={styles.marker} />
-            <Text style={styles.ordersTitleText}>我的订单</Text>
-            <View style={styles.grow} />
-            <Pressable
-              onPress={() => NavigationUtil.jumpTo('Order')}
-              accessibilityRole="button"
-              accessibilityLabel="全部"
-              hitSlop={12}
-              style={styles.all}
-            >
-              <Text style={styles.allText}>全部</Text>
-              <Image source={images.iconArrowRight} style={styles.allArrow} />
-            </Pressable>
-          </View>
-          <View style={styles.statusRow}>
-            {ORDER_STATUS_BUTTONS.map(({ label, orderStatus, picture }) => (
-              <Pressable
-                key={label}
-                style={styles.status}
-                onPress={() => NavigationUtil.jumpTo('Order', { orderStatus })}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-              >
-                <Image source={picture} style={styles.statusPicture} resizeMode="contain" />
-              </Pressable>
-            ))}
-          </View>
-        </ImageBackground>
-
-        {nickname !== '' && !isAgent ? (
-          <View style={styles.menu}>
-            <Pressable
-              onPress={() => NavigationUtil.jumpTo('Notices')}
-              accessibilityRole="button"
-              accessibilityLabel={unread > 0 ? `消息，${unread}条未读` : '消息'}
-              style={({ pressed }) => [styles.menuLine, pressed ? styles.pressed : null]}
-            >
-              <Image source={Theme.res.iconService} style={styles.menuIcon} />
-              <Text style={styles.menuText}>消息</Text>
-              <View style={styles.grow} />
-              {unread > 0 ? (
-                <View style={styles.badge} testID="my-notice-badge">
-                  <Text style={styles.badgeText}>{badgeText(unread)}</Text>
-                </View>
-              ) : null}
-              <Image source={images.iconArrowRight} style={styles.menuArrow} />
-            </Pressable>
-          </View>
-        ) : null}
-
-        <View style={styles.menu}>
-          {menuEntries(isAgent).map(({ label, icon, route }, i, all) => (
-            <Pressable
-              key={label}
-              onPress={() => NavigationUtil.jumpTo(route)}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              style={({ pressed }) => [
-                styles.menuLine,
-                i < all.length - 1 ? styles.menuDivider : null,
-                pressed ? styles.pressed : null,
-              ]}
-            >
-              <Image source={icon} style={styles.menuIcon} />
-              <Text style={styles.menuText}>{label}</Text>
-              <View style={styles.grow} />
-              <Image source={images.iconArrowRight} style={styles.menuArrow} />
-            </Pressable>
-          ))}
-        </View>
+        {/* The page has no header: its name is a heading for screen readers only. */}
+        <Text style={styles.hiddenHeading} accessibilityRole="header" aria-level={1}>
+          我的
+        </Text>
+        <MyHeader nickname={nickname} avatarUrl={avatarUrl} />
+        <OrdersCard />
+        {nickname !== '' && !isAgent ? <NoticeEntry /> : null}
+        <Menu isAgent={isAgent} />
       </ScrollView>
     </ImageBackground>
+  );
+}
+
+/** Who is signed in (or the way to sign in), and the gear to the settings. */
+function MyHeader({ nickname, avatarUrl }: { nickname: string; avatarUrl: string }) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <View style={styles.header}>
+      <Avatar url={avatarUrl} />
+      {nickname !== '' ? (
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
+      ) : (
+        <Pressable
+          onPress={() => NavigationUtil.jumpTo('Login')}
+          accessibilityRole="button"
+          accessibilityLabel="点击登录"
+          style={styles.signIn}
+        >
+          <Text style={styles.nickname}>点击登录</Text>
+        </Pressable>
+      )}
+      <View style={styles.grow} />
+      <Pressable
+        onPress={() => NavigationUtil.jumpTo('UserSettings')}
+        accessibilityRole="button"
+        accessibilityLabel="设置"
+        style={styles.gearBox}
+      >
+        <Image source={Theme.res.iconSettings} style={styles.gear} {...DECORATIVE} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** 我的订单 with 全部 and the three status buttons. */
+function OrdersCard() {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <ImageBackground
+      source={images.myOrdersCard}
+      style={styles.ordersCard}
+      imageStyle={styles.ordersCardImage}
+    >
+      <View style={styles.ordersTitle}>
+        <Image source={images.titleMarker} style={styles.marker} {...DECORATIVE} />
+        <Text style={styles.ordersTitleText} accessibilityRole="header" aria-level={2}>
+          我的订单
+        </Text>
+        <View style={styles.grow} />
+        <Pressable
+          onPress={() => NavigationUtil.jumpTo('Order')}
+          accessibilityRole="button"
+          accessibilityLabel="全部"
+          hitSlop={12}
+          style={styles.all}
+        >
+          <Text style={styles.allText}>全部</Text>
+          <Image source={images.iconArrowRight} style={styles.allArrow} {...DECORATIVE} />
+        </Pressable>
+      </View>
+      <View style={styles.statusRow}>
+        {ORDER_STATUS_BUTTONS.map(({ label, orderStatus, picture }) => (
+          <Pressable
+            key={label}
+            style={styles.status}
+            onPress={() => NavigationUtil.jumpTo('Order', { orderStatus })}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+          >
+            <Image
+              source={picture}
+              style={styles.statusPicture}
+              resizeMode="contain"
+              {...DECORATIVE}
+            />
+          </Pressable>
+        ))}
+      </View>
+    </ImageBackground>
+  );
+}
+
+/** 消息, with the count of unread notices. */
+function NoticeEntry() {
+  const styles = useDesignStyles(makeMenuStyles);
+  const unread = useAppSelector((s) => s.notice.unread);
+  return (
+    <View style={styles.menu}>
+      <Pressable
+        onPress={() => NavigationUtil.jumpTo('Notices')}
+        accessibilityRole="button"
+        accessibilityLabel={unread > 0 ? `消息，${unread}条未读` : '消息'}
+        style={({ pressed }) => [styles.menuLine, pressed ? styles.pressed : null]}
+      >
+        <Image source={Theme.res.iconService} style={styles.menuIcon} {...DECORATIVE} />
+        <Text style={styles.menuText}>消息</Text>
+        <View style={styles.grow} />
+        {unread > 0 ? (
+          <View style={styles.badge} testID="my-notice-badge">
+            <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+          </View>
+        ) : null}
+        <Image source={images.iconArrowRight} style={styles.menuArrow} {...DECORATIVE} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Menu({ isAgent }: { isAgent: boolean }) {
+  const styles = useDesignStyles(makeMenuStyles);
+  return (
+    <View style={styles.menu}>
+      {menuEntries(isAgent).map(({ label, icon, route }, i, all) => (
+        <Pressable
+          key={label}
+          onPress={() => NavigationUtil.jumpTo(route)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={({ pressed }) => [
+            styles.menuLine,
+            i < all.length - 1 ? styles.menuDivider : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <Image source={icon} style={styles.menuIcon} {...DECORATIVE} />
+          <Text style={styles.menuText}>{label}</Text>
+          <View style={styles.grow} />
+          <Image source={images.iconArrowRight} style={styles.menuArrow} {...DECORATIVE} />
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -214,6 +252,16 @@ const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background },
     grow: { flex: 1 },
+    // Out of sight, but read: the page's name for a screen reader.
+    hiddenHeading: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      color: 'transparent',
+    },
     header: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -233,6 +281,7 @@ const makeStyles = () =>
       color: '#222',
       maxWidth: px2dp(460),
     },
+    signIn: { minHeight: MIN_TOUCH, justifyContent: 'center' },
     gearBox: {
       minWidth: MIN_TOUCH,
       minHeight: MIN_TOUCH,
@@ -264,6 +313,11 @@ const makeStyles = () =>
     // Four in a row narrower than their pictures (a zoomed window) shrink them alike.
     status: { flexShrink: 1, alignItems: 'center' },
     statusPicture: { width: px2dp(180), height: px2dp(170), maxWidth: '100%' },
+  });
+
+// The menu cards' lines.
+const makeMenuStyles = () =>
+  StyleSheet.create({
     menu: {
       marginTop: px2dp(24),
       marginHorizontal: px2dp(24),
@@ -275,6 +329,7 @@ const makeStyles = () =>
     menuLine: { flexDirection: 'row', alignItems: 'center', height: px2dp(110) },
     menuDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
     pressed: { opacity: 0.6 },
+    grow: { flex: 1 },
     menuIcon: { width: px2dp(44), height: px2dp(44), marginRight: px2dp(20) },
     menuText: { fontSize: px2dp(30), color: '#333' },
     menuArrow: { width: px2dp(32), height: px2dp(32) },
