@@ -1,5 +1,8 @@
 import type { Request } from '../core/request';
+import { decode } from './result';
+import { readHomePage } from './wire';
 
 export const homeApi = (request: Request) => ({
-  getHomeData: () => request('/index', 'POST', {}),
+  // A refusal that still carries the banner list is a home page too.
+  getHomeData: () => request('/index', 'POST', {}).then(decode(readHomePage, readHomePage)),
 });

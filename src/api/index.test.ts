@@ -1,14 +1,14 @@
-import { Pending } from '../core/Pending';
-import type { Request, RequestParams } from '../core/request';
+import type { Answer, Request, RequestParams } from '../core/request';
 import { createApi, type ApiCatalogue } from './index';
 
 type Call = [path: string, method: string, params: RequestParams];
 
 function recordingApi(): { api: ApiCatalogue; calls: Call[] } {
   const calls: Call[] = [];
+  // Only what is sent matters here: the calls are never answered.
   const request = ((path: string, method = 'POST', params: RequestParams = {}) => {
     calls.push([path, method, params]);
-    return new Pending();
+    return new Promise<Answer>(() => undefined);
   }) as Request;
   return { api: createApi(request), calls };
 }
@@ -182,6 +182,11 @@ describe('the operations catalogue', () => {
     ['getSignViewUrl', (a, id) => a.getSignViewUrl({ orderId: id as number }), '/user/sign/view/'],
     ['cancelOrder', (a, id) => a.cancelOrder(id as number), '/order/cancel/'],
     ['getOrderDetail', (a, id) => a.getOrderDetail(id as number), '/order/detail/'],
+    [
+      'answerInspection',
+      (a, id) => a.answerInspection(id as number, 'accept'),
+      '/order/inspection/',
+    ],
   ];
 
   describe.each(byId)('%s', (_name, op, prefix) => {
@@ -195,7 +200,7 @@ describe('the operations catalogue', () => {
     });
 
     // Ids come from server records and route parameters: one that is not a whole number or a digit
-    // string could reach another address, so nothing is sent.
+    // string could reach another address, so nothing is sent, and the awaited call says so.
     it.each([
       ['a parent segment', '..'],
       ['a current segment', '.'],
@@ -213,14 +218,10 @@ describe('the operations catalogue', () => {
       ['nothing', undefined],
       ['null', null],
       ['a record', { id: 12 }],
-    ])('sends nothing for an id holding %s', async (_what, id) => {
+    ])('sends nothing for an id holding %s, and settles as not sent', async (_what, id) => {
       const { api, calls } = recordingApi();
-      const heard = jest.fn();
-      const result = op(api, id) as PromiseLike<unknown>;
-      result.then(heard, heard);
-      await new Promise((r) => setTimeout(r, 0));
+      await expect(op(api, id)).resolves.toEqual({ kind: 'not-sent' });
       expect(calls).toEqual([]);
-      expect(heard).not.toHaveBeenCalled();
     });
   });
 });

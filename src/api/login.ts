@@ -1,4 +1,6 @@
 import type { Request } from '../core/request';
+import { decode, nothing } from './result';
+import { readSignedIn } from './wire';
 
 export interface LoginByMobileBody {
   mobile: string;
@@ -15,7 +17,7 @@ export const loginApi = (request: Request) => ({
       captcha: b.captcha,
       uuid: b.uuid,
       platform: b.platform,
-    }),
+    }).then(decode(readSignedIn)),
   sendSms: (b: { mobile: string; uuid: string }) =>
-    request('/sms/send', 'POST', { mobile: b.mobile, uuid: b.uuid }),
+    request('/sms/send', 'POST', { mobile: b.mobile, uuid: b.uuid }).then(decode(nothing)),
 });

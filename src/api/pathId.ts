@@ -1,6 +1,5 @@
-import { Pending } from '../core/Pending';
 import { pathIdOf } from '../core/read';
-import type { ServerReply } from '../core/request';
+import { NOT_SENT, type NotSent } from './result';
 
 export type { Id } from '../core/read';
 
@@ -12,15 +11,13 @@ export function pathId(id: unknown): string | undefined {
 
 /**
  * Sends through `call` with the id's path segment, or sends nothing when the id cannot stand in a path:
- * the caller then hears nothing, as for a call that the session's end released.
+ * the caller then hears at once that nothing was sent.
  */
-export function withPathId(
+export function withPathId<R>(
   id: unknown,
-  call: (segment: string) => Pending<ServerReply>,
-): Pending<ServerReply> {
+  call: (segment: string) => Promise<R>,
+): Promise<R | NotSent> {
   const segment = pathId(id);
   if (segment !== undefined) return call(segment);
-  const nothing = new Pending<ServerReply>();
-  nothing.drop();
-  return nothing;
+  return Promise.resolve(NOT_SENT);
 }

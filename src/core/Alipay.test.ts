@@ -41,7 +41,7 @@ function rig() {
     prepay: createApi(request).prepay,
     toast: (text) => events.push(`toast:${text}`),
   });
-  const onSuccess = jest.fn((reply?: unknown) => events.push(`success:${JSON.stringify(reply)}`));
+  const onSuccess = jest.fn(() => events.push('success'));
   const onFailure = jest.fn(() => events.push('failure'));
   return { sdk, alipay, events, onSuccess, onFailure };
 }
@@ -81,12 +81,12 @@ describe('paying with Alipay', () => {
     expect(r.sdk.alipay.pay).toHaveBeenCalledWith(ORDER_TEXT);
   });
 
-  it('on response code "10000" calls on success with the prepay reply, and shows nothing', async () => {
+  it('on response code "10000" calls on success, and shows nothing', async () => {
     answer('/api/order/prepay', { json: PREPAID });
     const r = rig();
     r.alipay.pay({ orderId: 42, payId: 9 }, r.onSuccess, r.onFailure);
     await flush();
-    expect(r.events).toEqual([`success:${JSON.stringify(PREPAID)}`]);
+    expect(r.events).toEqual(['success']);
   });
 
   it.each<[string, () => Promise<unknown>]>([

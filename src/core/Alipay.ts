@@ -1,6 +1,6 @@
 import type { PrepayBody } from '../api/order';
 import { answerInTime } from './payWait';
-import { asRecord, asText, replyCode, replyData, replyMsg } from './read';
+import { asRecord, asText } from './read';
 import {
   defaultPayBridgeDeps,
   TEXT_PAY_FAILED,
@@ -33,19 +33,17 @@ export function createAlipay(deps: Pick<PayBridgeDeps, 'sdk' | 'prepay' | 'toast
       onFailure?.();
       deps.toast(TEXT_PAY_FAILED);
     };
-    deps.prepay(body).then((reply) => {
-      if (replyCode(reply) !== 0) {
-        deps.toast(replyMsg(reply));
-        return;
-      }
+    void deps.prepay(body).then((result) => {
+      if (result.kind === 'refused') deps.toast(result.msg);
+      if (result.kind !== 'ok') return;
       track?.started();
       answerInTime(
-        Promise.resolve().then(() => deps.sdk.alipay.pay(asText(replyData(reply)))),
+        Promise.resolve().then(() => deps.sdk.alipay.pay(result.data.alipayOrder)),
         deps.foreground,
       )
         .then(responseOf)
         .then((response) => {
-          if (response.code === ALIPAY_SUCCESS) onSuccess?.(reply);
+          if (response.code === ALIPAY_SUCCESS) onSuccess?.();
           else failed();
         }, failed)
         .finally(() => track?.ended());

@@ -37,19 +37,6 @@ export function asFlag(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1';
 }
 
-/** The `code` of a server reply; NaN when the reply carries none. */
-export function replyCode(reply: unknown): number {
-  return asNumber(asRecord(reply).code, NaN);
-}
-
-export function replyMsg(reply: unknown): string {
-  return asText(asRecord(reply).msg);
-}
-
-export function replyData(reply: unknown): unknown {
-  return asRecord(reply).data;
-}
-
 /** The id of a server record: a whole number or a text as the record holds it. */
 export type Id = number | string;
 

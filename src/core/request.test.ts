@@ -76,7 +76,7 @@ describe('request: what is sent', () => {
   ])('%s', async (_name, path, method, params, url, body) => {
     const { deps } = fakeDeps();
     answer(path.split('?')[0]!, { json: { code: 0 } });
-    createRequest(deps)(path, method, params);
+    void createRequest(deps)(path, method, params);
     await flush();
     expect(requests()).toHaveLength(1);
     const sent = requests()[0]!;
@@ -92,7 +92,7 @@ describe('request: what is sent', () => {
   it('puts a given content type in the header only; the body stays JSON', async () => {
     const { deps } = fakeDeps();
     answer('/x', { json: { code: 0 } });
-    createRequest(deps)('/x', 'POST', { a: 1 }, 'text/plain');
+    void createRequest(deps)('/x', 'POST', { a: 1 }, 'text/plain');
     await flush();
     expect(requests()[0]!.headers['Content-Type']).toBe('text/plain');
     expect(requests()[0]!.body).toBe('{"a":1}');
@@ -105,84 +105,86 @@ describe('request: what the caller gets', () => {
     ['a refusal other than 501, code 500', { code: 500, msg: '系统繁忙' }],
     ['a refusal sent as text "507"', { code: '507', msg: 'x' }],
     ['a list', [1, 2]],
-  ])('%s reaches the reply continuation unchanged', async (_name, reply) => {
+  ])('%s comes back unchanged as a reply, and nobody is told', async (_name, reply) => {
     const { deps, events } = fakeDeps();
     answer('/x', { json: reply });
-    const onReply = jest.fn();
-    const onFailure = jest.fn();
-    createRequest(deps)('/x').then(onReply, onFailure);
+    const heard = await createRequest(deps)('/x');
     await flush();
-    expect(onReply).toHaveBeenCalledWith(reply);
-    expect(onFailure).not.toHaveBeenCalled();
+    expect(heard).toEqual({ kind: 'reply', reply });
     expect(events).toEqual([]);
   });
 
   it.each(['POST', 'GET'])(
-    'code 501 to a %s opens Login and drops the continuations',
+    'code 501 to a %s opens Login, and the awaited call settles as the session over',
     async (method) => {
       const { deps, events } = fakeDeps();
       answer('/x', { json: { code: 501, msg: '请登录' } });
-      const onReply = jest.fn();
-      const onFailure = jest.fn();
-      createRequest(deps)('/x', method).then(onReply, onFailure);
-      await flush();
+      const heard = await createRequest(deps)('/x', method);
+      expect(heard).toEqual({ kind: 'session-over' });
       expect(events).toEqual(['jumpToLogin']);
-      expect(onReply).not.toHaveBeenCalled();
-      expect(onFailure).not.toHaveBeenCalled();
     },
   );
 
-  it.each([
-    ['an HTML error page', { text: '<html><body>502 Bad Gateway</body></html>' }],
-    ['the JSON null', { text: 'null' }],
-    ['no response', { error: new TypeError('Network request failed') }],
-  ])('%s online: failure continuation first, then "网络不给力,请稍后再试"', async (_n, reply) => {
+  it('code 501 to a quiet call opens nothing, and the call still settles', async () => {
     const { deps, events } = fakeDeps();
-    answer('/x', reply);
-    const onReply = jest.fn();
-    createRequest(deps)('/x').then(onReply, (e) => events.push(`failure:${(e as Error).name}`));
+    answer('/x', { json: { code: 501 } });
+    const heard = await createRequest(deps)('/x', 'POST', {}, undefined, { quiet: true });
     await flush();
-    expect(onReply).not.toHaveBeenCalled();
-    expect(events).toEqual(['failure:TransportError', 'toast:网络不给力,请稍后再试']);
+    expect(heard).toEqual({ kind: 'session-over' });
+    expect(events).toEqual([]);
   });
+
+  it.each([
+    ['an HTML error page', { text: '<html><body>502 Bad Gateway</body></html>' }, 'bad-data'],
+    ['the JSON null', { text: 'null' }, 'bad-data'],
+    ['no response', { error: new TypeError('Network request failed') }, 'cannot-connect'],
+  ] as const)(
+    '%s online: the caller hears the transport failure, the user "网络不给力,请稍后再试"',
+    async (_n, reply, problem) => {
+      const { deps, events } = fakeDeps();
+      answer('/x', reply);
+      const heard = await createRequest(deps)('/x');
+      await flush();
+      expect(heard).toEqual({ kind: 'transport', problem });
+      expect(events).toEqual(['toast:网络不给力,请稍后再试']);
+    },
+  );
 
   it('offline: the toast "网络连接失败，请检查网络设置" and the Network route', async () => {
     const { deps, events } = fakeDeps({ reachability: { probe: async () => false } });
     answer('/x', { error: new TypeError('Network request failed') });
-    void createRequest(deps)('/x').then(() => events.push('reply'));
+    const heard = await createRequest(deps)('/x');
     await flush();
+    expect(heard).toEqual({ kind: 'transport', problem: 'cannot-connect' });
     expect(events).toEqual(['toast:网络连接失败，请检查网络设置', 'jumpTo:Network']);
   });
 
-  it('a call that hangs takes the failure path when its time runs out', async () => {
+  it('a quiet call that fails tells nobody', async () => {
+    const { deps, events } = fakeDeps({ reachability: { probe: async () => false } });
+    answer('/x', { error: new TypeError('Network request failed') });
+    const heard = await createRequest(deps)('/x', 'POST', {}, undefined, { quiet: true });
+    await flush();
+    expect(heard).toEqual({ kind: 'transport', problem: 'cannot-connect' });
+    expect(events).toEqual([]);
+  });
+
+  it('a call that hangs settles as timed out when its time runs out', async () => {
     jest.useFakeTimers();
     try {
       const { deps, events } = fakeDeps({ timeoutMs: 30_000 });
       answer('/x', { hang: true });
-      createRequest(deps)('/x').then(
-        () => events.push('reply'),
-        (e) => events.push(`failure:${(e as { kind: string }).kind}`),
-      );
+      const heard: unknown[] = [];
+      void createRequest(deps)('/x').then((result) => heard.push(result));
       await jest.advanceTimersByTimeAsync(29_999);
+      expect(heard).toEqual([]);
       expect(events).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       await jest.runAllTimersAsync();
-      expect(events).toEqual(['failure:timeout', 'toast:网络不给力,请稍后再试']);
+      expect(heard).toEqual([{ kind: 'transport', problem: 'timeout' }]);
+      expect(events).toEqual(['toast:网络不给力,请稍后再试']);
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('a caller without a failure continuation hears nothing and raises nothing', async () => {
-    const { deps, events } = fakeDeps();
-    answer('/x', { text: 'oops' });
-    const chained = createRequest(deps)('/x').then(() => events.push('reply'));
-    const raced = await Promise.race([
-      chained.then(() => 'settled'),
-      flush().then(() => 'pending'),
-    ]);
-    expect(raced).toBe('pending');
-    expect(events).toEqual(['toast:网络不给力,请稍后再试']);
   });
 
   it('a failing token read counts as no token', async () => {
@@ -190,7 +192,7 @@ describe('request: what the caller gets', () => {
       storage: { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {} },
     });
     answer('/x', { json: { code: 0 } });
-    createRequest(deps)('/x');
+    void createRequest(deps)('/x');
     await flush();
     expect(requests()[0]!.headers.accessToken).toBe('');
   });
@@ -202,15 +204,15 @@ describe('request: the token is read afresh on every call', () => {
     const store = makeStore();
     answer('/index', { json: { code: 0 } });
 
-    request('/index');
+    void request('/index');
     await flush();
     store.dispatch({ type: 'LOGIN_SUCCESS', info: { nickname: '张三' }, token: 'fresh-token' });
     await flush();
-    request('/index');
+    void request('/index');
     await flush();
     store.dispatch({ type: 'LOGOUT' });
     await flush();
-    request('/index');
+    void request('/index');
     await flush();
 
     expect(requests().map((r) => r.headers.accessToken)).toEqual(['', 'fresh-token', '']);

@@ -1,8 +1,8 @@
+import { REPLY_CODE } from '../../contract';
 import { storage as defaultStorage, StorageKeys, type KeyValueStorage } from '../platform/storage';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
-import { Pending } from './Pending';
 import { isRecord } from './read';
 import { ToastUtil } from './ToastUtil';
 
@@ -38,10 +38,23 @@ export interface RequestDeps {
   timeoutMs: number;
 }
 
-export class TransportError extends Error {
+/** Why no reply came: out of time, no connection, or a body that is not JSON (or is null). */
+export type TransportProblem = 'timeout' | 'cannot-connect' | 'bad-data';
+
+/**
+ * How one call ended at the transport. Always one of three, on a promise that always settles: a
+ * reply (any code but 501; src/api decodes it), the session over (501: sign-in takes over), or no
+ * usable reply at all (the request layer has told the user).
+ */
+export type Answer =
+  | { kind: 'reply'; reply: ServerReply }
+  | { kind: 'session-over' }
+  | { kind: 'transport'; problem: TransportProblem };
+
+class TransportError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'cannot-connect' | 'bad-data',
+    readonly problem: TransportProblem,
     readonly cause?: unknown,
   ) {
     super(message);
@@ -141,34 +154,35 @@ export function createRequest(deps: RequestDeps) {
     params: RequestParams | MultipartBody = {},
     contentType = DEFAULT_CONTENT_TYPE,
     options: RequestOptions = {},
-  ): Pending<ServerReply> {
-    const pending = new Pending<ServerReply>();
-    send(deps, path, method, params, contentType).then(
-      (reply) => {
-        if (isRecord(reply) && Number(reply.code) === 501) {
-          // Session over: the caller hears nothing; the sign-in screen takes over.
-          pending.drop();
+  ): Promise<Answer> {
+    return send(deps, path, method, params, contentType).then(
+      (reply): Answer => {
+        if (isRecord(reply) && Number(reply.code) === REPLY_CODE.sessionOver) {
+          // Session over: the sign-in screen takes over; the caller only hears that it is over.
           if (!options.quiet) deps.jumpToLogin();
-          return;
+          return { kind: 'session-over' };
         }
-        pending.settleReply(reply);
+        return { kind: 'reply', reply };
       },
-      (error: unknown) => {
-        pending.settleFailure(error);
-        if (options.quiet) return;
-        // The probe answers false rather than failing.
-        void deps.reachability.probe().then((connected) => {
-          if (connected) {
-            deps.toast(TEXT_WEAK_NETWORK);
-          } else {
-            deps.toast(TEXT_OFFLINE);
-            deps.jumpTo('Network');
-          }
-        });
+      (error: unknown): Answer => {
+        const problem = error instanceof TransportError ? error.problem : 'cannot-connect';
+        if (!options.quiet) tellTransportFailure(deps);
+        return { kind: 'transport', problem };
       },
     );
-    return pending;
   };
+}
+
+function tellTransportFailure(deps: RequestDeps): void {
+  // The probe answers false rather than failing.
+  void deps.reachability.probe().then((connected) => {
+    if (connected) {
+      deps.toast(TEXT_WEAK_NETWORK);
+    } else {
+      deps.toast(TEXT_OFFLINE);
+      deps.jumpTo('Network');
+    }
+  });
 }
 
 export type Request = ReturnType<typeof createRequest>;

@@ -263,16 +263,24 @@ describe('the upload request', () => {
 
 describe('the upload result', () => {
   it.each([
-    ['a success', { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' }],
-    // A refusal is the caller's to show: it still gets the reply.
-    ['a refusal', { code: 429, msg: '上传过于频繁，请稍后再试' }],
-  ])('hands %s to the callback, parsed and unread', async (_case, reply) => {
+    [
+      'a success',
+      { code: 0, msg: '上传成功', url: 'https://h/uploads/chat/a.jpg' },
+      { kind: 'ok', msg: '上传成功', data: { url: 'https://h/uploads/chat/a.jpg' } },
+    ],
+    // A refusal is the caller's to show: it still gets the server's word.
+    [
+      'a refusal',
+      { code: 429, msg: '上传过于频繁，请稍后再试' },
+      { kind: 'refused', code: 429, msg: '上传过于频繁，请稍后再试', data: { url: '' } },
+    ],
+  ])('hands %s to the callback, read', async (_case, reply, heard) => {
     answer(CHAT_UPLOAD, { json: reply });
     const r = rig();
     const callback = jest.fn();
     createUploaders(r.deps).uploader2(0, callback);
     await flush();
-    expect(callback.mock.calls).toEqual([[reply]]);
+    expect(callback.mock.calls).toEqual([[heard]]);
     expect(r.toast).not.toHaveBeenCalled();
     expect(r.transport).toEqual([]);
   });
@@ -376,7 +384,7 @@ describe('the photo album', () => {
     createUploaders(r.deps).uploader(0, 42, callback);
     await flush();
     expect(r.picker.saveToAlbum).toHaveBeenCalledWith('file:///dcim/IMG_1.jpg');
-    expect(callback).toHaveBeenCalledWith({ code: 0 });
+    expect(callback).toHaveBeenCalledWith({ kind: 'ok', msg: '', data: { url: '' } });
     warn.mockRestore();
   });
 
@@ -414,9 +422,9 @@ describe("on the phone's own fetch", () => {
         'content-type: multipart/form-data\r\n\r\njpeg-bytes\r\n',
     );
     expect(callback).toHaveBeenCalledWith({
-      code: 0,
+      kind: 'ok',
       msg: '上传成功',
-      url: 'https://h/uploads/chat/a.jpg',
+      data: { url: 'https://h/uploads/chat/a.jpg' },
     });
   });
 });

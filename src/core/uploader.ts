@@ -1,5 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
+import { decode, type Answered } from '../api/result';
+import { readUploaded, type Uploaded } from '../api/wire';
 import type { MediaPicker } from '../platform/picker';
 import { lazyPicker } from '../platform/picker/lazy';
 import { openUploadFile } from '../platform/uploadFile';
@@ -22,7 +24,8 @@ const FILE_TYPE = 'multipart/form-data';
 
 /** 0: the camera; any other kind: the photo library. */
 export type UploadKind = number;
-export type UploadCallback = (reply: unknown) => void;
+/** Hears the server's answer only: a transport failure or an ended session is the request layer's. */
+export type UploadCallback = (result: Answered<Uploaded, Uploaded>) => void;
 
 /** The parts of a multipart form that the uploads use (the browser's FormData or the phone's). */
 export interface UploadForm {
@@ -118,17 +121,20 @@ export function createUploaders(deps: UploaderDeps) {
       return;
     }
     // A failure or a session over is the request layer's to explain; the callback hears only replies.
-    void deps.request(target.path, 'POST', body).then((reply) => {
-      if (typeof callback === 'function') (callback as UploadCallback)(reply);
+    void deps.request(target.path, 'POST', body).then((answer) => {
+      // The address is read from a refusal too; without one the picture is not stored.
+      const result = decode(readUploaded, readUploaded)(answer);
+      if (result.kind !== 'ok' && result.kind !== 'refused') return;
+      if (typeof callback === 'function') (callback as UploadCallback)(result);
     });
   }
 
   return {
-    /** Takes (kind 0) or chooses a photo and uploads it to the order; the reply goes to `callback`. */
+    /** Takes (kind 0) or chooses a photo and uploads it to the order; the answer goes to `callback`. */
     uploader(kind: UploadKind = 0, orderId: number | string, callback?: UploadCallback): void {
       void run(kind, { path: '/storage/upload', orderId, withToken: true }, callback);
     },
-    /** Takes (kind 0) or chooses a picture for the chat; the reply (with its `url`) goes to `callback`. */
+    /** Takes (kind 0) or chooses a picture for the chat; the answer (with its `url`) goes to `callback`. */
     uploader2(kind: UploadKind = 0, callback?: UploadCallback): void {
       void run(kind, { path: '/storage/upload2', withToken: false }, callback);
     },

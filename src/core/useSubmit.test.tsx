@@ -1,15 +1,35 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Pending } from './Pending';
+import type { ApiResult } from '../api/result';
 import { useMounted } from './useMounted';
 import { useSubmit } from './useSubmit';
 
+type Result = ApiResult<undefined>;
+
+/** A call out to the server, and the way to end it with a result. */
+interface Call {
+  promise: Promise<Result>;
+  end: (result: Result) => Promise<void>;
+}
+
+function call(): Call {
+  let settle: (result: Result) => void = () => undefined;
+  const promise = new Promise<Result>((resolve) => (settle = resolve));
+  return {
+    promise,
+    end: async (result) => {
+      settle(result);
+      await promise;
+    },
+  };
+}
+
 function submitter() {
-  const calls: Pending<unknown>[] = [];
+  const calls: Call[] = [];
   const send = jest.fn(() => {
-    const call = new Pending<unknown>();
-    calls.push(call);
-    return call;
+    const c = call();
+    calls.push(c);
+    return c.promise;
   });
   const hook = renderHook(() => useSubmit());
   const press = () => {
@@ -23,20 +43,21 @@ function submitter() {
 }
 
 describe('useSubmit', () => {
-  it.each<[string, (call: Pending<unknown>) => void]>([
-    ['a reply', (call) => call.settleReply({ code: 0 })],
-    ['a refusal', (call) => call.settleReply({ code: 1, msg: '不行' })],
-    ['a transport failure', (call) => call.settleFailure(new Error('cannot connect'))],
-    // Sign-in took over: the call never answers, and the button must still come back.
-    ['a drop by a session-over reply', (call) => call.drop()],
-  ])('ignores presses while the call is out and is free again after %s', (_n, end) => {
+  it.each<[string, Result]>([
+    ['a reply', { kind: 'ok', data: undefined, msg: '' }],
+    ['a refusal', { kind: 'refused', code: 1, msg: '不行', data: undefined }],
+    ['a transport failure', { kind: 'transport', problem: 'cannot-connect' }],
+    // Sign-in took over, and the button must still come back.
+    ['a session-over reply', { kind: 'session-over' }],
+    ['nothing sent (an id that cannot stand in a path)', { kind: 'not-sent' }],
+  ])('ignores presses while the call is out and is free again after %s', async (_n, result) => {
     const { calls, send, hook, press } = submitter();
     expect(press()).toBe(true);
     expect(hook.result.current.busy).toBe(true);
     expect(press()).toBe(false);
     expect(send).toHaveBeenCalledTimes(1);
 
-    act(() => end(calls[0]!));
+    await act(() => calls[0]!.end(result));
     expect(hook.result.current.busy).toBe(false);
     expect(press()).toBe(true);
     expect(send).toHaveBeenCalledTimes(2);
@@ -50,12 +71,12 @@ describe('useSubmit', () => {
     expect(hook.result.current.busy).toBe(false);
   });
 
-  it('is free at once when the call had already ended (an id that cannot be sent)', () => {
+  it('is free as soon as a call that had already ended is heard (an id that cannot be sent)', async () => {
     const hook = renderHook(() => useSubmit());
-    const nothing = new Pending<unknown>();
-    nothing.drop();
-    act(() => {
+    const nothing = Promise.resolve<Result>({ kind: 'not-sent' });
+    await act(async () => {
       hook.result.current.run(() => nothing);
+      await nothing;
     });
     expect(hook.result.current.busy).toBe(false);
   });
@@ -72,17 +93,17 @@ describe('useSubmit', () => {
     expect(hook.result.current.busy).toBe(false);
   });
 
-  it('after `release` the next run starts at once, and the forgotten call frees nothing', () => {
+  it('after `release` the next run starts at once, and the forgotten call frees nothing', async () => {
     const { calls, hook, press } = submitter();
     press();
     act(() => hook.result.current.release());
     expect(hook.result.current.busy).toBe(false);
     expect(press()).toBe(true);
     // The first call ends while the second is still out: the guard stays on the second.
-    act(() => calls[0]!.settleFailure(new Error('late')));
+    await act(() => calls[0]!.end({ kind: 'transport', problem: 'timeout' }));
     expect(hook.result.current.busy).toBe(true);
     expect(press()).toBe(false);
-    act(() => calls[1]!.settleReply({ code: 0 }));
+    await act(() => calls[1]!.end({ kind: 'ok', data: undefined, msg: '' }));
     expect(hook.result.current.busy).toBe(false);
   });
 
@@ -99,12 +120,12 @@ describe('useSubmit', () => {
     expect(hook.result.current.busy).toBe(false);
   });
 
-  it('an end after the screen closed touches nothing', () => {
+  it('an end after the screen closed touches nothing', async () => {
     const { calls, hook, press } = submitter();
     const errors = jest.spyOn(console, 'error');
     press();
     hook.unmount();
-    act(() => calls[0]!.drop());
+    await act(() => calls[0]!.end({ kind: 'session-over' }));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

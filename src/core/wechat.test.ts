@@ -51,7 +51,7 @@ function rig(installed: boolean | Error = true) {
     jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
     config: { WxAppId: 'wxa1b2c3', WxUniversalLink: 'https://api.example.com/app/' },
   });
-  const onSuccess = jest.fn((reply?: unknown) => events.push(`success:${JSON.stringify(reply)}`));
+  const onSuccess = jest.fn(() => events.push('success'));
   const onCancel = jest.fn(() => events.push('cancel'));
   return { sdk, wechat, events, onSuccess, onCancel };
 }
@@ -129,18 +129,14 @@ describe('paying with WeChat Pay', () => {
   });
 
   it.each([0, '0'])(
-    'on errCode %j calls on success with the prepay reply, says so and opens the order list',
+    'on errCode %j calls on success, says so and opens the order list',
     async (errCode) => {
       answer('/api/order/prepay', { json: PREPAID });
       const r = rig();
       r.sdk.wechat.pay.mockResolvedValue({ errCode, errStr: '' });
       r.wechat.wxPay({ orderId: 42, payId: 9 }, r.onSuccess, r.onCancel);
       await flush();
-      expect(r.events).toEqual([
-        `success:${JSON.stringify(PREPAID)}`,
-        'toast:支付成功',
-        'jumpTo:Order',
-      ]);
+      expect(r.events).toEqual(['success', 'toast:支付成功', 'jumpTo:Order']);
     },
   );
 

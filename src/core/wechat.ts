@@ -2,12 +2,14 @@ import { Platform } from 'react-native';
 
 import { Api } from '../api';
 import type { PrepayBody } from '../api/order';
+import type { ApiResult } from '../api/result';
+import type { Prepared, WireRecord } from '../api/wire';
 import { payments, type PaymentSdk, type WxPayRequest } from '../platform/payments';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';
 import { appConfig } from './appConfig';
 import { log } from './log';
 import { answerInTime, appForeground, PayTimeout, type Foreground } from './payWait';
-import { asNumber, asRecord, asText, replyCode, replyData, replyMsg } from './read';
+import { asNumber, asRecord, asText } from './read';
 import { ToastUtil } from './ToastUtil';
 
 export const TEXT_WX_NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
@@ -22,7 +24,7 @@ export interface PrepayRecord {
   channel?: number;
 }
 
-export type PayCallback = (reply?: unknown) => void;
+export type PayCallback = () => void;
 
 /** Told when the payment app has been handed the payment, and when its outcome is dealt with. */
 export interface PayTrack {
@@ -33,7 +35,7 @@ export interface PayTrack {
 export interface PayBridgeDeps {
   sdk: PaymentSdk;
   /** The server's preparation of the payment: `prepay` of the catalogue. */
-  prepay: (body: PrepayBody) => PromiseLike<unknown>;
+  prepay: (body: PrepayBody) => Promise<ApiResult<Prepared>>;
   toast: (text: string) => void;
   jumpTo: JumpTo;
   config: { WxAppId: string; WxUniversalLink: string };
@@ -63,8 +65,7 @@ export function errorText(error: unknown): string {
   }
 }
 
-function wxRequest(data: unknown): WxPayRequest {
-  const d = asRecord(data);
+function wxRequest(d: WireRecord): WxPayRequest {
   return {
     appId: asText(d.appid),
     partnerId: asText(d.partnerid),
@@ -115,21 +116,19 @@ export function createWechat(deps: PayBridgeDeps) {
     record.channel = 1;
     const body: PrepayBody = { orderId: record.orderId, payId: record.payId, channel: 1 };
     WxIsInstalled(() => {
-      deps.prepay(body).then((reply) => {
-        if (replyCode(reply) !== 0) {
-          deps.toast(replyMsg(reply));
-          return;
-        }
+      void deps.prepay(body).then((result) => {
+        if (result.kind === 'refused') deps.toast(result.msg);
+        if (result.kind !== 'ok') return;
         track?.started();
         answerInTime(
-          Promise.resolve().then(() => deps.sdk.wechat.pay(wxRequest(replyData(reply)))),
+          Promise.resolve().then(() => deps.sdk.wechat.pay(wxRequest(result.data.wechatRequest))),
           deps.foreground,
         )
           .then(
             (answer) => {
               const a = asRecord(answer);
               if (asNumber(a.errCode, NaN) === 0) {
-                onSuccess?.(reply);
+                onSuccess?.();
                 deps.toast(TEXT_PAID);
                 deps.jumpTo('Order');
                 return;

@@ -1,5 +1,7 @@
-import type { ApiCatalogue } from '../api';
-import { Pending } from '../core/Pending';
+import { Api, type ApiCatalogue } from '../api';
+import type { ApiResult } from '../api/result';
+import type { OrderPageWire } from '../../contract';
+import { answer, resetFetch } from '../test/fetchMock';
 import { Actions } from './Actions';
 import type { AnyAction } from './AppAction';
 import { rootReducer, type RootState } from './reducer';
@@ -7,7 +9,10 @@ import { defaultExtra, type ThunkExtra } from './store';
 
 type ApiName = keyof ApiCatalogue;
 
-/** Runs one creator with a fake server: every operation answers `reply` (or never answers). */
+/**
+ * Runs one creator with a fake server: every request is answered `reply` at the network boundary (or
+ * never, without one); the operations it reached are recorded with what they were asked.
+ */
 async function run(
   make: () => ReturnType<(typeof Actions)[keyof typeof Actions]>,
   reply: unknown,
@@ -17,12 +22,15 @@ async function run(
   const called: { op: ApiName; args: unknown[] }[] = [];
   const toasts: string[] = [];
   const jumps: string[] = [];
+  // Each run is a server of its own: a second run in one test gets its own reply.
+  resetFetch();
+  answer('', reply === undefined ? { hang: true } : { json: reply });
   const api = new Proxy({} as ApiCatalogue, {
     get:
       (_t, op: ApiName) =>
       (...args: unknown[]) => {
         called.push({ op, args });
-        return Promise.resolve(reply);
+        return (Api[op] as (...a: unknown[]) => unknown)(...args);
       },
   });
   let current = state;
@@ -159,7 +167,8 @@ describe('creators that store what the reply holds, whatever its code', () => {
 
   it('stamps a page with the generation it was asked under, so a reset before the reply drops it', async () => {
     const page = { list: [{ id: 1 }], currPage: 1, totalPage: 1, totalCount: 1 };
-    const call = new Pending<unknown>();
+    let settle: (result: ApiResult<OrderPageWire>) => void = () => undefined;
+    const call = new Promise<ApiResult<OrderPageWire>>((resolve) => (settle = resolve));
     const api = { getMyOrders: () => call } as unknown as ApiCatalogue;
     let state = rootReducer(rootReducer(undefined, { type: '@@init' }), {
       type: 'ORDER_LIST_RESET',
@@ -176,7 +185,7 @@ describe('creators that store what the reply holds, whatever its code', () => {
     });
     expect(given).toBe(call);
     dispatch({ type: 'ORDER_LIST_RESET' });
-    call.settleReply({ code: 0, data: page });
+    settle({ kind: 'ok', data: page as OrderPageWire, msg: '' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(dispatched.at(-1)).toEqual({ type: 'ORDER_LIST', data: page, generation: 1 });
     expect(state.order).toMatchObject({ generation: 2, list: [], loaded: false });

@@ -1,7 +1,5 @@
+import type { ApiResult } from '../../api/result';
 import type { BankAddBody } from '../../api/user';
-import type { Pending } from '../../core/Pending';
-import { asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
-import type { ServerReply } from '../../core/request';
 import { isBlank } from '../../core/utils';
 import type { AppThunk } from '../store';
 import { userActions } from './user';
@@ -9,7 +7,7 @@ import { userActions } from './user';
 // Calls of the account screens. Each hands back its call, so the screen can keep a busy guard on it;
 // `stillOpen` tells whether the asking screen is still there, and a closed one hears nothing more.
 
-type Call = AppThunk<Pending<ServerReply>>;
+type Call<T = undefined> = AppThunk<Promise<ApiResult<T>>>;
 type StillOpen = () => boolean;
 const open: StillOpen = () => true;
 
@@ -31,16 +29,14 @@ const sendSms =
 
 /** Opens the real-name authentication page that the server names. */
 const openAuthPage =
-  (stillOpen: StillOpen = open): Call =>
+  (stillOpen: StillOpen = open): Call<string> =>
   (_dispatch, _getState, { api, navigation, toast }) => {
     const call = api.getAuthUrl();
-    void call.then((reply) => {
+    void call.then((result) => {
       if (!stillOpen()) return;
-      if (replyCode(reply) !== 0) {
-        toast(replyMsg(reply));
-        return;
-      }
-      const url = asText(replyData(reply));
+      if (result.kind === 'refused') toast(result.msg);
+      if (result.kind !== 'ok') return;
+      const url = result.data;
       if (isBlank(url)) {
         toast(TEXT_NO_AUTH_PAGE);
         return;
@@ -62,17 +58,15 @@ export interface CardHolder {
 const getBankAddForm =
   (stillOpen: StillOpen = open): AppThunk<Promise<CardHolder | null>> =>
   (_dispatch, _getState, { api, navigation, toast }) =>
-    api.bandAddGet().then((reply) => {
-      if (!stillOpen() || replyCode(reply) !== 0) return null;
-      const top = asRecord(reply);
-      const realName = asText(top.realName);
+    api.bandAddGet().then((result) => {
+      if (!stillOpen() || result.kind !== 'ok') return null;
+      const { realName, mobile, authUrl } = result.data;
       if (isBlank(realName)) {
         toast(TEXT_AUTH_FIRST);
-        const url = asText(replyData(reply)).trim();
-        if (url !== '') navigation.jumpTo('Webview', { url, title: '实名认证' });
+        if (authUrl !== '') navigation.jumpTo('Webview', { url: authUrl, title: '实名认证' });
         return null;
       }
-      return { realName, mobile: asText(top.mobile) };
+      return { realName, mobile };
     });
 
 /** Adds a payout card; accepted, the card list is loaded again and the form closes. */
@@ -80,11 +74,9 @@ const addBankCard =
   (card: BankAddBody, stillOpen: StillOpen = open): Call =>
   (dispatch, _getState, { api, navigation, toast }) => {
     const call = api.bandAdd(card);
-    void call.then((reply) => {
-      if (replyCode(reply) !== 0) {
-        if (stillOpen()) toast(replyMsg(reply));
-        return;
-      }
+    void call.then((result) => {
+      if (result.kind === 'refused' && stillOpen()) toast(result.msg);
+      if (result.kind !== 'ok') return;
       dispatch(userActions.getUserBankList());
       if (stillOpen()) navigation.goBack();
     });
@@ -96,15 +88,14 @@ const addFeedback =
   (content: string, stillOpen: StillOpen = open): Call =>
   (_dispatch, _getState, { api, navigation, toast }) => {
     const call = api.feedbackAdd({ content });
-    void call.then((reply) => {
+    void call.then((result) => {
       if (!stillOpen()) return;
-      if (replyCode(reply) === 0) {
+      if (result.kind === 'ok') {
         toast(TEXT_FEEDBACK_ADDED);
         navigation.goBack();
-        return;
+      } else if (result.kind === 'refused') {
+        toast(isBlank(result.msg) ? TEXT_FEEDBACK_REFUSED : result.msg);
       }
-      const msg = replyMsg(reply);
-      toast(isBlank(msg) ? TEXT_FEEDBACK_REFUSED : msg);
     });
     return call;
   };
@@ -117,13 +108,10 @@ const applyCloseAccount =
   (): Call =>
   (_dispatch, _getState, { api, toast }) => {
     const call = api.applyCloseAccount();
-    void call.then((reply) => {
-      if (replyCode(reply) === 0) {
-        toast(TEXT_CLOSE_ACCOUNT_SENT);
-        return;
-      }
-      const msg = replyMsg(reply);
-      toast(isBlank(msg) ? TEXT_CLOSE_ACCOUNT_REFUSED : msg);
+    void call.then((result) => {
+      if (result.kind === 'ok') toast(TEXT_CLOSE_ACCOUNT_SENT);
+      else if (result.kind === 'refused')
+        toast(isBlank(result.msg) ? TEXT_CLOSE_ACCOUNT_REFUSED : result.msg);
     });
     return call;
   };

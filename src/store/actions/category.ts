@@ -1,4 +1,4 @@
-import { asNumber, asRecord, replyData } from '../../core/read';
+import { asNumber } from '../../core/read';
 import type { Rec } from '../../core/read';
 import { readBrands, readModel, readQuestionList } from '../readers';
 import type { AppThunk } from '../store';
@@ -13,8 +13,9 @@ function preferredId(value: unknown): number | null {
 const getProductCategory =
   (preferredBrandId?: number | string | null): AppThunk =>
   (dispatch, getState, { api }) => {
-    void api.getProductCategory().then((reply) => {
-      const brands = readBrands(replyData(reply));
+    void api.getProductCategory().then((result) => {
+      if (result.kind !== 'ok' && result.kind !== 'refused') return;
+      const brands = readBrands(result.data);
       // The tree is replaced whatever the code says; a reply without a list empties it.
       dispatch({ type: 'CATEGORY_DATA', data: brands });
       if (brands.length === 0) return;
@@ -45,11 +46,11 @@ const setCurrentCategory =
 const getCategoryAttributeData =
   (modelId: number | string): AppThunk =>
   (dispatch, _getState, { api }) => {
-    void api.getCategoryAttributeData(modelId).then((reply) => {
-      const r = asRecord(reply);
-      if (asNumber(r.code, NaN) !== 0) return;
-      dispatch({ type: 'CATEGORY_ATTRIBUTE_DATA', data: readQuestionList(r.attributeList) });
-      dispatch({ type: 'CATEGORY_CURRENT_SUB', data: readModel(r.data) });
+    void api.getCategoryAttributeData(modelId).then((result) => {
+      if (result.kind !== 'ok') return;
+      const { attributeList, model } = result.data;
+      dispatch({ type: 'CATEGORY_ATTRIBUTE_DATA', data: readQuestionList(attributeList) });
+      dispatch({ type: 'CATEGORY_CURRENT_SUB', data: readModel(model) });
     });
   };
 

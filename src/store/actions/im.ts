@@ -10,7 +10,7 @@ import {
 import dayjs from 'dayjs';
 
 import { masked } from '../../core/log';
-import { asText, isRecord, replyCode, type Rec } from '../../core/read';
+import { asText, isRecord, type Rec } from '../../core/read';
 import { getUUID, isBlank } from '../../core/utils';
 import { StorageKeys, type KeyValueStorage } from '../../platform/storage';
 import { platformComeback, platformLater, platformRandom, platformSocket } from '../chatPlatform';
@@ -286,12 +286,8 @@ function listenForComeback(session: ChatSession, dispatch: AppDispatch, extra: T
  * session leave the store as it was. Settles once the answer is stored, whatever it was.
  */
 function knowUser(dispatch: AppDispatch, extra: ThunkExtra): Promise<void> {
-  return new Promise((resolve) => {
-    const call = extra.api.getUserInfo({ quiet: true });
-    void call.then((reply) => {
-      if (replyCode(reply) === 0) storeUserInfo(dispatch, reply);
-    });
-    call.finally(resolve);
+  return extra.api.getUserInfo({ quiet: true }).then((result) => {
+    if (result.kind === 'ok') storeUserInfo(dispatch, result.data);
   });
 }
 

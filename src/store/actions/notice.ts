@@ -1,13 +1,5 @@
 import type { Notice, NoticeKind } from '../../core/notices';
-import {
-  asNumber,
-  asRecord,
-  isRecord,
-  replyCode,
-  replyData,
-  replyMsg,
-  type Rec,
-} from '../../core/read';
+import { isRecord, type Rec } from '../../core/read';
 import { defaultAlerts } from '../../platform/noticeAlerts';
 import { readKinds, readNotice } from '../slices/noticeSlice';
 import type { AppThunk, ThunkExtra } from '../store';
@@ -22,24 +14,22 @@ export const loadNotices =
   (page = 1): AppThunk =>
   async (dispatch, getState, extra) => {
     const heard = getState().notice.heard;
-    const reply = await extra.api.noticeList({ page, limit: NOTICE_PAGE_SIZE });
-    if (replyCode(reply) !== 0) {
-      extra.toast(replyMsg(reply));
-      return;
-    }
-    dispatch({ type: 'NOTICE_PAGE', data: asRecord(replyData(reply)) });
-    const unread = (reply as Rec).unread;
-    if (typeof unread === 'number' && getState().notice.heard === heard)
+    const result = await extra.api.noticeList({ page, limit: NOTICE_PAGE_SIZE });
+    if (result.kind === 'refused') extra.toast(result.msg);
+    if (result.kind !== 'ok') return;
+    dispatch({ type: 'NOTICE_PAGE', data: result.data.page });
+    const { unread } = result.data;
+    if (unread !== null && getState().notice.heard === heard)
       dispatch({ type: 'NOTICE_UNREAD', data: unread });
   };
 
 /** The unread count, asked at each connection: what came while the app was away. */
 export const loadUnread = (): AppThunk => async (dispatch, getState, extra) => {
   const heard = getState().notice.heard;
-  const reply = await extra.api.noticeUnread();
+  const result = await extra.api.noticeUnread();
   // A notice heard meanwhile carried a newer count.
-  if (replyCode(reply) === 0 && getState().notice.heard === heard)
-    dispatch({ type: 'NOTICE_UNREAD', data: asNumber(replyData(reply)) });
+  if (result.kind === 'ok' && getState().notice.heard === heard)
+    dispatch({ type: 'NOTICE_UNREAD', data: result.data });
 };
 
 /**
@@ -49,22 +39,18 @@ export const loadUnread = (): AppThunk => async (dispatch, getState, extra) => {
 export const markNoticeRead =
   (id: number | 'all'): AppThunk =>
   async (dispatch, getState, extra) => {
-    const reply = await extra.api.noticeRead(id === 'all' ? { all: true } : { id });
-    if (replyCode(reply) !== 0) {
-      extra.toast(replyMsg(reply));
-      return;
-    }
-    const unread = asNumber(asRecord(replyData(reply)).unread, getState().notice.unread);
+    const result = await extra.api.noticeRead(id === 'all' ? { all: true } : { id });
+    if (result.kind === 'refused') extra.toast(result.msg);
+    if (result.kind !== 'ok') return;
+    const unread = result.data ?? getState().notice.unread;
     dispatch({ type: 'NOTICE_READ', ids: id === 'all' ? null : [id], unread });
   };
 
 export const loadNoticeSettings = (): AppThunk => async (dispatch, _getState, extra) => {
-  const reply = await extra.api.noticeSettings();
-  if (replyCode(reply) !== 0) {
-    extra.toast(replyMsg(reply));
-    return;
-  }
-  dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(asRecord(replyData(reply)).off) });
+  const result = await extra.api.noticeSettings();
+  if (result.kind === 'refused') extra.toast(result.msg);
+  if (result.kind !== 'ok') return;
+  dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(result.data) });
 };
 
 /** Turns one kind on or off on the server, which stops writing notices of a kind turned off. */
@@ -74,14 +60,14 @@ export const setNoticeKind =
     const before = getState().notice.off;
     const off = on ? before.filter((k) => k !== kind) : [...new Set([...before, kind])];
     dispatch({ type: 'NOTICE_KINDS_OFF', data: off });
-    const reply = await extra.api.noticeSettingsSave({ off });
-    if (replyCode(reply) !== 0) {
+    const result = await extra.api.noticeSettingsSave({ off });
+    if (result.kind !== 'ok') {
       // Not saved: the switch goes back to what the server holds.
       dispatch({ type: 'NOTICE_KINDS_OFF', data: before });
-      extra.toast(replyMsg(reply));
+      if (result.kind === 'refused') extra.toast(result.msg);
       return;
     }
-    dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(asRecord(replyData(reply)).off) });
+    dispatch({ type: 'NOTICE_KINDS_OFF', data: readKinds(result.data) });
   };
 
 /** The banner has been shown its time, or tapped. */

@@ -2,20 +2,22 @@
 // start; then the device's push token goes to the server.
 import { describe, expect, it } from '@jest/globals';
 
-import type { ApiCatalogue } from '../../api';
+import { Api, type ApiCatalogue } from '../../api';
 import type { NoticeAlerts } from '../../platform/noticeAlerts/types';
 import { Actions } from '../Actions';
 import { makeStore, defaultExtra } from '../store';
 import { startupActions } from './startup';
 import { CHECK_WARN_AFTER_MS } from '../../test/console';
-import { answerStartup } from '../../test/fetchMock';
+import { answer, answerStartup } from '../../test/fetchMock';
 
+/** A server that answers every other request `reply` at the network boundary; the operations are recorded. */
 function rig(reply: unknown) {
   const calls: string[] = [];
+  answer('', { json: reply });
   const api = new Proxy({} as ApiCatalogue, {
-    get: (_t, op: string) => (arg: unknown) => {
+    get: (_t, op: keyof ApiCatalogue) => (arg: unknown) => {
       calls.push(op === 'pushRegister' ? `pushRegister:${JSON.stringify(arg)}` : op);
-      return Promise.resolve(reply);
+      return (Api[op] as (a: unknown) => unknown)(arg);
     },
   });
   const asked: string[] = [];
@@ -39,7 +41,7 @@ function rig(reply: unknown) {
 }
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 const body = {
@@ -65,7 +67,7 @@ describe('the permission to notify', () => {
     ['refused', { code: 1, msg: '收款银行卡不存在', data: null }, []],
   ])('after an order %s: %j', async (_why, reply, asked) => {
     const r = rig(reply);
-    r.store.dispatch(Actions.createOrder(body as never));
+    void r.store.dispatch(Actions.createOrder(body as never));
     await settle();
     expect(r.asked).toEqual(asked);
     expect(r.calls.filter((c) => c.startsWith('pushRegister'))).toEqual(

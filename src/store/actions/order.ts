@@ -1,4 +1,4 @@
-import { asNumber, isRecord, replyData } from '../../core/read';
+import { isRecord } from '../../core/read';
 import type { ApiCatalogue } from '../../api';
 import type { OrderListQuery } from '../../api/order';
 import type { ValuationAnswers } from '../models';
@@ -22,9 +22,10 @@ const getOrderList =
   (dispatch, getState, { api }) => {
     const { generation } = getState().order;
     const call = api.getMyOrders(query);
-    void call.then((reply) => {
-      const data = replyData(reply);
-      if (!isRecord(data)) return;
+    void call.then((result) => {
+      if (result.kind !== 'ok' && result.kind !== 'refused') return;
+      const data = result.data;
+      if (data === null) return;
       // The page as sent: the order slice reads it as it stores it.
       dispatch({ type: 'ORDER_LIST', data, generation });
     });
@@ -44,13 +45,10 @@ const setOrderCurrentTabIndex =
 const setOrderPrePaidRate =
   (): AppThunk =>
   (dispatch, getState, { api }) => {
-    void api.getOrderPrePaidRate().then((reply) => {
+    void api.getOrderPrePaidRate().then((result) => {
+      if (result.kind !== 'ok' && result.kind !== 'refused') return;
       // The rate is taken whatever the code; a value that is not a number keeps the one in use.
-      const rate = asNumber(replyData(reply), NaN);
-      dispatch({
-        type: 'ORDER_PREPAID_RATE',
-        data: Number.isFinite(rate) ? rate : getState().order.prePaidRate,
-      });
+      dispatch({ type: 'ORDER_PREPAID_RATE', data: result.data ?? getState().order.prePaidRate });
     });
   };
 

@@ -1,25 +1,32 @@
-import type { ApiCatalogue } from '../../api';
+import { Api, type ApiCatalogue } from '../../api';
 import type { PrepayRecord } from '../../core/wechat';
+import { answer, resetFetch } from '../../test/fetchMock';
 import { Actions } from '../Actions';
 import { rootReducer } from '../reducer';
 import { defaultExtra, type AppThunk, type PayBridge, type ThunkExtra } from '../store';
 
 type Step = 'success' | 'other' | 'both' | 'neither';
 
-/** Runs one flow with a fake server that answers every call with `reply`; records what the user sees. */
+/**
+ * Runs one flow with a fake server that answers every request with `reply` at the network boundary;
+ * records the operations asked and what the user sees.
+ */
 async function run<R>(flow: AppThunk<R>, reply: unknown, bridge: Step = 'neither') {
   const calls: [string, unknown][] = [];
   const seen: string[] = [];
+  // Each run is a server of its own: a second run in one test gets its own reply.
+  resetFetch();
+  answer('', { json: reply });
   const api = new Proxy({} as ApiCatalogue, {
-    get: (_t, op: string) => (arg: unknown) => {
+    get: (_t, op: keyof ApiCatalogue) => (arg: unknown) => {
       calls.push([op, arg]);
-      return Promise.resolve(reply);
+      return (Api[op] as (a: unknown) => unknown)(arg);
     },
   });
   const paid: PrepayRecord[] = [];
   const pay: PayBridge = (record, onSuccess, onOther) => {
     paid.push(record);
-    if (bridge === 'success' || bridge === 'both') onSuccess?.({});
+    if (bridge === 'success' || bridge === 'both') onSuccess?.();
     if (bridge === 'other' || bridge === 'both') onOther?.();
   };
   const extra: ThunkExtra = {
@@ -40,7 +47,7 @@ async function run<R>(flow: AppThunk<R>, reply: unknown, bridge: Step = 'neither
     () => state,
     extra,
   );
-  for (let i = 0; i < 3; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return { calls, seen, paid };
 }
 

@@ -1,11 +1,11 @@
+import { REPLY_CODE } from '../../../contract';
 import type { CreateOrderBody } from '../../api/order';
 import type { Id } from '../../api/pathId';
+import type { ApiResult } from '../../api/result';
 import { log } from '../../core/log';
-import type { Pending } from '../../core/Pending';
-import { asRecord, asText, replyCode, replyData, replyMsg } from '../../core/read';
-import type { ServerReply } from '../../core/request';
 import type { UploadKind } from '../../core/uploader';
 import { isBlank } from '../../core/utils';
+import type { WireRecord } from '../../api/wire';
 import type { OrderRecord, PaymentRecord } from '../models';
 import { readOrder, readPayments, readTrade } from '../readers';
 import type { TradeDetail } from '../tradeModels';
@@ -17,12 +17,12 @@ import type { AppThunk, ThunkExtra } from '../store';
 // busy guard on it or act when it is over; `stillOpen` tells whether the asking screen is still there,
 // and nothing is opened over a screen that has closed.
 
-type Call = AppThunk<Pending<ServerReply>>;
+type Call<T = undefined, F = undefined> = AppThunk<Promise<ApiResult<T, F>>>;
 type StillOpen = () => boolean;
 const open: StillOpen = () => true;
 
 /** A refusal that the order needs real-name authentication first; its `data` is that page. */
-export const CODE_NEED_AUTH = 507;
+export const CODE_NEED_AUTH = REPLY_CODE.needAuth;
 
 function say(toast: ThunkExtra['toast'], text: string, long = false): void {
   if (!isBlank(text)) toast(text, { long });
@@ -33,15 +33,13 @@ function say(toast: ThunkExtra['toast'], text: string, long = false): void {
  * opens nothing: an empty web page would be a blank screen to back out of.
  */
 function contractPage(ask: 'getSignUrl' | 'getSignViewUrl', title: string) {
-  return (orderId: Id, stillOpen: StillOpen = open): Call =>
+  return (orderId: Id, stillOpen: StillOpen = open): Call<string> =>
     (_dispatch, _getState, { api, navigation, toast }) => {
       const call = api[ask]({ orderId });
-      void call.then((reply) => {
-        if (replyCode(reply) !== 0) {
-          say(toast, replyMsg(reply));
-          return;
-        }
-        const url = asText(replyData(reply));
+      void call.then((result) => {
+        if (result.kind === 'refused') say(toast, result.msg);
+        if (result.kind !== 'ok') return;
+        const url = result.data;
         if (stillOpen() && !isBlank(url)) navigation.jumpTo('Webview', { title, url });
       });
       return call;
@@ -62,14 +60,16 @@ const cancelOrder =
   (orderId: Id): Call =>
   (_dispatch, _getState, { api, toast }) => {
     const call = api.cancelOrder(orderId);
-    void call.then((reply) => say(toast, replyMsg(reply)));
+    void call.then((result) => {
+      if (result.kind === 'ok' || result.kind === 'refused') say(toast, result.msg);
+    });
     return call;
   };
 
 export interface OrderDetailReply {
   order: OrderRecord;
   paymentList: PaymentRecord[];
-  statusLog: unknown;
+  statusLog: WireRecord[] | null;
   trade: TradeDetail;
 }
 
@@ -77,14 +77,14 @@ export interface OrderDetailReply {
 const getOrderDetail =
   (orderId: Id): AppThunk<Promise<OrderDetailReply | null>> =>
   (_dispatch, _getState, { api }) =>
-    api.getOrderDetail(orderId).then((reply) => {
-      if (replyCode(reply) !== 0) return null;
-      const r = asRecord(reply);
+    api.getOrderDetail(orderId).then((result) => {
+      if (result.kind !== 'ok') return null;
+      const { order, paymentList, statusLog, trade } = result.data;
       return {
-        order: readOrder(r.order),
-        paymentList: readPayments(r.paymentList),
-        statusLog: r.statusLog,
-        trade: readTrade(r),
+        order: readOrder(order),
+        paymentList: readPayments(paymentList),
+        statusLog,
+        trade: readTrade(trade),
       };
     });
 
@@ -103,10 +103,11 @@ const payOrderItem =
       asked = true;
       void api
         .getOrderPayQuery({ orderId: item.orderId, payId: item.payId, channel })
-        .then((reply) => {
+        .then((result) => {
+          // Only an answer settles the item; without one it stays asked for at the next start.
+          if (result.kind !== 'ok' && result.kind !== 'refused') return;
           if (WATCHES_PAYS) void forgetUnansweredPay(storage, item);
           settled();
-          return reply;
         });
     };
     const track = {
@@ -133,8 +134,8 @@ const uploadOrderPhoto =
   (kind: UploadKind, orderId: Id, uploaded: () => void): AppThunk =>
   (_dispatch, _getState, { uploadPhoto, toast }) => {
     try {
-      uploadPhoto(kind, orderId, (reply) => {
-        if (replyCode(reply) !== 0) say(toast, replyMsg(reply));
+      uploadPhoto(kind, orderId, (result) => {
+        if (result.kind === 'refused') say(toast, result.msg);
         uploaded();
       });
     } catch (e) {
@@ -148,24 +149,20 @@ const uploadOrderPhoto =
  * then its page.
  */
 const createOrder =
-  (body: CreateOrderBody, stillOpen: StillOpen = open): Call =>
+  (body: CreateOrderBody, stillOpen: StillOpen = open): Call<undefined, string> =>
   (dispatch, _getState, { api, navigation, toast }) => {
     const call = api.createOrder(body);
-    void call.then((reply) => {
-      const code = replyCode(reply);
-      const msg = replyMsg(reply);
-      if (code === 0) {
-        say(toast, msg);
+    void call.then((result) => {
+      if (result.kind === 'ok') {
+        say(toast, result.msg);
         // Now the person has a trade to hear about: the one moment to ask, never at start.
         dispatch(askNoticePermission());
         if (stillOpen()) navigation.jumpToClosing(['orderConfirm', 'OrderForm'], 'Order');
-      } else if (code === CODE_NEED_AUTH) {
-        say(toast, msg, true);
-        if (stillOpen()) {
-          navigation.jumpTo('Webview', { title: '实名认证', url: asText(replyData(reply)) });
-        }
-      } else {
-        say(toast, msg);
+      } else if (result.kind === 'refused' && result.code === CODE_NEED_AUTH) {
+        say(toast, result.msg, true);
+        if (stillOpen()) navigation.jumpTo('Webview', { title: '实名认证', url: result.data });
+      } else if (result.kind === 'refused') {
+        say(toast, result.msg);
       }
     });
     return call;

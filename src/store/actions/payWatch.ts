@@ -3,16 +3,7 @@ import { Platform } from 'react-native';
 import { log } from '../../core/log';
 import { isBlank } from '../../core/utils';
 import { StorageKeys } from '../../platform/storage';
-import {
-  asList,
-  asNumber,
-  asRecord,
-  idOf,
-  idText,
-  pathIdOf,
-  replyCode,
-  type Id,
-} from '../../core/read';
+import { asList, asNumber, asRecord, idOf, idText, pathIdOf, type Id } from '../../core/read';
 import type { AppThunk, ThunkExtra } from '../store';
 
 /**
@@ -109,10 +100,12 @@ const askUnansweredPays =
     for (const pay of list) {
       void api
         .getOrderPayQuery({ orderId: pay.orderId, payId: pay.payId, channel: pay.channel })
-        .then(async (reply) => {
+        .then(async (result) => {
+          // Without an answer the pay stays kept, to be asked about at the next start.
+          if (result.kind !== 'ok' && result.kind !== 'refused') return;
           await forgetUnansweredPay(storage, pay);
           // A refusal (another user's order, since signed out) opens nothing.
-          if (pay === latest && replyCode(reply) === 0) {
+          if (pay === latest && result.kind === 'ok') {
             navigation.jumpTo('OrderDetail', { id: pay.orderId });
           }
         });

@@ -11,7 +11,7 @@ const logout =
   (dispatch, _getState, { api }) => {
     // The server ends the session too. Sent first, so it reads the token before LOGOUT empties it;
     // nobody waits for it, and whatever it answers (an older server: 404) changes nothing here.
-    api.logout();
+    void api.logout();
     dispatch({ type: 'LOGOUT' });
   };
 

@@ -1,8 +1,6 @@
 import type { InspectionChoice } from '../../api/order';
 import type { Id } from '../../api/pathId';
-import type { Pending } from '../../core/Pending';
-import { replyCode, replyData, replyMsg } from '../../core/read';
-import type { ServerReply } from '../../core/request';
+import type { ApiResult } from '../../api/result';
 import { isBlank } from '../../core/utils';
 import { readPickupSlots, readQuoteOffer } from '../readers';
 import type { PickupSlot, QuoteOffer } from '../tradeModels';
@@ -15,9 +13,7 @@ import type { AppThunk } from '../store';
 const getQuoteOffer =
   (): AppThunk<Promise<QuoteOffer | null>> =>
   (_dispatch, _getState, { api }) =>
-    api
-      .getQuote()
-      .then((reply) => (replyCode(reply) === 0 ? readQuoteOffer(replyData(reply)) : null));
+    api.getQuote().then((result) => (result.kind === 'ok' ? readQuoteOffer(result.data) : null));
 
 /** The slots a courier can come in; none when refused, and the service calls instead. */
 const getPickupSlots =
@@ -25,19 +21,19 @@ const getPickupSlots =
   (_dispatch, _getState, { api }) =>
     api
       .getPickupSlots()
-      .then((reply) => (replyCode(reply) === 0 ? readPickupSlots(replyData(reply)) : []));
+      .then((result) => (result.kind === 'ok' ? readPickupSlots(result.data) : []));
 
 /**
  * The seller's answer to an inspected price below the quote. The server's word is shown either way (a
  * refusal says why: answered already, on another device); the caller reloads when the call is over.
  */
 const answerInspection =
-  (orderId: Id, choice: InspectionChoice): AppThunk<Pending<ServerReply>> =>
+  (orderId: Id, choice: InspectionChoice): AppThunk<Promise<ApiResult<undefined>>> =>
   (_dispatch, _getState, { api, toast }) => {
     const call = api.answerInspection(orderId, choice);
-    void call.then((reply) => {
-      const msg = replyMsg(reply);
-      if (!isBlank(msg)) toast(msg);
+    void call.then((result) => {
+      if ((result.kind === 'ok' || result.kind === 'refused') && !isBlank(result.msg))
+        toast(result.msg);
     });
     return call;
   };

@@ -1,13 +1,5 @@
 import { isBlank } from '../../core/utils';
-import {
-  asRecord,
-  asRecordList,
-  asText,
-  idText,
-  replyCode,
-  replyData,
-  replyMsg,
-} from '../../core/read';
+import { idText } from '../../core/read';
 import type { Rec } from '../../core/read';
 import { readUserInfo } from '../readers';
 import { sameUser } from '../slices/userSlice';
@@ -19,17 +11,16 @@ const loginByMobile =
   (mobile: string, captcha: string, uuid: string): AppThunk =>
   (dispatch, getState, extra) => {
     const { api, appConfig, navigation, toast } = extra;
-    void api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((reply) => {
-      if (replyCode(reply) === 0) {
-        const data = asRecord(replyData(reply));
+    void api.loginByMobile({ mobile, captcha, uuid, platform: appConfig.ios }).then((result) => {
+      if (result.kind === 'ok') {
         // Stored as sent; the user slice reads it.
-        const info = asRecord(data.userInfo);
+        const { userInfo: info, token } = result.data;
         // Someone else was still signed in (their session ended without a sign-out): what was
         // theirs on this device goes first, as at a sign-out.
         const before = getState().user.userInfo;
         const known = !isBlank(before.nickname) || idText(before.id) !== '';
         if (known && !sameUser(before, readUserInfo(info))) dispatch({ type: 'LOGOUT' });
-        dispatch({ type: 'LOGIN_SUCCESS', info, token: asText(data.token) });
+        dispatch({ type: 'LOGIN_SUCCESS', info, token });
         const { im } = readUserInfo(info);
         if (!isBlank(im)) dispatch({ type: 'WS_USER_UUID', data: im });
         reconnectSignedIn(dispatch, extra);
@@ -37,23 +28,22 @@ const loginByMobile =
         navigation.closeLogin();
         return;
       }
+      if (result.kind !== 'refused') return;
       const state = getState();
       if (state.im.uuid !== null && state.user.userInfo.im === state.im.uuid) {
         dispatch({ type: 'WS_USER_UUID', data: '' });
       }
       dispatch({ type: 'LOGOUT' });
-      toast(replyMsg(reply));
+      toast(result.msg);
     });
   };
 
 const getUserInfo = (): AppThunk => (dispatch, getState, extra) => {
   const { api, toast } = extra;
-  void api.getUserInfo().then((reply) => {
-    if (replyCode(reply) !== 0) {
-      toast(replyMsg(reply));
-      return;
-    }
-    storeUserInfo(dispatch, reply);
+  void api.getUserInfo().then((result) => {
+    if (result.kind === 'refused') toast(result.msg);
+    if (result.kind !== 'ok') return;
+    storeUserInfo(dispatch, result.data);
     // A chat connection opened before this was known may have taken the other role.
     reconnectInRole(dispatch, getState, extra);
   });
@@ -62,12 +52,10 @@ const getUserInfo = (): AppThunk => (dispatch, getState, extra) => {
 const getUserBankList =
   (): AppThunk =>
   (dispatch, _getState, { api, toast }) => {
-    void api.getBankList().then((reply) => {
-      if (replyCode(reply) !== 0) {
-        toast(replyMsg(reply));
-        return;
-      }
-      dispatch({ type: 'USER_BANK_LIST', data: asRecordList(replyData(reply)) });
+    void api.getBankList().then((result) => {
+      if (result.kind === 'refused') toast(result.msg);
+      if (result.kind !== 'ok') return;
+      dispatch({ type: 'USER_BANK_LIST', data: result.data });
     });
   };
 

@@ -4,7 +4,6 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../../api';
 import { navigationRef } from '../../core/App';
-import { Pending } from '../../core/Pending';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { AppThunk, ThunkExtra } from '../../store/store';
 import { flush } from '../../test/flush';
@@ -20,7 +19,7 @@ const renderCounting = () => renderApp({ extra: { startup: countStartup } });
 
 const neverAnswered = () => new Promise<never>(() => undefined);
 /** A server call that is never answered. */
-const unanswered = <T,>() => new Pending<T>();
+const unanswered = <T,>() => new Promise<T>(() => undefined);
 
 /** A socket that never opens: the chat connection is asked for, and then waits. */
 function silentSocket(url: string): IStompSocket {

@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../core/appConfig';
 import { ImageBackground } from '../../core/ImageBackground';
 import { KeyboardAwareScrollView } from '../../core/keyboard';
-import { replyCode, replyMsg } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
@@ -89,14 +88,14 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     // anew: either way the button is free again once the call is over.
     sms.run(() => {
       const call = dispatch(Actions.sendSms(mobile, requestId));
-      void call.then((reply) => {
+      void call.then((result) => {
         if (!mounted()) return;
-        if (replyCode(reply) === 0) {
+        if (result.kind === 'ok') {
           setUuid(requestId);
           ToastUtil.show(TEXT_SENT);
           countdown.start();
-        } else {
-          ToastUtil.show(replyMsg(reply));
+        } else if (result.kind === 'refused') {
+          ToastUtil.show(result.msg);
         }
       });
       return call;

@@ -353,7 +353,7 @@ describe('the payment section', () => {
     async (choice, channel, outcome) => {
       const bridge = channel === 1 ? wxPay : aliPay;
       bridge.mockImplementation((_record, onSuccess, onOther) => {
-        (outcome === 'success' ? onSuccess : onOther)?.({ code: 0 });
+        (outcome === 'success' ? onSuccess : onOther)?.();
       });
       answer('/api/order/query', {
         json: { code: 0, msg: '已支付', data: { payId: 9, payStatus: 2 } },
@@ -383,7 +383,7 @@ describe('the payment section', () => {
 
   it('a bridge that calls back twice still asks the server only once', async () => {
     wxPay.mockImplementation((_record, onSuccess, onCancel) => {
-      onSuccess?.({});
+      onSuccess?.();
       onCancel?.();
     });
     answer('/api/order/query', { json: { code: 0, msg: '' } });
@@ -483,7 +483,7 @@ describe('the photo section', () => {
       serveDetail(detailReply({ ...ORDER, uploadImages: ['https://img.test/u/new.jpg'] }));
       const done = upload.mock.calls[0]?.[2];
       // Kept: the reload shows the photo, and the server's word adds nothing to it.
-      act(() => done?.({ code: 0, msg: '上传成功' }));
+      act(() => done?.({ kind: 'ok', data: { url: '' }, msg: '上传成功' }));
       expect(screen.queryByText('请选择')).toBeNull();
       expect(await screen.findByTestId('photo-0')).toBeTruthy();
       expect(detailLoads()).toHaveLength(2);
@@ -535,7 +535,7 @@ describe('replies that come after the detail closed', () => {
     const held = holdReplies('/api/order/query');
     // As the bridge does: the success step first, then the order list.
     wxPay.mockImplementation((_record, onSuccess) => {
-      onSuccess?.({});
+      onSuccess?.();
       NavigationUtil.jumpTo('Order');
     });
     await openedOverTheList();
@@ -574,7 +574,7 @@ describe('replies that come after the detail closed', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消订单' }));
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order']));
-    act(() => upload.mock.calls[0]?.[2]?.({ code: 0 }));
+    act(() => upload.mock.calls[0]?.[2]?.({ kind: 'ok', data: { url: '' }, msg: '' }));
     await act(async () => held.release());
     await act(async () => {});
     expect(detailLoads()).toHaveLength(1);

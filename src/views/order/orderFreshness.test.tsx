@@ -121,7 +121,7 @@ describe('the order list coming back into view', () => {
         answer('/api/order/query', { json: { code: 0, msg: '' } });
         // As the WeChat bridge does: the success step, then the order list.
         wxPay.mockImplementation((_record, onSuccess) => {
-          onSuccess?.({});
+          onSuccess?.();
           NavigationUtil.jumpTo('Order');
         });
         serveDetail(CANCELLED, [{ id: 7, payStatus: 0, payNo: 'PAY7', payAmount: 5 }]);
