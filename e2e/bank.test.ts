@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { back, valueP60 } from './flows';
 import { FIXED_SMS_CODE, openApp, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -20,7 +21,6 @@ const NEW_MOBILE = '13712345678';
 const CARD_NO = '6225880112345678';
 
 // The seeded questionnaire of every model, one answer each.
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -39,23 +39,9 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 
 /** The bank card list is reached only from the order confirmation's payout card entry. */
 async function openBankList(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '机型' }).click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await page.getByRole('heading', { name: '机型估价' }).waitFor();
-  for (const option of ANSWERS) {
-    await page.getByRole('button', { name: option, exact: true }).click();
-  }
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await page.getByRole('heading', { name: '确定订单' }).waitFor();
+  await valueP60(page);
   await page.getByText('收款银行卡', { exact: true }).click();
   await page.getByRole('heading', { name: '银行卡列表' }).waitFor();
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  // The header's back control is a link on the web build.
-  await page.getByRole('link', { name: /^返回/ }).last().click();
-  await page.getByRole('heading', { name: to }).waitFor();
 }
 
 test('a user without a verified name is sent to authenticate, then adds a card that shows masked in the list', async () => {

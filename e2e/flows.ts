@@ -161,3 +161,50 @@ export async function openNewestDetail(page: Page, orderSn?: string): Promise<vo
     await page.getByTestId('order-detail').getByText(orderSn, { exact: true }).waitFor();
   }
 }
+
+/** The answers the journeys give on a P60's valuation: the first option of every seeded question. */
+export const P60_ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
+
+/**
+ * The valuation of a P60 from the 机型 tab (华为 → P60), `answers` chosen, then 获取最新报价: the order
+ * confirmation is in front.
+ */
+export async function valueP60(
+  page: Page,
+  answers: readonly string[] = P60_ANSWERS,
+): Promise<void> {
+  await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '华为', exact: true }).click();
+  await page.getByRole('button', { name: 'P60', exact: true }).click();
+  await page.getByRole('heading', { name: '机型估价', exact: true }).waitFor();
+  for (const option of answers) {
+    await page.getByRole('button', { name: option, exact: true }).click();
+  }
+  await page.getByRole('button', { name: '获取最新报价' }).click();
+  await page.getByRole('heading', { name: '确定订单', exact: true }).waitFor();
+}
+
+/** One call of the operator console's JSON endpoints, with the server's admin token. */
+export async function admin(
+  stack: Stack,
+  route: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.origin}/admin/api${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-admin-token': stack.server.options.adminToken,
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as Record<string, unknown>;
+  assert.equal(reply.code, 0, `admin ${route}: ${String(reply.msg)}`);
+  return reply;
+}
+
+/** The back control of the screen in front (a link on the web build); then the screen `to`, if named. */
+export async function back(page: Page, to?: string): Promise<void> {
+  await page.getByRole('link', { name: /^返回/ }).last().click();
+  if (to !== undefined) await page.getByRole('heading', { name: to, exact: true }).waitFor();
+}

@@ -6,11 +6,14 @@ import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import {
+  admin,
+  back,
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
   ORDER_ADDRESS,
   orderSnOf,
+  P60_ANSWERS,
   placeOrderByApi,
   signIn,
 } from './flows';
@@ -19,7 +22,6 @@ import { openApp, startStack, type Stack } from './harness';
 const ADMIN_TOKEN = 'order-freshness-admin-token';
 const PHOTO = path.resolve(__dirname, '..', 'src', 'res', 'images', 'iconCamera.png');
 // The seeded questionnaire of every model, one answer each.
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
 
@@ -32,23 +34,8 @@ after(async () => {
   await stack?.close();
 });
 
-async function admin(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { code: number; msg: string };
-  assert.equal(reply.code, 0, `admin ${path}: ${reply.msg}`);
-}
-
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  await page.getByRole('link', { name: /^返回/ }).last().click();
-  await heading(page, to).waitFor();
 }
 
 const detail = (page: Page) => page.getByTestId('order-detail');
@@ -120,7 +107,7 @@ test('signed in the web page: back on the detail and on the list, the order show
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
   const orderSn = await orderSnOf(stack, id);
-  await admin(`/orders/${id}/status`, { status: 1 });
+  await admin(stack, `/orders/${id}/status`, { status: 1 });
 
   await openOrderList(page);
   await page.getByTestId('order-item-0').getByText('待签约', { exact: true }).waitFor();
@@ -150,7 +137,7 @@ test('an order placed from the list on "已取消" lands on "全部" with the ne
   await openApp(stack, page);
   await signIn(stack, page);
   const cancelled = await placeOrderByApi(stack, page);
-  await admin(`/orders/${cancelled}/status`, { status: 6 });
+  await admin(stack, `/orders/${cancelled}/status`, { status: 6 });
 
   await openOrderList(page);
   await page.getByRole('tab', { name: '已取消', exact: true }).click();
@@ -160,7 +147,7 @@ test('an order placed from the list on "已取消" lands on "全部" with the ne
   await page.getByRole('button', { name: '华为', exact: true }).last().click();
   await page.getByRole('button', { name: 'P60', exact: true }).last().click();
   await heading(page, '机型估价').waitFor();
-  for (const option of ANSWERS) {
+  for (const option of P60_ANSWERS) {
     await page.getByRole('button', { name: option, exact: true }).click();
   }
   await page.getByRole('button', { name: '获取最新报价' }).click();
@@ -189,8 +176,8 @@ test('a header over scrolled content turns solid; the sheets and the cashier cov
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
   const orderSn = await orderSnOf(stack, id);
-  await admin(`/orders/${id}/status`, { status: 2 });
-  await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
+  await admin(stack, `/orders/${id}/status`, { status: 2 });
+  await admin(stack, `/orders/${id}/payments`, { payAmount: 88.5 });
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
@@ -227,7 +214,7 @@ test('a photo for an order closed meanwhile: the server says why, and no camera 
   await openNewestDetail(page, orderSn);
   const screen = detail(page);
   await screen.getByRole('button', { name: '上传照片' }).click();
-  await admin(`/orders/${id}/status`, { status: 7 });
+  await admin(stack, `/orders/${id}/status`, { status: 7 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册', exact: true }).click();
   await (await chooser).setFiles(PHOTO);

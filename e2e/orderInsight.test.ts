@@ -3,14 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
   placeOrderByApi,
   signIn,
+  valueP60,
 } from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
@@ -29,10 +28,6 @@ after(async () => {
   await stack?.close();
 });
 
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
-
 /** The figure of a "¥…" or "-¥…" text, with its sign. */
 function figure(text: string): number {
   const m = /^([+-]?)¥(-?\d+(?:\.\d+)?)$/.exec(text.trim());
@@ -45,23 +40,15 @@ test('the breakdown after the questionnaire adds up to the estimate the confirma
   await openApp(stack, page);
   await signIn(stack, page);
 
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await heading(page, '机型估价').waitFor();
   // Reductions of the seeded P60: 150, 150, 300, 90, 0, 240.
-  for (const option of [
+  await valueP60(page, [
     '港澳台版',
     '轻微划痕',
     '轻微老化或亮点',
     '80%-90%',
     '无拆修',
     '个别功能异常',
-  ]) {
-    await page.getByRole('button', { name: option, exact: true }).click();
-  }
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await heading(page, '确定订单').waitFor();
+  ]);
 
   const toggle = page.getByRole('button', { name: '估价明细', exact: true });
   assert.equal(await toggle.getAttribute('aria-expanded'), 'false');

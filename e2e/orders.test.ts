@@ -5,6 +5,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  admin,
+  back,
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
@@ -12,15 +14,13 @@ import {
   orderSnOf,
   placeOrderByApi,
   signIn,
+  valueP60,
 } from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'orders-journey-admin-token';
 // One of the app's own pictures, taller than the upload limit, so it is scaled down before it goes.
 const PHOTO = path.resolve(__dirname, '..', 'src', 'res', 'images', 'pageBackground.png');
-
-// The seeded questionnaire of every model, one answer each.
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
 
@@ -33,29 +33,11 @@ after(async () => {
   await stack?.close();
 });
 
-/** One call of the operator console's JSON endpoints. */
-async function admin(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Record<string, unknown>;
-  assert.equal(reply.code, 0, `admin ${path}: ${String(reply.msg)}`);
-  return reply;
-}
-
 async function newestOrderId(): Promise<number> {
   const row = await stack.server.db.get<{ id: number }>(
     'SELECT id FROM orders ORDER BY id DESC LIMIT 1',
   );
   return row!.id;
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  // The header's back control is a link on the web build.
-  await page.getByRole('link', { name: /^返回/ }).last().click();
-  await page.getByRole('heading', { name: to }).waitFor();
 }
 
 function heading(page: Page, name: string) {
@@ -72,15 +54,7 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   await openApp(stack, page);
   await signIn(stack, page);
 
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await heading(page, '机型估价').waitFor();
-  for (const option of ANSWERS) {
-    await page.getByRole('button', { name: option, exact: true }).click();
-  }
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await heading(page, '确定订单').waitFor();
+  await valueP60(page);
 
   await page.getByText('收款银行卡', { exact: true }).click();
   await heading(page, '银行卡列表').waitFor();
@@ -106,7 +80,7 @@ test('a full trade-in from the questionnaire to a signed contract', async () => 
   await item.getByText('x 2', { exact: true }).waitFor();
 
   // The operator confirms the order: it now waits for the contract.
-  await admin(`/orders/${id}/status`, { status: 1 });
+  await admin(stack, `/orders/${id}/status`, { status: 1 });
   await openNewestDetail(page, orderSn);
   const screen = detail(page);
   // The timeline repeats the status: the banner's title is the heading.
@@ -185,9 +159,9 @@ test('a payment item paid by each channel in the cashier shows "已支付"; a ca
   await signIn(stack, page);
   const id = await placeOrderByApi(stack, page);
   const orderSn = await orderSnOf(stack, id);
-  await admin(`/orders/${id}/status`, { status: 2 });
-  await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
-  await admin(`/orders/${id}/payments`, { payAmount: 12 });
+  await admin(stack, `/orders/${id}/status`, { status: 2 });
+  await admin(stack, `/orders/${id}/payments`, { payAmount: 88.5 });
+  await admin(stack, `/orders/${id}/payments`, { payAmount: 12 });
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);

@@ -6,10 +6,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { DEMO_AGENT, DEMO_CUSTOMER, letCustomerOrder, ORDER_CARD_NO, signIn } from './flows';
+import {
+  DEMO_AGENT,
+  DEMO_CUSTOMER,
+  letCustomerOrder,
+  ORDER_CARD_NO,
+  signIn,
+  valueP60,
+} from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 const MASKED_CARD = '6225 **** **** 5678';
 const OTHER_MOBILE = '13800000003';
 const A_SAYS = '我是甲，想卖一台手机';
@@ -53,18 +59,6 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-sending').waitFor({ state: 'detached' });
 }
 
-/** From the category browser to the order confirmation of a valued P60. */
-async function valueAPhone(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await heading(page, '机型估价').waitFor();
-  for (const option of ANSWERS)
-    await page.getByRole('button', { name: option, exact: true }).click();
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await heading(page, '确定订单').waitFor();
-}
-
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).first().click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -83,7 +77,7 @@ test("on a shared phone the next person sees none of the first one's chat or car
   await say(page, A_SAYS);
   await back(page);
 
-  await valueAPhone(page);
+  await valueP60(page);
   await page.getByRole('button', { name: '收款银行卡' }).click();
   await heading(page, '银行卡列表').waitFor();
   await page.getByText(MASKED_CARD, { exact: true }).click();
@@ -116,7 +110,7 @@ test("on a shared phone the next person sees none of the first one's chat or car
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/order/create') creates.push(r);
   });
-  await valueAPhone(page);
+  await valueP60(page);
   assert.equal(await page.getByText('招商银行', { exact: true }).count(), 0);
   assert.equal(await page.getByText(MASKED_CARD).count(), 0);
   assert.equal(await page.getByText(ORDER_CARD_NO).count(), 0);

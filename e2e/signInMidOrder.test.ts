@@ -13,10 +13,9 @@ import {
   loginFields,
   ORDER_ADDRESS as ADDRESS,
   ORDER_CARD_NO as CARD_NO,
+  valueP60,
 } from './flows';
 import { FIXED_SMS_CODE, openApp, startStack, type Stack } from './harness';
-
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
 
@@ -44,14 +43,7 @@ async function ordersOfCustomer(): Promise<number | undefined> {
 test('sign-in asked for by the card list returns to it, and the placed order cannot be placed again', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await heading(page, 'P60').waitFor();
-  for (const option of ANSWERS)
-    await page.getByRole('button', { name: option, exact: true }).click();
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await heading(page, '确定订单').waitFor();
+  await valueP60(page);
   const address = page.getByRole('textbox', { name: '取件地址' });
   await address.fill(ADDRESS);
   await page.getByRole('button', { name: '增加出售数量' }).click();

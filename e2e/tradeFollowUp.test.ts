@@ -14,13 +14,13 @@ import {
   orderSnOf,
   placeOrderByApi,
   signIn,
+  valueP60,
 } from './flows';
 import { auditScreen } from './a11yAudit';
 import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'trade-journey-admin-token';
 // The seeded questionnaire of every model, one answer each.
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 type Json = Record<string, unknown>;
 
@@ -83,19 +83,6 @@ async function timeline(page: Page): Promise<string[]> {
 async function textOf(page: Page, testId: string): Promise<string> {
   const text = await detail(page).getByTestId(testId).innerText();
   return text.replace(/\s+/g, ' ').trim();
-}
-
-/** The valuation of a P60 with the first answer of every question, up to the confirmation. */
-async function valueP60(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await page.getByRole('heading', { name: '机型估价', exact: true }).waitFor();
-  for (const option of ANSWERS) {
-    await page.getByRole('button', { name: option, exact: true }).click();
-  }
-  await page.getByRole('button', { name: '获取最新报价' }).click();
-  await page.getByRole('heading', { name: '确定订单', exact: true }).waitFor();
 }
 
 /** A finding for the first question: its second option instead of the seller's answer. */

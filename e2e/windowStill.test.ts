@@ -6,10 +6,13 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  admin,
+  back,
   DEMO_CUSTOMER,
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
+  P60_ANSWERS,
   placeOrderByApi,
   signIn,
 } from './flows';
@@ -17,7 +20,6 @@ import { openApp, startStack, type Stack } from './harness';
 
 const ADMIN_TOKEN = 'window-journey-admin-token';
 const VIEWPORT = { width: 360, height: 740 };
-const ANSWERS = ['国行', '完美无划痕', '显示正常', '90%以上', '无拆修', '全部正常'];
 
 let stack: Stack;
 
@@ -101,23 +103,8 @@ async function assertWindowStays(
   );
 }
 
-async function admin(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { code: number; msg: string };
-  assert.equal(reply.code, 0, `admin ${path}: ${reply.msg}`);
-}
-
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  await page.getByRole('link', { name: /^返回/ }).last().click();
-  await heading(page, to).waitFor();
 }
 
 test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confirmation and the orders', async () => {
@@ -143,7 +130,7 @@ test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confi
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await heading(page, 'P60').waitFor();
   await assertWindowStays(context, page, 'the questionnaire, unanswered');
-  for (const option of ANSWERS)
+  for (const option of P60_ANSWERS)
     await page.getByRole('button', { name: option, exact: true }).click();
   await assertWindowStays(context, page, 'the questionnaire, answered');
 
@@ -170,8 +157,8 @@ test('the payment cards of an order fit a 360-wide phone', async () => {
   await openApp(stack, page);
   await signIn(stack, page, DEMO_CUSTOMER.mobile);
   const orderId = await placeOrderByApi(stack, page);
-  await admin(`/orders/${orderId}/status`, { status: 2 });
-  await admin(`/orders/${orderId}/payments`, { payAmount: 88.5 });
+  await admin(stack, `/orders/${orderId}/status`, { status: 2 });
+  await admin(stack, `/orders/${orderId}/payments`, { payAmount: 88.5 });
 
   await openOrderList(page);
   await openNewestDetail(page);
