@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Text } from './Text';
+import { DEFAULT_TEXT_STYLE, Text } from './Text';
 
 describe('Text', () => {
   it('draws in the default font and colour', () => {
@@ -22,6 +22,10 @@ describe('Text', () => {
         外<Text testID="inner">内</Text>
       </Text>,
     );
-    expect(screen.getByTestId('inner').props.style).toBeUndefined();
+    // The defaults again would paint it over in the default colour.
+    expect(screen.getByTestId('inner')).not.toHaveStyle({ color: DEFAULT_TEXT_STYLE.color });
+    expect(screen.getByTestId('inner')).not.toHaveStyle({
+      fontFamily: DEFAULT_TEXT_STYLE.fontFamily,
+    });
   });
 });

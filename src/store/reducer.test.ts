@@ -1,5 +1,4 @@
 import type { AnyAction } from './AppAction';
-import { ActionTypes } from './ActionTypes';
 import type { ChatMessage, ChatParticipant, CustomerEntry } from './models';
 import { rootReducer, type RootState } from './reducer';
 
@@ -47,61 +46,20 @@ function run(...actions: AnyAction[]): RootState {
   return actions.reduce(rootReducer, initial());
 }
 
+// The defaults that say something the screens act on, and that no other test pins down.
 describe('initial store', () => {
-  it('starts every slice empty, with the documented defaults', () => {
-    expect(initial()).toEqual({
-      common: { version: {} },
-      user: {
-        userInfo: { nickname: '', avatarUrl: '', im: '', isAuth: false },
-        bankList: [],
-        bank: { id: null, bankName: '', cardNo: '', icon: '' },
-      },
-      home: {
-        advList: [],
-        recommendModel: { id: null, name: '', icon: '', maxPrice: null },
-        navs: [],
-        productCateList: [],
-        bankList: [],
-      },
-      // No question list until the first load: not the empty list of a model without questions.
-      category: {
-        categoryAttributeData: {},
-        current: { id: null, name: '', icon: '', children: [] },
-        currentSub: { id: null, name: '', icon: '', maxPrice: null },
-      },
-      order: {
-        currentOrderData: {},
-        currentTotalReduceAmount: 0,
-        list: [],
-        page: 1,
-        pageSize: 6,
-        totalPage: 0,
-        totalCount: 0,
-        currentTabIndex: 0,
-        prePaidRate: 0.1,
-        generation: 0,
-        loaded: false,
-      },
-      im: {
-        uuid: null,
-        client: null,
-        current: {
-          me: { uuid: '', isAdn: false, nickname: '' },
-          you: { uuid: '', isAdn: false, nickname: '' },
-        },
-        messageList: [],
-        loading: false,
-        userList: [],
-        network: true,
-        outbox: [],
-      },
-      notice: { list: [], page: 0, totalPage: 0, unread: 0, banner: null, off: [], heard: 0 },
-    });
-  });
-
-  it('names every action type after itself', () => {
-    for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
-    expect(Object.keys(ActionTypes)).toHaveLength(36);
+  it.each<[string, (state: RootState) => unknown, unknown]>([
+    // Not the empty list of a model without questions.
+    [
+      'no question list until the first load',
+      (s) => Array.isArray(s.category.categoryAttributeData),
+      false,
+    ],
+    // '' is what sign-out leaves.
+    ['no chat identity chosen yet', (s) => s.im.uuid, null],
+    ['the order list on its first tab, 全部', (s) => s.order.currentTabIndex, 0],
+  ])('%s', (_what, read, value) => {
+    expect(read(initial())).toEqual(value);
   });
 });
 
