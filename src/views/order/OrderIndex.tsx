@@ -25,6 +25,7 @@ import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
+import { whenAnswered } from '../../store/answered';
 import { useAppDispatch } from '../../store/hooks';
 import type { OrderRecord } from '../../store/models';
 import { DECORATIVE } from './a11y';
@@ -132,9 +133,11 @@ function useRowActions(reload: () => void) {
       else if (action === '签约详情') void dispatch(Actions.viewContract(orderId, mounted));
       // Then the list as it now is.
       else
-        void dispatch(Actions.cancelOrder(orderId)).then(() => {
-          if (mounted()) reload();
-        });
+        void dispatch(Actions.cancelOrder(orderId)).then(
+          whenAnswered(() => {
+            if (mounted()) reload();
+          }),
+        );
     },
     [dispatch, mounted, reload],
   );
