@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../core/Text';
+import { Theme } from '../../../core/Theme';
 import { useDesignStyles } from '../../../core/useDesignStyles';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
@@ -14,7 +15,7 @@ import { chatTime } from '../timeRule';
 export const OWN_BUBBLE = '#7bff43';
 export const OTHER_BUBBLE = '#e0e0e0';
 export const ACCENT = '#6884f6';
-export const FAILED_RED = '#e54d42';
+export const FAILED_RED = Theme.colors.danger;
 export const RETRY_LABEL = '重发';
 
 export interface MessageProps {
@@ -110,7 +111,7 @@ function Delivery({ status, onRetry }: Pick<MessageProps, 'status' | 'onRetry'>)
         testID="message-sending"
         style={styles.delivery}
         size="small"
-        color="#999"
+        color={Theme.colors.textMuted}
         accessibilityLabel="发送中"
       />
     );
@@ -197,7 +198,7 @@ const makeStyles = () => {
     },
     text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
     media: { width: px2dp(600), height: px2dp(600) },
-    time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: '#888' },
+    time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: Theme.colors.textMuted },
     delivery: { alignSelf: 'center' },
     retry: { alignSelf: 'center', alignItems: 'center' },
     failedMark: {
