@@ -160,6 +160,6 @@ const makeStyles = () => {
     firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
     time: { fontSize: px2dp(22), color: '#767676' },
-    number: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#888' },
+    number: { marginTop: px2dp(10), fontSize: px2dp(24), color: Theme.colors.textMuted },
   });
 };
