@@ -13,20 +13,20 @@ import { REPLY_CODE } from '../../contract';
 import { asNumber, asRecord, asText, isRecord, type Rec } from '../core/read';
 import type { Answer, TransportProblem } from '../core/request';
 
-export interface Ok<T> {
+interface Ok<T> {
   kind: 'ok';
   data: T;
   msg: string;
 }
 
-export interface Refused<F = undefined> {
+interface Refused<F = undefined> {
   kind: 'refused';
   code: number;
   msg: string;
   data: F;
 }
 
-export interface SessionOver {
+interface SessionOver {
   kind: 'session-over';
 }
 
@@ -34,7 +34,7 @@ export interface NotSent {
   kind: 'not-sent';
 }
 
-export interface TransportFailure {
+interface TransportFailure {
   kind: 'transport';
   problem: TransportProblem;
 }

@@ -1,7 +1,7 @@
 import { decode } from './result';
 import { readNewestVersion, type NewestVersion } from './wire';
 
-export const VERSION_PATH = '/version/index';
+const VERSION_PATH = '/version/index';
 
 /**
  * The newest versions, asked straight of the server (no token, no headers of our own, no query);
