@@ -1,6 +1,7 @@
 import { answer, requests } from '../../test/fetchMock';
 import { flush } from '../../test/flush';
 import { Actions } from '../Actions';
+import { readOrder } from '../readers';
 import { orderInitial, type OrderState } from '../slices/orderSlice';
 import { makeStore } from '../store';
 import type { PageQueryOf } from './orderPaging';
@@ -8,7 +9,8 @@ import type { PageQueryOf } from './orderPaging';
 // The tab's number stands for its status group, so the body says which tab was asked for.
 const queryOf: PageQueryOf = (tab, page, limit) => ({ page, limit, orderStatus: tab });
 
-const ROW = { id: 1, orderSn: 'TD1', orderStatus: 0 };
+const SENT = { id: 1, orderSn: 'TD1', orderStatus: 0 };
+const ROW = readOrder(SENT);
 const listBodies = () =>
   requests()
     .filter((r) => r.url.endsWith('/api/order/list'))
@@ -20,7 +22,7 @@ function storeWith(order: Partial<OrderState>) {
 
 beforeEach(() => {
   answer('/api/order/list', {
-    json: { code: 0, msg: '', data: { list: [ROW], currPage: 1, totalPage: 3, totalCount: 13 } },
+    json: { code: 0, msg: '', data: { list: [SENT], currPage: 1, totalPage: 3, totalCount: 13 } },
   });
 });
 

@@ -96,7 +96,7 @@ function EmptyList({
   if (loading) {
     return (
       <View style={[styles.empty, { height: height / 2 }]} testID="order-loading">
-        <ActivityIndicator size="large" color="#4c7dff" accessibilityLabel={TEXT_LOADING} />
+        <ActivityIndicator size="large" color={c.primary} accessibilityLabel={TEXT_LOADING} />
       </View>
     );
   }
@@ -185,18 +185,20 @@ export default function OrderIndex({ route }: RootScreenProps<'Order'>) {
   );
 }
 
+const c = Theme.colors;
+
 const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background },
     tabs: { flexDirection: 'row', minHeight: touchSize(90) },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-    tabText: { fontSize: px2dp(30), color: '#333' },
-    tabTextSelected: { fontWeight: 'bold', color: '#000' },
+    tabText: { fontSize: px2dp(30), color: c.textBody },
+    tabTextSelected: { fontWeight: 'bold', color: c.text },
     marker: { width: px2dp(48), height: px2dp(16), marginTop: px2dp(6) },
     hidden: { opacity: 0 },
     list: { flex: 1 },
     content: { paddingTop: px2dp(10), paddingBottom: px2dp(40) },
     empty: { alignItems: 'center', justifyContent: 'center' },
     emptyPicture: { width: px2dp(360), height: px2dp(280) },
-    emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: '#767676' },
+    emptyText: { marginTop: px2dp(20), fontSize: px2dp(28), color: c.textMuted },
   });

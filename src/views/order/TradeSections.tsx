@@ -1,39 +1,35 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import type { Id } from '../../core/read';
 import { Text } from '../../core/Text';
-import { useMounted } from '../../core/useMounted';
-import { useSubmit } from '../../core/useSubmit';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
-import { Actions } from '../../store/Actions';
-import { useAppDispatch } from '../../store/hooks';
 import type { OrderRecord } from '../../store/models';
-import type { SellerChoice, TradeDetail } from '../../store/tradeModels';
+import type { Payout, ReturnShipment, TradeDetail, TradeInspection } from '../../store/tradeModels';
 import { copyText } from './copyText';
 import {
+  CHOICE_ACCEPT,
+  CHOICE_PROMPT,
+  CHOICE_RETURN,
+  CHOICES,
+  choiceQuestion,
   inspectionView,
   moneySums,
   payoutLine,
   pickupView,
   validityText,
   yuanText,
+  type InspectionView,
+  type MoneySums,
+  type PickupView,
 } from './tradeRules';
+import { useInspectionAnswer, type InspectionAnswer } from './useInspectionAnswer';
 
-export const CHOICE_ACCEPT = '接受质检价';
-export const CHOICE_RETURN = '退回手机';
-export const CHOICE_PROMPT = '质检价低于报价，请您选择接受质检价或退回手机';
-
-export function choiceQuestion(choice: SellerChoice, inspected: string): string {
-  return choice === 'accept'
-    ? `确认接受质检价 ${inspected} 吗？确认后将按质检价结算，不能更改。`
-    : '确认申请退回手机吗？确认后交易将关闭，手机将寄回给您，不能更改。';
-}
-
-const BLUE = '#446fe3';
-const RED = '#c2410c';
+const c = Theme.colors;
 
 function Fact({ label, value, testID }: { label: string; value: string; testID?: string }) {
   const styles = useDesignStyles(makeStyles);
@@ -61,12 +57,7 @@ function CopyButton({ text, label }: { text: string; label: string }) {
   );
 }
 
-function Tracking({
-  courier,
-  trackingNo,
-  copyLabel,
-  testID,
-}: {
+function Tracking(props: {
   courier: string;
   trackingNo: string;
   copyLabel: string;
@@ -75,27 +66,19 @@ function Tracking({
   const styles = useDesignStyles(makeStyles);
   return (
     <>
-      <Fact label="快递公司" value={courier} />
+      <Fact label="快递公司" value={props.courier} />
       <View style={styles.fact}>
         <Text style={styles.factLabel}>运单号</Text>
-        <Text style={styles.factValue} selectable testID={testID}>
-          {trackingNo}
+        <Text style={styles.factValue} selectable testID={props.testID}>
+          {props.trackingNo}
         </Text>
-        <CopyButton text={trackingNo} label={copyLabel} />
+        <CopyButton text={props.trackingNo} label={props.copyLabel} />
       </View>
     </>
   );
 }
 
-function Card({
-  title,
-  children,
-  testID,
-}: {
-  title: string;
-  children: React.ReactNode;
-  testID: string;
-}) {
+function Card({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
   const styles = useDesignStyles(makeStyles);
   return (
     <View style={styles.card} testID={testID}>
@@ -107,243 +90,203 @@ function Card({
   );
 }
 
-function ChoiceDialog({
-  question,
-  onCancel,
-  onConfirm,
-}: {
-  question: string | null;
-  onCancel: () => void;
-  onConfirm: () => void;
+function PickupCard({ pickup }: { pickup: PickupView }) {
+  return (
+    <Card title="上门取件" testID="trade-pickup">
+      {pickup.slot === '' ? null : (
+        <Fact label="取件时间" value={pickup.slot} testID="pickup-slot" />
+      )}
+      {pickup.courier === null ? null : (
+        <Tracking
+          courier={pickup.courier.courier}
+          trackingNo={pickup.courier.trackingNo}
+          copyLabel="复制运单号"
+          testID="pickup-tracking"
+        />
+      )}
+    </Card>
+  );
+}
+
+function Findings({ findings }: { findings: TradeInspection['findings'] }) {
+  const styles = useDesignStyles(makeStyles);
+  if (findings.length === 0) return <Text style={styles.note}>质检结果与您的描述一致</Text>;
+  return (
+    <View role="list">
+      {findings.map((f, i) => (
+        <View key={i} role="listitem" style={styles.finding} testID={`finding-${i}`}>
+          <Text style={styles.findingName}>{f.questionName}</Text>
+          <Text style={styles.findingLine}>您的描述：{f.answered}</Text>
+          <Text style={[styles.findingLine, styles.found]}>质检结果：{f.found}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** 接受质检价 or 退回手机, each asked again in a dialog before it is sent. */
+function ChoiceButtons({ answer }: { answer: InspectionAnswer }) {
+  const styles = useDesignStyles(makeChoiceStyles);
+  return (
+    <View testID="inspection-choice">
+      <Text style={styles.prompt}>{CHOICE_PROMPT}</Text>
+      <View style={styles.choices}>
+        {CHOICES.map(([choice, label]) => {
+          const main = choice === 'accept';
+          return (
+            <Pressable
+              key={choice}
+              style={[
+                styles.choice,
+                main ? styles.choiceMain : null,
+                answer.busy ? styles.busy : null,
+              ]}
+              onPress={() => answer.ask(choice)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              aria-busy={answer.busy}
+            >
+              <Text style={main ? styles.choiceMainText : styles.choiceText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function InspectionCard(props: {
+  inspection: TradeInspection;
+  view: InspectionView;
+  answer: InspectionAnswer;
 }) {
+  const { inspection, view } = props;
+  const styles = useDesignStyles(makeStyles);
+  const choiceTime = inspection.choiceTime === '' ? '' : ` ${inspection.choiceTime}`;
+  return (
+    <Card title="质检结果" testID="trade-inspection">
+      <Findings findings={inspection.findings} />
+      <Fact label="质检价" value={yuanText(view.inspected)} testID="inspected-amount" />
+      {view.differenceText === '' ? null : (
+        <Text
+          style={[styles.difference, (view.difference ?? 0) < 0 ? styles.down : null]}
+          testID="inspection-difference"
+        >
+          {view.differenceText}
+        </Text>
+      )}
+      {inspection.time === '' ? null : <Fact label="质检时间" value={inspection.time} />}
+      {view.answered === '' ? null : (
+        <Text style={styles.answered} testID="inspection-answered">
+          {view.answered}
+          {choiceTime}
+        </Text>
+      )}
+      {view.offerChoice ? <ChoiceButtons answer={props.answer} /> : null}
+    </Card>
+  );
+}
+
+function ReturnCard({ shipment }: { shipment: ReturnShipment }) {
+  return (
+    <Card title="手机退回" testID="trade-return">
+      <Tracking
+        courier={shipment.courier}
+        trackingNo={shipment.trackingNo}
+        copyLabel="复制退回运单号"
+        testID="return-tracking"
+      />
+      {shipment.time === '' ? null : <Fact label="寄出时间" value={shipment.time} />}
+    </Card>
+  );
+}
+
+function PayoutsCard({ payouts }: { payouts: readonly Payout[] }) {
+  const styles = useDesignStyles(makeChoiceStyles);
+  return (
+    <Card title="打款记录" testID="trade-payouts">
+      <View role="list">
+        {payouts.map((p, i) => {
+          const line = payoutLine(p);
+          return (
+            <View
+              key={i}
+              role="listitem"
+              style={i > 0 ? styles.payoutSpaced : null}
+              testID={`payout-${i}`}
+            >
+              <View style={styles.payoutHead}>
+                <Text style={styles.payoutKind}>{line.kind}</Text>
+                <Text style={styles.payoutAmount}>{line.amount}</Text>
+              </View>
+              <Fact label="打款时间" value={line.time} />
+              <Fact label="收款银行卡" value={line.card} />
+              <Fact label="打款流水号" value={line.reference} />
+            </View>
+          );
+        })}
+      </View>
+    </Card>
+  );
+}
+
+function MoneyCard({ sums, validity }: { sums: MoneySums; validity: string }) {
   const styles = useDesignStyles(makeStyles);
   return (
-    <Modal visible={question !== null} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.dialogRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <View style={styles.dialog} role="dialog" aria-modal testID="choice-dialog">
-          <Text style={styles.dialogText}>{question}</Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              style={styles.dialogButton}
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-            >
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-            <Pressable
-              style={styles.dialogButton}
-              onPress={onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel="确认"
-            >
-              <Text style={styles.confirmText}>确认</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <Card title="金额明细" testID="trade-money">
+      <Fact label="锁定报价" value={yuanText(sums.quoted)} testID="money-quoted" />
+      {validity === '' ? null : <Text style={styles.note}>{validity}</Text>}
+      <Fact label="预付款" value={yuanText(sums.advance)} testID="money-advance" />
+      <Fact
+        label="质检价"
+        value={sums.inspected === null ? '待质检' : yuanText(sums.inspected)}
+        testID="money-inspected"
+      />
+      <Fact label="已打款" value={yuanText(sums.paid)} testID="money-paid" />
+      <Fact label="待打款" value={yuanText(sums.remaining)} testID="money-remaining" />
+    </Card>
   );
 }
 
 /**
  * The trade after the order on the detail: pickup, inspection with the seller's answer, the return,
  * the payouts and the money. Each part shows only when the server sent it, so a server without them
- * leaves the detail as it was. `changed` runs after the seller answered, whatever the server said.
+ * leaves the detail as it was. `changed` runs once the server has answered the seller's choice.
  */
-export function TradeSections({
-  order,
-  trade,
-  orderId,
-  changed,
-}: {
+export function TradeSections(props: {
   order: OrderRecord;
   trade: TradeDetail;
   orderId: Id | undefined;
   changed: () => void;
 }) {
-  const styles = useDesignStyles(makeStyles);
-  const dispatch = useAppDispatch();
-  const answer = useSubmit();
-  const mounted = useMounted();
-  const [asking, setAsking] = useState<SellerChoice | null>(null);
-
-  const status = order.orderStatus;
+  const { order, trade } = props;
+  const answer = useInspectionAnswer(props.orderId, props.changed);
   const sums = moneySums(order, trade);
-  const pickup = pickupView(status, trade.pickup);
+  const pickup = pickupView(order.orderStatus, trade.pickup);
   const inspection =
     trade.inspection === null
       ? null
-      : inspectionView(status, trade.inspection, sums?.quoted ?? null);
-  const validity = validityText(trade.quote);
-
-  const confirm = () => {
-    const choice = asking;
-    setAsking(null);
-    if (choice === null || orderId === undefined) return;
-    answer.run(() => {
-      const call = dispatch(Actions.answerInspection(orderId, choice));
-      // Then the order as the server now has it, answered here or on another device.
-      void call.then(() => {
-        if (mounted()) changed();
-      });
-      return call;
-    });
-  };
+      : inspectionView(order.orderStatus, trade.inspection, sums?.quoted ?? null);
+  const asking = answer.asking;
 
   return (
     <>
-      {pickup === null ? null : (
-        <Card title="上门取件" testID="trade-pickup">
-          {pickup.slot === '' ? null : (
-            <Fact label="取件时间" value={pickup.slot} testID="pickup-slot" />
-          )}
-          {pickup.courier === null ? null : (
-            <Tracking
-              courier={pickup.courier.courier}
-              trackingNo={pickup.courier.trackingNo}
-              copyLabel="复制运单号"
-              testID="pickup-tracking"
-            />
-          )}
-        </Card>
-      )}
-
+      {pickup === null ? null : <PickupCard pickup={pickup} />}
       {trade.inspection === null || inspection === null ? null : (
-        <Card title="质检结果" testID="trade-inspection">
-          {trade.inspection.findings.length === 0 ? (
-            <Text style={styles.note}>质检结果与您的描述一致</Text>
-          ) : (
-            <View role="list">
-              {trade.inspection.findings.map((f, i) => (
-                <View key={i} role="listitem" style={styles.finding} testID={`finding-${i}`}>
-                  <Text style={styles.findingName}>{f.questionName}</Text>
-                  <Text style={styles.findingLine}>您的描述：{f.answered}</Text>
-                  <Text style={[styles.findingLine, styles.found]}>质检结果：{f.found}</Text>
-                </View>
-              ))}
-            </View>
-          )}
-          <Fact label="质检价" value={yuanText(inspection.inspected)} testID="inspected-amount" />
-          {inspection.differenceText === '' ? null : (
-            <Text
-              style={[styles.difference, (inspection.difference ?? 0) < 0 ? styles.down : null]}
-              testID="inspection-difference"
-            >
-              {inspection.differenceText}
-            </Text>
-          )}
-          {trade.inspection.time === '' ? null : (
-            <Fact label="质检时间" value={trade.inspection.time} />
-          )}
-          {inspection.answered === '' ? null : (
-            <Text style={styles.answered} testID="inspection-answered">
-              {inspection.answered}
-              {trade.inspection.choiceTime === '' ? '' : ` ${trade.inspection.choiceTime}`}
-            </Text>
-          )}
-          {inspection.offerChoice ? (
-            <View testID="inspection-choice">
-              <Text style={styles.prompt}>{CHOICE_PROMPT}</Text>
-              <View style={styles.choices}>
-                {(
-                  [
-                    ['return', CHOICE_RETURN],
-                    ['accept', CHOICE_ACCEPT],
-                  ] as const
-                ).map(([choice, label]) => (
-                  <Pressable
-                    key={choice}
-                    style={[
-                      styles.choice,
-                      choice === 'accept' ? styles.choiceMain : null,
-                      answer.busy ? styles.busy : null,
-                    ]}
-                    onPress={() => {
-                      if (!answer.busy) setAsking(choice);
-                    }}
-                    accessibilityRole="button"
-                    accessibilityLabel={label}
-                    aria-busy={answer.busy}
-                  >
-                    <Text style={choice === 'accept' ? styles.choiceMainText : styles.choiceText}>
-                      {label}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            </View>
-          ) : null}
-        </Card>
+        <InspectionCard inspection={trade.inspection} view={inspection} answer={answer} />
       )}
-
-      {trade.returnShipment === null ? null : (
-        <Card title="手机退回" testID="trade-return">
-          <Tracking
-            courier={trade.returnShipment.courier}
-            trackingNo={trade.returnShipment.trackingNo}
-            copyLabel="复制退回运单号"
-            testID="return-tracking"
-          />
-          {trade.returnShipment.time === '' ? null : (
-            <Fact label="寄出时间" value={trade.returnShipment.time} />
-          )}
-        </Card>
-      )}
-
-      {trade.payouts.length === 0 ? null : (
-        <Card title="打款记录" testID="trade-payouts">
-          <View role="list">
-            {trade.payouts.map((p, i) => {
-              const line = payoutLine(p);
-              return (
-                <View
-                  key={i}
-                  role="listitem"
-                  style={i > 0 ? styles.payoutSpaced : null}
-                  testID={`payout-${i}`}
-                >
-                  <View style={styles.payoutHead}>
-                    <Text style={styles.payoutKind}>{line.kind}</Text>
-                    <Text style={styles.payoutAmount}>{line.amount}</Text>
-                  </View>
-                  <Fact label="打款时间" value={line.time} />
-                  <Fact label="收款银行卡" value={line.card} />
-                  <Fact label="打款流水号" value={line.reference} />
-                </View>
-              );
-            })}
-          </View>
-        </Card>
-      )}
-
-      {sums === null ? null : (
-        <Card title="金额明细" testID="trade-money">
-          <Fact label="锁定报价" value={yuanText(sums.quoted)} testID="money-quoted" />
-          {validity === '' ? null : <Text style={styles.note}>{validity}</Text>}
-          <Fact label="预付款" value={yuanText(sums.advance)} testID="money-advance" />
-          <Fact
-            label="质检价"
-            value={sums.inspected === null ? '待质检' : yuanText(sums.inspected)}
-            testID="money-inspected"
-          />
-          <Fact label="已打款" value={yuanText(sums.paid)} testID="money-paid" />
-          <Fact label="待打款" value={yuanText(sums.remaining)} testID="money-remaining" />
-        </Card>
-      )}
-
-      <ChoiceDialog
-        question={
-          asking === null ? null : choiceQuestion(asking, yuanText(inspection?.inspected ?? null))
+      {trade.returnShipment === null ? null : <ReturnCard shipment={trade.returnShipment} />}
+      {trade.payouts.length === 0 ? null : <PayoutsCard payouts={trade.payouts} />}
+      {sums === null ? null : <MoneyCard sums={sums} validity={validityText(trade.quote)} />}
+      <ConfirmDialog
+        visible={asking !== null}
+        title={asking === 'accept' ? CHOICE_ACCEPT : CHOICE_RETURN}
+        message={
+          asking === null ? '' : choiceQuestion(asking, yuanText(inspection?.inspected ?? null))
         }
-        onCancel={() => setAsking(null)}
-        onConfirm={confirm}
+        onCancel={answer.cancel}
+        onConfirm={answer.confirm}
+        testID="choice-dialog"
       />
     </>
   );
@@ -352,16 +295,16 @@ export function TradeSections({
 const makeStyles = () =>
   StyleSheet.create({
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       borderRadius: px2dp(16),
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(28),
       marginBottom: px2dp(24),
     },
-    title: { fontSize: px2dp(30), fontWeight: 'bold', color: '#000', marginBottom: px2dp(12) },
+    title: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text, marginBottom: px2dp(12) },
     fact: { flexDirection: 'row', alignItems: 'center', minHeight: px2dp(56) },
-    factLabel: { width: px2dp(170), fontSize: px2dp(26), color: '#767676' },
-    factValue: { flex: 1, fontSize: px2dp(26), color: '#333' },
+    factLabel: { width: px2dp(170), fontSize: px2dp(26), color: c.textMuted },
+    factValue: { flex: 1, fontSize: px2dp(26), color: c.textBody },
     copy: {
       minWidth: MIN_TOUCH,
       minHeight: MIN_TOUCH,
@@ -369,21 +312,25 @@ const makeStyles = () =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    copyText: { fontSize: px2dp(26), color: BLUE },
-    note: { fontSize: px2dp(24), color: '#666', marginBottom: px2dp(8) },
+    copyText: { fontSize: px2dp(26), color: c.primary },
+    note: { fontSize: px2dp(24), color: c.textMuted, marginBottom: px2dp(8) },
     finding: {
       paddingVertical: px2dp(12),
       borderBottomWidth: px2dp(2),
-      borderColor: '#eef0f4',
+      borderColor: c.divider,
       marginBottom: px2dp(8),
     },
-    findingName: { fontSize: px2dp(26), fontWeight: 'bold', color: '#333' },
-    findingLine: { marginTop: px2dp(4), fontSize: px2dp(24), color: '#666' },
-    found: { color: RED },
-    difference: { fontSize: px2dp(26), color: '#333', marginBottom: px2dp(8) },
-    down: { color: RED, fontWeight: 'bold' },
-    answered: { marginTop: px2dp(8), fontSize: px2dp(26), color: BLUE, fontWeight: 'bold' },
-    prompt: { marginTop: px2dp(12), fontSize: px2dp(26), color: '#333' },
+    findingName: { fontSize: px2dp(26), fontWeight: 'bold', color: c.textBody },
+    findingLine: { marginTop: px2dp(4), fontSize: px2dp(24), color: c.textMuted },
+    found: { color: c.danger },
+    difference: { fontSize: px2dp(26), color: c.textBody, marginBottom: px2dp(8) },
+    down: { color: c.danger, fontWeight: 'bold' },
+    answered: { marginTop: px2dp(8), fontSize: px2dp(26), color: c.primary, fontWeight: 'bold' },
+  });
+
+const makeChoiceStyles = () =>
+  StyleSheet.create({
+    prompt: { marginTop: px2dp(12), fontSize: px2dp(26), color: c.textBody },
     // Wraps rather than overflows when the font is scaled up.
     choices: {
       flexDirection: 'row',
@@ -398,47 +345,20 @@ const makeStyles = () =>
       minHeight: touchSize(72),
       borderRadius: touchSize(72) / 2,
       borderWidth: px2dp(2),
-      borderColor: BLUE,
+      borderColor: c.primary,
       justifyContent: 'center',
     },
-    choiceMain: { backgroundColor: BLUE },
-    choiceText: { fontSize: px2dp(28), color: BLUE },
-    choiceMainText: { fontSize: px2dp(28), color: '#fff' },
+    choiceMain: { backgroundColor: c.primary },
+    choiceText: { fontSize: px2dp(28), color: c.primary },
+    choiceMainText: { fontSize: px2dp(28), color: c.onPrimary },
     busy: { opacity: 0.6 },
     payoutSpaced: {
       marginTop: px2dp(16),
       paddingTop: px2dp(16),
       borderTopWidth: px2dp(2),
-      borderColor: '#eef0f4',
+      borderColor: c.divider,
     },
     payoutHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    payoutKind: { fontSize: px2dp(28), fontWeight: 'bold', color: '#333' },
-    payoutAmount: { fontSize: px2dp(30), fontWeight: 'bold', color: '#d04924' },
-    dialogRoot: { flex: 1, justifyContent: 'center', paddingHorizontal: px2dp(48) },
-    backdrop: {
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      backgroundColor: 'rgba(0,0,0,0.4)',
-    },
-    dialog: {
-      backgroundColor: '#fff',
-      borderRadius: px2dp(16),
-      paddingTop: px2dp(48),
-      paddingHorizontal: px2dp(48),
-      paddingBottom: px2dp(16),
-    },
-    dialogText: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
-    dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(24) },
-    dialogButton: {
-      minWidth: MIN_TOUCH,
-      minHeight: MIN_TOUCH,
-      paddingHorizontal: px2dp(24),
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    cancelText: { fontSize: px2dp(30), color: '#666' },
-    confirmText: { fontSize: px2dp(30), color: BLUE, fontWeight: 'bold' },
+    payoutKind: { fontSize: px2dp(28), fontWeight: 'bold', color: c.textBody },
+    payoutAmount: { fontSize: px2dp(30), fontWeight: 'bold', color: c.price },
   });

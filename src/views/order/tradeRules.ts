@@ -6,6 +6,7 @@ import type { OrderRecord } from '../../store/models';
 import type {
   Payout,
   QuoteOffer,
+  SellerChoice,
   TradeDetail,
   TradeInspection,
   TradePickup,
@@ -174,4 +175,21 @@ export function moneySums(
       .toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
       .toNumber();
   return { quoted, advance: order.firstPaidAmount, inspected, paid, remaining };
+}
+
+export const CHOICE_ACCEPT = '接受质检价';
+export const CHOICE_RETURN = '退回手机';
+export const CHOICE_PROMPT = '质检价低于报价，请您选择接受质检价或退回手机';
+
+/** The seller's two answers, in the order they stand: the main one last. */
+export const CHOICES = [
+  ['return', CHOICE_RETURN],
+  ['accept', CHOICE_ACCEPT],
+] as const satisfies readonly (readonly [SellerChoice, string])[];
+
+/** What the dialog asks before the choice is sent; `inspected` is the inspection price as shown. */
+export function choiceQuestion(choice: SellerChoice, inspected: string): string {
+  return choice === 'accept'
+    ? `确认接受质检价 ${inspected} 吗？确认后将按质检价结算，不能更改。`
+    : '确认申请退回手机吗？确认后交易将关闭，手机将寄回给您，不能更改。';
 }
