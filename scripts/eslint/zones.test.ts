@@ -71,6 +71,13 @@ describe('lint zones', () => {
       'request',
       'The server does not import the app',
     ],
+    [
+      'the shared contract importing the server',
+      'contract/planted.ts',
+      '../server/app',
+      'buildServer',
+      'contract/ is shared by the app and the server',
+    ],
   ])('refuse %s', async (_what, file, from, name, message) => {
     const errors = await zoneErrors(file, from, name);
     expect(errors).toEqual([expect.stringContaining(message)]);
@@ -90,6 +97,18 @@ describe('lint zones', () => {
       'src/store/actions/planted.test.ts',
       '../../../server/app',
       'buildServer',
+    ],
+    [
+      'a screen importing the shared contract',
+      'src/views/order/planted.ts',
+      '../../../contract',
+      'roundHalfAway',
+    ],
+    [
+      'the server importing the shared contract',
+      'server/services/planted.ts',
+      '../../contract',
+      'roundHalfAway',
     ],
   ])('allow %s', async (_what, file, from, name) => {
     expect(await zoneErrors(file, from, name)).toEqual([]);
