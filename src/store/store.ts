@@ -4,7 +4,7 @@ import { Api, type ApiCatalogue } from '../api';
 import { Alipay } from '../core/Alipay';
 import { ToastDurations, ToastPositions, ToastUtil } from '../core/ToastUtil';
 import { appConfig, type AppConfig } from '../core/appConfig';
-import { uploader } from '../core/uploader';
+import { uploader, uploader2 } from '../core/uploader';
 import { wechat, type PayCallback, type PayTrack, type PrepayRecord } from '../core/wechat';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
@@ -41,6 +41,8 @@ export interface ThunkExtra {
   pay: { wechat: PayBridge; alipay: PayBridge };
   /** Takes (kind 0) or picks a photo and uploads it for an order; the reply goes to the callback. */
   uploadPhoto: typeof uploader;
+  /** Takes (kind 0) or picks a picture and uploads it for the chat; the reply goes to the callback. */
+  uploadChatPhoto: typeof uploader2;
   appConfig: AppConfig;
   chat: ChatPlatform;
   /**
@@ -63,6 +65,7 @@ export const defaultExtra: ThunkExtra = {
     ),
   pay: { wechat: wechat.wxPay, alipay: Alipay.pay },
   uploadPhoto: uploader,
+  uploadChatPhoto: uploader2,
   appConfig,
   chat: defaultChatPlatform,
 };

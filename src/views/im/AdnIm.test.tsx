@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/App';
-import { uploader2 } from '../../core/uploader';
 import type { RootStackParamList } from '../../router/types';
+import { fakeChatUploads, stored } from '../../test/chatUploads';
 import { renderApp } from '../../test/render';
 import {
   AGENT,
@@ -18,11 +18,10 @@ import {
   withIm,
 } from '../../test/imTestKit';
 
-jest.mock('../../core/uploader', () => ({ uploader: jest.fn(), uploader2: jest.fn() }));
-
 silenceStartup();
 const chat = recordChat();
 const toasts = recordToasts();
+const uploads = fakeChatUploads();
 
 const input = () => screen.getByLabelText('输入消息');
 const sent = () => chat.calls().filter((c) => c[0] === 'sendTo');
@@ -37,7 +36,7 @@ async function openConversation(
   im: Parameters<typeof withIm>[0],
   params: Record<string, unknown> = { to: CUSTOMER },
 ) {
-  const rendered = renderApp(withIm({ uuid: AGENT, ...im }));
+  const rendered = renderApp({ ...withIm({ uuid: AGENT, ...im }), extra: uploads.extra });
   // Some cases hand the screen a malformed record on purpose.
   await open('ImAdn', params as RootStackParamList['ImAdn']);
   return rendered;
@@ -134,12 +133,12 @@ describe('sending waits for the conversation of this customer', () => {
     const { store } = await openConversation({ current: AGENT_CURRENT });
     fireEvent.press(screen.getByRole('button', { name: '发送图片' }));
     fireEvent.press(screen.getByRole('button', { name: '照片' }));
-    const [kind, callback] = jest.mocked(uploader2).mock.calls.at(-1) ?? [];
-    expect(kind).toBe(1);
+    const upload = uploads.last();
+    expect(upload.kind).toBe(1);
     act(() => {
       store.dispatch({ type: 'WS_CURRENT_INFO', data: PREVIOUS });
     });
-    act(() => callback?.({ code: 0, url: 'http://127.0.0.1:8080/uploads/chat/a.png' }));
+    upload.answer(stored('http://127.0.0.1:8080/uploads/chat/a.png'));
     expect(sent()).toEqual([]);
     expect(toasts.texts()).toEqual(['会话加载中，请稍后再发送']);
     await settle();
@@ -149,9 +148,9 @@ describe('sending waits for the conversation of this customer', () => {
     await openConversation({ current: AGENT_CURRENT });
     fireEvent.press(screen.getByRole('button', { name: '发送图片' }));
     fireEvent.press(screen.getByRole('button', { name: '拍照' }));
-    const [kind, callback] = jest.mocked(uploader2).mock.calls.at(-1) ?? [];
-    expect(kind).toBe(0);
-    act(() => callback?.({ code: 0, url: 'http://127.0.0.1:8080/uploads/chat/c.png' }));
+    const upload = uploads.last();
+    expect(upload.kind).toBe(0);
+    upload.answer(stored('http://127.0.0.1:8080/uploads/chat/c.png'));
     expect(sent()).toEqual([['sendTo', 'http://127.0.0.1:8080/uploads/chat/c.png', 'image']]);
   });
 

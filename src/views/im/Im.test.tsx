@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { uploader2 } from '../../core/uploader';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { user, userInitial } from '../../store/slices/userSlice';
+import { fakeChatUploads, refused, stored } from '../../test/chatUploads';
 import { renderApp } from '../../test/render';
 import {
   AGENT,
@@ -19,27 +20,21 @@ import {
   withIm,
 } from '../../test/imTestKit';
 
-jest.mock('../../core/uploader', () => ({ uploader: jest.fn(), uploader2: jest.fn() }));
-
 silenceStartup();
 const chat = recordChat();
 const toasts = recordToasts();
+const uploads = fakeChatUploads();
 
 const input = () => screen.getByLabelText('输入消息');
 const sent = () => chat.calls().filter((c) => c[0] === 'sendTo');
 
 async function openIm(im: Parameters<typeof withIm>[0] = {}) {
-  const rendered = renderApp(withIm({ uuid: CUSTOMER, ...im }));
+  const rendered = renderApp({ ...withIm({ uuid: CUSTOMER, ...im }), extra: uploads.extra });
   await open('Im');
   return rendered;
 }
 
-/** The callback of the latest `uploader2` call, with the kind it was called with. */
-function lastUpload(): { kind: unknown; answer: (reply: unknown) => void } {
-  const call = jest.mocked(uploader2).mock.calls.at(-1);
-  if (!call) throw new Error('uploader2 was not called');
-  return { kind: call[0], answer: (reply) => act(() => (call[1] as (r: unknown) => void)(reply)) };
-}
+const lastUpload = uploads.last;
 
 describe('opening the customer chat', () => {
   it('closes any connection and opens a fresh one, in that order', async () => {
@@ -71,6 +66,22 @@ describe('opening the customer chat', () => {
     });
     expect(await screen.findByText('在的')).toBeTruthy();
     expect(screen.getAllByTestId('message-other')).toHaveLength(2);
+  });
+
+  it('TalkBack hears a message from the service as it arrives, not the conversation loaded', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { store } = await openIm();
+    act(() => {
+      store.dispatch({ type: 'WS_MESSAGE_INIT', data: HISTORY });
+    });
+    act(() => {
+      store.dispatch({
+        type: 'WS_MESSAGE_ADD',
+        data: { fromUuid: 'kf-tradivo-0001', toUuid: CUSTOMER, content: '在的', msgType: 'msg' },
+      });
+    });
+    expect(announce.mock.calls).toEqual([['新消息，客服：在的']]);
+    announce.mockRestore();
   });
 });
 
@@ -168,12 +179,7 @@ describe('sending a picture', () => {
       const upload = lastUpload();
       expect(upload.kind).toBe(kind);
       expect(sent()).toEqual([]);
-      upload.answer({
-        code: 0,
-        msg: '上传成功',
-        data: {},
-        url: 'http://127.0.0.1:8080/uploads/chat/a.png',
-      });
+      upload.answer(stored('http://127.0.0.1:8080/uploads/chat/a.png', '上传成功'));
       expect(sent()).toEqual([['sendTo', 'http://127.0.0.1:8080/uploads/chat/a.png', 'image']]);
       expect(screen.queryByTestId('picture-panel')).toBeNull();
     },
@@ -189,9 +195,9 @@ describe('sending a picture', () => {
   });
 
   it.each([
-    ['a refusal: its message', { code: 415, msg: '不支持的图片格式' }, '不支持的图片格式'],
-    ['no address and no message', { code: 0 }, '图片上传失败，请稍后再试'],
-    ['not a record', ['http://x.test/a.png'], '图片上传失败，请稍后再试'],
+    ['a refusal: its message', refused(415, '不支持的图片格式'), '不支持的图片格式'],
+    ['no address and no message', stored(''), '图片上传失败，请稍后再试'],
+    ['a refusal without a message', refused(Number.NaN, ''), '图片上传失败，请稍后再试'],
   ])(
     'an upload answer without an address sends nothing and says so: %s',
     async (_why, reply, toast) => {
@@ -211,7 +217,7 @@ describe('sending a picture', () => {
     fireEvent.press(screen.getByRole('button', { name: '照片' }));
     act(() => NavigationUtil.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
-    lastUpload().answer({ code: 0, url: 'http://127.0.0.1:8080/uploads/chat/b.png' });
+    lastUpload().answer(stored('http://127.0.0.1:8080/uploads/chat/b.png'));
     expect(sent()).toEqual([['sendTo', 'http://127.0.0.1:8080/uploads/chat/b.png', 'image']]);
   });
 });

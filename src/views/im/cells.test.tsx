@@ -75,6 +75,14 @@ async function showChat(size: number) {
   const list = screen.getByTestId('chat-messages');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   fireEvent(list, 'contentSizeChange', 390, 40 * size);
+  // At the end, where the chat opens.
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 40 * size - 600 },
+      contentSize: { width: 390, height: 40 * size },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
   await settle();
   await settle();
   cells = [];
@@ -109,18 +117,21 @@ describe('a change to a long conversation draws only what it changes', () => {
       ['60', '60'],
     ],
     [
-      // The cells after it take their new places; their lines are not drawn again.
+      // The cells before it keep their places; their lines are not drawn again.
       'a message that starts a new cell',
       60,
       [{ type: 'WS_MESSAGE_ADD', data: message(61, '新消息') }],
       ['新消息'],
-      ['60', '40', '20'],
+      ['60'],
     ],
   ])('%s', async (_why, size, actions, lines, drawn) => {
     const store = await showChat(size);
     // More than one cell's worth of lines is on screen.
     expect(screen.queryAllByText(/^第\d+条$/).length).toBeGreaterThan(20);
     for (const action of actions) act(() => void store.dispatch(action));
+    // The list draws a cell added at its end once its content has grown.
+    fireEvent(screen.getByTestId('chat-messages'), 'contentSizeChange', 390, 40 * size + 40);
+    await settle();
     expect(mockLines).toEqual(lines);
     expect(cells).toEqual(drawn);
     // The change is on screen, once.

@@ -53,8 +53,8 @@ describe('own messages not yet confirmed', () => {
       }),
     );
     await open('Im');
-    // The inverted list draws the newest line first.
-    const own = screen.getAllByTestId('message-own').reverse();
+    // Read and drawn oldest first.
+    const own = screen.getAllByTestId('message-own');
     const bubbleText = (line: (typeof own)[number]) =>
       within(within(line).getByTestId('message-bubble')).queryAllByText(/./)[0]?.props.children;
     expect(own.map(bubbleText)).toEqual(['你好，想问下回收价格', '在路上', '没发出', '早发的']);

@@ -5,34 +5,30 @@ import type { ReactElement } from 'react';
 import { FlatList, Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { uploader2 } from '../../core/uploader';
 import type { RootScreenProps } from '../../router/types';
 import { makeStore } from '../../store/store';
+import { fakeChatUploads, stored } from '../../test/chatUploads';
 import AdnIm from './AdnIm';
 import AdnList from './AdnList';
 import Im from './Im';
 import { AGENT, AGENT_CURRENT, CUSTOMER, HISTORY, recordChat, withIm } from '../../test/imTestKit';
 
-jest.mock('../../core/uploader', () => ({ uploader: jest.fn(), uploader2: jest.fn() }));
-
 recordChat();
+const uploads = fakeChatUploads();
 
-// The conversation is an inverted list: its end, the newest message, is at offset 0.
+// Both lists are read from the top, oldest first; their end is the newest.
 let scrolls: jest.SpyInstance;
-let listScrolls: jest.SpyInstance;
 let dismiss: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-  listScrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
   dismiss = jest.spyOn(Keyboard, 'dismiss');
 });
 
 afterEach(() => {
   jest.useRealTimers();
   scrolls.mockRestore();
-  listScrolls.mockRestore();
   dismiss.mockRestore();
 });
 
@@ -45,15 +41,25 @@ const agentScreen = () => {
 };
 
 function show(ui: ReactElement, im = {}) {
-  const store = makeStore(
-    withIm({ uuid: AGENT, current: AGENT_CURRENT, messageList: HISTORY, ...im }),
-  );
+  const store = makeStore({
+    ...withIm({ uuid: AGENT, current: AGENT_CURRENT, messageList: HISTORY, ...im }),
+    extra: uploads.extra,
+  });
   const view = render(<Provider store={store}>{ui}</Provider>);
   scrolls.mockClear();
   return { ...view, store };
 }
 
 const scrolled = () => scrolls.mock.calls.map((c) => c[0]);
+/** A scroll of the conversation to `offset` of its 2400 points, 600 of them in view. */
+const readTo = (offset: number) =>
+  fireEvent.scroll(screen.getByTestId('chat-messages'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: 2400 },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function answerUpload(label: string) {
@@ -61,12 +67,11 @@ function answerUpload(label: string) {
   advance(100);
   scrolls.mockClear();
   fireEvent.press(screen.getByRole('button', { name: label }));
-  const callback = jest.mocked(uploader2).mock.calls.at(-1)?.[1];
-  act(() => callback?.({ code: 0, url: 'http://127.0.0.1:8080/uploads/chat/a.png' }));
+  uploads.last().answer(stored('http://127.0.0.1:8080/uploads/chat/a.png'));
 }
 
 describe('scrolling to the end', () => {
-  it('opening shows the end of the conversation where the inverted list starts, without a scroll', () => {
+  it('opening reads the conversation oldest first and keeps its end in view as rows are drawn', () => {
     const store = makeStore(withIm({ uuid: AGENT, messageList: HISTORY }));
     render(
       <Provider store={store}>
@@ -74,13 +79,15 @@ describe('scrolling to the end', () => {
       </Provider>,
     );
     const list = screen.UNSAFE_getByType(FlatList);
-    expect(list.props.inverted).toBe(true);
-    // Drawn from the list's start, its bottom edge: the newest line first.
+    expect(list.props.inverted).toBeFalsy();
+    // In the order they are read and shown, top to bottom.
     expect(screen.getAllByText(/^(你好|您好)/).map((t) => t.props.children)).toEqual([
-      '您好，请问是什么机型？',
       '你好，想问下回收价格',
+      '您好，请问是什么机型？',
     ]);
     expect(scrolled()).toEqual([]);
+    fireEvent(screen.getByTestId('chat-messages'), 'contentSizeChange', 390, 2400);
+    expect(scrolled()).toEqual([{ animated: false }]);
   });
 
   it.each([
@@ -92,7 +99,7 @@ describe('scrolling to the end', () => {
     advance(delay - 1);
     expect(scrolled()).toEqual([]);
     advance(1);
-    expect(scrolled()).toEqual([{ offset: 0, animated: false }]);
+    expect(scrolled()).toEqual([{ animated: false }]);
   });
 
   it.each([
@@ -105,7 +112,7 @@ describe('scrolling to the end', () => {
     advance(99);
     expect(scrolled()).toEqual([]);
     advance(1);
-    expect(scrolled()).toEqual([{ offset: 0, animated: false }]);
+    expect(scrolled()).toEqual([{ animated: false }]);
   });
 
   it.each([
@@ -119,23 +126,16 @@ describe('scrolling to the end', () => {
     advance(99);
     expect(scrolled()).toEqual([]);
     advance(1);
-    expect(scrolled()).toEqual([{ offset: 0, animated }]);
+    expect(scrolled()).toEqual([{ animated }]);
   });
+});
 
-  // Offset 0 of the inverted list is its end, where a new message shows without any scroll.
+describe('the conversation keeping its end in view', () => {
   it.each([
-    ['at the end: no scroll', 0, []],
-    ['read further back: at once, with animation', 600, [{ offset: 0, animated: true }]],
+    ['at the end: nothing yet, the row drawn keeps the end in view', 1800, []],
+    ['read further back: at once, with animation', 600, [{ animated: true }]],
   ])('a message added or the list replaced, %s', (_why, y, each) => {
     const { store } = show(<Im />);
-    const readTo = (offset: number) =>
-      fireEvent.scroll(screen.getByTestId('chat-messages'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 390, height: 2400 },
-          layoutMeasurement: { width: 390, height: 600 },
-        },
-      });
     readTo(y);
     act(() => {
       store.dispatch({ type: 'WS_MESSAGE_ADD', data: { ...HISTORY[1], id: 3, content: '在的' } });
@@ -148,8 +148,18 @@ describe('scrolling to the end', () => {
     expect(scrolled()).toEqual([...each, ...each]);
   });
 
+  it('at the end, rows drawn and a frame made smaller (the keyboard) keep the newest in view', () => {
+    show(<Im />);
+    readTo(1800);
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'contentSizeChange', 390, 2500);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    expect(scrolled()).toEqual([{ animated: false }, { animated: false }]);
+  });
+
   it('rows measured while reading further back do not pull the list to the end', () => {
     const { store } = show(<Im />);
+    readTo(600);
     fireEvent(screen.getByTestId('chat-messages'), 'contentSizeChange', 390, 2400);
     act(() => {
       store.dispatch({ type: 'WS_LOADING', data: true });
@@ -160,7 +170,7 @@ describe('scrolling to the end', () => {
   it('the customer list scrolls to its end at once, without animation', () => {
     show(<AdnList />, { userList: [{ id: 1, uuid: CUSTOMER, nickname: '访客5555' }] });
     fireEvent(screen.getByTestId('customer-list'), 'contentSizeChange', 390, 2400);
-    expect(listScrolls.mock.calls).toEqual([[{ animated: false }]]);
+    expect(scrolled()).toEqual([{ animated: false }]);
   });
 
   it('a screen that has closed does not scroll any more', () => {

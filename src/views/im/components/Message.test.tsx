@@ -50,6 +50,27 @@ describe('a message line', () => {
   });
 });
 
+describe('what a screen reader is given', () => {
+  it.each([
+    // form, sender, avatar, its name as a picture (null: no picture to name)
+    ['customer form, the service speaking', undefined, false, 'avatar-service', '客服'],
+    ['customer form, own message: the text "我" speaks', undefined, true, 'avatar-me', null],
+    ['agent form, the customer speaking', 1, false, 'avatar-person', '客户'],
+    ['agent form, own message', 1, true, 'avatar-service', '客服'],
+  ])('%s', (_why, view, sender, avatar, name) => {
+    draw({ sender, view });
+    const images = screen.queryAllByRole('image');
+    expect(images.map((i) => i.props.accessibilityLabel)).toEqual(name === null ? [] : [name]);
+    expect(screen.getByTestId(avatar)).toBeTruthy();
+  });
+
+  it('a picture in the bubble is an image named 图片', () => {
+    draw({ sender: true, msgType: 'image', content: 'http://127.0.0.1:8080/uploads/chat/a.png' });
+    const picture = screen.getByRole('image', { name: '图片' });
+    expect(within(picture).getByTestId('message-image')).toBeTruthy();
+  });
+});
+
 describe('the bubble content', () => {
   it('a text message shows its text and the time under it', () => {
     draw({ sender: false });

@@ -10,6 +10,7 @@ import { Theme } from '../../../core/Theme';
 import { useDesignStyles } from '../../../core/useDesignStyles';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
+import { DECORATIVE, Picture } from '../../order/a11y';
 import { chatTime } from '../timeRule';
 
 export const OWN_BUBBLE = '#7bff43';
@@ -43,18 +44,24 @@ function Avatar({ kind }: { kind: AvatarKind }) {
   const styles = useDesignStyles(makeStyles);
   if (kind === 'service') {
     return (
-      <Image
+      <Picture
+        label="客服"
         testID="avatar-service"
         source={images.avatarService}
         style={styles.avatar}
-        accessibilityLabel="客服"
       />
     );
   }
   if (kind === 'person') {
     return (
-      <View testID="avatar-person" style={[styles.avatar, styles.personAvatar]}>
-        <Image source={images.iconPerson} style={styles.personGlyph} />
+      <View
+        testID="avatar-person"
+        style={[styles.avatar, styles.personAvatar]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="客户"
+      >
+        <Image source={images.iconPerson} style={styles.personGlyph} {...DECORATIVE} />
       </View>
     );
   }
@@ -89,12 +96,12 @@ function Content({ content, msgType }: { content: string; msgType: string }) {
   if (content.trim() === '') return null;
   if (msgType === 'image') {
     return (
-      <Image
+      <Picture
+        label="图片"
         testID="message-image"
         source={{ uri: content }}
         style={styles.media}
         resizeMode="contain"
-        accessibilityLabel="图片"
       />
     );
   }
@@ -198,7 +205,12 @@ const makeStyles = () => {
     },
     text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
     media: { width: px2dp(600), height: px2dp(600) },
-    time: { alignSelf: 'flex-end', marginTop: px2dp(6), fontSize: px2dp(20), color: Theme.colors.textMuted },
+    time: {
+      alignSelf: 'flex-end',
+      marginTop: px2dp(6),
+      fontSize: px2dp(20),
+      color: Theme.colors.textMuted,
+    },
     delivery: { alignSelf: 'center' },
     retry: { alignSelf: 'center', alignItems: 'center' },
     failedMark: {
