@@ -24,7 +24,7 @@ import type { RouteName } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { badgeText } from '../../core/notices';
-import { DECORATIVE, meaningful } from '../order/a11y';
+import { DECORATIVE, Picture } from '../order/a11y';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
@@ -62,11 +62,11 @@ function Avatar({ url }: { url: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const source = url !== '' && failedUrl !== url ? { uri: url } : Theme.res.logo;
   return (
-    <Image
+    <Picture
+      label="头像"
       source={source}
       style={styles.avatar}
       onError={() => setFailedUrl(url)}
-      {...meaningful('头像')}
       testID="my-avatar"
     />
   );

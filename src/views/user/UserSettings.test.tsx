@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
+import { BACKDROP_TEST_ID } from '../../components/ModalFrame';
 import { navigationRef } from '../../core/App';
+import { Theme } from '../../core/Theme';
 import { TEXT_OFFLINE, TEXT_WEAK_NETWORK } from '../../core/request';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { Actions } from '../../store/Actions';
@@ -87,7 +89,7 @@ describe('the real-name line', () => {
 
   it('"未认证" is red', async () => {
     await openSettings({ nickname: '小明' });
-    expect(screen.getByText('未认证')).toHaveStyle({ color: '#E1251B' });
+    expect(screen.getByText('未认证')).toHaveStyle({ color: Theme.colors.danger });
   });
 
   it('follows the store when a reload brings the passed check', async () => {
@@ -266,7 +268,10 @@ describe('the close-account dialog', () => {
   });
 
   it.each([
-    ['a tap outside it', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
+    [
+      'a tap outside it',
+      () => fireEvent.press(screen.getByTestId(BACKDROP_TEST_ID, { includeHiddenElements: true })),
+    ],
     ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('closes on %s', async (_how, close) => {
     const { user } = await openSettings({ nickname: '小明' });
