@@ -1,26 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import querystring from 'node:querystring';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolveOptions, type ServerOptions, type ServerSettings } from './config';
-import { HOST_HEADER, type Ctx } from './context';
+import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
-import { picture } from './lib/pictures';
-import { matchesOrigin } from './lib/origins';
-import { CODE, fail, Refusal } from './lib/reply';
-import { SmsService, sweepSmsCodes } from './services/sms';
-import { sweepChatUploads } from './services/chatUploads';
-import { sweepUploadBudget } from './services/uploadBudget';
+import { SmsService } from './services/sms';
 import { ChatHub } from './chat/hub';
-import { ChatStore } from './services/chatStore';
 import { chatRoute } from './chat/route';
 import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
@@ -37,6 +22,12 @@ import { authPages } from './pages/auth';
 import { contractPages } from './pages/contract';
 import { cashierPages } from './pages/cashier';
 import { KeptReplies } from './services/keptReplies';
+import { authentication } from './plugins/auth';
+import { errorReplies, frameworkErrors } from './plugins/errors';
+import { files } from './plugins/files';
+import { answerHeaders } from './plugins/headers';
+import { bodyParsers } from './plugins/parsers';
+import { startSweeps } from './plugins/sweeps';
 
 export interface TradeInServer {
   app: FastifyInstance;
@@ -49,77 +40,36 @@ export interface TradeInServer {
   close(): Promise<void>;
 }
 
-export const WS_MAX_PAYLOAD = 64 * 1024;
 // The chat identity in /ws?uuid= is the bearer secret of a customer's conversation.
 const SECRET_QUERY = /([?&](?:token|ticket|prepayid|order|uuid)=)[^&#]*/gi;
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***');
 }
 
-const UPLOADS = /^\/api\/storage\/upload2?$/;
-/** A web build file named by its content: `index-<hash>.js`, `logo.<hash>@2x.png`. */
-const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
-const PAGES = /^\/[A-Za-z]+\.html$/;
-const RESERVED = /^\/(?:api|ws|uploads|static|admin|cashier)(?:\/|$)/;
-
-const STATUS_MSG: Record<number, string> = {
-  400: '请求参数不正确',
-  404: '接口不存在',
-  405: '请求方式不正确',
-  406: '请求格式不正确',
-  413: '请求内容过大',
-  415: '不支持的请求格式',
-};
+/** The route plugins, each with its own scope; every one gets the server's context. */
+const ROUTES = [
+  accountRoutes,
+  homeRoutes,
+  orderRoutes,
+  payRoutes,
+  userRoutes,
+  storageRoutes,
+  adminRoutes,
+  crashRoutes,
+  noticeRoutes,
+  agreementPages,
+  authPages,
+  contractPages,
+  cashierPages,
+  chatRoute,
+];
 
 /** The proxies to believe, in Fastify's terms; a hop count trusts that many nearest hops. */
 function trustedProxies(
   setting: ServerOptions['trustProxy'],
 ): boolean | string | ((addr: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_addr, hop) => hop < setting : setting;
-}
-
-/**
- * What the web client's page may load: its scripts and styles from here (react-native-web writes
- * inline styles), pictures and video of this service and the picker's local data: and blob: files,
- * which the upload also reads back; the API and the chat socket; the service's own pages in frames
- * (web view, cashier). Nothing frames the client but its own origin. `socket` is the chat address
- * of the page's own origin; `publicOrigin` the configured one that picture addresses name.
- */
-export function webClientPolicy(socket: string | null, publicOrigin: string | null): string {
-  const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])].join(' ');
-  const sockets = [socket, publicOrigin?.replace(/^http/, 'ws')].filter((o) => o != null);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} data: blob:`,
-    `media-src ${own} blob:`,
-    "font-src 'self' data:",
-    `connect-src ${[own, ...new Set(sockets)].join(' ')} data: blob:`,
-    `frame-src ${own}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ');
-}
-
-/** The chat socket origin of the page's own host, when the Host header is well formed. */
-function socketOrigin(req: FastifyRequest): string | null {
-  const host = req.headers.host;
-  if (typeof host !== 'string' || !HOST_HEADER.test(host)) return null;
-  return `${req.protocol === 'https' ? 'wss' : 'ws'}://${host}`;
-}
-
-/** Whether a POST's body type is one its route takes. */
-function acceptedBody(req: FastifyRequest): boolean {
-  if (req.method !== 'POST') return true;
-  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === '' || type === 'application/json') return true;
-  const pathname = req.url.split('?')[0] ?? '';
-  if (type === 'multipart/form-data' && UPLOADS.test(pathname)) return true;
-  return type === 'application/x-www-form-urlencoded' && PAGES.test(pathname);
 }
 
 /** Closes at once a connection beyond `cap` open from one peer address, so one peer cannot hold them all. */
@@ -141,12 +91,8 @@ function capConnections(app: FastifyInstance, cap: number): void {
   });
 }
 
-export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
-  const options = resolveOptions(partial);
-  const uploadsDir = path.join(options.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-
-  const app = Fastify({
+function fastifyFor(options: ServerOptions): FastifyInstance {
+  return Fastify({
     bodyLimit: options.bodyLimitBytes,
     // Fastify leaves these off: without them half-sent requests hold their sockets for good.
     requestTimeout: options.requestTimeoutMs,
@@ -158,11 +104,19 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     },
     // Without a trusted proxy X-Forwarded-For is ignored, so a client cannot choose its address.
     trustProxy: trustedProxies(options.trustProxy),
-    // A path that is not valid percent-encoding is refused like any other bad request.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply)
-        .code(400)
-        .send(fail(CODE.badRequest, '请求地址不正确'));
+    frameworkErrors,
+    // Request schemas judge what was sent as it was sent: no types coerced, nothing removed or
+    // filled in, every wrong field seen (the reply names the first), texts measured in UTF-16
+    // units as the handlers always measured them; `msg` and `tooLong` are the fields' messages.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: true,
+        unicode: false,
+        keywords: ['msg', 'tooLong'],
+      },
     },
     logger: options.logger
       ? {
@@ -177,11 +131,10 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
         }
       : false,
   });
-  if (options.connectionsPerAddress > 0) capConnections(app, options.connectionsPerAddress);
-  // Its connections report to the server's log (a lost listening connection, for one).
-  const db = await openDatabase(options, app.log);
+}
 
-  const ctx: Ctx = {
+function contextFor(app: FastifyInstance, db: Db, options: ServerOptions, uploadsDir: string): Ctx {
+  return {
     db,
     options,
     sms: new SmsService(db, options.smsMode, options.smsFixedCode, app.log, {
@@ -207,9 +160,21 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     uploadsDir,
     kept: new KeptReplies(options.keptRepliesSize),
   };
+}
+
+export async function buildServer(partial: ServerSettings = {}): Promise<TradeInServer> {
+  const options = resolveOptions(partial);
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = fastifyFor(options);
+  if (options.connectionsPerAddress > 0) capConnections(app, options.connectionsPerAddress);
+  // Its connections report to the server's log (a lost listening connection, for one).
+  const db = await openDatabase(options, app.log);
+  const ctx = contextFor(app, db, options, uploadsDir);
   // Built so far are the database and, once started, the chat hub; whatever fails from here on must
   // not leave their connections and timers open behind a server nobody can close.
-  let sweep: ReturnType<typeof setInterval> | undefined;
+  let sweeps: ReturnType<typeof startSweeps> | null = null;
   const push = options.push
     ? new PushSender(db, app.log, options.push, () => Date.now() - options.chatPresenceStaleMs)
     : null;
@@ -217,222 +182,28 @@ export async function buildServer(partial: ServerSettings = {}): Promise<TradeIn
     await ctx.chat.start();
     if (push) await push.start();
 
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        done(null, {});
-        return;
-      }
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new Refusal(CODE.badRequest, '请求内容不是有效的 JSON'), undefined);
-      }
-    });
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, body, done) => {
-        done(null, {
-          ...querystring.parse(typeof body === 'string' ? body : body.toString('utf8')),
-        });
-      },
-    );
-
-    app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-      if (err instanceof Refusal) return reply.code(200).send(err.toReply());
-      const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-      if (status >= 500) {
-        req.log.error({ err }, 'request failed');
-        return reply.code(500).send(fail(CODE.internal, '服务器开小差了，请稍后再试'));
-      }
-      if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
-        const mb = Math.floor(options.uploadLimitBytes / 1024 / 1024);
-        return reply
-          .code(413)
-          .send(
-            fail(
-              CODE.tooLarge,
-              `图片不能超过${mb > 0 ? `${mb}MB` : `${options.uploadLimitBytes}字节`}`,
-            ),
-          );
-      }
-      return reply.code(status).send(fail(status, STATUS_MSG[status] ?? '请求无法处理'));
-    });
-
-    // The hooks below run on every request: as callbacks they cost no promise each.
-    app.addHook('onRequest', (req, reply, done) => {
-      const origin = req.headers.origin;
-      if (typeof origin === 'string' && matchesOrigin(origin, options.corsOrigins)) {
-        reply.header('access-control-allow-origin', origin);
-        reply.header('vary', 'Origin');
-        reply.header('access-control-allow-headers', 'content-type, accesstoken');
-        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-        reply.header('access-control-max-age', '600');
-      }
-      done();
-    });
-    // The API speaks JSON only; forms are for the pages and pictures for the two uploads.
-    app.addHook('preValidation', (req, _reply, done) => {
-      done(acceptedBody(req) ? undefined : new Refusal(CODE.unsupported, STATUS_MSG[415] ?? ''));
-    });
-    app.addHook('onSend', (req, reply, payload, done) => {
-      reply.header('x-content-type-options', 'nosniff');
-      // The web client's page (its session token lives in the page's storage): the server's pages set
-      // their own policy, every other HTML answer gets the client's.
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (/^text\/html/i.test(type) && reply.getHeader('content-security-policy') === undefined) {
-        reply.header(
-          'content-security-policy',
-          webClientPolicy(socketOrigin(req), options.publicOrigin),
-        );
-        reply.header('x-frame-options', 'SAMEORIGIN');
-        // Addresses of the app's screens carry order ids: no other site learns them.
-        reply.header('referrer-policy', 'same-origin');
-      }
-      done(null, payload);
-    });
-    app.options('/*', async (_req, reply) => reply.code(204).send());
-
-    await app.register(fastifyWebsocket, {
-      options: { maxPayload: WS_MAX_PAYLOAD },
-      // A frame too large or not valid WebSocket is the client's doing: ws has closed with its code
-      // (1009, 1002, ...), and the log says so in a line. Anything else is this server's fault.
-      errorHandler: (err, socket, req) => {
-        const code = (err as { code?: unknown }).code;
-        if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
-          req.log.info({ code }, `chat socket closed: ${err.message}`);
-        } else {
-          req.log.error({ err }, 'chat socket failed');
-        }
-        socket.terminate();
-      },
-    });
-    await app.register(fastifyMultipart, {
-      limits: {
-        fileSize: options.uploadLimitBytes,
-        files: 1,
-        fields: 5,
-        fieldSize: 1024,
-        parts: 6,
-        headerPairs: 50,
-      },
-    });
-    await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-    });
-    const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : null;
-    if (options.webRoot) {
-      await app.register(fastifyStatic, {
-        root: options.webRoot,
-        prefix: '/',
-        index: 'index.html',
-        dotfiles: 'deny',
-        // The build names its bundles and pictures by their content: those never change, while the
-        // page that names them must be asked again each time, or a release would load old bundles.
-        cacheControl: false,
-        setHeaders: (res, file) => {
-          res.header(
-            'cache-control',
-            HASHED_FILE.test(path.basename(file))
-              ? 'public, max-age=31536000, immutable'
-              : 'no-cache',
-          );
-        },
-      });
-    }
-
-    app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
-      const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
-      const png = m ? picture(m[1] ?? '') : null;
-      if (!png) return reply.code(404).send(fail(CODE.notFound, '图片不存在'));
-      return reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(png);
-    });
-
-    accountRoutes(app, ctx);
-    homeRoutes(app, ctx);
-    orderRoutes(app, ctx);
-    payRoutes(app, ctx);
-    userRoutes(app, ctx);
-    storageRoutes(app, ctx);
-    adminRoutes(app, ctx);
-    crashRoutes(app, ctx);
-    noticeRoutes(app, ctx);
-    agreementPages(app, ctx);
-    authPages(app, ctx);
-    contractPages(app, ctx);
-    cashierPages(app, ctx);
-    chatRoute(app, ctx);
-
-    app.setNotFoundHandler((req, reply) => {
-      const pathname = req.url.split('?')[0] ?? '/';
-      const wantsPage = req.method === 'GET' || req.method === 'HEAD';
-      if (webIndex && wantsPage && !RESERVED.test(pathname) && fs.existsSync(webIndex)) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
-    });
-
-    // One sweep at a time; closing waits for the one under way before the database goes.
-    let sweeping: Promise<void> | null = null;
-    const sweepOnce = async (): Promise<void> => {
-      try {
-        const removed = await sweepChatUploads(
-          db,
-          path.join(uploadsDir, 'chat'),
-          options.chatUploadMaxAgeMs,
-        );
-        if (removed.length > 0)
-          app.log.info(`removed ${removed.length} chat pictures that no message refers to`);
-      } catch (err) {
-        app.log.error({ err }, 'chat picture sweep failed');
-      }
-      try {
-        await sweepUploadBudget(db);
-        await sweepSmsCodes(db);
-      } catch (err) {
-        app.log.error({ err }, 'rate limit sweep failed');
-      }
-      try {
-        const gone = await new ChatStore(db).sweepAnonymous(options.chatAnonymousKeepMs);
-        if (gone > 0)
-          app.log.info(`removed ${gone} anonymous chat conversations nobody came back to`);
-      } catch (err) {
-        app.log.error({ err }, 'chat conversation sweep failed');
-      }
-    };
-    sweep = setInterval(() => {
-      sweeping ??= sweepOnce().finally(() => {
-        sweeping = null;
-      });
-    }, options.chatUploadSweepMs);
-    sweep.unref();
+    await app.register(bodyParsers);
+    await app.register(errorReplies, { uploadLimitBytes: options.uploadLimitBytes });
+    await app.register(answerHeaders, { options });
+    await app.register(authentication, { db });
+    await app.register(files, { options, uploadsDir });
+    for (const routes of ROUTES) await app.register(routes, { ctx });
 
     app.addHook('preClose', async () => {
       await ctx.chat.stop();
       await push?.stop();
     });
     app.addHook('onClose', async () => {
-      clearInterval(sweep);
-      await sweeping;
+      await sweeps?.stop();
       await db.close();
     });
-
+    sweeps = startSweeps(app.log, db, options, uploadsDir);
     await app.ready();
   } catch (err) {
-    clearInterval(sweep);
     const unclosed = (closeErr: unknown) => {
       app.log.error({ err: closeErr }, 'could not close what a failed start opened');
     };
+    await sweeps?.stop().catch(unclosed);
     await ctx.chat.stop().catch(unclosed);
     await push?.stop().catch(unclosed);
     await db.close().catch(unclosed);

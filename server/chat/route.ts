@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { originOf, type Ctx } from '../context';
 import { CODE, fail } from '../lib/reply';
 import { fields } from '../lib/validate';
 
-export function chatRoute(app: FastifyInstance, ctx: Ctx): void {
+export const chatRoute: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.route({
     method: 'GET',
     url: '/ws',
@@ -13,4 +13,4 @@ export function chatRoute(app: FastifyInstance, ctx: Ctx): void {
       ctx.chat.accept(socket, fields(req.query), { address: req.ip, origin: originOf(ctx, req) });
     },
   });
-}
+};

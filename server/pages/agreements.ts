@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
 import { esc, sendPage } from './layout';
 
@@ -55,7 +55,7 @@ function sections(items: [string, string][]): string {
   return items.map(([h, p]) => `<h2>${esc(h)}</h2><p>${esc(p)}</p>`).join('');
 }
 
-export function agreementPages(app: FastifyInstance, ctx: Ctx): void {
+export const agreementPages: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   // Both address forms ("?_0.123" and "?0.123") carry only a cache-defeating suffix.
   app.get('/privacy.html', async (_req, reply) =>
     sendPage(ctx, reply, {
@@ -75,4 +75,4 @@ export function agreementPages(app: FastifyInstance, ctx: Ctx): void {
       body: `<h1>下载 Tradivo</h1><div class="card"><p>请前往应用商店搜索“Tradivo”下载最新版本。</p></div>`,
     }),
   );
-}
+};

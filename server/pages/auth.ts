@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
 import { fields } from '../lib/validate';
 import { findTicket, useTicket } from '../services/tickets';
@@ -33,7 +33,7 @@ ${error ? `<p class="err">${esc(error)}</p>` : ''}
 <p class="muted">沙箱环境：可使用示例身份证号 11010519491231002X。身份证号仅保存脱敏结果。</p></div>`;
 }
 
-export function authPages(app: FastifyInstance, ctx: Ctx): void {
+export const authPages: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.get('/auth.html', async (req, reply) => {
@@ -78,4 +78,4 @@ export function authPages(app: FastifyInstance, ctx: Ctx): void {
       body: `<h1>实名认证</h1><div class="card"><p class="ok">认证成功</p><p>${esc(name)}，您已完成实名认证，请返回应用继续操作。</p></div>`,
     });
   });
-}
+};

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { originOf, type Ctx } from '../context';
 import { allowedAddress } from '../lib/origins';
 import { fields } from '../lib/validate';
@@ -76,7 +77,7 @@ ${note ? `<p class="muted">${esc(note)}</p>` : ''}<p class="muted">请返回应�
   });
 }
 
-export function cashierPages(app: FastifyInstance, ctx: Ctx): void {
+export const cashierPages: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.get('/cashier.html', async (req, reply) => {
@@ -129,4 +130,4 @@ ${hidden('prepayid', attempt.prepay_id)}${back.returnUrl ? hidden('return', back
       return report(ctx, reply, fresh, reportedOutcome(fresh) ?? 'failed', back, decided.msg);
     return report(ctx, reply, fresh, outcome, back);
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
 import { fields, maskMobile } from '../lib/validate';
 import { nowText } from '../lib/time';
@@ -51,7 +51,7 @@ async function orderById(
 /** Rolls a signing back when the order can no longer be signed. */
 class NotSignable extends Error {}
 
-export function contractPages(app: FastifyInstance, ctx: Ctx): void {
+export const contractPages: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
   const expired = '链接已失效，请返回应用重新进入。';
 
@@ -113,4 +113,4 @@ export function contractPages(app: FastifyInstance, ctx: Ctx): void {
 <div class="card"><p class="ok">已签署</p><p class="muted">签署时间：${esc(order.sign_time)}</p></div>`,
     });
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
 import { CODE, fail, ok } from '../lib/reply';
 import { asText, fields, MOBILE } from '../lib/validate';
@@ -6,7 +6,7 @@ import { endSession, signInMobile, tokenOf, userInfo } from '../services/users';
 
 const REQUEST_UUID = /^[A-Za-z0-9-]{8,64}$/;
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.post('/api/sms/send', async (req) => {
     const f = fields(req.body);
     const mobile = asText(f.mobile, { max: 11, msg: '请输入正确的手机号码' });
@@ -41,4 +41,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     await endSession(ctx.db, tokenOf(req));
     return ok(null, {}, '已退出登录');
   });
-}
+};

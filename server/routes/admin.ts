@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ORDER_STATUS, orderStatusText, PAY_STATUS, roundMoney } from '../../contract';
 import type { Ctx } from '../context';
 import { addressKey } from '../lib/addresses';
@@ -146,7 +147,7 @@ function adminRecord(o: OrderRow, payments: readonly PaymentRow[]): Record<strin
   };
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const adminRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
   // A few wrong tokens at once from one address, then one a minute: guessing gets nowhere.
   const misses = new FailureThrottle(ctx.options.adminTokenTries, 1 / 60);
@@ -316,4 +317,4 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       ok({ closed: ctx.chat.dropAll() }, {}, '聊天连接已断开'),
     );
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
 import { addressKey } from '../lib/addresses';
 import { neutralText, fields } from '../lib/validate';
@@ -36,10 +36,10 @@ function crashInput(body: unknown): CrashInput {
  * A crash of the app, reported by a release build: no session needed (it may crash signed out),
  * and none is read. Only the texts the store keeps, scrubbed of tokens, mobile and card numbers.
  */
-export function crashRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const crashRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.post('/api/app/crash', { bodyLimit: CRASH_BODY_MAX }, async (req) => {
     const added = await addCrashReport(ctx.db, addressKey(req.ip), crashInput(req.body));
     if ('refused' in added) return fail(CODE.tooMany, added.refused);
     return ok(null, {}, '已收到');
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absolute, originOf, type Ctx } from '../context';
 import type { VersionInfo } from '../config';
 import { getSetting } from '../db';
@@ -17,7 +17,7 @@ import {
   questionnaire,
 } from '../services/catalog';
 
-export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.post('/api/index', async (req, reply) => {
@@ -93,7 +93,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
       iosTip: v.iosTip,
     });
   });
-}
+};
 
 /** The offer kept in the settings table; a missing or damaged row gives the seed's. */
 async function seededVersion(ctx: Ctx): Promise<VersionInfo> {

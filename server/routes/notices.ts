@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context';
+import { signedIn } from '../plugins/auth';
 import { CODE, fail, ok } from '../lib/reply';
 import { asText, asWhole, fields } from '../lib/validate';
 import {
@@ -14,16 +15,16 @@ import {
   unreadCount,
 } from '../services/notices';
 import { forgetPushToken, PUSH_PLATFORMS, registerPushToken } from '../services/push';
-import { requireUser, tokenOf } from '../services/users';
+import { tokenOf } from '../services/users';
 
 const NOTICE_MISSING = '消息不存在';
 
 /** The signed-in user's notices: only ever their own, whatever ids a request names. */
-export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const noticeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/notice/list', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/list', signedIn(app), async (req) => {
+    const { user } = req;
     const f = fields(req.body);
     const page = f.page === undefined ? 1 : asWhole(f.page, { min: 1, max: 10_000 });
     const limit = f.limit === undefined ? 20 : asWhole(f.limit, { min: 1, max: NOTICE_PAGE_MAX });
@@ -32,14 +33,14 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/notice/unread', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/unread', signedIn(app), async (req) => {
+    const { user } = req;
     return ok(await unreadCount(db, user.id));
   });
 
   // `{ id }` marks one notice read, `{ all: true }` every one.
-  app.post('/api/notice/read', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/read', signedIn(app), async (req) => {
+    const { user } = req;
     const f = fields(req.body);
     let ids: number[] | null;
     if (f.all === true) {
@@ -53,13 +54,13 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ unread: await unreadCount(db, user.id) });
   });
 
-  app.post('/api/notice/settings', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/settings', signedIn(app), async (req) => {
+    const { user } = req;
     return ok({ off: await kindsOff(db, user.id), kinds: NOTICE_KINDS });
   });
 
-  app.post('/api/notice/settings/save', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/settings/save', signedIn(app), async (req) => {
+    const { user } = req;
     const off = fields(req.body).off;
     if (!Array.isArray(off) || off.length > NOTICE_KINDS.length || !off.every(isNoticeKind))
       return fail(CODE.badRequest, '消息设置不正确');
@@ -68,8 +69,8 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The device's push token, so that a closed app still hears of its notices.
-  app.post('/api/notice/push/register', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/push/register', signedIn(app), async (req) => {
+    const { user } = req;
     const f = fields(req.body);
     const token = asText(f.token, { max: 4096, msg: '推送令牌不正确' }).trim();
     const platform = asText(f.platform ?? 'android', { max: 16, msg: '推送平台不正确' });
@@ -79,10 +80,10 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null);
   });
 
-  app.post('/api/notice/push/unregister', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/notice/push/unregister', signedIn(app), async (req) => {
+    const { user } = req;
     const token = asText(fields(req.body).token, { max: 4096, msg: '推送令牌不正确' });
     await forgetPushToken(db, token, user.id);
     return ok(null);
   });
-}
+};

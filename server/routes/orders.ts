@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { CANCELLABLE_STATUSES, ORDER_STATUS, STATUS_GROUPS } from '../../contract';
 import { originOf, type Ctx } from '../context';
-import { orderAmounts, ORDER_STATUS, CANCELLABLE_STATUSES, STATUS_GROUPS } from '../../contract';
 import { badParams, CODE, fail, MSG, ok, Refusal } from '../lib/reply';
-import { asId, asText, asWhole, fields, optionalId, pathId } from '../lib/validate';
-import { isCardOfUser } from '../services/bankCards';
+import { Blankable, Id, numberOf, Text, Whole } from '../lib/schemas';
+import { fields, neutralText, optionalId } from '../lib/validate';
+import { signedIn } from '../plugins/auth';
+import { orderListOf, sendKept } from '../services/keptReplies';
 import { isSigned, maySignOrder, sellerMayCancel } from '../services/orderRules';
-import { modelById, optionsOfModel, prepaidRate, questionsOf } from '../services/catalog';
+import { placeOrder, SLOT_GONE } from '../services/orderPlacing';
 import {
-  createOrder,
   orderImages,
   orderOfUser,
   orderRecord,
@@ -18,122 +20,60 @@ import {
   statusLogOf,
   type OrderRow,
 } from '../services/orders';
-import { orderListOf, sendKept } from '../services/keptReplies';
 import {
   chooseAfterInspection,
   dayOf,
-  orderStart,
   pickupSlots,
   quoteValidDays,
   quoteValidUntil,
   tradeOf,
 } from '../services/trade';
-import { authPageUrl, issueTicket } from '../services/tickets';
-import { requireUser } from '../services/users';
+import { issueTicket } from '../services/tickets';
 
-export const MAX_PHONES = 999;
 const ADDRESS_MAX = 200;
-const SLOT_GONE = '所选取件时间已不可预约，请重新选择';
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+// In the order the seller's form is checked, each with what its refusal says.
+const NEW_ORDER = Type.Object({
+  categoryId: Id('请选择机型'),
+  attributeList: Type.Array(Id(), { maxItems: 50, msg: '请完成机型估价' }),
+  bankId: Id('请选择收款银行卡'),
+  num: Whole(1, Number.MAX_SAFE_INTEGER, '0*[1-9]\\d*', '请填写出售手机数量'),
+  address: Text(ADDRESS_MAX, {
+    msg: '请输入取件地址',
+    tooLong: `地址不能超过${ADDRESS_MAX}字`,
+    blank: false,
+  }),
+  pickupSlotId: Blankable(Text(32), SLOT_GONE),
+});
+
+const PAGE_QUERY = Type.Object({
+  page: Type.Optional(Whole(1, 100_000, '0*(?:[1-9]\\d{0,4}|100000)')),
+  limit: Type.Optional(Whole(1, 50, '0*(?:[1-9]|[1-4]\\d|50)')),
+  orderStatus: Blankable(Whole(0, 2, '-0+|0*[0-2]')),
+});
+
+const ORDER_PATH = Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,14}$' }) });
+
+export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/order/create', async (req) => {
-    const user = await requireUser(db, req);
-    const f = fields(req.body);
-    const categoryId = asId(f.categoryId, '请选择机型');
-    if (!Array.isArray(f.attributeList) || f.attributeList.length > 50)
-      throw badParams('请完成机型估价');
-    const optionIds = f.attributeList.map((v) => asId(v, '请完成机型估价'));
-    const bankId = asId(f.bankId, '请选择收款银行卡');
-    const num = asWhole(f.num, { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '请填写出售手机数量' });
-    if (num > MAX_PHONES) throw badParams(`出售数量不能超过${MAX_PHONES}台`);
-    const address = asText(f.address, {
-      max: ADDRESS_MAX,
-      msg: '请输入取件地址',
-      tooLong: `地址不能超过${ADDRESS_MAX}字`,
-    });
-    if (address.trim() === '') throw badParams('请输入取件地址');
-    // No slot chosen: the service calls the seller to agree on one.
-    const slotId =
-      f.pickupSlotId === undefined || f.pickupSlotId === null || f.pickupSlotId === ''
-        ? null
-        : asText(f.pickupSlotId, { max: 32, msg: SLOT_GONE });
-    const slot = slotId === null ? null : (pickupSlots().find((s) => s.id === slotId) ?? null);
-    if (slotId !== null && !slot) return fail(CODE.refused, SLOT_GONE);
-
-    if (user.is_auth !== 1) {
-      return {
-        code: CODE.needAuth,
-        msg: '请先完成实名认证',
-        data: await authPageUrl(db, originOf(ctx, req), user.id),
-      };
-    }
-    const model = await modelById(db, categoryId);
-    if (!model) return fail(CODE.refused, '机型不存在');
-
-    const [questions, options] = await Promise.all([
-      questionsOf(db, model.id),
-      optionsOfModel(db, model.id, optionIds),
-    ]);
-    const optionById = new Map(options.map((o) => [o.id, o]));
-    const chosen = new Map<number, { id: number; value: string; reduce: number }>();
-    for (const optionId of optionIds) {
-      const opt = optionById.get(optionId);
-      if (!opt || chosen.has(opt.question_id))
-        return fail(CODE.refused, '估价选项有误，请重新估价');
-      chosen.set(opt.question_id, { id: opt.id, value: opt.value, reduce: opt.reduce_amount });
-    }
-    if (questions.some((q) => !chosen.has(q.id))) return fail(CODE.refused, '请完成全部估价问题');
-
-    if (!(await isCardOfUser(db, bankId, user.id))) return fail(CODE.refused, '收款银行卡不存在');
-
-    const rate = await prepaidRate(db);
-    const reductions = questions.map((q) => chosen.get(q.id)?.reduce ?? 0);
-    const amounts = orderAmounts(model.max_price, reductions, rate, num);
-    if (amounts.unitEstimate <= 0) return fail(CODE.refused, '该机型当前估价过低，暂不支持回收');
-
-    const answers = questions.flatMap((q) => {
-      const c = chosen.get(q.id);
-      return c
-        ? [
-            {
-              questionId: q.id,
-              questionName: q.name,
-              optionId: c.id,
-              value: c.value,
-              reduce: c.reduce,
-            },
-          ]
-        : [];
-    });
-    const validUntil = quoteValidUntil(await quoteValidDays(db));
-    const created = await createOrder(
+  app.post('/api/order/create', signedIn(app, { body: NEW_ORDER }), async (req) => {
+    const f = req.body;
+    const slot = f.pickupSlotId;
+    return placeOrder(
       db,
+      req.user,
+      originOf(ctx, req),
       {
-        userId: user.id,
-        model,
-        quantity: num,
-        amounts,
-        prepaidRate: rate,
-        address,
-        bankCardId: bankId,
-        realName: user.real_name,
-        mobile: user.mobile,
-        answers,
+        categoryId: numberOf(f.categoryId),
+        optionIds: f.attributeList.map(numberOf),
+        bankId: numberOf(f.bankId),
+        num: numberOf(f.num),
+        address: neutralText(f.address),
+        pickupSlotId: slot === undefined || slot === null || slot === '' ? null : neutralText(slot),
       },
-      undefined,
       { openOrders: ctx.options.openOrdersPerUser, perHour: ctx.options.ordersPerUserPerHour },
-      orderStart(
-        {
-          unitAmount: amounts.unitEstimate,
-          quotedAmount: amounts.evaluatedAmount,
-          validUntil,
-        },
-        slot,
-      ),
     );
-    return ok({ ...created, quoteValidUntil: validUntil }, {}, '下单成功');
   });
 
   // For the estimate and the confirmation: until when a price quoted now holds, and the pickup slots.
@@ -145,15 +85,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/order/pickupSlots', async () => ok(pickupSlots()));
 
-  app.post('/api/order/list', async (req, reply) => {
-    const user = await requireUser(db, req);
-    const f = fields(req.body);
-    const page = f.page === undefined ? 1 : asWhole(f.page, { min: 1, max: 100000 });
-    const limit = f.limit === undefined ? 6 : asWhole(f.limit, { min: 1, max: 50 });
-    let group: number | null = null;
-    if (f.orderStatus !== undefined && f.orderStatus !== null && f.orderStatus !== '') {
-      group = asWhole(f.orderStatus, { min: 0, max: 2 });
-    }
+  app.post('/api/order/list', signedIn(app, { body: PAGE_QUERY }), async (req, reply) => {
+    const { user } = req;
+    const f = req.body;
+    const page = f.page === undefined ? 1 : numberOf(f.page);
+    const limit = f.limit === undefined ? 6 : numberOf(f.limit);
+    const status = f.orderStatus;
+    const group =
+      status === undefined || status === null || status === '' ? null : numberOf(status);
     const origin = originOf(ctx, req);
     const key = `${group ?? ''}|${page}|${limit}|${origin}`;
     return sendKept(ctx, reply, orderListOf(user.id), key, async () => {
@@ -175,14 +114,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  const ownOrder = async (userId: number, idText: unknown): Promise<OrderRow> => {
-    const order = await orderOfUser(db, pathId(idText), userId);
+  const ownOrder = async (userId: number, idText: string): Promise<OrderRow> => {
+    const order = await orderOfUser(db, Number(idText), userId);
     if (!order) throw new Refusal(CODE.notFound, MSG.orderMissing);
     return order;
   };
 
-  app.post<{ Params: { id: string } }>('/api/order/detail/:id', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/order/detail/:id', signedIn(app, { params: ORDER_PATH }), async (req) => {
+    const { user } = req;
     const order = await ownOrder(user.id, req.params.id);
     const origin = originOf(ctx, req);
     const [images, payments, statusLog, trade] = await Promise.all([
@@ -210,8 +149,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The seller's answer to an inspected price below the quote: accept it, or have the phone back.
-  app.post<{ Params: { id: string } }>('/api/order/inspection/:id', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/order/inspection/:id', signedIn(app, { params: ORDER_PATH }), async (req) => {
+    const { user } = req;
     const order = await ownOrder(user.id, req.params.id);
     const choice = fields(req.body).choice;
     if (choice !== 'accept' && choice !== 'return') throw badParams('请选择接受质检价或退回手机');
@@ -219,8 +158,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, {}, choice === 'accept' ? '已接受质检价' : '已申请退回手机');
   });
 
-  app.post<{ Params: { id: string } }>('/api/order/cancel/:id', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/order/cancel/:id', signedIn(app, { params: ORDER_PATH }), async (req) => {
+    const { user } = req;
     const order = await ownOrder(user.id, req.params.id);
     const refused = fail(CODE.refused, '当前订单状态不可取消');
     if (!sellerMayCancel(order)) return refused;
@@ -237,8 +176,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (given !== null && given !== id) throw badParams();
   };
 
-  app.post<{ Params: { id: string } }>('/api/user/sign/:id', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/sign/:id', signedIn(app, { params: ORDER_PATH }), async (req) => {
+    const { user } = req;
     const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
     if (isSigned(order)) return fail(CODE.refused, '合同已签署');
@@ -247,12 +186,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(`${originOf(ctx, req)}/sign.html?ticket=${ticket}`);
   });
 
-  app.post<{ Params: { id: string } }>('/api/user/sign/view/:id', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/sign/view/:id', signedIn(app, { params: ORDER_PATH }), async (req) => {
+    const { user } = req;
     const order = await ownOrder(user.id, req.params.id);
     bodyOrderAgrees(req.body, order.id);
     if (!isSigned(order)) return fail(CODE.refused, '合同尚未签署');
     const ticket = await issueTicket(db, 'contract', user.id, order.id);
     return ok(`${originOf(ctx, req)}/contract.html?ticket=${ticket}`);
   });
-}
+};

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { payStatusText } from '../../contract';
 import type { Ctx } from '../context';
+import { signedIn } from '../plugins/auth';
 import { CODE, fail, MSG, ok } from '../lib/reply';
 import { asId, asText, asWhole, fields } from '../lib/validate';
 import { orderOfUser, paymentById, paymentOfOrder, type PaymentRow } from '../services/orders';
@@ -13,9 +14,8 @@ import {
   wechatFields,
 } from '../services/payments';
 import { itemMayBePaid, orderHasEnded } from '../services/orderRules';
-import { requireUser } from '../services/users';
 
-export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const payRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   const paymentOfUser = async (body: unknown, userId: number) => {
@@ -30,8 +30,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { order, payment, channel };
   };
 
-  app.post('/api/order/prepay', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/order/prepay', signedIn(app), async (req) => {
+    const { user } = req;
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const { order, payment, channel } = found;
@@ -47,8 +47,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(data, { prepayId });
   });
 
-  app.post('/api/order/query', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/order/query', signedIn(app), async (req) => {
+    const { user } = req;
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
     const { payment } = found;
@@ -87,4 +87,4 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       status: outcome,
     });
   });
-}
+};

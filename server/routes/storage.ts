@@ -1,7 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { absolute, originOf, type Ctx } from '../context';
+import { signedIn } from '../plugins/auth';
 import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
@@ -14,7 +16,6 @@ import {
 } from '../services/orders';
 import { orderHasEnded } from '../services/orderRules';
 import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
-import { requireUser } from '../services/users';
 
 export const MAX_ORDER_IMAGES = 30;
 
@@ -53,11 +54,11 @@ async function store(dir: string, file: Buffer): Promise<string> {
   return name;
 }
 
-export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const storageRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/storage/upload', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/storage/upload', signedIn(app), async (req) => {
+    const { user } = req;
     const upload = await readUpload(req);
     if (upload.file === null || upload.file.length === 0)
       return fail(CODE.badRequest, '请选择要上传的图片');
@@ -106,4 +107,4 @@ export function storageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const url = absolute(originOf(ctx, req), `/uploads/chat/${name}`);
     return ok({ url }, { url }, '上传成功');
   });
-}
+};

@@ -1,30 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absolute, originOf, type Ctx } from '../context';
+import { signedIn } from '../plugins/auth';
 import { CODE, fail, ok } from '../lib/reply';
 import { asId, asText, CARD_NO, fields, MOBILE } from '../lib/validate';
 import { addCard, cardsOf } from '../services/bankCards';
 import { bankById } from '../services/catalog';
 import { requestClosure } from '../services/closures';
 import { authPageUrl } from '../services/tickets';
-import { addFeedback, requireUser, userInfo } from '../services/users';
+import { addFeedback, userInfo } from '../services/users';
 
 export const MAX_CARDS = 20;
 /** Generous: a suggestion has no length of its own; this only keeps one request to a sane size. */
 const FEEDBACK_MAX = 10_000;
 
-export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/user/info', async (req) => ok(userInfo(await requireUser(db, req))));
+  app.post('/api/user/info', signedIn(app), async (req) => ok(userInfo(req.user)));
 
-  app.post('/api/user/auth/url', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/auth/url', signedIn(app), async (req) => {
+    const { user } = req;
     if (user.is_auth === 1) return fail(CODE.refused, '您已完成实名认证');
     return ok(await authPageUrl(db, originOf(ctx, req), user.id));
   });
 
-  app.post('/api/user/bank/list', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/bank/list', signedIn(app), async (req) => {
+    const { user } = req;
     const origin = originOf(ctx, req);
     return ok(
       (await cardsOf(db, user.id)).map((c) => ({
@@ -39,8 +40,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/api/user/bank/add', async (req) => {
-    const user = await requireUser(db, req);
+  app.get('/api/user/bank/add', signedIn(app), async (req) => {
+    const { user } = req;
     const verified = user.is_auth === 1;
     return ok(verified ? '' : await authPageUrl(db, originOf(ctx, req), user.id), {
       realName: verified ? user.real_name : '',
@@ -48,8 +49,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/user/bank/add', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/bank/add', signedIn(app), async (req) => {
+    const { user } = req;
     const f = fields(req.body);
     const realName = asText(f.realName, { max: 30, msg: '请输入真实姓名' }).trim();
     const cardNo = asText(f.cardNo, { max: 19, msg: '请输入有效的银行卡号' });
@@ -74,8 +75,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ id: added.id }, {}, '添加成功');
   });
 
-  app.post('/api/user/feedback/add', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/feedback/add', signedIn(app), async (req) => {
+    const { user } = req;
     const content = asText(fields(req.body).content, {
       max: FEEDBACK_MAX,
       msg: '请输入您的建议',
@@ -86,9 +87,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Customer service calls the user back about it; asked again, the open request stands.
-  app.post('/api/user/close/apply', async (req) => {
-    const user = await requireUser(db, req);
+  app.post('/api/user/close/apply', signedIn(app), async (req) => {
+    const { user } = req;
     const closure = await requestClosure(db, user.id);
     return ok({ id: closure.id, createTime: closure.createTime }, {}, '注销申请已提交');
   });
-}
+};
