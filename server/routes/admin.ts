@@ -24,16 +24,15 @@ import { paymentsOfOrders } from '../services/payments';
 import { adminPage } from '../pages/admin';
 import { crashReports } from '../services/crashes';
 import { absolute, originOf } from '../context';
+import { money, tradeOf } from '../services/trade';
 import {
   ACTION_DONE,
   answersOf,
   consoleOrders,
-  money,
   optionsOfQuestions,
   runAction,
-  tradeOf,
   type ActionInput,
-} from '../services/trade';
+} from '../services/tradeActions';
 import { OPERATOR_ACTIONS, type OperatorAction } from '../services/tradeFlow';
 
 const NOTE_MAX = 200;

@@ -20,14 +20,8 @@ import {
   statusLogOf,
   type OrderRow,
 } from '../services/orders';
-import {
-  chooseAfterInspection,
-  dayOf,
-  pickupSlots,
-  quoteValidDays,
-  quoteValidUntil,
-  tradeOf,
-} from '../services/trade';
+import { chooseAfterInspection } from '../services/tradeActions';
+import { dayOf, pickupSlots, quoteValidDays, quoteValidUntil, tradeOf } from '../services/trade';
 import { issueTicket } from '../services/tickets';
 
 const ADDRESS_MAX = 200;

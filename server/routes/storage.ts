@@ -8,12 +8,8 @@ import { randomToken } from '../lib/crypto';
 import { sniffImage } from '../lib/images';
 import { CODE, fail, MSG, ok, Refusal } from '../lib/reply';
 import { pathId } from '../lib/validate';
-import {
-  addOrderImageWithin,
-  orderImageCount,
-  orderOfUser,
-  PHOTO_LIMIT_MSG,
-} from '../services/orders';
+import { addOrderImageWithin, orderImageCount, PHOTO_LIMIT_MSG } from '../services/orderPhotos';
+import { orderOfUser } from '../services/orders';
 import { orderHasEnded } from '../services/orderRules';
 import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
 

@@ -6,7 +6,7 @@ import type { Db } from '../db/driver';
 import { CODE, fail, ok, type Reply } from '../lib/reply';
 import { isCardOfUser } from './bankCards';
 import { modelById, optionsOfModel, prepaidRate, questionsOf } from './catalog';
-import { createOrder } from './orders';
+import { createOrder } from './orderCreation';
 import { authPageUrl } from './tickets';
 import { orderStart, pickupSlots, quoteValidDays, quoteValidUntil } from './trade';
 import type { UserRow } from './users';

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db, Queryable, SqlValue } from '../db/driver';
 import { admin, placeOrder, seller, startServer, type TestServer } from '../test/helpers';
+import { createOrder } from './orderCreation';
 import {
   addPayment,
-  createOrder,
   orderById,
   ordersPage,
   paymentsOf,

@@ -1,19 +1,27 @@
 import {
   ENDED_STATUSES,
-  OPEN_STATUSES,
   ORDER_STATUS,
   orderStatusText,
-  PAY_STATUS,
   SIGNABLE_STATUSES,
   SIGNED,
   type OrderStatus,
 } from '../../contract';
 import type { Db, Queryable } from '../db/driver';
 import { absolute } from '../context';
-import { randomDigits } from '../lib/crypto';
-import { CODE, Refusal } from '../lib/reply';
-import { compactStamp, nowText } from '../lib/time';
+import { nowText } from '../lib/time';
 import { addOrderNotice } from './notices';
+import { closeOpenPayments } from './orderPayments';
+
+// An order's payment items live in ./orderPayments; most callers find them here with the order.
+export {
+  addPayment,
+  closeOpenPayments,
+  paymentById,
+  paymentOfOrder,
+  paymentRecord,
+  paymentsOf,
+  type PaymentRow,
+} from './orderPayments';
 
 export interface OrderRow {
   id: number;
@@ -37,17 +45,6 @@ export interface OrderRow {
   sign_time: string | null;
   created_at: string;
   updated_at: string;
-}
-
-export interface PaymentRow {
-  id: number;
-  order_id: number;
-  pay_no: string;
-  pay_amount: number;
-  pay_status: number;
-  channel: number | null;
-  created_at: string;
-  paid_at: string | null;
 }
 
 export async function orderOfUser(
@@ -154,48 +151,6 @@ export function orderRecord(
   };
 }
 
-export function paymentRecord(p: PaymentRow): Record<string, unknown> {
-  return {
-    id: p.id,
-    createTime: p.created_at,
-    payStatus: p.pay_status,
-    payNo: p.pay_no,
-    payAmount: p.pay_amount,
-    channel: p.channel ?? 0,
-    payTime: p.paid_at ?? '',
-  };
-}
-
-export function paymentsOf(q: Queryable, orderId: number): Promise<PaymentRow[]> {
-  return q.all<PaymentRow>('SELECT * FROM payments WHERE order_id = ? ORDER BY id', [orderId]);
-}
-
-export function newSerial(prefix: string): string {
-  return `${prefix}${compactStamp()}${randomDigits(6)}`;
-}
-
-export type SerialSource = (prefix: string) => string;
-
-// Six random digits a second clash now and then under load; a clash takes another number.
-const SERIAL_TRIES = 8;
-
-/**
- * Runs an INSERT that skips a taken serial (ON CONFLICT … DO NOTHING, so the transaction around it
- * stays usable on PostgreSQL too) until one is free; the new row's id and its serial.
- */
-async function insertWithSerial(
-  prefix: string,
-  serial: SerialSource,
-  insert: (serial: string) => Promise<{ id: number } | undefined>,
-): Promise<{ id: number; serial: string }> {
-  for (let tries = 0; tries < SERIAL_TRIES; tries += 1) {
-    const candidate = serial(prefix);
-    const row = await insert(candidate);
-    if (row) return { id: Number(row.id), serial: candidate };
-  }
-  throw new Error(`no free ${prefix} serial after ${SERIAL_TRIES} tries`);
-}
-
 export interface StatusLogRow {
   order_status: number;
   time: string;
@@ -267,126 +222,9 @@ export function setOrderStatus(
   });
 }
 
-/** A cancelled or closed order's payment items that are still open end as closed. */
-export async function closeOpenPayments(tx: Queryable, orderId: number): Promise<void> {
-  await tx.run(
-    'UPDATE payments SET pay_status = ? WHERE order_id = ? AND pay_status IN (?, ?, ?)',
-    [PAY_STATUS.closed, orderId, PAY_STATUS.failed, PAY_STATUS.waiting, PAY_STATUS.paying],
-  );
-  await tx.run(
-    `UPDATE pay_attempts SET status = 'closed', decided_at = ?
-     WHERE status = 'pending' AND payment_id IN (SELECT id FROM payments WHERE order_id = ?)`,
-    [Date.now(), orderId],
-  );
-}
-
-export interface NewOrder {
-  userId: number;
-  model: { id: number; name: string; icon: string };
-  quantity: number;
-  amounts: {
-    unitEstimate: number;
-    unitAdvance: number;
-    evaluatedAmount: number;
-    firstPaidAmount: number;
-  };
-  prepaidRate: number;
-  address: string;
-  bankCardId: number;
-  realName: string;
-  mobile: string;
-  /** Each question with the option chosen for it, in the order the order keeps them. */
-  answers: {
-    questionId: number;
-    questionName: string;
-    optionId: number;
-    value: string;
-    reduce: number;
-  }[];
-}
-
-export interface OrderLimits {
-  /** Orders one user may have under way (not completed, cancelled or closed). */
-  openOrders: number;
-  /** Orders one user may place per hour, cancelled ones included. */
-  perHour: number;
-}
-
-export const ORDER_LIMIT_MSG = {
-  open: (n: number) => `进行中的订单已达${n}笔，请完成或取消后再下单`,
-  often: '下单过于频繁，请稍后再试',
-};
-
 /** Makes a user's other writes under a limit wait for this transaction: one count after the other. */
 export async function holdUser(tx: Queryable, userId: number): Promise<void> {
   await tx.run('UPDATE users SET id = id WHERE id = ?', [userId]);
-}
-
-/**
- * Writes an order, its answers and the first step of its history in one transaction; refuses (a
- * Refusal) a user at their limit of open orders or of orders this hour.
- */
-export async function createOrder(
-  db: Db,
-  o: NewOrder,
-  serial: SerialSource = newSerial,
-  limits: OrderLimits = { openOrders: Number.MAX_SAFE_INTEGER, perHour: Number.MAX_SAFE_INTEGER },
-  /** Writes what else the new order starts with, in its transaction. */
-  also?: (tx: Queryable, orderId: number, now: string) => Promise<void>,
-): Promise<{ id: number; orderSn: string }> {
-  const now = nowText();
-  const hourAgo = nowText(new Date(Date.now() - 3600_000));
-  return db.transaction(async (tx) => {
-    await holdUser(tx, o.userId);
-    const counted = await tx.get<{ open: number | null; recent: number | null }>(
-      `SELECT SUM(CASE WHEN order_status IN (${OPEN_STATUSES.map(() => '?').join(', ')}) THEN 1 ELSE 0 END) AS open,
-              SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END) AS recent
-       FROM orders WHERE user_id = ?`,
-      [...OPEN_STATUSES, hourAgo, o.userId],
-    );
-    if (Number(counted?.open ?? 0) >= limits.openOrders)
-      throw new Refusal(CODE.refused, ORDER_LIMIT_MSG.open(limits.openOrders));
-    if (Number(counted?.recent ?? 0) >= limits.perHour)
-      throw new Refusal(CODE.tooMany, ORDER_LIMIT_MSG.often);
-    const { id: orderId, serial: orderSn } = await insertWithSerial('TD', serial, (sn) =>
-      tx.get<{ id: number }>(
-        `INSERT INTO orders (order_sn, user_id, category_id, category_name, category_icon, quantity,
-           unit_estimate, unit_advance, evaluated_amount, first_paid_amount, prepaid_rate, address,
-           bank_card_id, real_name, mobile, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (order_sn) DO NOTHING RETURNING id`,
-        [
-          sn,
-          o.userId,
-          o.model.id,
-          o.model.name,
-          o.model.icon,
-          o.quantity,
-          o.amounts.unitEstimate,
-          o.amounts.unitAdvance,
-          o.amounts.evaluatedAmount,
-          o.amounts.firstPaidAmount,
-          o.prepaidRate,
-          o.address,
-          o.bankCardId,
-          o.realName,
-          o.mobile,
-          now,
-          now,
-        ],
-      ),
-    );
-    for (const a of o.answers) {
-      await tx.run(
-        `INSERT INTO order_options (order_id, question_id, question_name, option_id, value, reduce_amount)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [orderId, a.questionId, a.questionName, a.optionId, a.value, a.reduce],
-      );
-    }
-    await logOrderStatus(tx, orderId, ORDER_STATUS.awaitingConfirmation, now);
-    await also?.(tx, orderId, now);
-    return { id: orderId, orderSn };
-  });
 }
 
 interface SqlitePageRow {
@@ -442,76 +280,6 @@ export async function ordersPage(
   return { total, records };
 }
 
-export async function paymentById(q: Queryable, id: number): Promise<PaymentRow | null> {
-  return (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [id])) ?? null;
-}
-
-/** A payment item only when it belongs to the order. */
-export async function paymentOfOrder(
-  q: Queryable,
-  paymentId: number,
-  orderId: number,
-): Promise<PaymentRow | null> {
-  return (
-    (await q.get<PaymentRow>('SELECT * FROM payments WHERE id = ? AND order_id = ?', [
-      paymentId,
-      orderId,
-    ])) ?? null
-  );
-}
-
-export async function orderImageCount(q: Queryable, orderId: number): Promise<number> {
-  const row = await q.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?',
-    [orderId],
-  );
-  return row?.n ?? 0;
-}
-
-export const PHOTO_LIMIT_MSG = {
-  order: '照片数量已达上限',
-  day: '今日上传的照片过多，请明天再试',
-};
-
-/**
- * Adds a photo to a user's order unless the order has `perOrder` photos or the user has added
- * `perUserPerDay` in the last day; the refusal's text, or null once added. Counted and written in one
- * transaction under the user's row, so photos sent at once cannot pass the limits together.
- */
-export function addOrderImageWithin(
-  db: Db,
-  order: { id: number; userId: number },
-  fileName: string,
-  limits: { perOrder: number; perUserPerDay: number },
-): Promise<string | null> {
-  const dayAgo = nowText(new Date(Date.now() - 86400_000));
-  return db.transaction(async (tx) => {
-    await holdUser(tx, order.userId);
-    const counted = await tx.get<{ mine: number | null; today: number | null }>(
-      `SELECT SUM(CASE WHEN i.order_id = ? THEN 1 ELSE 0 END) AS mine,
-              SUM(CASE WHEN i.created_at > ? THEN 1 ELSE 0 END) AS today
-       FROM order_images i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ?`,
-      [order.id, dayAgo, order.userId],
-    );
-    if (Number(counted?.mine ?? 0) >= limits.perOrder) return PHOTO_LIMIT_MSG.order;
-    if (Number(counted?.today ?? 0) >= limits.perUserPerDay) return PHOTO_LIMIT_MSG.day;
-    await addOrderImage(tx, order.id, fileName);
-    return null;
-  });
-}
-
-export async function addOrderImage(
-  q: Queryable,
-  orderId: number,
-  fileName: string,
-): Promise<void> {
-  await q.run('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)', [
-    orderId,
-    fileName,
-    nowText(),
-  ]);
-}
-
 export async function orderById(q: Queryable, id: number): Promise<OrderRow | null> {
   return (await q.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id])) ?? null;
 }
@@ -531,32 +299,6 @@ export async function allOrdersPage(
     [...args, limit, offset],
   );
   return { total: counted?.n ?? 0, rows };
-}
-
-/**
- * A new payment item of an order and its user's notice, in one transaction (the caller's, when
- * handed one); its id.
- */
-export async function addPayment(
-  q: Queryable,
-  orderId: number,
-  payAmount: number,
-  payStatus: number,
-  serial: SerialSource = newSerial,
-): Promise<number> {
-  const add = async (tx: Queryable) => {
-    const { id } = await insertWithSerial('PAY', serial, (payNo) =>
-      tx.get<{ id: number }>(
-        `INSERT INTO payments (order_id, pay_no, pay_amount, pay_status, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (pay_no) DO NOTHING RETURNING id`,
-        [orderId, payNo, payAmount, payStatus, nowText()],
-      ),
-    );
-    if (payStatus === PAY_STATUS.waiting)
-      await addOrderNotice(tx, orderId, 'payments', `有一笔 ${payAmount} 元的款项待支付`);
-    return id;
-  };
-  return 'transaction' in q ? (q as Db).transaction(add) : add(q);
 }
 
 /** What a notice of a move to `status` says. */
