@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { navigationRef } from '../../core/App';
+import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer } from '../../test/fetchMock';
@@ -11,7 +12,8 @@ import { bodies, heldSms, LOGIN_URL, SMS_URL } from '../../test/loginTestKit';
 // Kept apart from the other sign-in tests: fake timers leave the navigator's module state behind.
 const caption = () => screen.getByTestId('login-code-caption');
 const captionText = () => String(caption().props.children);
-const codeButton = () => screen.getByRole('button', { name: '获取验证码' });
+// Named by the seconds left while counting.
+const codeButton = () => screen.getByRole('button', { name: /获取验证码$/ });
 const toasts = () => (ToastUtil.show as jest.Mock).mock.calls.map((c: unknown[]) => c[0]);
 const focusCount = () => (TextInput.prototype.focus as jest.Mock).mock.calls.length;
 
@@ -60,7 +62,7 @@ describe('the code countdown', () => {
     await pressCode();
     expect(toasts()).toEqual(['发送成功']);
     // Counting: grey although the number has 11 characters.
-    expect(caption()).toHaveStyle({ color: '#767676' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.textMuted });
     await wait(999);
     expect(captionText()).toBe('获取验证码');
     const seen: string[] = [];
@@ -69,9 +71,26 @@ describe('the code countdown', () => {
       seen.push(captionText());
     }
     expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => String(59 - i)), '获取验证码']);
-    expect(caption()).toHaveStyle({ color: '#446fe3' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.primary });
     await wait(5000);
     expect(captionText()).toBe('获取验证码');
+  });
+
+  it('is disabled for assistive technology while counting, named by the seconds left', async () => {
+    answer('/sms/send', { json: { code: 0, msg: '' } });
+    await open();
+    const state = () => {
+      const button = codeButton();
+      return [button.props.accessibilityLabel, button.props.accessibilityState?.disabled ?? false];
+    };
+    expect(state()).toEqual(['获取验证码', false]);
+    await pressCode();
+    expect(state()).toEqual(['60秒后可重新获取验证码', true]);
+    await wait(1000);
+    expect(state()).toEqual(['59秒后可重新获取验证码', true]);
+    expect(captionText()).toBe('59');
+    await wait(59_000);
+    expect(state()).toEqual(['获取验证码', false]);
   });
 
   it('sends nothing while counting but still moves the focus and still checks the number', async () => {
@@ -127,7 +146,7 @@ describe('the code countdown', () => {
     await pressCode();
     expect(held.count()).toBe(1);
     // Unanswered: idle in look.
-    expect(caption()).toHaveStyle({ color: '#446fe3' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.primary });
     await held.release({ code: 0, msg: '' });
     await flush();
     await wait(1000);
@@ -151,7 +170,7 @@ describe('the code countdown', () => {
     act(() => NavigationUtil.jumpTo('Login'));
     await flush();
     expect(captionText()).toBe('获取验证码');
-    expect(caption()).toHaveStyle({ color: '#767676' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.textMuted });
     expect(screen.getByPlaceholderText('请输入手机号码')).toHaveProp('value', '');
     await wait(1000);
     expect(captionText()).toBe('获取验证码');

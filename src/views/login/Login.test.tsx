@@ -8,6 +8,7 @@ import {
 import { Keyboard, TextInput } from 'react-native';
 
 import { navigationRef } from '../../core/App';
+import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
@@ -19,7 +20,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const mobileInput = () => screen.getByPlaceholderText('请输入手机号码');
 const codeInput = () => screen.getByPlaceholderText('请输入验证码');
-const codeButton = () => screen.getByRole('button', { name: '获取验证码' });
+// Named by the seconds left while counting.
+const codeButton = () => screen.getByRole('button', { name: /获取验证码$/ });
 const signInButton = () => screen.getByRole('button', { name: '登 录' });
 const caption = () => screen.getByTestId('login-code-caption');
 const toasts = () => (ToastUtil.show as jest.Mock).mock.calls.map((c: unknown[]) => c[0]);
@@ -72,17 +74,17 @@ describe('the sign-in screen', () => {
 
   it('draws the code button blue only for 11 characters, grey otherwise, and it answers either way', async () => {
     const { user } = await open();
-    expect(caption()).toHaveStyle({ color: '#767676' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.textMuted });
     await user.type(mobileInput(), '1380000000');
-    expect(caption()).toHaveStyle({ color: '#767676' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.textMuted });
     await user.press(codeButton());
     expect(toasts()).toEqual(['手机号格式不正确']);
     // Eleven characters light it up even when the number is wrong.
     await user.type(mobileInput(), '1');
-    expect(caption()).toHaveStyle({ color: '#446fe3' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.primary });
     await user.clear(mobileInput());
     await user.type(mobileInput(), '12800000001');
-    expect(caption()).toHaveStyle({ color: '#446fe3' });
+    expect(caption()).toHaveStyle({ color: Theme.colors.primary });
   });
 
   it('closes the keyboard on a tap outside the inputs', async () => {
@@ -128,6 +130,43 @@ describe('the checks of both buttons, first failure only', () => {
   );
 });
 
+describe('a failed check at its field', () => {
+  /** The field's failure as a screen reader gets it: invalid, its hint, and the text it points to. */
+  function failureAt(field: ReturnType<typeof screen.getByPlaceholderText>) {
+    const id = field.props['aria-describedby'] as string | undefined;
+    const described = id === undefined ? null : screen.UNSAFE_queryByProps({ nativeID: id });
+    return {
+      invalid: field.props['aria-invalid'] as boolean,
+      hint: (field.props.accessibilityHint as string | undefined) ?? null,
+      text: described === null ? null : String(described.props.children),
+    };
+  }
+  const PASSING = { invalid: false, hint: null, text: null };
+
+  it.each([
+    ['code', '', '', 'mobile', '请输入手机号码'],
+    ['code', '1380000000', '', 'mobile', '手机号格式不正确'],
+    ['sign-in', '11800000001', '246810', 'mobile', '手机号格式不正确'],
+    ['sign-in', '13800000001', '', 'code', '请输入验证码'],
+  ])(
+    '%s with %j and code %j marks the %s field with %j, until that field is edited',
+    async (button, mobile, code, field, text) => {
+      const { user } = await open();
+      await fill(user, mobile, code);
+      await user.press(button === 'code' ? codeButton() : signInButton());
+      const [failing, other] =
+        field === 'mobile' ? [mobileInput, codeInput] : [codeInput, mobileInput];
+      expect(failureAt(failing())).toEqual({ invalid: true, hint: text, text });
+      expect(failureAt(other())).toEqual(PASSING);
+      fireEvent.changeText(other(), '1');
+      expect(failureAt(failing())).toEqual({ invalid: true, hint: text, text });
+      fireEvent.changeText(failing(), '1');
+      expect(failureAt(failing())).toEqual(PASSING);
+      expect(toasts()).toEqual([text]);
+    },
+  );
+});
+
 describe('asking for a code', () => {
   it('moves the focus to the code field and sends the number with a fresh identifier', async () => {
     answer('/sms/send', { json: { code: 0, msg: '发送成功', data: null } });
@@ -155,7 +194,7 @@ describe('asking for a code', () => {
       await user.press(codeButton());
       await waitFor(() => expect(toasts()).toEqual([msg]));
       expect(caption()).toHaveTextContent('获取验证码');
-      expect(caption()).toHaveStyle({ color: '#446fe3' });
+      expect(caption()).toHaveStyle({ color: Theme.colors.primary });
       expect(mobileInput()).toHaveProp('value', '13800000001');
       expect(codeInput()).toHaveProp('value', '12');
       await user.press(codeButton());

@@ -1,4 +1,4 @@
-import { isMobile, mobileFailure, signInFailure } from './loginRules';
+import { codeButtonName, failedField, isMobile, mobileFailure, signInFailure } from './loginRules';
 
 describe('the mobile-number rule', () => {
   it.each([
@@ -54,5 +54,27 @@ describe('the checks of the two buttons, first failure only', () => {
     ['13800000001', ' ', null],
   ])('sign-in with %j and code %j gives %j', (mobile, captcha, failure) => {
     expect(signInFailure(mobile, captcha)).toBe(failure);
+  });
+});
+
+describe('the field a failure is shown at', () => {
+  it.each([
+    ['请输入手机号码', 'mobile'],
+    ['手机号格式不正确', 'mobile'],
+    ['请输入验证码', 'captcha'],
+  ])('%s: %s', (failure, field) => {
+    expect(failedField(failure)).toBe(field);
+  });
+});
+
+describe('the code button name', () => {
+  it.each([
+    [0, '获取验证码'],
+    // The first second, when the caption still reads 获取验证码.
+    [60, '60秒后可重新获取验证码'],
+    [59, '59秒后可重新获取验证码'],
+    [1, '1秒后可重新获取验证码'],
+  ])('%i seconds left: %s', (left, name) => {
+    expect(codeButtonName(left)).toBe(name);
   });
 });

@@ -21,3 +21,20 @@ export function mobileFailure(mobile: string): string | null {
 export function signInFailure(mobile: string, captcha: string): string | null {
   return mobileFailure(mobile) ?? (captcha === '' ? TEXT_ENTER_CODE : null);
 }
+
+export type LoginField = 'mobile' | 'captcha';
+
+/** The field a failure of these checks is about, so that it is shown and announced there. */
+export function failedField(failure: string): LoginField {
+  return failure === TEXT_ENTER_CODE ? 'captcha' : 'mobile';
+}
+
+export const TEXT_GET_CODE = '获取验证码';
+
+/**
+ * The code button's name: its caption while idle; while counting, the seconds left before a new code
+ * may be asked for (the caption shows them from the first tick on).
+ */
+export function codeButtonName(secondsLeft: number): string {
+  return secondsLeft > 0 ? `${secondsLeft}秒后可重新${TEXT_GET_CODE}` : TEXT_GET_CODE;
+}
