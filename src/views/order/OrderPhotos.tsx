@@ -5,7 +5,7 @@ import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
-import { meaningful } from './a11y';
+import { Picture } from './a11y';
 import { SectionTitle } from './OrderPayments';
 
 /** Picture kinds of the upload: the camera, or the photo library. */
@@ -26,12 +26,12 @@ export function PhotoSection({ photos, canAdd, onAdd }: SectionProps) {
       <SectionTitle title="照片上传" note="（建议3-5张）" />
       <View style={styles.tiles}>
         {photos.map((uri, index) => (
-          <Image
+          <Picture
             key={`${index}:${uri}`}
+            label={`照片${index + 1}`}
             source={{ uri }}
             defaultSource={Theme.res.placeholderImage}
             style={styles.tile}
-            {...meaningful(`照片${index + 1}`)}
             testID={`photo-${index}`}
           />
         ))}

@@ -17,7 +17,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { useAppSelector } from '../../store/hooks';
 import { BankLogo, maskCardNo } from '../user/BankList';
-import { DECORATIVE, meaningful } from './a11y';
+import { DECORATIVE, Picture } from './a11y';
 import { formatAmount, type OrderAmounts } from './amounts';
 import { PickupSlotPicker } from './PickupSlotPicker';
 import { PriceBreakdown } from './PriceBreakdown';
@@ -123,11 +123,11 @@ function AdvanceCard({ amounts }: { amounts: OrderAmounts }) {
   return (
     <View style={card.card}>
       <Text style={styles.advanceTitle}>极速回收，先收款后回收</Text>
-      <Image
+      <Picture
+        label={FLOW_LABEL}
         source={images.advanceFlow}
         style={styles.flow}
         resizeMode="contain"
-        {...meaningful(FLOW_LABEL)}
       />
       <View style={[card.row, styles.advanceRow]}>
         <Text style={card.label}>本单预计先拿</Text>

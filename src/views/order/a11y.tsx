@@ -1,0 +1,26 @@
+// Pictures of the order screens: those that say something carry a name, the others stay silent.
+import { Image, View, type ImageProps } from 'react-native';
+
+/**
+ * Props of a decorative picture: TalkBack never stops on it. In a browser a picture without a name
+ * is already nothing to a screen reader (react-native-web gives its image an empty alt).
+ */
+export const DECORATIVE = { accessible: false, importantForAccessibility: 'no' } as const;
+
+/** Props of a picture that says something: the image role and its name, on Android and the web. */
+export function meaningful(label: string) {
+  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
+}
+
+/**
+ * A picture that says something: an image named `label`, on Android and the web. The name sits on a
+ * box around the picture: on the picture itself react-native-web would give it twice, the second
+ * time as its alt text.
+ */
+export function Picture({ label, ...image }: ImageProps & { label: string }) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <Image {...image} {...DECORATIVE} />
+    </View>
+  );
+}
