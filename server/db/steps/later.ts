@@ -1,5 +1,5 @@
 // The schema's steps 2 to 6, in order; each text stays as it was applied.
-import type { Migration } from '../migrations';
+import type { Migration } from './migration';
 
 /**
  * SQLite triggers moving reply versions on every insert, update and delete of a table: `moved`

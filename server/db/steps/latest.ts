@@ -1,5 +1,5 @@
 // The schema's steps from 7 on, in order; each text stays as it was applied.
-import type { Migration } from '../migrations';
+import type { Migration } from './migration';
 
 export const STEPS_FROM_7: readonly Migration[] = [
   // Requests to close an account, for customer service to call the user back: one open per user.
