@@ -15,7 +15,7 @@ import { chatTime } from '../timeRule';
 
 export const OWN_BUBBLE = '#7bff43';
 export const OTHER_BUBBLE = '#e0e0e0';
-export const ACCENT = '#6884f6';
+export const ACCENT = Theme.colors.primary;
 export const FAILED_RED = Theme.colors.danger;
 export const RETRY_LABEL = '重发';
 
@@ -193,7 +193,7 @@ const makeStyles = () => {
     personAvatar: { backgroundColor: ACCENT },
     personGlyph: { width: px2dp(40), height: px2dp(40) },
     meAvatar: { backgroundColor: ACCENT },
-    meText: { color: '#fff', fontSize: px2dp(26) },
+    meText: { color: Theme.colors.onPrimary, fontSize: px2dp(26) },
     bubble: {
       // Room for a 600-unit picture beside the avatar on a 750-unit line.
       maxWidth: px2dp(640),
