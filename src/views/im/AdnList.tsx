@@ -151,7 +151,7 @@ const makeStyles = () => {
       height: BADGE,
       paddingHorizontal: px2dp(8),
       borderRadius: BADGE / 2,
-      backgroundColor: '#f43f3f',
+      backgroundColor: Theme.colors.badge,
       alignItems: 'center',
       justifyContent: 'center',
     },
