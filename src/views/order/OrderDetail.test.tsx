@@ -170,7 +170,9 @@ describe('the order detail', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'OrderDetail', 'Category2']));
     expect(navigationRef.getRootState()?.routes[2]?.params).toEqual({});
   });
+});
 
+describe("the order detail's contract buttons", () => {
   it.each([
     ['签约', '/api/user/sign/42', 1, 0, '签约', 'http://127.0.0.1:8080/sign.html?ticket=s1'],
     [
@@ -239,7 +241,9 @@ describe('the order detail', () => {
     await waitFor(() => expect(toasts.texts()).toEqual(['当前订单状态不可签约']));
     expect(routeNames()).toEqual(['Home', 'OrderDetail']);
   });
+});
 
+describe('cancelling on the order detail', () => {
   it.each([
     ['accepted', 0, '订单已取消', 6, '已取消'],
     ['refused', 1, '当前订单状态不可取消', 2, '待商家支付'],
@@ -256,7 +260,9 @@ describe('the order detail', () => {
       expect(detailLoads()).toHaveLength(2);
     },
   );
+});
 
+describe('the order detail with replies it cannot use', () => {
   it('a refused load leaves the screen as it was, silently', async () => {
     await opened();
     serveDetail(detailReply(null, null, 404));
@@ -380,7 +386,9 @@ describe('the payment section', () => {
       expect((channel === 1 ? aliPay : wxPay).mock.calls).toHaveLength(0);
     },
   );
+});
 
+describe('paying an item', () => {
   it('a bridge that calls back twice still asks the server only once', async () => {
     wxPay.mockImplementation((_record, onSuccess, onCancel) => {
       onSuccess?.();

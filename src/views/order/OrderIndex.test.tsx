@@ -368,7 +368,9 @@ describe('the buttons of an item', () => {
     fireEvent.press(itemOf('荣耀 90').getByRole('button', { name: /^重新估价 TD/ }));
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'Order', 'Category2']));
   });
+});
 
+describe('opening and cancelling from an item', () => {
   it('a tap elsewhere on the item opens its detail with its id', async () => {
     answer('/api/order/detail/44', { json: { code: 1, msg: '' } });
     server.serve(ORDERS);

@@ -225,7 +225,9 @@ describe('the inspection on the detail', () => {
       '您已接受质检价 2027-01-05 11:00:00',
     );
   });
+});
 
+describe("the seller's answer to a lower inspection price", () => {
   it.each<[string, string, string]>([
     ['接受质检价', 'accept', '确认接受质检价 ¥500 吗？确认后将按质检价结算，不能更改。'],
     ['退回手机', 'return', '确认申请退回手机吗？确认后交易将关闭，手机将寄回给您，不能更改。'],
@@ -285,7 +287,9 @@ describe('the inspection on the detail', () => {
     );
     expect(screen.queryByRole('button', { name: '接受质检价' })).toBeNull();
   });
+});
 
+describe('the return on the detail', () => {
   it('shows the return shipment with its tracking number, copyable, once the trade closed', async () => {
     await opened(
       reply({

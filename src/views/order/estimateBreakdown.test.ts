@@ -85,7 +85,9 @@ describe('the estimate breakdown', () => {
     expect(b.lines.map((l) => reductionText(l.reduceAmount))).toEqual(['-¥0', '-¥0']);
     expect(b.estimate).toBe(300);
   });
+});
 
+describe('the estimate breakdown of a price that is no number, and the figures', () => {
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['a word', '高'],
