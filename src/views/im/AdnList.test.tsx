@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../../core/App';
 import { renderApp } from '../../test/render';
 import { customerNumber } from './AdnList';
+import { ACCENT } from './components/Message';
 import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from '../../test/imTestKit';
 
 silenceStartup();
@@ -70,7 +71,7 @@ describe('the customer list', () => {
     expect(first.getByText('18:30')).toBeTruthy();
     expect(first.getByText('编号：...e00-1111-9222-8333-444444155555')).toBeTruthy();
     expect(first.getByTestId('unread-badge')).toHaveTextContent('3');
-    expect(avatarColour(CUSTOMER)).toBe('#6884f6');
+    expect(avatarColour(CUSTOMER)).toBe(ACCENT);
 
     const second = entry('abcde12345');
     expect(second.getByText('张先生')).toBeTruthy();
@@ -90,7 +91,7 @@ describe('the customer list', () => {
     });
     expect(screen.queryByTestId(`customer-${CUSTOMER}`)).toBeNull();
     expect(entry('abcde12345').getByTestId('unread-badge')).toHaveTextContent('1');
-    expect(avatarColour('abcde12345')).toBe('#6884f6');
+    expect(avatarColour('abcde12345')).toBe(ACCENT);
   });
 
   it('a tap sends the read receipt, then opens the conversation with that customer', async () => {

@@ -2,9 +2,10 @@ import { render, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
+import { Theme } from '../../../core/Theme';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
-import { Message, type MessageProps } from './Message';
+import { ACCENT, Message, type MessageProps } from './Message';
 
 const TEXT = { content: '您好，请问是什么机型？', msgType: 'msg', time: '2024-03-03 09:05:00' };
 
@@ -43,10 +44,10 @@ describe('a message line', () => {
     screen.unmount();
     draw({ sender: true });
     const me = within(screen.getByTestId('avatar-me')).getByText('我');
-    expect(StyleSheet.flatten(me.props.style).color).toBe('#fff');
+    expect(StyleSheet.flatten(me.props.style).color).toBe(Theme.colors.onPrimary);
     screen.unmount();
     draw({ sender: false, view: 1 });
-    expect(styleOf('avatar-person').backgroundColor).toBe('#6884f6');
+    expect(styleOf('avatar-person').backgroundColor).toBe(ACCENT);
   });
 });
 
