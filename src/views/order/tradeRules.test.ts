@@ -1,6 +1,7 @@
 import { readTrade } from '../../store/readers';
 import type { Payout, TradeInspection, TradePickup } from '../../store/tradeModels';
 import {
+  choiceQuestion,
   dayText,
   inspectionView,
   maskedCard,
@@ -256,5 +257,30 @@ describe('the money sums', () => {
 
   it('is left out for a server that sends no trade facts, and the detail stays as it was', () => {
     expect(moneySums(ORDER, readTrade({ order: {} }))).toBeNull();
+  });
+});
+
+describe("the question before the seller's answer is sent", () => {
+  it.each<[string, 'accept' | 'return', string, string]>([
+    [
+      'accepting names the price',
+      'accept',
+      '¥500',
+      '确认接受质检价 ¥500 吗？确认后将按质检价结算，不能更改。',
+    ],
+    [
+      'a price not known yet',
+      'accept',
+      '--',
+      '确认接受质检价 -- 吗？确认后将按质检价结算，不能更改。',
+    ],
+    [
+      'returning names none',
+      'return',
+      '¥500',
+      '确认申请退回手机吗？确认后交易将关闭，手机将寄回给您，不能更改。',
+    ],
+  ])('%s', (_, choice, inspected, question) => {
+    expect(choiceQuestion(choice, inspected)).toBe(question);
   });
 });
