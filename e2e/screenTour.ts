@@ -81,7 +81,7 @@ async function toConfirmation(page: Page, answered?: () => Promise<void>): Promi
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await heading(page, '机型估价').waitFor();
   for (const option of ANSWERS) {
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   }
   await answered?.();
   await page.getByRole('button', { name: '获取最新报价' }).click();
@@ -136,7 +136,7 @@ class Tour {
     await page.getByRole('button', { name: 'P60', exact: true }).click();
     await heading(page, '机型估价').waitFor();
     await this.at('估价（问题展开）', page);
-    await page.getByRole('button', { name: ANSWERS[0]!, exact: true }).click();
+    await page.getByRole('radio', { name: ANSWERS[0]!, exact: true }).click();
     await this.at('估价（已答问题折叠）', page);
     await back(page);
     await heading(page, '机型').waitFor();
@@ -337,11 +337,12 @@ class Tour {
     await page.getByRole('tab', { name: '我的' }).first().click();
     await page.getByRole('button', { name: '客服管理' }).click();
     await heading(page, '客户').waitFor();
-    const entry = page.getByTestId(/^customer-/).first();
+    const entry = page.getByTestId(/^customer-(?!list$|avatar$)/).first();
     await entry.waitFor();
     await this.at('客服：客户列表', page);
     await entry.click();
-    await page.getByTestId('message-other').first().waitFor();
+    await page.getByRole('textbox', { name: '输入消息' }).waitFor();
+    await page.getByText('你好，想问一下回收流程', { exact: true }).first().waitFor();
     await this.at('客服：会话', page);
     await context.close();
   }
