@@ -18,13 +18,13 @@ main{max-width:1240px}
 .bar{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end}.bar>*{margin:0}
 .bar label{margin:0 0 4px}.bar .field{display:flex;flex-direction:column;min-width:200px;flex:1 1 200px}
 .bar .field.narrow{flex:0 1 170px;min-width:150px}
-.bar button{margin:0;height:44px}
-select{min-width:150px;height:44px;background:#fff}
+.bar button{margin:0;height:48px}
+select{min-width:150px;height:48px;background:#fff}
 .tablewrap{overflow-x:auto}
 .stack{white-space:pre-wrap;word-break:break-all;font-size:12px;max-height:320px;overflow:auto;margin:6px 0 0}
 table.list td,table.list th{white-space:nowrap}
 .badge{display:inline-block;padding:2px 10px;border-radius:12px;background:#eef1fe;color:#3348c9;font-size:13px;white-space:nowrap}
-.badge.s5{background:#e6f6ee;color:#1f8f5f}.badge.s6,.badge.s7{background:#f1f1f3;color:#666}
+.badge.s5{background:#e6f6ee;color:#1e7b34}.badge.s6,.badge.s7{background:#f1f1f3;color:#666}
 .pager{display:flex;gap:12px;align-items:center;justify-content:flex-end;margin-top:10px}.pager button{margin:0}
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:14px}.grid .card{margin:0}.grid .wide{grid-column:1/-1}
 @media (max-width:1000px){.grid{grid-template-columns:1fr}.hide-narrow{display:none}}
@@ -33,16 +33,16 @@ table.list td,table.list th{white-space:nowrap}
 .photos img{width:96px;height:96px;object-fit:cover;display:block}
 #viewer{position:fixed;inset:0;background:rgba(0,0,0,.8);display:none;align-items:center;justify-content:center;z-index:10;flex-direction:column}
 #viewer.open{display:flex}#viewer img{max-width:92vw;max-height:82vh;background:#fff}
-.timeline{list-style:none;padding:0;margin:0}.timeline li{border-left:3px solid #4f6df5;padding:2px 0 8px 12px;margin-left:4px}
-.timeline time{color:#888;font-size:13px;display:block}.timeline .opnote{color:#8a5a00;font-size:13px}
+.timeline{list-style:none;padding:0;margin:0}.timeline li{border-left:3px solid #2f54c4;padding:2px 0 8px 12px;margin-left:4px}
+.timeline time{color:#595959;font-size:13px;display:block}.timeline .opnote{color:#8a5a00;font-size:13px}
 .actions form{border-top:1px solid #eee;padding:10px 0}.actions form:first-of-type{border-top:0}
 .actions h3{font-size:15px;margin:0 0 4px}.actions .row{display:flex;flex-wrap:wrap;gap:8px 12px}
 .actions .row>div{flex:1 1 180px;min-width:160px}.actions button{margin-top:10px}
 .finding{display:grid;grid-template-columns:minmax(90px,160px) 1fr;gap:6px 10px;align-items:center;margin:4px 0}
 .finding select{width:100%}
 .changed td{background:#fff6e5}
-#note{min-height:1.6em}#note.err{color:#d0343c}
-a.back{display:inline-block;margin:14px 0 4px;color:#4f6df5}
+#note{min-height:1.6em}#note.err{color:#c81e1e}
+a.back{display:inline-block;margin:14px 0 4px;color:#2f54c4}
 .card>h2:first-child{margin-top:0}
 </style>`;
 

@@ -16,11 +16,13 @@ const STYLE = `
 background:#f5f6f8;color:#222;font-size:15px;line-height:1.6}main{max-width:720px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 8px}.card{background:#fff;border-radius:10px;
 padding:16px;margin-bottom:14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}label{display:block;margin:12px 0 4px;color:#555}
-input[type=text],input[type=number],select{width:100%;padding:10px;border:1px solid #ccd;border-radius:6px;font-size:15px}
-button{background:#4f6df5;color:#fff;border:0;border-radius:22px;padding:11px 22px;font-size:16px;margin:14px 8px 0 0;cursor:pointer}
-button.grey{background:#9aa0ab}button.red{background:#d0343c}.err{color:#d0343c}.ok{color:#1f8f5f;font-weight:bold}
-.muted{color:#888;font-size:13px}table{width:100%;border-collapse:collapse}td,th{padding:6px 4px;border-bottom:1px solid #eee;
-text-align:left;font-size:14px}dl{margin:0}dt{color:#888;font-size:13px}dd{margin:0 0 8px}
+input[type=checkbox]{width:24px;height:24px;margin:0 8px 0 0;vertical-align:middle}
+input[type=text],input[type=number],select{width:100%;padding:10px;border:1px solid #767676;border-radius:6px;font-size:15px}
+button{background:#2f54c4;color:#fff;border:0;border-radius:24px;padding:11px 22px;font-size:16px;margin:14px 8px 0 0;cursor:pointer;
+min-height:48px;min-width:48px;line-height:1.6}
+button.grey{background:#595959}button.red{background:#c81e1e}.err{color:#c81e1e}.ok{color:#1e7b34;font-weight:bold}
+.muted{color:#595959;font-size:13px}table{width:100%;border-collapse:collapse}td,th{padding:6px 4px;border-bottom:1px solid #eee;
+text-align:left;font-size:14px}dl{margin:0}dt{color:#595959;font-size:13px}dd{margin:0 0 8px}
 `;
 
 export interface PageParts {
