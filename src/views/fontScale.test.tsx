@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../core/App';
@@ -47,7 +47,10 @@ function cutLines(scale: number): string[] {
         : String(node.props.children ?? '').slice(0, 20);
     let box: ReactTestInstance | null = node;
     while (box) {
-      const height = flat(box).height;
+      const boxStyle = flat(box);
+      // A 1-unit box that hides its overflow holds a text for screen readers only.
+      if (boxStyle.height === 1 && boxStyle.width === 1 && boxStyle.overflow === 'hidden') break;
+      const height = boxStyle.height;
       if (typeof height === 'number') {
         if (height + 0.5 < line) cut.push(`${text}: ${height.toFixed(0)} < ${line.toFixed(0)}`);
         break;
@@ -116,6 +119,25 @@ const OTHERS: Other[] = [
   ['agent list', () => NavigationUtil.jumpTo('ImUserList'), 'ImUserList'],
   ['notices', () => NavigationUtil.jumpTo('Notices'), 'Notices'],
   ['notice switches', () => NavigationUtil.jumpTo('NoticeSettings'), 'NoticeSettings'],
+  ['agent chat', () => NavigationUtil.jumpTo('ImAdn', { to: 'cust-0001' }), 'ImAdn'],
+  [
+    'server page',
+    () => NavigationUtil.jumpTo('Webview', { url: 'https://svc.test/sign.html', title: '签约' }),
+    'Webview',
+  ],
+  // The second tab screen opens on its 机型 tab.
+  ['category over other screens', () => NavigationUtil.jumpTo('Category2'), 'Category'],
+];
+// States a press opens over a screen: a dialog, a picker, an expanded card.
+type Opened = [string, () => void, string, string | RegExp];
+const OPENED: Opened[] = [
+  [
+    'the close-account dialog',
+    () => NavigationUtil.jumpTo('UserSettings'),
+    'UserSettings',
+    /^注销账号/,
+  ],
+  ['the bank picker', () => NavigationUtil.jumpTo('BankAdd'), 'BankAdd', /^开户行/],
 ];
 
 describe.each([1, 1.5, 2])('at system font scale %d', (scale) => {
@@ -161,6 +183,16 @@ describe.each([1, 1.5, 2])('at system font scale %d', (scale) => {
     act(go);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
     // Its first render done.
+    await act(async () => undefined);
+    expect({ [name]: cutLines(scale) }).toEqual({ [name]: [] });
+    screen.unmount();
+  });
+
+  it.each(OPENED)('no line of %s is cut by a fixed height', async (name, go, route, press) => {
+    await walk([]);
+    act(go);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    fireEvent.press(await screen.findByRole('button', { name: press }));
     await act(async () => undefined);
     expect({ [name]: cutLines(scale) }).toEqual({ [name]: [] });
     screen.unmount();
