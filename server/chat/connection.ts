@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { addressKey } from '../lib/addresses';
 import { TokenBucket } from '../lib/limits';
 import { IDENTITY } from '../lib/validate';
+import { takeNewIdentity } from '../services/chatIdentities';
 import type { CustomerRow } from '../services/chatStore';
 import { userFromToken } from '../services/users';
 import type { Conversations } from './conversation';
@@ -295,7 +296,8 @@ export class Connections {
     // so that a flood of attempts does not queue up behind the count's lock.
     if ((this.refusedAddresses.get(from) ?? 0) > Date.now())
       throw new StompRefusal(TOO_MANY_IDENTITIES);
-    const taken = await this.hub.store.takeNewIdentity(
+    const taken = await takeNewIdentity(
+      this.hub.db,
       from,
       this.hub.options.newIdentitiesPerHour ?? Number.MAX_SAFE_INTEGER,
     );

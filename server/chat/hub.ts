@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/driver';
+import { dropPresence } from '../services/chatPresence';
 import { ChatStore } from '../services/chatStore';
 import { NOTICE_CHANNEL } from '../services/notices';
 import { Connections } from './connection';
@@ -81,7 +82,7 @@ export class ChatHub {
 
   /** Ends every connection of this node, lets their database work finish and leaves the roster. */
   async stop(): Promise<void> {
-    const { life, roster, store, log, node } = this.hub;
+    const { life, roster, log, node } = this.hub;
     if (life.stopped) return;
     life.stopped = true;
     const pending = this.fan.stop();
@@ -97,7 +98,7 @@ export class ChatHub {
     try {
       await this.unlisten?.();
       await this.unlistenNotices?.();
-      await store.dropPresence(node);
+      await dropPresence(this.hub.db, node);
     } catch (err) {
       log.error({ err }, 'chat could not leave the roster');
     }

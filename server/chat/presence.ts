@@ -1,5 +1,6 @@
 // Who is connected where: this node's count per identity in the database, renewed on a timer, and
 // the beats by which the node finds out that it may have missed the other nodes' notices.
+import { refreshPresence, setPresence } from '../services/chatPresence';
 import { since, type HubShared } from './session';
 import type { Notice } from './fanout';
 
@@ -50,7 +51,7 @@ export class Presence {
    */
   mark(identity?: string): Promise<void> {
     if (identity !== undefined) this.dirty.add(identity);
-    const { log, node, roster, store } = this.hub;
+    const { db, log, node, roster } = this.hub;
     this.work = this.work.then(async () => {
       const identities = [...this.dirty];
       this.dirty.clear();
@@ -58,7 +59,7 @@ export class Presence {
         if (this.stopped) return;
         const connections = roster.connections(id);
         try {
-          await store.setPresence(node, id, connections, Date.now());
+          await setPresence(db, node, id, connections, Date.now());
           if (connections > 0) this.written.add(id);
           else this.written.delete(id);
         } catch (err) {
@@ -77,7 +78,8 @@ export class Presence {
       if (this.stopped) return;
       const now = Date.now();
       try {
-        const refreshed = await this.hub.store.refreshPresence(
+        const refreshed = await refreshPresence(
+          this.hub.db,
           this.hub.node,
           now,
           since(this.hub, now),

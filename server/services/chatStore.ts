@@ -1,31 +1,10 @@
-import crypto from 'node:crypto';
 import type { Db, Queryable } from '../db/driver';
 import { nowText } from '../lib/time';
+import { guestKey, guestNickname, HOUR_MS } from './chatIdentities';
+import { MESSAGE_COLUMNS, record, type MessageRecord, type MessageRow } from './chatMessages';
+import { ONLINE } from './chatPresence';
 
-export interface MessageRecord {
-  id: number;
-  fromUuid: string;
-  toUuid: string;
-  content: string;
-  msgType: string;
-  time: string;
-  /** The sender's own id of the message, when it gave one; lets it recognise its message. */
-  clientId?: string;
-}
-
-interface MessageRow extends Omit<MessageRecord, 'clientId'> {
-  clientId: string | null;
-}
-
-function record(row: MessageRow): MessageRecord {
-  const { clientId, ...rest } = row;
-  const message = { ...rest, id: Number(rest.id) };
-  return clientId === null ? message : { ...message, clientId };
-}
-
-// Quoted aliases: PostgreSQL would fold them to lower case.
-const MESSAGE_COLUMNS =
-  'id, from_uuid AS "fromUuid", to_uuid AS "toUuid", content, msg_type AS "msgType", time, client_id AS "clientId"';
+export type { MessageRecord } from './chatMessages';
 
 export interface CustomerRow {
   id: number;
@@ -49,7 +28,6 @@ export interface AgentRow {
 
 export const HISTORY_LIMIT = 200;
 export const LIST_LIMIT = 200;
-const HOUR_MS = 3600_000;
 
 const CUSTOMER_COLUMNS = 'c.id, c.uuid, c.user_id, c.agent_uuid, c.update_time';
 
@@ -61,28 +39,6 @@ function customerRow(row: CustomerRow): CustomerRow {
     agent_uuid: row.agent_uuid,
     update_time: row.update_time,
   };
-}
-
-/** The name a customer without an account's nickname goes by. */
-export function guestNickname(uuid: string): string {
-  return `访客${uuid.replace(/-/g, '').slice(-4)}`;
-}
-
-/**
- * Connected to some node: the rows of chat_presence, one per node and identity, are refreshed by
- * their node; `onlineSince` is the oldest refresh still believed, so a node that died without
- * removing its rows stops counting.
- */
-const ONLINE = (who: string) =>
-  `EXISTS (SELECT 1 FROM chat_presence p WHERE p.identity = ${who} AND p.seen_at > ?)`;
-
-/**
- * The conversation of a signed-out connection whose identity names an account's conversation: the
- * same identity always gets the same one.
- */
-export function guestKey(identity: string): string {
-  const h = crypto.createHash('sha256').update(`guest:${identity}`).digest('hex');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
 /**
@@ -371,23 +327,6 @@ export class ChatStore {
   }
 
   /**
-   * Takes one new anonymous identity for `address` unless it has made `perHour` this hour; false
-   * when refused. Counted in the database, one request after the other, for every node together.
-   */
-  takeNewIdentity(address: string, perHour: number, now = Date.now()): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
-      await tx.run("UPDATE rate_locks SET name = name WHERE name = 'chat-identities'");
-      const made = await tx.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM chat_new_identities WHERE address = ? AND at > ?',
-        [address, now - HOUR_MS],
-      );
-      if (Number(made?.n ?? 0) >= perHour) return false;
-      await tx.run('INSERT INTO chat_new_identities (address, at) VALUES (?, ?)', [address, now]);
-      return true;
-    });
-  }
-
-  /**
    * Forgets anonymous conversations nobody will come back to: those that never wrote after a day,
    * and those silent for `silentMs`, with their messages; and the identity counts past their hour.
    * Conversations of accounts are kept. Returns how many conversations went.
@@ -439,39 +378,5 @@ export class ChatStore {
       unread: Number(r.unread),
       online: Number(r.online) === 1,
     }));
-  }
-
-  /** Records how many connections `identity` holds on `node` (none: the row goes). */
-  async setPresence(node: string, identity: string, connections: number, now: number) {
-    if (connections <= 0) {
-      await this.db.run('DELETE FROM chat_presence WHERE node_id = ? AND identity = ?', [
-        node,
-        identity,
-      ]);
-      return;
-    }
-    await this.db.run(
-      `INSERT INTO chat_presence (node_id, identity, connections, seen_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (node_id, identity) DO UPDATE
-         SET connections = excluded.connections, seen_at = excluded.seen_at`,
-      [node, identity, connections, now],
-    );
-  }
-
-  /**
-   * The node is alive: its rows are fresh again, and rows of nodes gone quiet before `staleBefore`
-   * go. Returns how many rows of the node were there to refresh.
-   */
-  async refreshPresence(node: string, now: number, staleBefore: number): Promise<number> {
-    const { changes } = await this.db.run(
-      'UPDATE chat_presence SET seen_at = ? WHERE node_id = ?',
-      [now, node],
-    );
-    await this.db.run('DELETE FROM chat_presence WHERE seen_at <= ?', [staleBefore]);
-    return changes;
-  }
-
-  async dropPresence(node: string): Promise<void> {
-    await this.db.run('DELETE FROM chat_presence WHERE node_id = ?', [node]);
   }
 }
