@@ -10,7 +10,7 @@ export type PageQueryOf = (tab: number, page: number, limit: number) => OrderLis
 
 type ListCall = ReturnType<ReturnType<typeof orderActions.getOrderList>>;
 
-export interface ListStart {
+interface ListStart {
   call: ListCall;
   /** The rows of the list replaced, when its first page had come; null when it had none to show. */
   replaced: readonly OrderRecord[] | null;

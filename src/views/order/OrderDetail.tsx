@@ -31,7 +31,6 @@ import { TradeSections } from './TradeSections';
 import { bannerOf, detailActions, takesPhotos, type DetailAction } from './orderDetailRules';
 import { useDetailActions, useOrderDetail } from './useOrderDetail';
 
-export { TEXT_COPIED, TEXT_COPY_FAILED } from './copyText';
 export const NOTICE = '请您务必履行合同，7天合同到期，超过期限未履行合同将以违约处理';
 
 const c = Theme.colors;

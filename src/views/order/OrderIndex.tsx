@@ -33,10 +33,9 @@ import { OrderListItem } from './OrderListItem';
 import { STATUS_TABS, type ItemAction } from './orderListRules';
 import { useOrderList } from './useOrderList';
 
-export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-export const TEXT_EMPTY = '暂无记录';
-export const TEXT_LOADING = '加载中';
-export const TEXT_FAILED = '加载失败，点击重试';
+const TEXT_EMPTY = '暂无记录';
+const TEXT_LOADING = '加载中';
+const TEXT_FAILED = '加载失败，点击重试';
 
 // A browser's scroll anchoring, as rows above are recycled into spacers, carries a list held at its
 // end on to each new end, which asks for the next page and the next, through every page.

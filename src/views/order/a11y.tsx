@@ -7,11 +7,6 @@ import { Image, View, type ImageProps } from 'react-native';
  */
 export const DECORATIVE = { accessible: false, importantForAccessibility: 'no' } as const;
 
-/** Props of a picture that says something: the image role and its name, on Android and the web. */
-export function meaningful(label: string) {
-  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
-}
-
 /**
  * A picture that says something: an image named `label`, on Android and the web. The name sits on a
  * box around the picture: on the picture itself react-native-web would give it twice, the second

@@ -3,9 +3,9 @@
 import { asRecord, byQuestionId, idOf, idText, isRecord, type Id, type Rec } from '../../core/read';
 import { isBlank } from '../../core/utils';
 
-export const TEXT_CHOOSE_CARD = '请选择收款银行卡';
-export const TEXT_ENTER_ADDRESS = '请输入取件地址';
-export const TEXT_ENTER_NUM = '请填写出售手机数量';
+const TEXT_CHOOSE_CARD = '请选择收款银行卡';
+const TEXT_ENTER_ADDRESS = '请输入取件地址';
+const TEXT_ENTER_NUM = '请填写出售手机数量';
 
 /** The chosen options' ids, by question id ascending; entries without an option id are left out. */
 export function attributeListOf(answers: unknown): Id[] {
