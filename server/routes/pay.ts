@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { payStatusText } from '../../contract';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
+import { Id, numberOf, Whole } from '../lib/schemas';
 import { signedIn } from '../plugins/auth';
 import { CODE, fail, MSG, ok } from '../lib/reply';
-import { asId, asText, asWhole, fields } from '../lib/validate';
+import { asText, fields } from '../lib/validate';
 import { orderOfUser, paymentById, paymentOfOrder, type PaymentRow } from '../services/orders';
 import {
   alipayOrderText,
@@ -15,14 +17,20 @@ import {
 } from '../services/payments';
 import { itemMayBePaid, orderHasEnded } from '../services/orderRules';
 
+/** A payment item of one of the user's orders, and the channel to pay it through (1 WeChat, 2 Alipay). */
+const PAYMENT = Type.Object({
+  orderId: Id(),
+  payId: Id(),
+  channel: Whole(1, 2, '0*[12]', '请选择支付方式'),
+});
+
 export const payRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  const paymentOfUser = async (body: unknown, userId: number) => {
-    const f = fields(body);
-    const orderId = asId(f.orderId);
-    const payId = asId(f.payId);
-    const channel = asWhole(f.channel, { min: 1, max: 2, msg: '请选择支付方式' });
+  const paymentOfUser = async (f: Static<typeof PAYMENT>, userId: number) => {
+    const orderId = numberOf(f.orderId);
+    const payId = numberOf(f.payId);
+    const channel = numberOf(f.channel);
     const order = await orderOfUser(db, orderId, userId);
     if (!order) return { refusal: fail(CODE.notFound, MSG.orderMissing) };
     const payment = await paymentOfOrder(db, payId, order.id);
@@ -30,7 +38,7 @@ export const payRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
     return { order, payment, channel };
   };
 
-  app.post('/api/order/prepay', signedIn(app), async (req) => {
+  app.post('/api/order/prepay', signedIn(app, { body: PAYMENT }), async (req) => {
     const { user } = req;
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;
@@ -47,7 +55,7 @@ export const payRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
     return ok(data, { prepayId });
   });
 
-  app.post('/api/order/query', signedIn(app), async (req) => {
+  app.post('/api/order/query', signedIn(app, { body: PAYMENT }), async (req) => {
     const { user } = req;
     const found = await paymentOfUser(req.body, user.id);
     if ('refusal' in found) return found.refusal;

@@ -120,4 +120,53 @@ describe('request schemas answer as the handlers did', () => {
       [2, 5],
     );
   });
+  it('the other forms: cards, suggestions, notices, push tokens, payments', async () => {
+    const card = {
+      realName: '张三',
+      cardNo: '6222020200112233446',
+      bankId: 1,
+      branchName: '中关村支行',
+      mobile: '13800000000',
+    };
+    const cases: [string, Json, number, string][] = [
+      ['/user/bank/add', { ...card, realName: 5 }, 400, '请输入真实姓名'],
+      ['/user/bank/add', { ...card, realName: '张'.repeat(31) }, 400, '请输入真实姓名'],
+      ['/user/bank/add', { ...card, cardNo: undefined, mobile: 5 }, 400, '请输入有效的银行卡号'],
+      ['/user/bank/add', { ...card, bankId: 'x' }, 400, '请选择银行名称'],
+      ['/user/bank/add', { ...card, branchName: '' }, 400, '请输入支行名称'],
+      ['/user/bank/add', { ...card, mobile: '1380000000000' }, 400, '请输入手机号码'],
+      ['/user/bank/add', { ...card, bankName: null }, 400, '请选择银行名称'],
+      ['/user/bank/add', { ...card, cardNo: '12', mobile: 5 }, 400, '请输入手机号码'],
+      ['/user/bank/add', { ...card, cardNo: '12' }, 400, '请输入有效的银行卡号'],
+      ['/user/bank/add', { ...card, realName: '  ' }, 400, '请完整填写银行卡信息'],
+      ['/user/feedback/add', {}, 400, '请输入您的建议'],
+      ['/user/feedback/add', { content: 'x'.repeat(10_001) }, 400, '建议内容不能超过10000字'],
+      ['/notice/list', { page: 0 }, 400, '请求参数不正确'],
+      ['/notice/list', { limit: '51' }, 400, '请求参数不正确'],
+      ['/notice/settings/save', { off: 'chat' }, 400, '消息设置不正确'],
+      ['/notice/settings/save', { off: ['sms'] }, 400, '消息设置不正确'],
+      ['/notice/settings/save', { off: ['chat', 'chat', 'chat', 'chat'] }, 400, '消息设置不正确'],
+      ['/notice/push/register', { token: 5 }, 400, '推送令牌不正确'],
+      ['/notice/push/register', { token: 'abc', platform: 5 }, 400, '推送平台不正确'],
+      ['/notice/push/register', { token: ' ', platform: 5 }, 400, '推送平台不正确'],
+      ['/notice/push/register', { token: 'abc', platform: 'ios' }, 400, '推送令牌不正确'],
+      ['/notice/push/unregister', {}, 400, '推送令牌不正确'],
+      ['/order/prepay', { orderId: 1, payId: 1, channel: 3 }, 400, '请选择支付方式'],
+      ['/order/prepay', { orderId: 'x', payId: 1, channel: 3 }, 400, '请求参数不正确'],
+      ['/order/query', { orderId: 999_999, payId: 1, channel: '01' }, 404, '订单不存在'],
+    ];
+    for (const [path, body, code, msg] of cases) {
+      const res = await api(t, path, body, who.token);
+      assert.deepEqual(
+        { code: res.json.code, msg: res.json.msg },
+        { code, msg },
+        `${path} ${JSON.stringify(body)}`,
+      );
+    }
+    for (const body of [{ token: 'abc', platform: null }, { off: [] }]) {
+      const path = 'token' in body ? '/notice/push/register' : '/notice/settings/save';
+      const res = await api(t, path, body, who.token);
+      assert.equal(res.json.code, 0, `${path} ${JSON.stringify(body)}`);
+    }
+  });
 });

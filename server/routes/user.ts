@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absolute, originOf, type Ctx } from '../context';
 import { signedIn } from '../plugins/auth';
 import { CODE, fail, ok } from '../lib/reply';
-import { asId, asText, CARD_NO, fields, MOBILE } from '../lib/validate';
+import { Id, numberOf, Text } from '../lib/schemas';
+import { CARD_NO, MOBILE, neutralText } from '../lib/validate';
+import { Type } from 'typebox';
 import { addCard, cardsOf } from '../services/bankCards';
 import { bankById } from '../services/catalog';
 import { requestClosure } from '../services/closures';
@@ -12,6 +14,23 @@ import { addFeedback, userInfo } from '../services/users';
 export const MAX_CARDS = 20;
 /** Generous: a suggestion has no length of its own; this only keeps one request to a sane size. */
 const FEEDBACK_MAX = 10_000;
+
+// A card as the seller types it in; its number, mobile and names are judged after the form.
+const NEW_CARD = Type.Object({
+  realName: Text(30, { msg: '请输入真实姓名' }),
+  cardNo: Text(19, { msg: '请输入有效的银行卡号' }),
+  bankId: Id('请选择银行名称'),
+  branchName: Text(60, { msg: '请输入支行名称' }),
+  mobile: Text(11, { msg: '请输入手机号码' }),
+  bankName: Type.Optional(Text(40, { msg: '请选择银行名称' })),
+});
+
+const FEEDBACK = Type.Object({
+  content: Text(FEEDBACK_MAX, {
+    msg: '请输入您的建议',
+    tooLong: `建议内容不能超过${FEEDBACK_MAX}字`,
+  }),
+});
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -49,15 +68,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     });
   });
 
-  app.post('/api/user/bank/add', signedIn(app), async (req) => {
+  app.post('/api/user/bank/add', signedIn(app, { body: NEW_CARD }), async (req) => {
     const { user } = req;
-    const f = fields(req.body);
-    const realName = asText(f.realName, { max: 30, msg: '请输入真实姓名' }).trim();
-    const cardNo = asText(f.cardNo, { max: 19, msg: '请输入有效的银行卡号' });
-    const bankId = asId(f.bankId, '请选择银行名称');
-    const branchName = asText(f.branchName, { max: 60, msg: '请输入支行名称' }).trim();
-    const mobile = asText(f.mobile, { max: 11, msg: '请输入手机号码' });
-    if (f.bankName !== undefined) asText(f.bankName, { max: 40, msg: '请选择银行名称' });
+    const f = req.body;
+    const realName = neutralText(f.realName).trim();
+    const cardNo = neutralText(f.cardNo);
+    const bankId = numberOf(f.bankId);
+    const branchName = neutralText(f.branchName).trim();
+    const mobile = neutralText(f.mobile);
     if (!CARD_NO.test(cardNo)) return fail(CODE.badRequest, '请输入有效的银行卡号');
     if (!MOBILE.test(mobile)) return fail(CODE.badRequest, '请输入正确的银行预留手机号');
     if (realName === '' || branchName === '') return fail(CODE.badRequest, '请完整填写银行卡信息');
@@ -75,14 +93,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     return ok({ id: added.id }, {}, '添加成功');
   });
 
-  app.post('/api/user/feedback/add', signedIn(app), async (req) => {
-    const { user } = req;
-    const content = asText(fields(req.body).content, {
-      max: FEEDBACK_MAX,
-      msg: '请输入您的建议',
-      tooLong: `建议内容不能超过${FEEDBACK_MAX}字`,
-    });
-    await addFeedback(db, user.id, content);
+  app.post('/api/user/feedback/add', signedIn(app, { body: FEEDBACK }), async (req) => {
+    await addFeedback(db, req.user.id, neutralText(req.body.content));
     return ok(null, {}, '添加成功');
   });
 
