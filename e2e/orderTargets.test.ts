@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  admin,
+  letCustomerOrder,
+  openNewestDetail,
+  openOrderList,
+  orderSnOf,
+  placeOrderByApi,
+  signIn,
+  valueP60,
+} from './flows';
+import { openApp, startStack, type Stack } from './harness';
+
+// The smallest target, in CSS px: 48 dp. A browser has no hit slop, so the box itself counts.
+const MIN_TARGET = 48;
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ adminToken: 'order-targets-admin-token' });
+  await letCustomerOrder(stack, { withIdCard: true });
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'no box');
+  return box;
+}
+
+/** The focused element: its name and its box on the screen. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const r = el.getBoundingClientRect();
+    return {
+      name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      inDetail: el.closest('[data-testid="order-detail-scroll"]') !== null,
+    };
+  });
+}
+
+function assertTarget(name: string, box: Box): void {
+  assert.ok(
+    box.width >= MIN_TARGET - 0.5 && box.height >= MIN_TARGET - 0.5,
+    `${name}: ${box.width}×${box.height}`,
+  );
+}
+
+/** A detail with three payments to pay: taller than a short window, its buttons under the bar. */
+async function detailWithPayments(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(stack, page);
+  const orderSn = await orderSnOf(stack, id);
+  await admin(stack, `/orders/${id}/status`, { status: 2 });
+  for (const payAmount of [88.5, 20, 5])
+    await admin(stack, `/orders/${id}/payments`, { payAmount });
+  await openOrderList(page);
+  await openNewestDetail(page, orderSn);
+  await page.getByTestId('payment-2').waitFor();
+}
+
+test('on the order detail Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
+  const { page } = await stack.newUser();
+  await detailWithPayments(page);
+  const bar = await boxOf(page.getByTestId('order-detail-bar'));
+  const heading = await boxOf(page.getByRole('heading', { name: '订单详情', exact: true }));
+  const seen: string[] = [];
+  const check = async () => {
+    const now = await focused(page);
+    if (now === null || !now.inDetail) return;
+    seen.push(now.name);
+    assert.ok(now.box.y + now.box.height <= bar.y + 0.5, `${now.name} under the bar`);
+    assert.ok(now.box.y >= heading.y + heading.height - 0.5, `${now.name} under the header`);
+  };
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    await check();
+  }
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Shift+Tab');
+    await check();
+  }
+  assert.ok(seen.filter((name) => name === '去支付').length >= 3, seen.join(', '));
+});
+
+test('the controls of the detail are 48 px targets in a browser', async () => {
+  const { page } = await stack.newUser();
+  await detailWithPayments(page);
+  const detail = page.getByTestId('order-detail');
+  const detailControls: [string, Locator][] = [
+    ['复制订单编号', detail.getByRole('button', { name: '复制订单编号' })],
+    ['去支付', detail.getByTestId('payment-0').getByRole('button', { name: '去支付' })],
+    ['上传照片', detail.getByRole('button', { name: '上传照片' })],
+    ['客服', detail.getByRole('button', { name: '客服', exact: true })],
+  ];
+  for (const [name, control] of detailControls) assertTarget(name, await boxOf(control));
+});
+
+test('the controls of the confirmation are 48 px targets; its count and flow picture are named', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  await valueP60(page);
+  const confirmControls: [string, Locator][] = [
+    ['收款银行卡', page.getByRole('button', { name: /^收款银行卡/ })],
+    ['取件地址', page.getByRole('textbox', { name: '取件地址' })],
+    ['客服', page.getByRole('button', { name: '客服', exact: true })],
+    ['减少出售数量', page.getByRole('button', { name: '减少出售数量' })],
+    ['重新估价', page.getByRole('button', { name: '重新估价' })],
+  ];
+  for (const [name, control] of confirmControls) assertTarget(name, await boxOf(control));
+  // The count is read with its label, and the flow picture by what it shows.
+  await page.getByRole('status', { name: '出售数量 1' }).waitFor();
+  await page.getByRole('img', { name: '估价下单，先拿预付款，再寄出手机' }).waitFor();
+});
