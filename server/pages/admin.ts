@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import { ORDER_STATUS_TEXT, SIGNED } from '../../contract';
+import { ENDED_STATUSES, ORDER_STATUS_TEXT, PAY_STATUS_TEXT, SIGNED } from '../../contract';
 import { sendPage } from './layout';
 
 /** How the console's token was found: none given, wrong, too many wrong ones, or right. */
@@ -69,6 +69,8 @@ sessionStorage.setItem('adminToken', token);
 if (url.searchParams.has('token')) history.replaceState(null, '', '/admin' + location.hash);
 var STATUS = ${JSON.stringify(statusText)};
 var SIGNED = ${SIGNED};
+var ENDED = ${JSON.stringify(ENDED_STATUSES)};
+var PAY_STATUS = ${JSON.stringify(PAY_STATUS_TEXT)};
 var PAGE_SIZE = 20;
 var state = { page: 1, q: '', status: '' };
 function api(method, path, body) {
@@ -297,8 +299,8 @@ function drawOrder(o) {
   if (o.payouts.length === 0) { var none = el('tr'); var c = el('td', '暂无打款'); c.colSpan = 5; none.appendChild(c); pt.appendChild(none); }
   var wrap = el('div', null, 'tablewrap'); wrap.appendChild(pt); pay.appendChild(wrap);
   pay.appendChild(el('h3', '支付单（卖家需支付）'));
-  o.paymentList.forEach(function (p) { pay.appendChild(el('div', p.payNo + ' ' + yuan(p.payAmount) + ' ' + ({ '-1': '支付失败', 0: '待支付', 1: '支付中', 2: '已支付', 3: '支付失败', 4: '交易关闭' }[p.payStatus] || ''))); });
-  if (o.orderStatus < 6) {
+  o.paymentList.forEach(function (p) { pay.appendChild(el('div', p.payNo + ' ' + yuan(p.payAmount) + ' ' + (PAY_STATUS[p.payStatus] || ''))); });
+  if (ENDED.indexOf(o.orderStatus) < 0) {
     var pf = el('form'); pf.noValidate = true; var prow = el('div', null, 'bar'); var amt = input('支付单金额（元）', 'payAmount', 'number', '');
     amt.className = 'field narrow'; prow.appendChild(amt); var add = el('button', '添加支付单'); add.type = 'submit'; prow.appendChild(add); pf.appendChild(prow);
     pf.addEventListener('submit', function (ev) { ev.preventDefault(); var v = amt.querySelector('input').value;
