@@ -9,7 +9,7 @@
 //   transport     no usable reply (out of time, no connection, not JSON); the user has been told
 //
 // The reply is read here once; past this layer nobody looks at a reply's code, message or data.
-import { REPLY_CODE } from '../../contract';
+import { REPLY_CODE } from '../../contract/codes';
 import { asNumber, asRecord, asText, isRecord, type Rec } from '../core/read';
 import type { Answer, TransportProblem } from '../core/request';
 

@@ -1,4 +1,5 @@
-import { REPLY_CODE } from '../../contract';
+// The codes alone: the contract's money rounding (decimal.js) is not needed to start.
+import { REPLY_CODE } from '../../contract/codes';
 import { storage as defaultStorage, StorageKeys, type KeyValueStorage } from '../platform/storage';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { NavigationUtil, type JumpTo } from '../router/NavigationUtil';

@@ -5,8 +5,6 @@ import {
 import type { ComponentType } from 'react';
 
 import { Theme } from '../core/Theme';
-import Login from '../views/login/Login';
-import Network from '../views/network/Network';
 import { NoticeBanner } from '../views/notice/NoticeBanner';
 import { backButtonOptions } from './headerBack';
 import { laterScreen } from './later';
@@ -15,9 +13,11 @@ import type { RootStackParamList, RouteName } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Off the start-up path: loaded when one of them first opens (on the web, in a file of their own).
-// The tabs, sign-in (a lapsed session opens it at start) and the offline page (it must show
-// without the network) are part of the start-up code.
+// Off the start-up path: loaded when one of them first opens (on the web, in a file of their own,
+// fetched at the first idle moment after start-up as well, so that the offline page and sign-in
+// are at hand without the network). Only the tabs are part of the start-up code.
+const Login = laterScreen((m) => m.Login);
+const Network = laterScreen((m) => m.Network);
 const OrderIndex = laterScreen((m) => m.OrderIndex);
 const OrderVerifyConfirm = laterScreen((m) => m.OrderVerifyConfirm);
 const OrderDetail = laterScreen((m) => m.OrderDetail);

@@ -14,3 +14,6 @@ export function laterScreen<P extends object>(pick: (screens: LaterScreens) => C
     return createElement(Screen, props);
   };
 }
+
+/** The code is in the app bundle already: nothing to fetch. */
+export function prefetchLaterScreens(): void {}

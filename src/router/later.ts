@@ -13,6 +13,11 @@ type LaterScreens = typeof import('./laterScreens');
 // time one of them opens.
 const later = () => import('./laterScreens');
 
+/** Fetches those screens ahead of their first use; a failed fetch is tried again when one opens. */
+export function prefetchLaterScreens(): void {
+  later().catch(() => undefined);
+}
+
 /** A route screen of `laterScreens`, loaded when first drawn; a spinner shows meanwhile. */
 export function laterScreen<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
   return lazyScreen(() => later().then(pick));

@@ -1,7 +1,7 @@
 import { accountActions } from './actions/account';
 import { categoryActions } from './actions/category';
 import { homeActions } from './actions/home';
-import { imActions } from './actions/im';
+import { imActions } from './actions/imLater';
 import { orderActions } from './actions/order';
 import { orderFlowActions } from './actions/orderFlows';
 import { orderPagingActions } from './actions/orderPaging';

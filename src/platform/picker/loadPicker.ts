@@ -1,3 +1,3 @@
-// The web build fetches the picker (expo-image-picker, expo-image-manipulator) in a file of its own
-// on the first pick.
-export const loadPicker = () => import('./index');
+// The web build fetches the picker (expo-image-picker, expo-image-manipulator) on the first pick, with
+// the rest of the code off the start-up path.
+export const loadPicker = () => import('../../router/laterScreens').then((m) => m.picker);

@@ -1,6 +1,6 @@
 import type { AppThunk } from '../store';
 import { homeActions } from './home';
-import { imActions } from './im';
+import { imActions } from './imLater';
 import { orderActions } from './order';
 import { versionActions } from './version';
 

@@ -4,7 +4,7 @@ import type { Rec } from '../../core/read';
 import { readUserInfo } from '../readers';
 import { sameUser } from '../slices/userSlice';
 import type { AppThunk } from '../store';
-import { reconnectInRole, reconnectSignedIn } from './im';
+import { reconnectInRole, reconnectSignedIn } from './imLater';
 import { storeUserInfo } from './userInfo';
 
 const loginByMobile =

@@ -13,7 +13,8 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
-import { Actions } from '../../store/Actions';
+import { categoryActions } from '../../store/actions/category';
+import { versionActions } from '../../store/actions/version';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
@@ -47,7 +48,7 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
   const brands = useAppSelector((s) => s.home.productCateList);
   const current = useAppSelector((s) => s.category.current);
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
-    dispatch(Actions.getProductCategory());
+    dispatch(categoryActions.getProductCategory());
   });
   // A brand tile of the home page names the brand it opened this tab for.
   const openedFor = useRef(route.params?.brandId);
@@ -58,8 +59,8 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
   }, [navigation]);
 
   useEffect(() => {
-    dispatch(Actions.getNetworkInfo());
-    dispatch(Actions.getProductCategory(openedFor.current));
+    dispatch(versionActions.getNetworkInfo());
+    dispatch(categoryActions.getProductCategory(openedFor.current));
     return () => {};
   }, [dispatch]);
 
@@ -88,7 +89,7 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
             return (
               <Pressable
                 style={[styles.brand, selected ? styles.brandSelected : null]}
-                onPress={() => dispatch(Actions.setCurrentCategory(item))}
+                onPress={() => dispatch(categoryActions.setCurrentCategory(item))}
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 // A pressed button on the web (a button has no selected state there); TalkBack

@@ -17,7 +17,7 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
-import { Actions } from '../../store/Actions';
+import { categoryActions } from '../../store/actions/category';
 import type { TabScreenProps } from '../../router/types';
 import type { Brand, NavTile } from '../../store/models';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -81,7 +81,7 @@ function Menu({ navigation }: MenuProps) {
       return;
     }
     const brandId = tileBrandId(link);
-    dispatch(Actions.getProductCategory(brandId));
+    dispatch(categoryActions.getProductCategory(brandId));
     // The browser's own first load asks for the same brand, so whichever reply lands last agrees.
     NavigationUtil.tabsJumpTo('Category', brandId !== null && brandId > 0 ? { brandId } : {});
   };

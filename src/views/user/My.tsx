@@ -21,7 +21,7 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RouteName } from '../../router/types';
-import { Actions } from '../../store/Actions';
+import { userActions } from '../../store/actions/user';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { badgeText } from '../../core/notices';
 import { DECORATIVE, Picture } from '../order/a11y';
@@ -79,13 +79,13 @@ export default function My() {
   const isAgent = im !== '';
   const insets = useSafeAreaInsets();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
-    dispatch(Actions.getUserInfo());
+    dispatch(userActions.getUserInfo());
   });
   // Only the first showing decides whether to ask: later changes come through the store.
   const askedAtStart = useRef(nickname === '');
 
   useEffect(() => {
-    if (askedAtStart.current) dispatch(Actions.getUserInfo());
+    if (askedAtStart.current) dispatch(userActions.getUserInfo());
     return () => {};
   }, [dispatch]);
 
