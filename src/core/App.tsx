@@ -15,7 +15,7 @@ import { keepLightColours } from './colorScheme';
 import { startMetrics } from './safeAreaMetrics';
 import { RootStack } from '../router/RootStack';
 import type { RootStackParamList } from '../router/types';
-import { Actions } from '../store/Actions';
+import { payWatchActions } from '../store/actions/payWatch';
 import { store as defaultStore, type AppStore } from '../store/store';
 
 // Read once at program start: the client always draws in its light colours.
@@ -40,7 +40,7 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
   useEffect(() => keepLightColours(systemScheme), []);
   // A payment an earlier run never heard the answer to (Android ended it meanwhile).
   useEffect(() => {
-    void store.dispatch(Actions.askUnansweredPays());
+    void store.dispatch(payWatchActions.askUnansweredPays());
   }, [store]);
   // The toast host needs the safe-area context above it to place toasts.
   return (

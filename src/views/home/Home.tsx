@@ -9,9 +9,10 @@ import { px2dp } from '../../core/utils';
 import { Theme } from '../../core/Theme';
 import { usePullToRefresh } from '../../core/usePullToRefresh';
 import { pullToRefresh, RefreshBar } from '../../platform/refresh';
+import { prefetchLaterScreens } from '../../router/later';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { TabScreenProps } from '../../router/types';
-import { Actions } from '../../store/Actions';
+import { startupActions } from '../../store/actions/startup';
 import { useAppDispatch } from '../../store/hooks';
 import Adv from './Adv';
 import Banner from './Banner';
@@ -38,8 +39,12 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
   const painted = useAfterFirstPaint();
   const idle = useWhenIdle();
   const { isRefreshing, onRefresh } = usePullToRefresh(() => {
-    dispatch(Actions.refreshHome());
+    dispatch(startupActions.refreshHome());
   });
+
+  useEffect(() => {
+    if (idle) prefetchLaterScreens();
+  }, [idle]);
 
   useEffect(() => {
     // A handler of this container's own: the back-key module ignores a second registration of one
@@ -48,7 +53,7 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
       Platform.OS === 'android'
         ? BackHandler.addEventListener('hardwareBackPress', () => onHardwareBack())
         : null;
-    dispatch(Actions.startup());
+    dispatch(startupActions.startup());
     return () => {
       sub?.remove();
     };
