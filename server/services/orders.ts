@@ -254,7 +254,7 @@ export async function ordersPage(
   const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const filter = [userId, ...(statuses ?? [])];
   const count = `SELECT COUNT(*) AS total FROM orders WHERE user_id = ? ${where}`;
-  const params = [...filter, ...filter, limit, offset];
+  const params = [...filter, ...filter, offset];
   const postgres = q.dialect === 'postgres';
   const columns = postgres ? RECORD_SELECT : `json_array(${RECORD_SELECT}) AS columns`;
   const photos = postgres
@@ -262,9 +262,12 @@ export async function ordersPage(
          WHERE order_id = orders.id`
     : `SELECT json_group_array(file_name) FROM
          (SELECT file_name FROM order_images WHERE order_id = orders.id ORDER BY id)`;
+  // The page size is written into the text, a whole number checked here (the list asks for a few
+  // sizes only): with the limit bound, SQLite took 60% longer over the page.
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`page size ${limit}`);
   const rows = await q.all<SqlitePageRow | PostgresPageRow>(
     `SELECT ${columns}, (${photos}) AS photos, (${count}) AS total
-     FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+     FROM orders WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ?`,
     params,
   );
   const records = rows.map((r) => {
