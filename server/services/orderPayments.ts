@@ -1,5 +1,5 @@
 // An order's payment items: their records, their lookups, a new one, and closing the open ones.
-import { PAY_STATUS } from '../../contract';
+import { PAY_STATUS, type PaymentWire, type PayStatus } from '../../contract';
 import type { Db, Queryable } from '../db/driver';
 import { nowText } from '../lib/time';
 import { addOrderNotice } from './notices';
@@ -16,11 +16,11 @@ export interface PaymentRow {
   paid_at: string | null;
 }
 
-export function paymentRecord(p: PaymentRow): Record<string, unknown> {
+export function paymentRecord(p: PaymentRow): PaymentWire {
   return {
     id: p.id,
     createTime: p.created_at,
-    payStatus: p.pay_status,
+    payStatus: p.pay_status as PayStatus,
     payNo: p.pay_no,
     payAmount: p.pay_amount,
     channel: p.channel ?? 0,

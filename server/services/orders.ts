@@ -5,6 +5,7 @@ import {
   SIGNABLE_STATUSES,
   SIGNED,
   type OrderStatus,
+  type OrderWire,
 } from '../../contract';
 import type { Db, Queryable } from '../db/driver';
 import { absolute } from '../context';
@@ -127,15 +128,11 @@ function recordRowOf(json: string): RecordRow {
 }
 
 /** An order as the list and the detail carry it, with its photos' addresses (oldest first). */
-export function orderRecord(
-  o: RecordRow,
-  origin: string,
-  images: string[],
-): Record<string, unknown> {
+export function orderRecord(o: RecordRow, origin: string, images: string[]): OrderWire {
   return {
     id: o.id,
     orderSn: o.order_sn,
-    orderStatus: o.order_status,
+    orderStatus: o.order_status as OrderStatus,
     userSignStatus: o.user_sign_status,
     createTime: o.created_at,
     categoryId: o.category_id,
@@ -250,7 +247,7 @@ export async function ordersPage(
   limit: number,
   offset: number,
   origin: string,
-): Promise<{ total: number; records: Record<string, unknown>[] }> {
+): Promise<{ total: number; records: OrderWire[] }> {
   const where = statuses ? `AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const filter = [userId, ...(statuses ?? [])];
   const count = `SELECT COUNT(*) AS total FROM orders WHERE user_id = ? ${where}`;

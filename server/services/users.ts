@@ -1,3 +1,4 @@
+import type { UserInfoWire } from '../../contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../db/driver';
 import { randomToken, sha256 } from '../lib/crypto';
@@ -94,7 +95,7 @@ export async function userById(q: Queryable, id: number): Promise<UserRow | null
 }
 
 /** The user information record the client keeps. */
-export function userInfo(user: UserRow): Record<string, unknown> {
+export function userInfo(user: UserRow): UserInfoWire {
   return {
     id: user.id,
     nickname: user.nickname,
