@@ -1,5 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { PrimaryButton } from '../components/PrimaryButton';
 
 import { Text } from './Text';
 import { Theme } from './Theme';
@@ -57,14 +59,7 @@ export function CrashScreen({ onRestart }: { onRestart: () => void }) {
         {TEXT_CRASH_TITLE}
       </Text>
       <Text style={styles.body}>{TEXT_CRASH_BODY}</Text>
-      <Pressable
-        style={styles.button}
-        onPress={onRestart}
-        accessibilityRole="button"
-        accessibilityLabel={TEXT_RESTART}
-      >
-        <Text style={styles.buttonText}>{TEXT_RESTART}</Text>
-      </Pressable>
+      <PrimaryButton title={TEXT_RESTART} onPress={onRestart} style={styles.button} />
     </View>
   );
 }
@@ -98,14 +93,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 28,
   },
-  button: {
-    minWidth: 160,
-    minHeight: 48,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    backgroundColor: Theme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 16, color: Theme.colors.onPrimary },
+  button: { minWidth: 160 },
 });
