@@ -42,17 +42,21 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** The focused element: its name and its box on the screen. */
+/**
+ * The focused element of the detail's page, and what covers it, if anything: down its middle (its
+ * corners may be rounded off) each point must show the element itself, not the bar or the header.
+ */
 function focused(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
+    if (!el || el.closest('[data-testid="order-detail-scroll"]') === null) return null;
     const r = el.getBoundingClientRect();
-    return {
-      name: el.getAttribute('aria-label') ?? el.textContent ?? '',
-      box: { x: r.x, y: r.y, width: r.width, height: r.height },
-      inDetail: el.closest('[data-testid="order-detail-scroll"]') !== null,
-    };
+    const x = (r.left + r.right) / 2;
+    const over = [r.top + 2, (r.top + r.bottom) / 2, r.bottom - 2]
+      .map((y) => document.elementFromPoint(x, y))
+      .find((top) => top === null || !el.contains(top));
+    const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+    return { name, coveredBy: over === undefined ? null : (over?.textContent ?? 'nothing') };
   });
 }
 
@@ -73,6 +77,8 @@ async function detailWithPayments(page: Page): Promise<void> {
   await admin(stack, `/orders/${id}/status`, { status: 2 });
   for (const payAmount of [88.5, 20, 5])
     await admin(stack, `/orders/${id}/payments`, { payAmount });
+  // Opened afresh: the notices of those steps wait in the list, with no banner over the page.
+  await page.reload();
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
   await page.getByTestId('payment-2').waitFor();
@@ -81,15 +87,12 @@ async function detailWithPayments(page: Page): Promise<void> {
 test('on the order detail Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
   const { page } = await stack.newUser();
   await detailWithPayments(page);
-  const bar = await boxOf(page.getByTestId('order-detail-bar'));
-  const heading = await boxOf(page.getByRole('heading', { name: '订单详情', exact: true }));
   const seen: string[] = [];
   const check = async () => {
     const now = await focused(page);
-    if (now === null || !now.inDetail) return;
+    if (now === null) return;
     seen.push(now.name);
-    assert.ok(now.box.y + now.box.height <= bar.y + 0.5, `${now.name} under the bar`);
-    assert.ok(now.box.y >= heading.y + heading.height - 0.5, `${now.name} under the header`);
+    assert.equal(now.coveredBy, null, `${now.name} is covered`);
   };
   for (let i = 0; i < 30; i++) {
     await page.keyboard.press('Tab');
