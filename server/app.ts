@@ -116,6 +116,14 @@ function fastifyFor(options: ServerOptions): FastifyInstance {
         allErrors: true,
         unicode: false,
         keywords: ['msg', 'tooLong'],
+        // Ajv calls `unicode: false` deprecated but still honours it; say everything else.
+        logger: {
+          log: (...args: unknown[]) => console.log(...args),
+          warn: (...args: unknown[]) => {
+            if (!/^DEPRECATED: option unicode\./.test(String(args[0]))) console.warn(...args);
+          },
+          error: (...args: unknown[]) => console.error(...args),
+        },
       },
     },
     logger: options.logger
