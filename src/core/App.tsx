@@ -1,10 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { Appearance, Platform } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ToastHost } from '../components/ToastHost';
 import { linking } from '../router/linking';
 import { NavigationUtil } from '../router/NavigationUtil';
 import { ThemeProvider, useAppTheme } from './AppTheme';
@@ -47,15 +47,14 @@ export default function App({ store = defaultStore }: { store?: AppStore }) {
     <CrashBoundary enabled={!__DEV__} onCrash={(error) => void crashReporter.report(error)}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <KeyboardProvider>
-          <RootSiblingParent>
-            <Provider store={store}>
-              <ThemeProvider>
-                <ThemedNavigation>
-                  <RootStack />
-                </ThemedNavigation>
-              </ThemeProvider>
-            </Provider>
-          </RootSiblingParent>
+          <Provider store={store}>
+            <ThemeProvider>
+              <ThemedNavigation>
+                <RootStack />
+              </ThemedNavigation>
+            </ThemeProvider>
+          </Provider>
+          <ToastHost />
         </KeyboardProvider>
       </SafeAreaProvider>
     </CrashBoundary>

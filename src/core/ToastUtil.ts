@@ -1,75 +1,57 @@
-import { createElement, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  Image,
-  type ImageSourcePropType,
-  Platform,
-  Text,
-  View,
-} from 'react-native';
-import Toast from 'react-native-root-toast';
+import { AccessibilityInfo, type ImageSourcePropType, Platform } from 'react-native';
 
-type ToastHandle = ReturnType<typeof Toast.show>;
+/** Where a toast stands: a positive offset from the top, a negative one from the bottom, 0 centred. */
+export const ToastPositions = { TOP: 20, BOTTOM: -20, CENTER: 0 } as const;
+/** How long a toast stays, in ms. */
+export const ToastDurations = { LONG: 3500, SHORT: 2000 } as const;
 
-export const ToastPositions = Toast.positions;
-export const ToastDurations = Toast.durations;
-
-let current: ToastHandle | null = null;
-
-const web = Platform.OS === 'web';
-
-function content(text: string, color: string, icon?: ImageSourcePropType): ReactNode {
-  if (!icon && !web) return text;
-  // On web the toast is a polite live region: a screen reader reads it after what it is saying.
-  const live = web ? { role: 'status' as const, 'aria-live': 'polite' as const } : {};
-  if (!icon) {
-    return createElement(
-      Text,
-      { ...live, style: { color, fontSize: 16, textAlign: 'center' } },
-      text,
-    );
-  }
-  return createElement(
-    View,
-    { ...live, style: { alignItems: 'center' } },
-    createElement(Image, {
-      testID: 'toast-icon',
-      source: icon,
-      style: { width: 32, height: 32, marginBottom: 6 },
-    }),
-    createElement(Text, { style: { color, textAlign: 'center' } }, text),
-  );
+export interface ToastItem {
+  /** Tells one toast from the next, even with the same text. */
+  key: number;
+  text: string;
+  position: number;
+  duration: number;
+  textColor: string;
+  backgroundColor: string;
+  icon?: ImageSourcePropType;
 }
+
+let current: ToastItem | null = null;
+let lastKey = 0;
+const listeners = new Set<() => void>();
+
+function set(toast: ToastItem | null): void {
+  current = toast;
+  for (const listener of listeners) listener();
+}
+
+/** The toast on screen, for the host at the root of the app that draws it. */
+export const toastStore = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  get: (): ToastItem | null => current,
+  /** Takes the toast away, unless another one has replaced it meanwhile. */
+  hide(key: number): void {
+    if (current?.key === key) set(null);
+  },
+};
 
 function show(
   text: string,
-  position: number = Toast.positions.CENTER,
-  duration: number = Toast.durations.SHORT,
+  position: number = ToastPositions.CENTER,
+  duration: number = ToastDurations.SHORT,
   textColor = '#ffffff',
   backgroundColor = '#444444',
   icon?: ImageSourcePropType,
 ): void {
   // Toasts never queue: the one on screen goes away at once.
-  if (current) Toast.hide(current);
-  const handle: ToastHandle = Toast.show(content(text, textColor, icon), {
-    position,
-    duration,
-    textColor,
-    backgroundColor,
-    opacity: 1,
-    shadow: false,
-    animation: true,
-    hideOnPress: true,
-    accessibilityLabel: text,
-    // The library's "alert" would make the web toast assertive; the inner region speaks there.
-    accessibilityRole: web ? 'none' : 'alert',
-    onHidden: () => {
-      if (current === handle) current = null;
-    },
-  });
-  current = handle;
-  // TalkBack and VoiceOver hear nothing of a view that just appears: say the text.
-  if (!web) AccessibilityInfo.announceForAccessibility(text);
+  lastKey += 1;
+  set({ key: lastKey, text, position, duration, textColor, backgroundColor, icon });
+  // TalkBack hears nothing of a view that just appears: say the text. (In a browser the host's
+  // live region, in the page from the start, is read when its text changes.)
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
 }
 
 export const ToastUtil = { show };
