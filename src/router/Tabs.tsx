@@ -1,9 +1,19 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { useLayoutEffect } from 'react';
-import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import {
+  Image,
+  Platform,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+  type ViewInstance,
+} from 'react-native';
+import { enableScreens } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { px2dp } from '../core/utils';
@@ -15,11 +25,42 @@ import { reportTabLabels } from '../core/startupProbe';
 import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
 import My from '../views/user/My';
-import { stackedTabBack } from './headerBack';
+import { keepFocusInView } from './focusInView';
+import { FittingTitle, stackedTabBack } from './headerBack';
 import { NavigationUtil } from './NavigationUtil';
 import type { TabName, TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+const web = Platform.OS === 'web';
+
+// In a browser the tab screens not chosen would stay in the page under the chosen one, where Tab
+// and a screen reader walk them: with screens on, they are taken out of it (display: none).
+if (web) enableScreens(true);
+if (web) keepFocusInView();
+
+/** The name of the tab bar's tab list. */
+export const TAB_LIST_NAME = '主导航';
+
+/** The library's tab bar, its tab list named (the library gives it no way to). */
+function NamedTabBar(props: BottomTabBarProps) {
+  const box = useRef<ViewInstance>(null);
+  useLayoutEffect(() => {
+    const el = box.current as unknown as HTMLElement | null;
+    el?.querySelector('[role="tablist"]')?.setAttribute('aria-label', TAB_LIST_NAME);
+  });
+  return (
+    <View ref={box} role="navigation" aria-label={TAB_LIST_NAME}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function categoryTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return <FittingTitle tintColor={tintColor}>{children}</FittingTitle>;
+}
+
+const tabBar = web ? (props: BottomTabBarProps) => <NamedTabBar {...props} /> : undefined;
 
 const TAB_ICONS: Record<TabName, { on: ImageSourcePropType; off: ImageSourcePropType }> = {
   Index: { on: images.tabHomeActive, off: images.tabHome },
@@ -67,7 +108,7 @@ function TabScreens({ first, stacked = false }: { first: TabName; stacked?: bool
   // After the commit that put the tab bar into the page.
   useLayoutEffect(reportTabLabels, []);
   return (
-    <Tab.Navigator initialRouteName={first} backBehavior="none">
+    <Tab.Navigator initialRouteName={first} backBehavior="none" tabBar={tabBar}>
       <Tab.Screen
         name="Index"
         component={Home}
@@ -81,7 +122,7 @@ function TabScreens({ first, stacked = false }: { first: TabName; stacked?: bool
           title: '机型',
           headerShown: true,
           headerTransparent: true,
-          headerTitle: '机型',
+          headerTitle: web ? categoryTitle : '机型',
           ...(stacked ? { headerLeft: backFromStacked } : {}),
         }}
       />

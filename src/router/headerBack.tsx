@@ -1,6 +1,7 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { MIN_TOUCH } from '../core/touch';
+import { useHeadingFocus } from './headingFocus';
 
 /**
  * On web the library draws the header's back link in a 30 px box; this one keeps the touch box of
@@ -34,10 +36,15 @@ interface TitleProps {
   style?: StyleProp<TextStyle>;
 }
 
-function FittingTitle({ children, tintColor, style }: TitleProps) {
+/** Also the screen's heading that takes the focus when the screen comes to the front. */
+export function FittingTitle({ children, tintColor, style }: TitleProps) {
   const { width } = useWindowDimensions();
+  const heading = useRef(null);
+  useHeadingFocus(heading);
   return (
     <HeaderTitle
+      // The library's types leave out the ref and tab index it hands on to its text.
+      {...({ ref: heading, tabIndex: -1 } as object)}
       tintColor={tintColor}
       numberOfLines={2}
       style={[style, { maxWidth: Math.max(width - TITLE_ROOM_TAKEN, MIN_TOUCH) }]}

@@ -60,7 +60,15 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
   }, [dispatch]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main" aria-label="首页">
+      {/* The screen's heading for screen readers: the banner is its visible title. */}
+      <View
+        style={styles.heading}
+        accessible
+        accessibilityRole="header"
+        aria-level={1}
+        accessibilityLabel="首页"
+      />
       <StatusBar style="dark" />
       <ScrollView
         style={styles.page}
@@ -86,4 +94,5 @@ export default function Home({ navigation }: TabScreenProps<'Index'>) {
 const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background },
+    heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   });
