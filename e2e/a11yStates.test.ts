@@ -7,7 +7,9 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DEMO_CUSTOMER,
   letCustomerOrder,
+  loginFields,
   openLogin,
   openNewestDetail,
   openOrderList,
@@ -78,42 +80,60 @@ async function admin(path: string, body: unknown): Promise<void> {
   assert.equal(reply.code, 0, `admin ${path}: ${reply.msg}`);
 }
 
-/** The buttons of the tree with the given names, each with its pressed state ('true'/'false'/'none'). */
-async function pressedStates(
+/**
+ * The controls of the tree with the given role and names, each with the state named ('true' /
+ * 'false' / 'none' when the tree gives none).
+ */
+async function statesOf(
   page: Page,
+  role: RegExp,
+  state: 'pressed' | 'checked',
   names: readonly string[],
 ): Promise<Record<string, string>> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
   const states: Record<string, string> = {};
-  for (const n of nodes) {
+  for (const n of await axTree(page)) {
     const name = String(n.name?.value ?? '');
-    if (n.ignored || !names.includes(name) || !/button/i.test(String(n.role?.value))) continue;
-    const pressed = n.properties?.find((p) => p.name === 'pressed')?.value.value;
-    states[name] = pressed === undefined ? 'none' : String(pressed);
+    if (n.ignored || !names.includes(name) || !role.test(String(n.role?.value))) continue;
+    const value = prop(n, state);
+    states[name] = value === undefined ? 'none' : String(value);
   }
   return states;
 }
 
-test('the brand shown on 机型 and the chosen answer are pressed in the accessibility tree, the others not', async () => {
+test('the brand shown on 机型 is pressed and the chosen answer checked in the accessibility tree, the others not', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await page.getByRole('tab', { name: '机型' }).first().click();
   await page.getByRole('button', { name: '华为', exact: true }).click();
   await page.getByRole('button', { name: 'P60', exact: true }).waitFor();
-  assert.deepEqual(await pressedStates(page, ['华为', '苹果']), { 华为: 'true', 苹果: 'false' });
+  assert.deepEqual(await statesOf(page, /button/i, 'pressed', ['华为', '苹果']), {
+    华为: 'true',
+    苹果: 'false',
+  });
 
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await page.getByRole('heading', { name: '机型估价', exact: true }).waitFor();
-  await page.getByRole('button', { name: '国行', exact: true }).waitFor();
+  const answer = page.getByRole('radio', { name: '国行', exact: true });
+  await answer.waitFor();
   const first = ['国行', '港澳台版'];
-  assert.deepEqual(await pressedStates(page, first), { 国行: 'false', 港澳台版: 'false' });
-  // Its card folds once answered: open it again to read the answer's state.
-  await page.getByRole('button', { name: '国行', exact: true }).click();
-  await page.getByRole('button', { name: /1\.购买渠道/ }).click();
-  await page.getByRole('button', { name: '国行', exact: true }).waitFor();
-  assert.deepEqual(await pressedStates(page, first), { 国行: 'true', 港澳台版: 'false' });
+  assert.deepEqual(await statesOf(page, /^radio$/, 'checked', first), {
+    国行: 'false',
+    港澳台版: 'false',
+  });
+  // The answers are a group named by their question.
+  const groups = (await axTree(page)).filter((n) => !n.ignored && n.role?.value === 'radiogroup');
+  assert.deepEqual(
+    groups.map((g) => g.name?.value),
+    ['1.购买渠道'],
+  );
+  // Its card folds once answered, its name saying the answer: open it again to read the state.
+  await answer.click();
+  await page.getByRole('button', { name: '1.购买渠道，国行', exact: true }).click();
+  await answer.waitFor();
+  assert.deepEqual(await statesOf(page, /^radio$/, 'checked', first), {
+    国行: 'true',
+    港澳台版: 'false',
+  });
 });
 
 /** The names of the nodes the tree exposes (ignored ones left out). */
@@ -191,3 +211,45 @@ async function waitUntil(check: () => Promise<boolean>): Promise<void> {
   const end = Date.now() + 5000;
   while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 }
+
+/** The polite live regions of the tree: their DOM node and the text they hold. */
+async function liveRegions(page: Page): Promise<{ node: number; text: string }[]> {
+  const nodes = await axTree(page);
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const textOf = (n: AXNode): string =>
+    n.role?.value === 'StaticText'
+      ? String(n.name?.value ?? '')
+      : ((n as { childIds?: string[] }).childIds ?? [])
+          .map((id) => byId.get(id))
+          .map((c) => (c ? textOf(c) : ''))
+          .join('');
+  return nodes
+    .filter((n) => !n.ignored && n.role?.value === 'status' && prop(n, 'live') === 'polite')
+    .map((n) => ({
+      node: (n as { backendDOMNodeId?: number }).backendDOMNodeId ?? -1,
+      text: textOf(n),
+    }));
+}
+
+test('toasts are read from one polite live region that is in the page before the first and changes its text for each', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  const before = await liveRegions(page);
+  assert.deepEqual(
+    before.map((r) => r.text),
+    [''],
+  );
+  const node = before[0]?.node;
+
+  await openLogin(page);
+  const fields = loginFields(page);
+  await fields.signIn.click();
+  // The toast's text, also shown under the field it is about.
+  await page.getByText('请输入手机号码', { exact: true }).first().waitFor();
+  assert.deepEqual(await liveRegions(page), [{ node, text: '请输入手机号码' }]);
+
+  await fields.mobile.fill(DEMO_CUSTOMER.mobile);
+  await fields.signIn.click();
+  await page.getByText('请输入验证码', { exact: true }).first().waitFor();
+  assert.deepEqual(await liveRegions(page), [{ node, text: '请输入验证码' }]);
+});

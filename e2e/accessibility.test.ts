@@ -130,15 +130,15 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   await heading(page, '机型估价').waitFor();
   const open = await expectAttr(
     page,
-    '[aria-expanded="true"][aria-label="收起 1.购买渠道"]',
+    '[aria-expanded="true"][aria-label="1.购买渠道"]',
     'the open card is not expanded',
   );
-  await page.getByRole('button', { name: ANSWERS[0], exact: true }).click();
+  await page.getByRole('radio', { name: ANSWERS[0], exact: true }).click();
   await audit.screen(page, '估价', [
     ...open,
     ...(await expectAttr(
       page,
-      '[aria-expanded="false"][aria-label="展开 1.购买渠道"]',
+      '[aria-expanded="false"][aria-label="1.购买渠道，国行"]',
       'the folded card is not collapsed',
     )),
     ...(await expectAttr(
@@ -161,7 +161,8 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   await audit.screen(page, '登录', [
     ...(await expectAttr(
       page,
-      '[aria-live="polite"]:text("请输入手机号码")',
+      // The region is in the page from the start; the toast's text is drawn inside it.
+      '[aria-live="polite"]:has-text("请输入手机号码")',
       'the toast is no polite live region',
     )),
   ]);
@@ -235,7 +236,7 @@ test('at 200% zoom the trade-in road keeps its text whole and its controls in th
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await heading(page, '机型估价').waitFor();
   for (const option of ANSWERS)
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   await audit.screen(page, '估价');
   await page.getByRole('button', { name: '获取最新报价' }).click();
   // Signed out, the confirmation asks for a sign-in first.

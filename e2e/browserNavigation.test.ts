@@ -52,7 +52,7 @@ test("the browser's back and forward move between home, the questionnaire and th
   await onScreen(page, '机型估价', /^\/valuation\/\d+$/);
   const questionnaire = pathOf(page);
   for (const option of ANSWERS)
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   await page.getByRole('button', { name: '获取最新报价' }).click();
   await onScreen(page, '确定订单', '/confirm');
 

@@ -178,7 +178,7 @@ export async function valueP60(
   await page.getByRole('button', { name: 'P60', exact: true }).click();
   await page.getByRole('heading', { name: '机型估价', exact: true }).waitFor();
   for (const option of answers) {
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   }
   await page.getByRole('button', { name: '获取最新报价' }).click();
   await page.getByRole('heading', { name: '确定订单', exact: true }).waitFor();

@@ -148,7 +148,7 @@ test('an order placed from the list on "已取消" lands on "全部" with the ne
   await page.getByRole('button', { name: 'P60', exact: true }).last().click();
   await heading(page, '机型估价').waitFor();
   for (const option of P60_ANSWERS) {
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   }
   await page.getByRole('button', { name: '获取最新报价' }).click();
   await heading(page, '确定订单').waitFor();

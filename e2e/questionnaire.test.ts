@@ -42,9 +42,13 @@ test('a model picked on the category tab is valued question by question and lead
     await page.getByText(question, { exact: true }).waitFor();
     // The main button stays greyed, and pressing it does nothing, until the last answer.
     assert.equal(await quote.getAttribute('aria-disabled'), 'true');
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
     // The answered card folds, naming the choice in its header.
-    const header = page.getByRole('button', { name: `展开 ${question}`, exact: true });
+    const header = page.getByRole('button', {
+      name: `${question}，${option}`,
+      exact: true,
+      expanded: false,
+    });
     await header.waitFor();
     assert.equal(await header.textContent(), option);
   }
@@ -63,16 +67,20 @@ test('changing an answer keeps the others, and "重置" starts over', async () =
   await page.getByRole('button', { name: 'iPhone 14', exact: true }).click();
   await page.getByRole('heading', { name: 'iPhone 14', exact: true }).waitFor();
 
-  await page.getByRole('button', { name: '国行', exact: true }).click();
-  await page.getByRole('button', { name: '完美无划痕', exact: true }).click();
-  await page.getByRole('button', { name: '展开 1.购买渠道', exact: true }).click();
-  await page.getByRole('button', { name: '其他海外版', exact: true }).click();
+  await page.getByRole('radio', { name: '国行', exact: true }).click();
+  await page.getByRole('radio', { name: '完美无划痕', exact: true }).click();
+  await page.getByRole('button', { name: '1.购买渠道，国行', exact: true }).click();
+  await page.getByRole('radio', { name: '其他海外版', exact: true }).click();
   assert.equal(
-    await page.getByRole('button', { name: '展开 1.购买渠道', exact: true }).textContent(),
+    await page
+      .getByRole('button', { name: '1.购买渠道，其他海外版', exact: true, expanded: false })
+      .textContent(),
     '其他海外版',
   );
   assert.equal(
-    await page.getByRole('button', { name: '展开 2.机身外观', exact: true }).textContent(),
+    await page
+      .getByRole('button', { name: '2.机身外观，完美无划痕', exact: true, expanded: false })
+      .textContent(),
     '完美无划痕',
   );
   // Two answered, so the third question is the furthest shown.
@@ -80,7 +88,7 @@ test('changing an answer keeps the others, and "重置" starts over', async () =
   assert.equal(await page.getByText('4.电池健康', { exact: true }).count(), 0);
 
   await page.getByRole('button', { name: '重置', exact: true }).click();
-  await page.getByRole('button', { name: '收起 1.购买渠道', exact: true }).waitFor();
+  await page.getByRole('button', { name: '1.购买渠道', exact: true, expanded: true }).waitFor();
   assert.equal(await page.getByText('2.机身外观', { exact: true }).count(), 0);
   assert.equal(
     await page.getByRole('progressbar', { name: '估价进度' }).getAttribute('aria-valuenow'),

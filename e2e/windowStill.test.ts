@@ -131,7 +131,7 @@ test('on a 360-wide phone no swipe moves the window on sign-in, valuation, confi
   await heading(page, 'P60').waitFor();
   await assertWindowStays(context, page, 'the questionnaire, unanswered');
   for (const option of P60_ANSWERS)
-    await page.getByRole('button', { name: option, exact: true }).click();
+    await page.getByRole('radio', { name: option, exact: true }).click();
   await assertWindowStays(context, page, 'the questionnaire, answered');
 
   await page.getByRole('button', { name: '获取最新报价' }).click();

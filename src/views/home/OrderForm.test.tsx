@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { NavigationUtil } from '../../router/NavigationUtil';
@@ -7,6 +7,11 @@ import { category, categoryInitial } from '../../store/slices/categorySlice';
 import type { MakeStoreOptions } from '../../store/store';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp, silenceStartup } from '../../test/render';
+
+interface Props {
+  children?: unknown;
+  accessibilityLabel?: string;
+}
 
 /** The category slice as a reply with these questions and this model leaves it. */
 const categoryOf = (questions: unknown, model: unknown) =>
@@ -83,6 +88,8 @@ async function openModel10(attributeList: unknown = QUESTIONS) {
 
 // By label only: a card header's button also holds the chosen option's text.
 const button = (label: string) => screen.getByLabelText(label);
+/** A card's fold control, named by its question and the answer it shows. */
+const fold = (name: string) => screen.getByRole('button', { name });
 const cards = () => screen.queryAllByText(/^\d+\./).map((t) => t.props.children as string);
 const progress = () => screen.getByRole('progressbar');
 const quote = () => button('获取最新报价');
@@ -128,13 +135,51 @@ describe('opening the questionnaire', () => {
 });
 
 describe('answering', () => {
-  it('tells a screen reader whether each card is folded', async () => {
+  it('tells a screen reader whether each card is folded, and its answer', async () => {
     const { user } = await openModel10();
-    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('收起 1.购买渠道');
+    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('1.购买渠道');
     await user.press(button('港澳台版'));
-    expect(screen.getByRole('button', { expanded: false })).toHaveAccessibleName('展开 1.购买渠道');
-    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('收起 2.机身外观');
-    expect(screen.getByRole('button', { name: '轻微划痕', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { expanded: false })).toHaveAccessibleName(
+      '1.购买渠道，港澳台版',
+    );
+    expect(screen.getByRole('button', { expanded: true })).toHaveAccessibleName('2.机身外观');
+    expect(screen.getByRole('radio', { name: '轻微划痕', checked: false })).toBeTruthy();
+  });
+
+  it('answers are a radio group named by the question, the chosen one checked', async () => {
+    const { user } = await openModel10();
+    // A group is no element TalkBack stops at (its radios are): found by its role prop.
+    const groups = screen
+      .UNSAFE_getAllByProps({ accessibilityRole: 'radiogroup' })
+      .filter((n) => typeof n.type === 'string');
+    expect(groups.map((g) => g.props.accessibilityLabel)).toEqual(['1.购买渠道']);
+    const group = groups[0];
+    expect(
+      within(group!)
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual(['国行', '港澳台版', '其他海外版']);
+    await user.press(button('港澳台版'));
+    await user.press(fold('1.购买渠道，港澳台版'));
+    expect(screen.getByRole('radio', { name: '港澳台版' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '国行' })).not.toBeChecked();
+  });
+
+  it('after an answer TalkBack moves to the next card, and after the last to the quote', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { user } = await openModel10();
+    const focused = () =>
+      sent.mock.calls
+        .filter(([, kind]) => kind === 'focus')
+        .map(([node]) => {
+          const { children, accessibilityLabel } = (node as unknown as { props: Props }).props;
+          return accessibilityLabel ?? children;
+        });
+    sent.mockClear();
+    await user.press(button('港澳台版'));
+    await user.press(button('轻微划痕'));
+    await user.press(button('碎屏'));
+    expect(focused()).toEqual(['2.机身外观', '3.屏幕显示', '获取最新报价']);
   });
 
   it('reveals the cards one by one, folds each answered card and scrolls to the end', async () => {
@@ -146,7 +191,7 @@ describe('answering', () => {
     expect(progress()).toHaveAccessibilityValue({ now: 33 });
     // The answered card folds and names the choice in its header.
     expect(screen.queryByLabelText('国行')).toBeNull();
-    expect(button('展开 1.购买渠道')).toHaveTextContent('港澳台版');
+    expect(fold('1.购买渠道，港澳台版')).toHaveTextContent('港澳台版');
     expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
     expect(quote()).toBeDisabled();
 
@@ -165,11 +210,11 @@ describe('answering', () => {
     await user.press(button('轻微划痕'));
     await user.press(button('碎屏'));
 
-    await user.press(button('展开 1.购买渠道'));
-    expect(button('港澳台版')).toBeSelected();
-    expect(button('国行')).not.toBeSelected();
+    await user.press(fold('1.购买渠道，港澳台版'));
+    expect(button('港澳台版')).toBeChecked();
+    expect(button('国行')).not.toBeChecked();
     await user.press(button('其他海外版'));
-    expect(button('展开 1.购买渠道')).toHaveTextContent('其他海外版');
+    expect(fold('1.购买渠道，其他海外版')).toHaveTextContent('其他海外版');
     expect(cards()).toHaveLength(3);
     expect(progress()).toHaveAccessibilityValue({ now: 100 });
 
@@ -185,16 +230,16 @@ describe('answering', () => {
     const { user } = await openModel10();
     await user.press(button('国行'));
 
-    await user.press(button('收起 2.机身外观'));
+    await user.press(fold('2.机身外观'));
     expect(screen.queryByLabelText('完美无划痕')).toBeNull();
     expect(cards()).toEqual(['1.购买渠道', '2.机身外观']);
     expect(progress()).toHaveAccessibilityValue({ now: 33 });
 
-    await user.press(button('展开 2.机身外观'));
-    expect(button('完美无划痕')).not.toBeSelected();
-    await user.press(button('展开 1.购买渠道'));
-    expect(button('国行')).toBeSelected();
-    expect(button('港澳台版')).not.toBeSelected();
+    await user.press(fold('2.机身外观'));
+    expect(button('完美无划痕')).not.toBeChecked();
+    await user.press(fold('1.购买渠道，国行'));
+    expect(button('国行')).toBeChecked();
+    expect(button('港澳台版')).not.toBeChecked();
     expect(cards()).toHaveLength(2);
   });
 
@@ -212,11 +257,11 @@ describe('answering', () => {
     ]);
     const [, second] = screen.getAllByLabelText('在保');
     await user.press(second!);
-    await user.press(button('展开 1.保修'));
+    await user.press(fold('1.保修，在保'));
     const lit = screen.getAllByLabelText('在保');
     expect(lit).toHaveLength(2);
-    lit.forEach((b) => expect(b).toBeSelected());
-    expect(button('过保')).not.toBeSelected();
+    lit.forEach((b) => expect(b).toBeChecked());
+    expect(button('过保')).not.toBeChecked();
     await user.press(quote());
     expect(store.getState().order.currentOrderData).toEqual({
       5: { id: 52, value: '在保', reduceAmount: 30 },
@@ -241,8 +286,8 @@ describe('reset', () => {
     await user.press(button('重置'));
 
     expect(cards()).toEqual(['1.购买渠道']);
-    expect(button('收起 1.购买渠道')).toHaveTextContent('');
-    ['国行', '港澳台版', '其他海外版'].forEach((v) => expect(button(v)).not.toBeSelected());
+    expect(fold('1.购买渠道')).toHaveTextContent('');
+    ['国行', '港澳台版', '其他海外版'].forEach((v) => expect(button(v)).not.toBeChecked());
     expect(progress()).toHaveAccessibilityValue({ now: 0 });
     expect(quote()).toBeDisabled();
     expect(store.getState().order).toBe(recorded);
@@ -350,7 +395,7 @@ describe('coming back with another model', () => {
     expect(loads).toEqual(['/category/attribute/10', '/category/attribute/11']);
     expect(probes).toHaveLength(3);
     expect(cards()).toEqual(['1.电池健康']);
-    expect(button('90%以上')).not.toBeSelected();
+    expect(button('90%以上')).not.toBeChecked();
     expect(progress()).toHaveAccessibilityValue({ now: 0 });
     expect(quote()).toBeDisabled();
   });

@@ -1,39 +1,41 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
-  Image,
-  Pressable,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
   type ScrollViewInstance,
+  type TextInstance,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageBackground } from '../../core/ImageBackground';
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
-import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
-import { images } from '../../res/images';
+import { useHeadingFocus } from '../../router/headingFocus';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OptionRecord } from '../../store/models';
+import { focusNode, QuestionCard, type FocusTarget } from './QuestionCard';
+import { QuoteBar } from './QuoteBar';
 import {
   emptyForm,
   formReducer,
   orderedAnswers,
   readQuestions,
+  type FormState,
   type Question,
 } from './questionnaire';
 
 const BLUE = '#446fe3';
-const GREY = '#c3c9d4';
 const LINE = '#dfe4ec';
+// On the web the stack's header title is the heading that takes the focus.
+const NO_HEADING = { current: null };
 
 export default function OrderForm({ route }: RootScreenProps<'OrderForm'>) {
   const id = idText(route.params?.id);
@@ -41,49 +43,73 @@ export default function OrderForm({ route }: RootScreenProps<'OrderForm'>) {
   return <Questionnaire key={id} modelId={id} />;
 }
 
-function Questionnaire({ modelId }: { modelId: string }) {
-  const styles = useDesignStyles(makeStyles);
+/** The model's questions as this screen may show them, once its own reply is in. */
+function useQuestions(modelId: string) {
   const dispatch = useAppDispatch();
-  const headerHeight = useHeaderHeight();
-  const insets = useSafeAreaInsets();
   const currentSub = useAppSelector((s) => s.category.currentSub);
   const attributeData = useAppSelector((s) => s.category.categoryAttributeData);
-  const [state, send] = useReducer(formReducer, emptyForm);
-  const scroll = useRef<ScrollViewInstance>(null);
-  const scrollPending = useRef(false);
-
   useEffect(() => {
     dispatch(Actions.getNetworkInfo());
     if (!isBlank(modelId)) dispatch(Actions.getCategoryAttributeData(modelId));
   }, [dispatch, modelId]);
-
   // The store may still hold the model valued before; it is shown only once this model's reply is in.
   const loaded = !isBlank(modelId) && idText(currentSub.id) === modelId;
   const questions = useMemo(
     () => (loaded ? readQuestions(attributeData) : []),
     [loaded, attributeData],
   );
-  const count = questions.length;
   // An empty list is a model without questions and is quoted at once; no list, or a list with nothing
   // to answer, would quote the full price unasked, so it never completes.
   const answerable =
-    loaded && Array.isArray(attributeData) && (count > 0 || attributeData.length === 0);
-  const complete = answerable && state.index === count;
-  const progress = count > 0 ? Math.min(state.index / count, 1) : 0;
+    loaded && Array.isArray(attributeData) && (questions.length > 0 || attributeData.length === 0);
+  return { loaded, name: loaded ? currentSub.name : '', questions, answerable };
+}
 
+/**
+ * After an answer the list scrolls to its end and the focus goes on: to the first card still to be
+ * answered, or to the quote once all are.
+ */
+function useAfterAnswer(state: FormState, count: number) {
+  const scroll = useRef<ScrollViewInstance>(null);
+  const cards = useRef(new Map<number, FocusTarget>());
+  const quote = useRef<FocusTarget>(null);
+  const pending = useRef(false);
   useEffect(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
+    if (!pending.current) return;
+    pending.current = false;
     scroll.current?.scrollToEnd({ animated: false });
-  }, [state]);
-
-  const onAnswer = useCallback((position: number, questionId: string, option: OptionRecord) => {
-    scrollPending.current = true;
-    send({ kind: 'answer', position, questionId, option });
+    focusNode(state.index < count ? cards.current.get(state.index) : quote.current);
+  }, [state, count]);
+  const answered = useCallback(() => {
+    pending.current = true;
   }, []);
+  const register = useCallback((position: number, node: FocusTarget | null) => {
+    if (node) cards.current.set(position, node);
+    else cards.current.delete(position);
+  }, []);
+  return { scroll, quote, answered, register };
+}
 
+function Questionnaire({ modelId }: { modelId: string }) {
+  const styles = useDesignStyles(makePageStyles);
+  const dispatch = useAppDispatch();
+  const headerHeight = useHeaderHeight();
+  const { name, questions, answerable } = useQuestions(modelId);
+  const [state, send] = useReducer(formReducer, emptyForm);
+  const count = questions.length;
+  const complete = answerable && state.index === count;
+  const { scroll, quote, answered, register } = useAfterAnswer(state, count);
+  const title = useRef<TextInstance>(null);
+  useHeadingFocus(Platform.OS === 'web' ? NO_HEADING : title);
+
+  const onAnswer = useCallback(
+    (position: number, questionId: string, option: OptionRecord) => {
+      answered();
+      send({ kind: 'answer', position, questionId, option });
+    },
+    [answered],
+  );
   const onFold = useCallback((questionId: string) => send({ kind: 'fold', questionId }), []);
-
   const onQuote = () => {
     if (!complete) return;
     dispatch(Actions.setOrderCurrentData(orderedAnswers(questions, state.form)));
@@ -96,123 +122,75 @@ function Questionnaire({ modelId }: { modelId: string }) {
       style={[styles.page, { paddingTop: headerHeight }]}
       resizeMode="cover"
     >
-      <View
-        style={styles.progressTrack}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="估价进度"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-      >
-        <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
-      </View>
-      <Text style={styles.title} accessibilityRole="header">
-        {loaded ? currentSub.name : ''}
+      <Progress done={count > 0 ? Math.min(state.index / count, 1) : 0} />
+      <Text ref={title} style={styles.title} accessibilityRole="header">
+        {name}
       </Text>
-      <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.listContent}>
-        {questions.map((q, p) =>
-          p <= state.index ? (
-            <QuestionCard
-              key={q.id}
-              question={q}
-              position={p}
-              chosen={state.form[q.id]}
-              folded={state.toggle[q.id] === true}
-              onAnswer={onAnswer}
-              onFold={onFold}
-            />
-          ) : null,
-        )}
+      <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.content}>
+        <Cards
+          questions={questions}
+          state={state}
+          register={register}
+          onAnswer={onAnswer}
+          onFold={onFold}
+        />
         <View style={styles.tail} />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: px2dp(20) + insets.bottom }]}>
-        <Pressable
-          style={styles.reset}
-          onPress={() => send({ kind: 'reset' })}
-          accessibilityRole="button"
-          accessibilityLabel="重置"
-        >
-          <Image source={images.iconRefresh} style={styles.resetIcon} />
-          <Text style={styles.resetText}>重置</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.quote, complete ? styles.quoteOn : styles.quoteOff]}
-          onPress={onQuote}
-          disabled={!complete}
-          accessibilityRole="button"
-          accessibilityLabel="获取最新报价"
-          aria-disabled={!complete}
-        >
-          <Text style={styles.quoteText}>获取最新报价</Text>
-        </Pressable>
-      </View>
+      <QuoteBar
+        complete={complete}
+        onReset={() => send({ kind: 'reset' })}
+        onQuote={onQuote}
+        quote={quote}
+      />
     </ImageBackground>
   );
 }
 
-interface CardProps {
-  question: Question;
-  position: number;
-  chosen: OptionRecord | undefined;
-  folded: boolean;
+interface CardsProps {
+  questions: readonly Question[];
+  state: FormState;
+  register: (position: number, heading: FocusTarget | null) => void;
   onAnswer: (position: number, questionId: string, option: OptionRecord) => void;
   onFold: (questionId: string) => void;
 }
 
-function QuestionCard({ question, position, chosen, folded, onAnswer, onFold }: CardProps) {
-  const styles = useDesignStyles(makeStyles);
-  const heading = `${position + 1}.${question.name}`;
-  const chosenValue = chosen ? chosen.value : '';
+/** The cards revealed so far: each answer reveals the next. */
+function Cards({ questions, state, register, onAnswer, onFold }: CardsProps) {
+  return questions.map((q, p) =>
+    p <= state.index ? (
+      <QuestionCard
+        key={q.id}
+        question={q}
+        position={p}
+        chosen={state.form[q.id]}
+        folded={state.toggle[q.id] === true}
+        onAnswer={onAnswer}
+        onFold={onFold}
+        onHeading={(node) => register(p, node)}
+      />
+    ) : null,
+  );
+}
+
+function Progress({ done }: { done: number }) {
+  const styles = useDesignStyles(makePageStyles);
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Text style={styles.question}>{heading}</Text>
-        <Pressable
-          style={styles.fold}
-          onPress={() => onFold(question.id)}
-          hitSlop={px2dp(16)}
-          accessibilityRole="button"
-          accessibilityLabel={`${folded ? '展开' : '收起'} ${heading}`}
-          aria-expanded={!folded}
-        >
-          <Text style={styles.chosen}>{chosenValue}</Text>
-          <Image
-            source={folded ? images.iconChevronUp : images.iconChevronDown}
-            style={styles.chevron}
-          />
-        </Pressable>
-      </View>
-      {folded ? null : (
-        <View style={styles.options}>
-          {question.options.map((option, i) => {
-            const { value } = option;
-            // Options are told apart by their text, so equal texts light up together.
-            const on = chosen !== undefined && value === chosenValue;
-            return (
-              <Pressable
-                key={`${idText(option.id)}:${i}`}
-                style={[styles.option, on ? styles.optionOn : styles.optionOff]}
-                onPress={() => onAnswer(position, question.id, option)}
-                accessibilityRole="button"
-                accessibilityLabel={value}
-                // A pressed button on the web (a button has no selected state there); TalkBack
-                // says "selected".
-                accessibilityState={{ selected: on }}
-                aria-pressed={on}
-              >
-                <Text style={[styles.optionText, on ? styles.optionTextOn : null]}>{value}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      )}
+    <View
+      style={styles.progressTrack}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="估价进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(done * 100)}
+    >
+      <View style={[styles.progressFill, { width: `${done * 100}%` }]} />
     </View>
   );
 }
 
 // Built per window width: the questionnaire and the browser follow a resized window.
-const makeStyles = () =>
+const makePageStyles = () =>
   StyleSheet.create({
     page: { flex: 1 },
     progressTrack: {
@@ -233,74 +211,7 @@ const makeStyles = () =>
       marginVertical: px2dp(24),
     },
     list: { flex: 1 },
-    listContent: { paddingHorizontal: px2dp(30) },
-    card: {
-      backgroundColor: '#fff',
-      borderRadius: px2dp(16),
-      padding: px2dp(30),
-      marginBottom: px2dp(24),
-    },
-    cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    question: { flex: 1, fontSize: px2dp(30), lineHeight: px2dp(42), fontWeight: 'bold' },
-    fold: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'flex-end',
-      minWidth: MIN_TOUCH,
-      minHeight: MIN_TOUCH,
-      marginLeft: px2dp(20),
-    },
-    chosen: { fontSize: px2dp(26), color: BLUE, marginRight: px2dp(8) },
-    chevron: { width: px2dp(32), height: px2dp(32) },
-    options: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      justifyContent: 'space-between',
-      marginTop: px2dp(24),
-    },
-    option: {
-      width: '48%',
-      minHeight: touchSize(80),
-      paddingHorizontal: px2dp(12),
-      marginBottom: px2dp(20),
-      borderRadius: px2dp(40),
-      borderWidth: px2dp(2),
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    optionOn: { backgroundColor: BLUE, borderColor: BLUE },
-    optionOff: { backgroundColor: '#fff', borderColor: LINE },
-    optionText: { fontSize: px2dp(26), textAlign: 'center' },
-    optionTextOn: { color: '#fff' },
-    tail: { height: px2dp(200) },
-    bar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: '#fff',
-      paddingTop: px2dp(20),
-      paddingHorizontal: px2dp(30),
-    },
-    reset: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      minWidth: MIN_TOUCH,
-      minHeight: MIN_TOUCH,
-      marginRight: px2dp(30),
-    },
-    resetIcon: { width: px2dp(40), height: px2dp(40) },
-    resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
-    quote: {
-      flex: 1,
-      minHeight: touchSize(88),
-      borderRadius: touchSize(88) / 2,
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    quoteOn: { backgroundColor: BLUE },
-    quoteOff: { backgroundColor: GREY },
-    quoteText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+    content: { paddingHorizontal: px2dp(30) },
+    // The bar below no longer lies over the list: the end keeps the room it had above the bar.
+    tail: { height: px2dp(72) },
   });

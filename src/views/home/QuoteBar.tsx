@@ -1,0 +1,84 @@
+import type { Ref } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text } from '../../core/Text';
+import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { useDesignStyles } from '../../core/useDesignStyles';
+import { px2dp } from '../../core/utils';
+import { images } from '../../res/images';
+import type { FocusTarget } from './QuestionCard';
+
+const BLUE = '#446fe3';
+const GREY = '#c3c9d4';
+
+interface Props {
+  complete: boolean;
+  onReset: () => void;
+  onQuote: () => void;
+  /** The quote, which takes the focus once every question is answered. */
+  quote: Ref<FocusTarget>;
+}
+
+/**
+ * The bar at the foot of the questionnaire. It is drawn below the list, not over it, so a focused
+ * answer is never under it.
+ */
+export function QuoteBar({ complete, onReset, onQuote, quote }: Props) {
+  const styles = useDesignStyles(makeBarStyles);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: px2dp(20) + insets.bottom }]}>
+      <Pressable
+        style={styles.reset}
+        onPress={onReset}
+        accessibilityRole="button"
+        accessibilityLabel="重置"
+      >
+        <Image source={images.iconRefresh} style={styles.resetIcon} />
+        <Text style={styles.resetText}>重置</Text>
+      </Pressable>
+      <Pressable
+        ref={quote}
+        style={[styles.quote, complete ? styles.quoteOn : styles.quoteOff]}
+        onPress={onQuote}
+        disabled={!complete}
+        accessibilityRole="button"
+        accessibilityLabel="获取最新报价"
+        aria-disabled={!complete}
+      >
+        <Text style={styles.quoteText}>获取最新报价</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeBarStyles = () =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#fff',
+      paddingTop: px2dp(20),
+      paddingHorizontal: px2dp(30),
+    },
+    reset: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: MIN_TOUCH,
+      minHeight: MIN_TOUCH,
+      marginRight: px2dp(30),
+    },
+    resetIcon: { width: px2dp(40), height: px2dp(40) },
+    resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
+    quote: {
+      flex: 1,
+      minHeight: touchSize(88),
+      borderRadius: touchSize(88) / 2,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    quoteOn: { backgroundColor: BLUE },
+    quoteOff: { backgroundColor: GREY },
+    quoteText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+  });
