@@ -10,6 +10,7 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { ImState } from '../../store/slices/imSlice';
 import { ChatRoom } from './components/ChatRoom';
+import { Theme } from '../../core/Theme';
 
 export const ADN_FOCUS_SCROLL_MS = 100;
 
@@ -75,5 +76,5 @@ export default function AdnIm({ navigation, route }: RootScreenProps<'ImAdn'>) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    copy: { fontSize: px2dp(30), color: '#000' },
+    copy: { fontSize: px2dp(30), color: Theme.colors.text },
   });

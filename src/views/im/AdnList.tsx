@@ -130,9 +130,9 @@ const makeStyles = () => {
       alignItems: 'center',
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(24),
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#e5e5e5',
+      borderBottomColor: Theme.colors.divider,
     },
     avatarBox: { width: AVATAR, height: AVATAR, marginRight: px2dp(24) },
     avatar: {
@@ -155,11 +155,11 @@ const makeStyles = () => {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: '#fff' },
+    badgeText: { fontSize: px2dp(20), lineHeight: BADGE, color: Theme.colors.textOnDark },
     body: { flex: 1 },
     firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    nickname: { flex: 1, fontSize: px2dp(30), color: '#222', marginRight: px2dp(20) },
-    time: { fontSize: px2dp(22), color: '#767676' },
+    nickname: { flex: 1, fontSize: px2dp(30), color: Theme.colors.text, marginRight: px2dp(20) },
+    time: { fontSize: px2dp(22), color: Theme.colors.textMuted },
     number: { marginTop: px2dp(10), fontSize: px2dp(24), color: Theme.colors.textMuted },
   });
 };

@@ -114,9 +114,18 @@ export function CodeField({
 }
 
 /**
- * Disabled for assistive technology while counting, yet still focusable and pressable: a press then
- * sends nothing but still checks the number and moves the focus to the code field, and the focus a
- * keyboard user pressed it with is not lost when the countdown starts.
+ * Disabled in a browser too while counting. react-native-web's Pressable writes aria-disabled from
+ * its `disabled` prop alone, which would also stop the press on Android; its view still reads this
+ * older prop. A disabled button is no tab stop there: the press that started the countdown has moved
+ * the focus to the code field already.
+ */
+function webDisabled(disabled: boolean): object {
+  return Platform.OS === 'web' ? { accessibilityDisabled: disabled } : {};
+}
+
+/**
+ * Disabled for TalkBack while counting, yet still pressable on the phone: a press then sends nothing
+ * but still checks the number and moves the focus to the code field.
  */
 function CodeButton({ code }: { code: CodeButtonState }) {
   const styles = useDesignStyles(makeStyles);
@@ -128,7 +137,7 @@ function CodeButton({ code }: { code: CodeButtonState }) {
       accessibilityRole="button"
       accessibilityLabel={code.name}
       accessibilityState={{ disabled: code.counting }}
-      aria-disabled={code.counting}
+      {...webDisabled(code.counting)}
     >
       <Text
         testID="login-code-caption"

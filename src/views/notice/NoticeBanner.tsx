@@ -9,6 +9,7 @@ import { px2dp } from '../../core/utils';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { bannerDone, openNotice } from '../../store/actions/notice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { Theme } from '../../core/Theme';
 
 /** How long a banner stays unless it is tapped. */
 export const BANNER_MS = 4000;
@@ -61,10 +62,15 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(28),
       paddingVertical: px2dp(20),
       borderRadius: px2dp(20),
-      backgroundColor: 'rgba(34,34,34,0.94)',
+      backgroundColor: Theme.colors.toast,
       elevation: 6,
       zIndex: 1000,
     },
-    title: { color: '#fff', fontSize: px2dp(26), fontWeight: 'bold', marginBottom: px2dp(6) },
-    text: { color: '#fff', fontSize: px2dp(28) },
+    title: {
+      color: Theme.colors.textOnDark,
+      fontSize: px2dp(26),
+      fontWeight: 'bold',
+      marginBottom: px2dp(6),
+    },
+    text: { color: Theme.colors.textOnDark, fontSize: px2dp(28) },
   });

@@ -53,15 +53,22 @@ export default function NoticeSettings() {
 const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background, paddingTop: px2dp(24) },
-    card: { marginHorizontal: px2dp(24), borderRadius: px2dp(20), backgroundColor: '#fff' },
+    card: {
+      marginHorizontal: px2dp(24),
+      borderRadius: px2dp(20),
+      backgroundColor: Theme.colors.surface,
+    },
     line: {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: px2dp(28),
       minHeight: px2dp(130),
     },
-    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+    divider: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: Theme.colors.divider,
+    },
     grow: { flex: 1 },
-    label: { fontSize: px2dp(30), color: '#333' },
-    hint: { fontSize: px2dp(24), color: '#767676', marginTop: px2dp(6) },
+    label: { fontSize: px2dp(30), color: Theme.colors.textBody },
+    hint: { fontSize: px2dp(24), color: Theme.colors.textMuted, marginTop: px2dp(6) },
   });

@@ -83,7 +83,7 @@ export default function AddBank() {
 
 const makeStyles = () =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#fff' },
+    page: { flex: 1, backgroundColor: Theme.colors.surface },
     separator: { height: px2dp(20), backgroundColor: Theme.app_background },
     submit: {
       minHeight: touchSize(90),
@@ -91,10 +91,10 @@ const makeStyles = () =>
       marginTop: px2dp(80),
       marginBottom: px2dp(40),
       borderRadius: px2dp(45),
-      backgroundColor: '#446fe3',
+      backgroundColor: Theme.colors.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
     submitBusy: { opacity: 0.6 },
-    submitText: { fontSize: px2dp(32), color: '#fff', fontWeight: 'bold' },
+    submitText: { fontSize: px2dp(32), color: Theme.colors.onPrimary, fontWeight: 'bold' },
   });

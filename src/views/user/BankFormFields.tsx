@@ -8,6 +8,7 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { DECORATIVE } from '../order/a11y';
 import { FieldError, invalidField } from './FieldError';
+import { Theme } from '../../core/Theme';
 
 export const TEXT_CHOOSE_BANK = '请选择开户银行';
 
@@ -98,19 +99,19 @@ const makeStyles = () =>
     line: {
       paddingHorizontal: px2dp(30),
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#e5e5e5',
+      borderBottomColor: Theme.colors.divider,
     },
     row: { flexDirection: 'row', alignItems: 'center', minHeight: px2dp(100) },
-    label: { width: px2dp(230), fontSize: px2dp(30), color: '#333' },
+    label: { width: px2dp(230), fontSize: px2dp(30), color: Theme.colors.textBody },
     // A field is a touch target: at least 48 dp high however narrow the phone.
     input: {
       flex: 1,
       minHeight: MIN_TOUCH,
       fontSize: px2dp(30),
-      color: '#333',
+      color: Theme.colors.textBody,
       paddingVertical: px2dp(20),
     },
-    choice: { flex: 1, fontSize: px2dp(30), color: '#333' },
-    placeholder: { color: '#767676' },
+    choice: { flex: 1, fontSize: px2dp(30), color: Theme.colors.textBody },
+    placeholder: { color: Theme.colors.textMuted },
     arrow: { width: px2dp(32), height: px2dp(32) },
   });

@@ -10,6 +10,7 @@ import { images } from '../../res/images';
 import type { Bank } from '../../store/models';
 import { DECORATIVE } from '../order/a11y';
 import { BankLogo } from './BankList';
+import { Theme } from '../../core/Theme';
 
 export const PICKER_LIST_HEIGHT = 544;
 export const PICKER_LINE_HEIGHT = 80;
@@ -64,7 +65,7 @@ const makeStyles = () =>
     sheetTitle: {
       fontSize: px2dp(32),
       fontWeight: 'bold',
-      color: '#000',
+      color: Theme.colors.text,
       textAlign: 'center',
       paddingVertical: px2dp(30),
     },
@@ -77,6 +78,6 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(30),
     },
     bankIcon: { width: px2dp(48), height: px2dp(48), marginRight: px2dp(20) },
-    bankLineName: { flex: 1, fontSize: px2dp(28), color: '#333' },
+    bankLineName: { flex: 1, fontSize: px2dp(28), color: Theme.colors.textBody },
     arrow: { width: px2dp(32), height: px2dp(32) },
   });

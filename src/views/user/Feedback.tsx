@@ -19,8 +19,6 @@ export {
   TEXT_FEEDBACK_REFUSED as TEXT_REFUSED,
 } from '../../store/actions/account';
 
-const BLUE = '#446fe3';
-
 export default function Feedback() {
   const styles = useDesignStyles(makeStyles);
   const [content, setContent] = useState('');
@@ -79,7 +77,7 @@ const makeStyles = () =>
     page: { flex: 1, backgroundColor: Theme.app_background },
     content: { padding: px2dp(30) },
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       borderRadius: px2dp(16),
       padding: px2dp(24),
     },
@@ -87,17 +85,17 @@ const makeStyles = () =>
       height: px2dp(200),
       fontSize: px2dp(28),
       lineHeight: px2dp(40),
-      color: '#3D3D3D',
+      color: Theme.colors.textBody,
       padding: 0,
     },
     button: {
       height: px2dp(88),
       marginTop: px2dp(60),
       borderRadius: px2dp(44),
-      backgroundColor: BLUE,
+      backgroundColor: Theme.colors.primary,
       justifyContent: 'center',
       alignItems: 'center',
     },
     buttonBusy: { opacity: 0.6 },
-    buttonText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+    buttonText: { fontSize: px2dp(30), color: Theme.colors.onPrimary, fontWeight: 'bold' },
   });

@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
-
-export const ERROR_RED = '#c62828';
 
 /**
  * What a field carries while its check fails: invalid, described by the error's text on the web;
@@ -38,4 +37,6 @@ export function FieldError({
 }
 
 const makeStyles = () =>
-  StyleSheet.create({ error: { fontSize: px2dp(24), lineHeight: px2dp(34), color: ERROR_RED } });
+  StyleSheet.create({
+    error: { fontSize: px2dp(24), lineHeight: px2dp(34), color: Theme.colors.danger },
+  });

@@ -5,6 +5,7 @@ import { Text } from '../../core/Text';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
+import { Theme } from '../../core/Theme';
 
 export interface SettingLineProps {
   label: string;
@@ -89,7 +90,7 @@ export function LineGroup({ children }: { children: ReactNode }) {
 const makeStyles = () =>
   StyleSheet.create({
     group: {
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       marginTop: px2dp(20),
       marginHorizontal: px2dp(24),
       borderRadius: px2dp(16),
@@ -100,11 +101,19 @@ const makeStyles = () =>
       flexDirection: 'row',
       alignItems: 'center',
     },
-    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
+    divider: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: Theme.colors.divider,
+    },
     pressed: { opacity: 0.6 },
     icon: { width: px2dp(40), height: px2dp(40), marginRight: px2dp(20) },
-    label: { fontSize: px2dp(30), color: '#333' },
+    label: { fontSize: px2dp(30), color: Theme.colors.textBody },
     right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-    rightText: { fontSize: px2dp(28), color: '#767676', marginLeft: px2dp(20), flexShrink: 1 },
+    rightText: {
+      fontSize: px2dp(28),
+      color: Theme.colors.textMuted,
+      marginLeft: px2dp(20),
+      flexShrink: 1,
+    },
     arrow: { width: px2dp(32), height: px2dp(32), marginLeft: px2dp(8) },
   });

@@ -85,16 +85,25 @@ const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.app_background },
     line: { minHeight: px2dp(100), flexDirection: 'row', alignItems: 'center' },
-    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3E3E3' },
-    label: { fontSize: px2dp(30), color: '#333', width: px2dp(160) },
-    input: { flex: 1, fontSize: px2dp(28), color: '#333', textAlign: 'right', paddingVertical: 0 },
+    divider: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: Theme.colors.divider,
+    },
+    label: { fontSize: px2dp(30), color: Theme.colors.textBody, width: px2dp(160) },
+    input: {
+      flex: 1,
+      fontSize: px2dp(28),
+      color: Theme.colors.textBody,
+      textAlign: 'right',
+      paddingVertical: 0,
+    },
     buttonArea: { paddingHorizontal: px2dp(24), marginTop: px2dp(80) },
     button: {
       height: px2dp(96),
       borderRadius: px2dp(48),
-      backgroundColor: '#2F6BFF',
+      backgroundColor: Theme.colors.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: px2dp(32), color: '#fff' },
+    buttonText: { fontSize: px2dp(32), color: Theme.colors.onPrimary },
   });

@@ -3,6 +3,7 @@ import { Alert, Platform, StyleSheet, View } from 'react-native';
 
 import { WebPage, type WebPageError } from '../../platform/webview';
 import type { RootScreenProps } from '../../router/types';
+import { Theme } from '../../core/Theme';
 
 const PROGRESS_COLOUR = 'red';
 
@@ -98,7 +99,7 @@ export default function Webview({ route }: RootScreenProps<'Webview'>) {
 
 // The page takes the whole area below the header, whatever height the device gives the header.
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.surface },
   web: { flex: 1 },
   track: { height: 4, backgroundColor: 'rgba(255,0,0,0.2)', overflow: 'hidden' },
   bar: { height: '100%', backgroundColor: PROGRESS_COLOUR },

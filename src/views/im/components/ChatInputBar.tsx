@@ -16,6 +16,7 @@ import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
 import { DECORATIVE } from '../../order/a11y';
 import { CAMERA, PHOTO_LIBRARY } from './useChatRoom';
+import { Theme } from '../../../core/Theme';
 
 export const MAX_MESSAGE_LENGTH = 200;
 
@@ -137,9 +138,9 @@ const makeStyles = () =>
       alignItems: 'center',
       paddingHorizontal: px2dp(20),
       paddingVertical: px2dp(14),
-      backgroundColor: '#f7f7f7',
+      backgroundColor: Theme.colors.surfaceMuted,
       borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: '#ddd',
+      borderTopColor: Theme.colors.divider,
     },
     input: {
       flex: 1,
@@ -149,9 +150,9 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(20),
       paddingVertical: 0,
       borderRadius: px2dp(8),
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       fontSize: px2dp(30),
-      color: '#222',
+      color: Theme.colors.text,
     },
     // The circle stays small; its touch box does not.
     plusBox: {
@@ -166,16 +167,16 @@ const makeStyles = () =>
       height: px2dp(60),
       borderRadius: px2dp(30),
       borderWidth: px2dp(3),
-      borderColor: '#555',
+      borderColor: Theme.colors.border,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    plusText: { fontSize: px2dp(44), lineHeight: px2dp(50), color: '#555' },
+    plusText: { fontSize: px2dp(44), lineHeight: px2dp(50), color: Theme.colors.textMuted },
     panel: {
       flexDirection: 'row',
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(30),
-      backgroundColor: '#f7f7f7',
+      backgroundColor: Theme.colors.surfaceMuted,
     },
     panelButton: { alignItems: 'center', marginRight: px2dp(50) },
     disabled: { opacity: 0.4 },
@@ -183,10 +184,10 @@ const makeStyles = () =>
       width: px2dp(110),
       height: px2dp(110),
       borderRadius: px2dp(16),
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
     panelIcon: { width: px2dp(60), height: px2dp(60) },
-    panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: '#666' },
+    panelLabel: { marginTop: px2dp(10), fontSize: px2dp(24), color: Theme.colors.textMuted },
   });

@@ -6,6 +6,7 @@ import { px2dp } from '../../../core/utils';
 import { Actions } from '../../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { ACCENT } from './Message';
+import { Theme } from '../../../core/Theme';
 
 export const RECONNECT_LABEL = '链接已断开，重新连接';
 
@@ -52,6 +53,6 @@ const makeStyles = () =>
       borderRadius: px2dp(12),
       backgroundColor: '#d6d6d6',
     },
-    bannerText: { fontSize: px2dp(28), color: '#333' },
+    bannerText: { fontSize: px2dp(28), color: Theme.colors.textBody },
     reconnect: { color: ACCENT },
   });
