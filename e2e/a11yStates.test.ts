@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  allowNewCode,
   DEMO_CUSTOMER,
   letCustomerOrder,
   loginFields,
@@ -252,4 +253,109 @@ test('toasts are read from one polite live region that is in the page before the
   await fields.signIn.click();
   await page.getByText('请输入验证码', { exact: true }).first().waitFor();
   assert.deepEqual(await liveRegions(page), [{ node, text: '请输入验证码' }]);
+});
+
+/** The texts under a node of the tree, in the order a screen reader reads them. */
+function textsUnder(nodes: readonly AXNode[], root: AXNode): string[] {
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const walk = (n: AXNode): string[] =>
+    n.role?.value === 'StaticText'
+      ? [String(n.name?.value ?? '')]
+      : ((n as { childIds?: string[] }).childIds ?? []).flatMap((id) => {
+          const child = byId.get(id);
+          return child ? walk(child) : [];
+        });
+  return walk(root);
+}
+
+test('the sign-in code button is disabled while counting and its name says the seconds left; the focus is in the code field', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await openLogin(page);
+  const fields = loginFields(page);
+  await fields.mobile.fill(DEMO_CUSTOMER.mobile);
+  await allowNewCode(stack, DEMO_CUSTOMER.mobile);
+  const codeButton = () =>
+    axTree(page).then((nodes) =>
+      nodes.filter(
+        (n) =>
+          !n.ignored && n.role?.value === 'button' && /获取验证码$/.test(String(n.name?.value)),
+      ),
+    );
+  const idle = await codeButton();
+  assert.deepEqual(
+    idle.map((n) => [n.name?.value, prop(n, 'disabled') ?? false]),
+    [['获取验证码', false]],
+  );
+  await fields.codeButton.click();
+  await page.getByText('发送成功', { exact: true }).first().waitFor();
+  const counting = await codeButton();
+  assert.equal(counting.length, 1);
+  assert.match(String(counting[0]!.name?.value), /^(60|59|58)秒后可重新获取验证码$/);
+  assert.equal(prop(counting[0]!, 'disabled'), true);
+  // The press moved the focus to the code field, so none is lost as the button turns disabled.
+  assert.equal((await dialogsAndFocus(page)).focus, 'textbox 验证码');
+});
+
+test('a failed sign-in check is tied to its field: invalid, and described by the text shown under it', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await openLogin(page);
+  await loginFields(page).signIn.click();
+  await page.getByText('请输入手机号码', { exact: true }).first().waitFor();
+  const fields = (await axTree(page)).filter(
+    (n) =>
+      !n.ignored &&
+      n.role?.value === 'textbox' &&
+      /^(手机号码|验证码)$/.test(String(n.name?.value)),
+  );
+  assert.deepEqual(
+    fields.map((n) => [n.name?.value, prop(n, 'invalid') ?? 'false', n.description?.value ?? '']),
+    [
+      ['手机号码', 'true', '请输入手机号码'],
+      ['验证码', 'false', ''],
+    ],
+  );
+});
+
+test('the chat is a log read oldest to newest, as it is shown', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await page.getByRole('tab', { name: '机型' }).first().click();
+  await page.getByRole('button', { name: '客服', exact: true }).click();
+  await page.getByRole('heading', { name: '在线客服' }).waitFor();
+  const input = page.getByRole('textbox', { name: '输入消息' });
+  for (const text of ['第一条消息', '第二条消息']) {
+    await input.fill(text);
+    await input.press('Enter');
+    await page.getByTestId('message-own').filter({ hasText: text }).waitFor();
+  }
+  const nodes = await axTree(page);
+  const logs = nodes.filter((n) => !n.ignored && n.role?.value === 'log');
+  assert.deepEqual(
+    logs.map((n) => n.name?.value),
+    ['聊天记录'],
+  );
+  const read = textsUnder(nodes, logs[0]!).filter((t) => /^第.条消息$/.test(t));
+  assert.deepEqual(read, ['第一条消息', '第二条消息']);
+});
+
+test('the close-account confirmation is an alert dialog named 注销账号 and described by its message', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  await page.getByRole('tab', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '注销账号', exact: true }).click();
+  await page.getByRole('alertdialog').waitFor();
+  const { dialogs } = await dialogsAndFocus(page);
+  assert.deepEqual(dialogs, [
+    {
+      role: 'alertdialog',
+      name: '注销账号',
+      description:
+        '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！',
+      modal: true,
+    },
+  ]);
 });
