@@ -16,6 +16,7 @@ import type { TabScreenProps } from '../../router/types';
 import { categoryActions } from '../../store/actions/category';
 import { versionActions } from '../../store/actions/version';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { ModelRecord } from '../../store/models';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
@@ -45,11 +46,7 @@ function keyOf(item: { id: Id | null }, index: number): string {
 export default function CategoryList({ navigation, route }: TabScreenProps<'Category'>) {
   const styles = useDesignStyles(makeStyles);
   const dispatch = useAppDispatch();
-  const brands = useAppSelector((s) => s.home.productCateList);
   const current = useAppSelector((s) => s.category.current);
-  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
-    dispatch(categoryActions.getProductCategory());
-  });
   // A brand tile of the home page names the brand it opened this tab for.
   const openedFor = useRef(route.params?.brandId);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
@@ -64,93 +61,122 @@ export default function CategoryList({ navigation, route }: TabScreenProps<'Cate
     return () => {};
   }, [dispatch]);
 
-  const currentId = idText(current.id);
-  const icon = current.icon.trim();
-  const models = current.children;
-
   return (
     <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
       <View style={[styles.columns, { paddingTop: headerHeight }]}>
-        <FlatList
-          style={styles.brands}
-          data={brands}
-          keyExtractor={keyOf}
-          testID="category-brands"
-          refreshControl={
-            <RefreshControl
-              refreshing={isRefreshing}
-              onRefresh={onRefresh}
-              title={isRefreshing ? '加载中...' : '加载成功'}
-            />
-          }
-          renderItem={({ item }) => {
-            const selected = currentId !== '' && idText(item.id) === currentId;
-            const { name } = item;
-            return (
-              <Pressable
-                style={[styles.brand, selected ? styles.brandSelected : null]}
-                onPress={() => dispatch(categoryActions.setCurrentCategory(item))}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                // A pressed button on the web (a button has no selected state there); TalkBack
-                // says "selected".
-                accessibilityState={{ selected }}
-                aria-pressed={selected}
-              >
-                {selected ? (
-                  <Image
-                    source={Theme.res.selected}
-                    style={styles.marker}
-                    testID="category-marker"
-                  />
-                ) : null}
-                <Text style={styles.brandName} numberOfLines={1}>
-                  {name}
-                </Text>
-              </Pressable>
-            );
-          }}
-        />
+        <BrandList currentId={idText(current.id)} />
         <View style={styles.right}>
-          <View style={styles.picture}>
-            {icon !== '' ? (
-              <Image
-                source={{ uri: icon }}
-                style={styles.picture}
-                resizeMode="contain"
-                testID="category-picture"
-                accessibilityIgnoresInvertColors
-              />
-            ) : null}
-          </View>
-          <FlatList
-            data={models}
-            keyExtractor={keyOf}
-            testID="category-models"
-            renderItem={({ item }) => {
-              const { name, id } = item;
-              return (
-                <Pressable
-                  style={styles.model}
-                  onPress={() => {
-                    // A model without an id has no questionnaire to open.
-                    if (id !== null) {
-                      NavigationUtil.jumpTo('OrderForm', { id });
-                    }
-                  }}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                >
-                  <Text style={styles.modelName} numberOfLines={2}>
-                    {name}
-                  </Text>
-                </Pressable>
-              );
-            }}
-          />
+          <BrandPicture icon={current.icon.trim()} />
+          <ModelList models={current.children} />
         </View>
       </View>
     </ImageBackground>
+  );
+}
+
+/** The brands down the left, the one shown pressed; pulling the list down loads them again. */
+function BrandList({ currentId }: { currentId: string }) {
+  const styles = useDesignStyles(makeStyles);
+  const dispatch = useAppDispatch();
+  const brands = useAppSelector((s) => s.home.productCateList);
+  const { isRefreshing, onRefresh } = usePullToRefresh(() => {
+    dispatch(categoryActions.getProductCategory());
+  });
+  return (
+    <FlatList
+      style={styles.brands}
+      data={brands}
+      keyExtractor={keyOf}
+      testID="category-brands"
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
+          title={isRefreshing ? '加载中...' : '加载成功'}
+        />
+      }
+      renderItem={({ item }) => (
+        <Brand
+          name={item.name}
+          selected={currentId !== '' && idText(item.id) === currentId}
+          onPress={() => dispatch(categoryActions.setCurrentCategory(item))}
+        />
+      )}
+    />
+  );
+}
+
+function Brand({
+  name,
+  selected,
+  onPress,
+}: {
+  name: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <Pressable
+      style={[styles.brand, selected ? styles.brandSelected : null]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      // A pressed button on the web (a button has no selected state there); TalkBack
+      // says "selected".
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
+    >
+      {selected ? (
+        <Image source={Theme.res.selected} style={styles.marker} testID="category-marker" />
+      ) : null}
+      <Text style={styles.brandName} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+function BrandPicture({ icon }: { icon: string }) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <View style={styles.picture}>
+      {icon !== '' ? (
+        <Image
+          source={{ uri: icon }}
+          style={styles.picture}
+          resizeMode="contain"
+          testID="category-picture"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ModelList({ models }: { models: readonly ModelRecord[] }) {
+  const styles = useDesignStyles(makeStyles);
+  return (
+    <FlatList
+      data={models}
+      keyExtractor={keyOf}
+      testID="category-models"
+      renderItem={({ item }) => (
+        <Pressable
+          style={styles.model}
+          onPress={() => {
+            // A model without an id has no questionnaire to open.
+            if (item.id !== null) NavigationUtil.jumpTo('OrderForm', { id: item.id });
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={item.name}
+        >
+          <Text style={styles.modelName} numberOfLines={2}>
+            {item.name}
+          </Text>
+        </Pressable>
+      )}
+    />
   );
 }
 
