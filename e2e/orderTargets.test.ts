@@ -46,10 +46,10 @@ async function boxOf(locator: Locator): Promise<Box> {
  * The focused element of the detail's page, and what covers it, if anything: down its middle (its
  * corners may be rounded off) each point must show the element itself, not the bar or the header.
  */
-function focused(page: Page) {
-  return page.evaluate(() => {
+function focused(page: Page, scroll: string) {
+  return page.evaluate((within) => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el.closest('[data-testid="order-detail-scroll"]') === null) return null;
+    if (!el || el.closest(`[data-testid="${within}"]`) === null) return null;
     const r = el.getBoundingClientRect();
     const x = (r.left + r.right) / 2;
     const over = [r.top + 2, (r.top + r.bottom) / 2, r.bottom - 2]
@@ -57,7 +57,22 @@ function focused(page: Page) {
       .find((top) => top === null || !el.contains(top));
     const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
     return { name, coveredBy: over === undefined ? null : (over?.textContent ?? 'nothing') };
-  });
+  }, scroll);
+}
+
+/** Tab, then Shift+Tab, through a page; gives the names focused there, each checked uncovered. */
+async function walkFocus(page: Page, scroll: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press(key);
+      const now = await focused(page, scroll);
+      if (now === null) continue;
+      seen.push(now.name);
+      assert.equal(now.coveredBy, null, `${now.name} is covered`);
+    }
+  }
+  return seen;
 }
 
 function assertTarget(name: string, box: Box): void {
@@ -87,21 +102,7 @@ async function detailWithPayments(page: Page): Promise<void> {
 test('on the order detail Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
   const { page } = await stack.newUser();
   await detailWithPayments(page);
-  const seen: string[] = [];
-  const check = async () => {
-    const now = await focused(page);
-    if (now === null) return;
-    seen.push(now.name);
-    assert.equal(now.coveredBy, null, `${now.name} is covered`);
-  };
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press('Tab');
-    await check();
-  }
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press('Shift+Tab');
-    await check();
-  }
+  const seen = await walkFocus(page, 'order-detail-scroll');
   assert.ok(seen.filter((name) => name === '去支付').length >= 3, seen.join(', '));
 });
 
@@ -134,4 +135,17 @@ test('the controls of the confirmation are 48 px targets; its count and flow pic
   // The count is read with its label, and the flow picture by what it shows.
   await page.getByRole('status', { name: '出售数量 1' }).waitFor();
   await page.getByRole('img', { name: '估价下单，先拿预付款，再寄出手机' }).waitFor();
+});
+
+test('on the confirmation Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
+  const { page } = await stack.newUser();
+  await page.setViewportSize({ width: 390, height: 640 });
+  await openApp(stack, page);
+  await signIn(stack, page);
+  // Opened afresh: no toast of the sign-in over the page.
+  await page.reload();
+  await valueP60(page);
+  await page.getByRole('textbox', { name: '取件地址' }).waitFor();
+  const seen = await walkFocus(page, 'order-confirm-scroll');
+  assert.ok(seen.includes('取件地址') && seen.includes('重新估价'), seen.join(', '));
 });

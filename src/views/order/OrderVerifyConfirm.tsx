@@ -1,5 +1,13 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -24,6 +32,10 @@ import { PriceBreakdown } from './PriceBreakdown';
 import { useOrderSubmit, type OrderForm } from './useOrderSubmit';
 
 const c = Theme.colors;
+
+// In a browser what takes focus scrolls clear of the header over the page.
+const clearOfHeader = (height: number) =>
+  (Platform.OS === 'web' ? { scrollPaddingTop: height } : {}) as ViewStyle;
 
 /** What the flow picture shows: the three steps of an advance. */
 export const FLOW_LABEL = '估价下单，先拿预付款，再寄出手机';
@@ -215,7 +227,7 @@ export default function OrderVerifyConfirm(_props: RootScreenProps<'orderConfirm
   return (
     <ImageBackground source={Theme.res.pageBackground} style={styles.page} resizeMode="cover">
       <KeyboardAwareScrollView
-        style={styles.page}
+        style={[styles.page, clearOfHeader(headerHeight)]}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + px2dp(20) }]}
         keyboardShouldPersistTaps="handled"
         testID="order-confirm-scroll"
@@ -230,6 +242,7 @@ export default function OrderVerifyConfirm(_props: RootScreenProps<'orderConfirm
         <PickupSlotPicker slots={form.offer.slots} chosen={form.slotId} onChoose={form.setSlotId} />
         <View style={styles.tail} />
       </KeyboardAwareScrollView>
+      {/* Below the page, not over it: nothing takes focus under the bar. */}
       {bottomVisible ? <SubmitBar form={form} /> : null}
     </ImageBackground>
   );
@@ -272,7 +285,7 @@ const makeCardStyles = () =>
     stepOff: { opacity: 0.4 },
     stepText: { fontSize: px2dp(34), lineHeight: px2dp(40), color: c.textBody },
     num: { minWidth: px2dp(80), textAlign: 'center', fontSize: px2dp(30), color: c.text },
-    tail: { height: px2dp(250) },
+    tail: { height: px2dp(20) },
   });
 
 const makePriceStyles = () =>
@@ -347,10 +360,6 @@ const makeBankStyles = () =>
       color: c.text,
     },
     bar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: c.surface,
