@@ -93,7 +93,9 @@ describe('the customer list', () => {
     expect(entry('abcde12345').getByTestId('unread-badge')).toHaveTextContent('1');
     expect(avatarColour('abcde12345')).toBe(ACCENT);
   });
+});
 
+describe('opening an entry', () => {
   it('a tap sends the read receipt, then opens the conversation with that customer', async () => {
     await openList();
     fireEvent.press(screen.getByTestId('customer-abcde12345'));
@@ -123,7 +125,9 @@ describe('the customer list', () => {
     await openList({ userList: [{ ...ENTRIES[1], nickname, unReadCount }] });
     expect(screen.getByTestId('customer-abcde12345').props.accessibilityLabel).toBe(label);
   });
+});
 
+describe('the spinner and the banner over the customer list', () => {
   it('shows the spinner while waiting for the server', async () => {
     const { store } = await openList({ loading: true });
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();

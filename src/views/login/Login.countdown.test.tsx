@@ -116,7 +116,9 @@ describe('the code countdown', () => {
     await pressCode();
     expect(bodies(SMS_URL)).toHaveLength(2);
   });
+});
 
+describe('the code countdown and the replies', () => {
   it('a later refused request keeps the accepted identifier for the sign-in', async () => {
     const held = heldSms();
     await open();

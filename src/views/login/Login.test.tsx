@@ -204,7 +204,9 @@ describe('asking for a code', () => {
       expect(first!.uuid).not.toBe(second!.uuid);
     },
   );
+});
 
+describe('asking for a code again', () => {
   it('sends one request for a double tap, and none more until the reply is in', async () => {
     const held = heldSms();
     const { user } = await open();
@@ -316,7 +318,9 @@ describe('signing in', () => {
       isAuth: false,
     });
   });
+});
 
+describe('signing in after a refusal', () => {
   it('after a refused code request still sends an empty uuid', async () => {
     const held = heldSms();
     const { user } = await open();

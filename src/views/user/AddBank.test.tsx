@@ -281,7 +281,9 @@ describe('adding a card', () => {
     expect(lists()).toHaveLength(2);
     expect(toasts.texts()).toEqual([]);
   });
+});
 
+describe('adding a card, one at a time', () => {
   it('ignores presses while the add is unanswered, so the card is added once', async () => {
     answer('/user/bank/list', { json: { code: 0, msg: '', data: [] } }, 'POST');
     answerAdd({ json: { code: 0, msg: '添加成功' } });

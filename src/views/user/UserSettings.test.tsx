@@ -366,7 +366,9 @@ describe('sign-out', () => {
     expect(texts).not.toContain(TEXT_WEAK_NETWORK);
     expect(texts).not.toContain(TEXT_OFFLINE);
   });
+});
 
+describe('sign-out without a chat', () => {
   it('without a chat to close still forgets the session and lands on the home tab', async () => {
     const { store, user } = await openSettings({ nickname: '小明' }, undefined, 'tok-9', {
       extra: { startup: quietStartup },
