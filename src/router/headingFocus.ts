@@ -15,10 +15,11 @@ export function focusIsLost(): boolean {
 /**
  * When its screen comes to the front (opened, or uncovered by 返回) and the focus was left on the
  * screen before, the heading takes it (it has `tabIndex={-1}`): Tab goes on from the top of the new
- * screen, and a screen reader reads its name. A tab chosen in the tab bar keeps the focus.
+ * screen, and a screen reader reads its name. A tab chosen in the tab bar keeps the focus. A
+ * heading whose text is still on its way (`ready` false) takes it once it has come.
  */
-export function useHeadingFocus(heading: RefObject<unknown>): void {
-  useFocusEffect(useCallback(() => focusSoon(heading), [heading]));
+export function useHeadingFocus(heading: RefObject<unknown>, ready = true): void {
+  useFocusEffect(useCallback(() => (ready ? focusSoon(heading) : undefined), [heading, ready]));
 }
 
 function focusSoon(heading: RefObject<unknown>): () => void {

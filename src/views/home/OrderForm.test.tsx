@@ -165,6 +165,15 @@ describe('answering', () => {
     expect(screen.getByRole('radio', { name: '国行' })).not.toBeChecked();
   });
 
+  it("TalkBack moves to the model's name once it has come", async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await openModel10();
+    const focused = sent.mock.calls
+      .filter(([, kind]) => kind === 'focus')
+      .map(([node]) => (node as unknown as { props: Props }).props.children);
+    expect(focused).toEqual(['iPhone 13']);
+  });
+
   it('after an answer TalkBack moves to the next card, and after the last to the quote', async () => {
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const { user } = await openModel10();

@@ -94,13 +94,13 @@ function Questionnaire({ modelId }: { modelId: string }) {
   const styles = useDesignStyles(makePageStyles);
   const dispatch = useAppDispatch();
   const headerHeight = useHeaderHeight();
-  const { name, questions, answerable } = useQuestions(modelId);
+  const { loaded, name, questions, answerable } = useQuestions(modelId);
   const [state, send] = useReducer(formReducer, emptyForm);
   const count = questions.length;
   const complete = answerable && state.index === count;
   const { scroll, quote, answered, register } = useAfterAnswer(state, count);
   const title = useRef<TextInstance>(null);
-  useHeadingFocus(Platform.OS === 'web' ? NO_HEADING : title);
+  useHeadingFocus(Platform.OS === 'web' ? NO_HEADING : title, loaded);
 
   const onAnswer = useCallback(
     (position: number, questionId: string, option: OptionRecord) => {
