@@ -1,4 +1,4 @@
-import { createListenerMiddleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 
 import { StorageKeys, type KeyValueStorage } from '../platform/storage';
 import type { AnyAction, AppAction } from './AppAction';
@@ -29,17 +29,14 @@ function storageWrites(action: AnyAction): [string, string][] {
 }
 
 /** Starts the writes once the reducers have applied the action; nothing waits for them. */
-export function persistenceMiddleware(storage: KeyValueStorage) {
-  const listener = createListenerMiddleware();
-  listener.startListening({
-    predicate: (action) => storageWrites(action as AnyAction).length > 0,
-    effect: (action) => {
-      for (const [key, value] of storageWrites(action as AnyAction)) {
-        storage.setItem(key, value).catch(() => {
-          // A failed write leaves the earlier value; the next sign-in or sign-out writes again.
-        });
-      }
-    },
-  });
-  return listener.middleware;
+export function persistenceMiddleware(storage: KeyValueStorage): Middleware {
+  return () => (next) => (action) => {
+    const result = next(action);
+    for (const [key, value] of storageWrites(action as AnyAction)) {
+      storage.setItem(key, value).catch(() => {
+        // A failed write leaves the earlier value; the next sign-in or sign-out writes again.
+      });
+    }
+    return result;
+  };
 }

@@ -1,4 +1,10 @@
-import { configureStore, type ThunkAction } from '@reduxjs/toolkit';
+import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+} from 'redux';
 
 import { Api, type ApiCatalogue } from '../api';
 import { Alipay } from '../core/Alipay';
@@ -81,28 +87,62 @@ export interface MakeStoreOptions {
   checkWarnAfterMs?: number;
 }
 
-export function makeStore({ preloadedState, extra, checkWarnAfterMs }: MakeStoreOptions = {}) {
-  const extraArgument: ThunkExtra = { ...defaultExtra, ...extra };
-  const warnAfter = checkWarnAfterMs === undefined ? {} : { warnAfter: checkWarnAfterMs };
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
-    middleware: (getDefault) =>
-      getDefault({
-        thunk: { extraArgument },
-        // The live chat client is held in the store on purpose.
-        serializableCheck: {
-          ignoredPaths: ['im.client'],
-          ignoredActions: ['WS_CLIENT_CURRENT'],
-          ...warnAfter,
-        },
-        immutableCheck: { ignoredPaths: ['im.client'], ...warnAfter },
-      }).prepend(persistenceMiddleware(extraArgument.storage)),
-  });
+/** Runs thunks, handing them the extra argument; plain actions go on to the reducers. */
+function thunkMiddleware(extra: ThunkExtra): Middleware {
+  return ({ dispatch, getState }) =>
+    (next) =>
+    (action) =>
+      typeof action === 'function' ? action(dispatch, getState, extra) : next(action);
 }
 
-export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
+/**
+ * The toolkit's development checks (state never mutated, nothing unserialisable in it but the live
+ * chat client), in development builds and tests only: the release bundle carries neither them nor
+ * the toolkit.
+ */
+function developmentChecks(warnAfterMs: number | undefined): Middleware[] {
+  // A block the release build drops whole, the require with it.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    const warnAfter = warnAfterMs === undefined ? {} : { warnAfter: warnAfterMs };
+    return [
+      toolkit.createImmutableStateInvariantMiddleware({
+        ignoredPaths: ['im.client'],
+        ...warnAfter,
+      }),
+      toolkit.createSerializableStateInvariantMiddleware({
+        // The live chat client is held in the store on purpose.
+        ignoredPaths: ['im.client'],
+        ignoredActions: ['WS_CLIENT_CURRENT'],
+        ...warnAfter,
+      }),
+    ];
+  }
+  return [];
+}
+
+export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, AnyAction>;
+export type AppStore = Store<RootState, AnyAction> & { dispatch: AppDispatch };
+
+export function makeStore({
+  preloadedState,
+  extra,
+  checkWarnAfterMs,
+}: MakeStoreOptions = {}): AppStore {
+  const extraArgument: ThunkExtra = { ...defaultExtra, ...extra };
+  // Redux itself, with the middleware the toolkit's store would set up: storage writes, thunks.
+  return createStore(
+    rootReducer,
+    preloadedState as RootState | undefined,
+    applyMiddleware(
+      persistenceMiddleware(extraArgument.storage),
+      thunkMiddleware(extraArgument),
+      ...developmentChecks(checkWarnAfterMs),
+    ),
+  ) as AppStore;
+}
+
 export type AppThunk<R = void> = ThunkAction<R, RootState, ThunkExtra, AnyAction>;
 export type { RootState };
 
