@@ -40,6 +40,8 @@ const colors = {
   textMuted: '#595959',
   /** Text over photos, the toast and dark fills. */
   textOnDark: '#ffffff',
+  /** Text drawn straight on the app's light blue-to-teal pictures (banners, panels): 5.6:1 there. */
+  textOnPicture: '#000000',
 
   /** Buttons, links and chosen state. */
   primary: '#2f54c4',

@@ -241,12 +241,13 @@ const makeCardStyles = () =>
       justifyContent: 'center',
     },
     bannerImage: { borderRadius: px2dp(16) },
-    bannerTitle: { fontSize: px2dp(40), fontWeight: 'bold', color: c.textOnDark },
+    // Black: white read at 1.9 to 2.8:1 on the light banner pictures.
+    bannerTitle: { fontSize: px2dp(40), fontWeight: 'bold', color: c.textOnPicture },
     bannerDescription: {
       marginTop: px2dp(12),
       marginRight: px2dp(160),
       fontSize: px2dp(24),
-      color: c.textOnDark,
+      color: c.textOnPicture,
     },
     card: {
       backgroundColor: c.surface,
