@@ -157,7 +157,9 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
   // Sign-in: a refusal is a polite live region.
   await openLogin(page);
   await page.getByRole('button', { name: '登 录', exact: true }).click();
-  await page.getByText('请输入手机号码', { exact: true }).waitFor();
+  // The toast's text, in its live region; the same text stays under the field it is about.
+  const toast = page.locator('[aria-live="polite"]').getByText('请输入手机号码', { exact: true });
+  await toast.waitFor();
   await audit.screen(page, '登录', [
     ...(await expectAttr(
       page,
@@ -166,7 +168,7 @@ test('every screen names its controls, gives them 44 px, keeps text legible and 
       'the toast is no polite live region',
     )),
   ]);
-  await page.getByText('请输入手机号码', { exact: true }).waitFor({ state: 'detached' });
+  await toast.waitFor({ state: 'detached' });
 
   await signIn(stack, page);
   // A fading toast is no text to judge.
