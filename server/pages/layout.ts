@@ -13,7 +13,7 @@ export function esc(value: unknown): string {
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;
-background:#f5f6f8;color:#222;font-size:15px;line-height:1.6}main{max-width:720px;margin:0 auto;padding:16px}
+background:#f5f6f8;color:#222;font-size:15px;line-height:1.6;overflow-wrap:anywhere}main{max-width:720px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 8px}.card{background:#fff;border-radius:10px;
 padding:16px;margin-bottom:14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}label{display:block;margin:12px 0 4px;color:#555}
 input[type=checkbox]{width:24px;height:24px;margin:0 8px 0 0;vertical-align:middle}

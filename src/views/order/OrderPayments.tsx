@@ -127,8 +127,9 @@ const makeStyles = () =>
     marker: { width: px2dp(12), height: px2dp(20), marginRight: px2dp(12) },
     title: { fontSize: px2dp(30), fontWeight: 'bold', color: c.text },
     note: { fontSize: px2dp(24), color: c.textMuted, marginLeft: px2dp(8) },
+    // The row's width, not the design's: a window narrowed by zoom would cut it off.
     item: {
-      width: px2dp(702),
+      alignSelf: 'stretch',
       minHeight: px2dp(180),
       paddingHorizontal: px2dp(30),
       paddingVertical: px2dp(20),

@@ -104,8 +104,10 @@ const makeStyles = () =>
     row: { flexDirection: 'row', alignItems: 'center', minHeight: px2dp(100) },
     label: { width: px2dp(230), fontSize: px2dp(30), color: Theme.colors.textBody },
     // A field is a touch target: at least 48 dp high however narrow the phone.
+    // minWidth: a browser's input is 20 characters wide at least, wider than a zoomed-in window.
     input: {
       flex: 1,
+      minWidth: 0,
       minHeight: MIN_TOUCH,
       fontSize: px2dp(30),
       color: Theme.colors.textBody,

@@ -157,8 +157,9 @@ const makeStyles = () =>
     page: { flex: 1, backgroundColor: Theme.app_background },
     content: { padding: px2dp(30) },
     hidden: { opacity: 0 },
+    // The list's width, not the design's: a window narrowed by zoom would cut the card off.
     card: {
-      width: px2dp(690),
+      alignSelf: 'stretch',
       height: px2dp(250),
       marginBottom: px2dp(30),
       paddingHorizontal: px2dp(36),
