@@ -94,7 +94,8 @@ async function textBoxes(target: Page | Frame): Promise<TextBox[]> {
       const bold = Number(cs.fontWeight) >= 700;
       const color = parse(cs.color);
       color[3] *= opacityOf(el);
-      if (color[3] === 0) return;
+      // Nearly transparent: fading in or out (a notice sliding away), not a state anyone reads.
+      if (color[3] < 0.2) return;
       boxes.push({
         text: text.slice(0, 30),
         rects: shown.map((r) => ({ x: r.left, y: r.top, width: r.width, height: r.height })),
