@@ -1,34 +1,14 @@
-// Browser zoom: the same screens in a 360-wide window at 100% and at 200% (180 CSS px at twice the
-// pixel density). Every text is drawn at least 1.6 times as large on screen, and nothing scrolls
+// Browser zoom: every screen and state in a 360-wide window at 100% and at 200% (180 CSS px at twice
+// the pixel density). Every text is drawn at least 1.6 times as large on screen, and nothing scrolls
 // sideways.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import {
-  letCustomerOrder,
-  openLogin,
-  openNewestDetail,
-  openOrderList,
-  orderSnOf,
-  placeOrderByApi,
-  signIn,
-} from './flows';
-import { startStack, type Stack } from './harness';
+import { tourEveryScreen } from './screenTour';
 
 const MIN_RATIO = 1.6;
-
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-  await letCustomerOrder(stack, { withIdCard: true });
-});
-
-after(async () => {
-  await stack?.close();
-});
 
 interface Measure {
   /** Device pixels of each visible text's font, by the text. */
@@ -38,8 +18,10 @@ interface Measure {
 }
 
 /** What the screen in front draws: its texts' sizes on screen and what scrolls sideways. */
-function measure(page: Page): Promise<Measure> {
-  return page.evaluate(() => {
+async function measure(target: Page | Frame): Promise<Measure> {
+  // The journey's compiler names its functions through a helper the page does not have.
+  await target.evaluate('window.__name = window.__name || ((f) => f)');
+  return target.evaluate(() => {
     const sizes: Record<string, number> = {};
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -88,92 +70,26 @@ function measure(page: Page): Promise<Measure> {
   });
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /^返回/ }).last().click();
-}
-
 type Screens = Record<string, Measure>;
 
-/** The main screens, signed out and then signed in, each measured once it has loaded. */
-async function walk(page: Page, orderSn: string): Promise<Screens> {
+/** Every screen and state, each measured once it has settled (a framed server page on its own). */
+async function walk(width: number, height: number, scale: number): Promise<Screens> {
   const seen: Screens = {};
-  const take = async (name: string) => {
-    // Let pictures and the first replies settle.
-    await page.waitForTimeout(300);
+  await tourEveryScreen({ width, height, scale }, async (name, page, frame) => {
     seen[name] = await measure(page);
-  };
-  await page.goto(`${stack.origin}/`);
-  await page.getByRole('tab', { name: '首页' }).first().waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: /^推荐机型/ }).waitFor();
-  await take('首页');
-
-  await page.getByRole('tab', { name: '机型' }).first().click();
-  await heading(page, '机型').waitFor();
-  await page.getByRole('button', { name: '华为', exact: true }).click();
-  await page.getByRole('button', { name: 'P60', exact: true }).waitFor();
-  await take('机型');
-
-  await page.getByRole('button', { name: 'P60', exact: true }).click();
-  await heading(page, '机型估价').waitFor();
-  await page.getByRole('button', { name: '国行', exact: true }).click();
-  await take('估价');
-  await back(page);
-  await heading(page, '机型').waitFor();
-
-  await openLogin(page);
-  await take('登录');
-  await signIn(stack, page);
-  await page.getByText('发送成功', { exact: true }).waitFor({ state: 'detached' });
-
-  await page.getByRole('tab', { name: '我的' }).first().click();
-  await page.getByRole('button', { name: '联系客服' }).waitFor();
-  await take('我的');
-
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByText('已认证', { exact: true }).waitFor();
-  await take('设置');
-  await back(page);
-  await page.getByRole('button', { name: '联系客服' }).waitFor();
-
-  await page.getByRole('button', { name: '联系客服' }).click();
-  await heading(page, '在线客服').waitFor();
-  await take('客服');
-  await back(page);
-  await page.getByRole('button', { name: '联系客服' }).waitFor();
-
-  await openOrderList(page);
-  await page.getByTestId('order-item-0').waitFor();
-  await take('订单列表');
-  await openNewestDetail(page, orderSn);
-  await take('订单详情');
+    if (frame) seen[`${name} ▸ 框内页面`] = await measure(frame);
+  });
   return seen;
 }
 
-async function phone(width: number, height: number, scale: number): Promise<Page> {
-  const context = await stack.browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: scale,
-    locale: 'zh-CN',
-    hasTouch: true,
-  });
-  return context.newPage();
-}
-
-test('at 200% zoom every main screen draws its text at least 1.6 times as large and scrolls only up and down', async () => {
-  const first = await phone(390, 844, 1);
-  await first.goto(`${stack.origin}/`);
-  await signIn(stack, first);
-  const orderSn = await orderSnOf(stack, await placeOrderByApi(stack, first));
-  await first.context().close();
-
-  // Each walk starts signed out, in a browser of its own.
-  const at100 = await walk(await phone(360, 800, 1), orderSn);
-  const at200 = await walk(await phone(180, 400, 2), orderSn);
+test('at 200% zoom every screen and state draws its text at least 1.6 times as large and scrolls only up and down', async () => {
+  // Each walk on a server of its own, starting signed out.
+  const at100 = await walk(360, 800, 1);
+  const at200 = await walk(180, 400, 2);
 
   const small: string[] = [];
   const sideways: string[] = [];
+  assert.deepEqual(Object.keys(at200), Object.keys(at100));
   for (const [name, zoomed] of Object.entries(at200)) {
     const plain = at100[name]!;
     let compared = 0;
