@@ -15,6 +15,7 @@ import {
   navs,
   prepaidRate,
   questionnaire,
+  recommendation,
 } from '../services/catalog';
 
 export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -26,17 +27,15 @@ export const homeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
   });
 
   const homeData = async (origin: string) => {
-    const [bannerRows, navRows, bankRows, recommendId, recommendIcon] = await Promise.all([
+    const [bannerRows, navRows, bankRows, { model, icon: recommendIcon }] = await Promise.all([
       banners(db),
       navs(db),
       banks(db),
-      getSetting(db, 'recommend_model_id'),
-      getSetting(db, 'recommend_icon'),
+      recommendation(db),
     ]);
     const banner = bannerRows.map((b) => ({ ...b, url: absolute(origin, b.url) }));
     const navList = navRows.map((n) => ({ ...n, url: absolute(origin, n.url) }));
     const bankList = bankRows.map((b) => ({ ...b, icon: absolute(origin, b.icon) }));
-    const model = await modelById(db, Number(recommendId ?? '0'));
     const recommendModel = model
       ? {
           id: model.id,

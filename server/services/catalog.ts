@@ -29,6 +29,22 @@ export async function prepaidRate(q: Queryable): Promise<number> {
   return Number.isFinite(rate) && rate >= 0 && rate <= 1 ? rate : 0.1;
 }
 
+/**
+ * The home page's recommended model (by its setting, null when none is set or it is gone) and the
+ * picture shown with it: both settings in one statement, the model in a second. Each statement is a
+ * read transaction of its own, a good part of the home data's database time.
+ */
+export async function recommendation(
+  q: Queryable,
+): Promise<{ model: ModelRow | null; icon: string | null }> {
+  const rows = await q.all<{ key: string; value: string }>(
+    "SELECT key, value FROM settings WHERE key IN ('recommend_model_id', 'recommend_icon')",
+  );
+  const value = (key: string) => rows.find((r) => r.key === key)?.value;
+  const model = await modelById(q, Number(value('recommend_model_id') ?? '0'));
+  return { model, icon: value('recommend_icon') ?? null };
+}
+
 export function banners(q: Queryable): Promise<PictureLink[]> {
   return q.all<PictureLink>('SELECT id, url, link FROM banners ORDER BY sort, id');
 }
