@@ -1,3 +1,5 @@
+import { getStateFromPath as stateFromPath } from '@react-navigation/native';
+
 import { linking, REOPENS_AS } from './linking';
 import { routeTable } from './RootStack';
 import type { RouteName, TabName } from './types';
@@ -110,6 +112,11 @@ describe('web addresses', () => {
     ['/orders?orderStatus=x', 'Order', { orderStatus: undefined }],
   ])('reads the odd address %s as %s %j', (path, name, params) => {
     expect(toState(path)).toEqual([{ name: 'Home' }, { name, params }]);
+  });
+
+  it.each(['/', ''])('opens the home tab at the root address %j', (path) => {
+    expect(toState(path)).toEqual([{ name: 'Home', tabs: [{ name: 'Index' }] }]);
+    expect(toState(path)).toEqual(shape(stateFromPath('/', linking.config)));
   });
 
   it('leaves an unknown address to the start screen', () => {

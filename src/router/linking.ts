@@ -70,6 +70,13 @@ function withoutHeldParams(state: State): State {
 }
 
 /**
+ * The start screen's state, as the library reads it from the root address: given without reading
+ * it, since the first read builds the patterns of every route (9 ms of a start at a quarter of the
+ * CPU's speed), before the tab bar is drawn.
+ */
+const AT_ROOT = { routes: [{ name: 'Home', state: { routes: [{ name: 'Index' }] } }] };
+
+/**
  * The browser build's addresses. A deep address opens over `Home`, so back leads into the app; the
  * browser's back and forward replay the app's own history.
  */
@@ -77,6 +84,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { initialRouteName: 'Home', screens },
   getStateFromPath(path, options) {
+    if (path === '/' || path === '') return AT_ROOT;
     const state = stateFromPath(path, options);
     const front = state?.routes[state.routes.length - 1];
     const tab = front && REOPENS_AS[front.name as RouteName];
