@@ -67,9 +67,10 @@ async function textBoxes(target: Page | Frame): Promise<TextBox[]> {
       for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
       return o;
     };
+    // A box of a pixel or two holds a text for screen readers only (a live region's last words).
     const inView = (r: DOMRect) =>
-      r.width > 0 &&
-      r.height > 0 &&
+      r.width > 2 &&
+      r.height > 2 &&
       r.right > 0 &&
       r.bottom > 0 &&
       r.left < innerWidth &&

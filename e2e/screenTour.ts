@@ -66,6 +66,16 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Waits for a toast to fade: what fades between two photographs of the screen is no state. */
+async function toastGone(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
+}
+
 async function framedPage(page: Page): Promise<Frame> {
   const handle = await page.locator('iframe').filter({ visible: true }).last().elementHandle();
   const frame = await handle?.contentFrame();
@@ -147,7 +157,6 @@ class Tour {
     await fields.signIn.click();
     await page.getByText('请输入手机号码', { exact: true }).first().waitFor();
     await this.at('登录（未填手机号）', page);
-    await page.getByText('请输入手机号码', { exact: true }).first().waitFor({ state: 'detached' });
     await fields.mobile.fill('123');
     await fields.codeButton.click();
     await this.at('登录（手机号有误）', page);
@@ -301,6 +310,7 @@ class Tour {
     const { context, page } = await this.newPhone();
     await this.open(page);
     await signIn(this.stack, page, NEW_MOBILE);
+    await toastGone(page, '发送成功');
     await toConfirmation(page);
     await page.getByText('收款银行卡', { exact: true }).click();
     await heading(page, '银行卡列表').waitFor();
@@ -334,6 +344,7 @@ class Tour {
     const { context, page } = await this.newPhone();
     await this.open(page);
     await signIn(this.stack, page, DEMO_AGENT.mobile);
+    await toastGone(page, '发送成功');
     await page.getByRole('tab', { name: '我的' }).first().click();
     await page.getByRole('button', { name: '客服管理' }).click();
     await heading(page, '客户').waitFor();
