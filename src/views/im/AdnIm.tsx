@@ -12,10 +12,10 @@ import type { ImState } from '../../store/slices/imSlice';
 import { ChatRoom } from './components/ChatRoom';
 import { Theme } from '../../core/Theme';
 
-export const ADN_FOCUS_SCROLL_MS = 100;
+const ADN_FOCUS_SCROLL_MS = 100;
 
 /** The `uuid` of the partner in the conversation the slice holds. */
-export function partnerUuid(im: ImState): string {
+function partnerUuid(im: ImState): string {
   return im.current.you.uuid;
 }
 

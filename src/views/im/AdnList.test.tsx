@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../core/App';
 import { renderApp } from '../../test/render';
-import { customerNumber } from './AdnList';
 import { ACCENT } from './components/Message';
 import { AGENT, CUSTOMER, open, recordChat, silenceStartup, withIm } from '../../test/imTestKit';
 
@@ -42,21 +41,6 @@ async function openList(im: Parameters<typeof withIm>[0] = {}) {
 const entry = (uuid: string) => within(screen.getByTestId(`customer-${uuid}`));
 const avatarColour = (uuid: string) =>
   StyleSheet.flatten(entry(uuid).getByTestId('customer-avatar').props.style).backgroundColor;
-
-describe('the number line', () => {
-  it.each([
-    ['ten characters: the last five', 'abcde12345', '编号：...12345'],
-    [
-      'a generated identity without its first five',
-      CUSTOMER,
-      '编号：...e00-1111-9222-8333-444444155555',
-    ],
-    ['five characters: nothing after the dots', 'abcde', '编号：...'],
-    ['none: the label alone', '', '编号：'],
-  ])('%s', (_why, uuid, shown) => {
-    expect(customerNumber(uuid)).toBe(shown);
-  });
-});
 
 describe('the customer list', () => {
   it('connects on opening, without closing first', async () => {
@@ -118,9 +102,9 @@ describe('opening an entry', () => {
   });
 
   it.each([
-    ['a name', '张先生', 0, '张先生'],
-    ['no name: the number', '', 0, '编号：...12345'],
-    ['a name of spaces, with unread: the number', '  ', 2, '编号：...12345，2条未读'],
+    ['a name', '张先生', 0, '张先生，05-04 18:30，编号：...12345'],
+    ['no name: the number', '', 0, '05-04 18:30，编号：...12345'],
+    ['a name of spaces, with unread: the number', '  ', 2, '05-04 18:30，编号：...12345，2条未读'],
   ])('an entry with %s is named to a screen reader', async (_why, nickname, unReadCount, label) => {
     await openList({ userList: [{ ...ENTRIES[1], nickname, unReadCount }] });
     expect(screen.getByTestId('customer-abcde12345').props.accessibilityLabel).toBe(label);

@@ -15,14 +15,11 @@ import { ACCENT } from './components/Message';
 import { ChatSpinner } from './components/ChatSpinner';
 import { ReconnectBanner } from './components/ReconnectBanner';
 import { chatTime } from './timeRule';
+import { customerNumber, entryName } from './customerListRules';
 
 export const OFFLINE_GREY = '#ccc';
 
 /** "编号：" and, for a known identity, "..." with all but its first five characters. */
-export function customerNumber(uuid: string): string {
-  return uuid === '' ? '编号：' : `编号：...${uuid.slice(5)}`;
-}
-
 interface EntryProps {
   entry: CustomerEntry;
   onOpen: (uuid: string) => void;
@@ -33,15 +30,14 @@ function EntryLine({ entry, onOpen }: EntryProps) {
   const { uuid, nickname, unReadCount: unread, isOnline: online } = entry;
   // Without an identity there is no conversation to open, and the server would refuse the receipt.
   const openable = uuid.trim() !== '';
-  // A customer the server sends without a nickname is still named to a screen reader, by number.
-  const name = nickname.trim() || customerNumber(uuid);
+  const time = chatTime(entry.updateTime);
   return (
     <Pressable
       style={styles.entry}
       onPress={() => onOpen(uuid)}
       disabled={!openable}
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${name}，${unread}条未读` : name}
+      accessibilityLabel={entryName({ nickname, time, uuid, unread })}
       aria-disabled={!openable}
       testID={`customer-${uuid}`}
     >
@@ -63,7 +59,7 @@ function EntryLine({ entry, onOpen }: EntryProps) {
           <Text style={styles.nickname} numberOfLines={1}>
             {nickname}
           </Text>
-          <Text style={styles.time}>{chatTime(entry.updateTime)}</Text>
+          <Text style={styles.time}>{time}</Text>
         </View>
         <Text style={styles.number} numberOfLines={1}>
           {customerNumber(uuid)}

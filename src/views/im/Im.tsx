@@ -6,7 +6,7 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ChatRoom } from './components/ChatRoom';
 
-export const IM_FOCUS_SCROLL_MS = 500;
+const IM_FOCUS_SCROLL_MS = 500;
 
 /** The customer's chat with the service. */
 export default function Im() {

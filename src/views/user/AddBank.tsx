@@ -11,8 +11,6 @@ import { BankChoice, InputField } from './BankFormFields';
 import { BankPicker } from './BankPicker';
 import { useAddBank } from './useAddBank';
 
-export { PICKER_LINE_HEIGHT, PICKER_LIST_HEIGHT } from './BankPicker';
-
 export default function AddBank() {
   const styles = useDesignStyles(makeStyles);
   const bank = useAddBank();

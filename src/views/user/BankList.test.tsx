@@ -6,7 +6,6 @@ import { answer, requests } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { CARDS } from '../../test/bankFixtures';
 import { holdReplies, open, recordToasts, routeNames, silenceStartup } from '../../test/screens';
-import { maskCardNo } from './BankList';
 
 silenceStartup();
 const toasts = recordToasts();
@@ -21,19 +20,6 @@ function withCards(bankList: unknown) {
     preloadedState: { user: user(userInitial, { type: 'USER_BANK_LIST', data: bankList }) },
   };
 }
-
-describe('maskCardNo', () => {
-  it.each([
-    ['16 digits', '6225880112345678', '6225 **** **** 5678'],
-    [
-      '19 digits: the same two groups, the middle eleven never show',
-      '6222020200112233445',
-      '6222 **** **** 3445',
-    ],
-  ])('%s', (_why, cardNo, masked) => {
-    expect(maskCardNo(cardNo)).toBe(masked);
-  });
-});
 
 describe('the bank card list', () => {
   it('loads the cards on opening and shows each masked, on alternating pictures', async () => {

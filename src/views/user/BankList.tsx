@@ -23,11 +23,10 @@ import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { BankCard } from '../../store/models';
 import { DECORATIVE } from '../order/a11y';
+import { maskCardNo } from './bankCardRules';
 
-/** First four and last four characters; the middle never shows, whatever the length. */
-export function maskCardNo(cardNo: string): string {
-  return `${cardNo.slice(0, 4)} **** **** ${cardNo.slice(-4)}`;
-}
+// The confirmation shows the chosen card as this list does.
+export { maskCardNo } from './bankCardRules';
 
 /** A bank logo from an address, with the shared placeholder until it has loaded (or when it never does). */
 export function BankLogo({ uri, style }: { uri: string; style: StyleProp<ImageStyle> }) {
@@ -114,41 +113,43 @@ function CardItem({
   const { bankName } = card;
   const masked = maskCardNo(card.cardNo);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${bankName} ${masked}`}
-      testID={`bank-card-${index}`}
-    >
-      <ImageBackground
-        testID={`bank-card-picture-${index}`}
-        source={index % 2 === 0 ? images.bankCard1 : images.bankCard2}
-        style={styles.card}
-        resizeMode="stretch"
+    // The card and 设为默认 are two controls side by side: one inside the other would be read as one.
+    <View style={styles.cardBox} testID={`bank-card-${index}`}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${bankName} ${masked}`}
       >
-        <View style={styles.defaultRow}>
-          {/* Choosing a default card is not offered yet; the press must not choose the card either. */}
-          <Pressable
-            style={styles.defaultButton}
-            onPress={() => {}}
-            accessibilityRole="button"
-            accessibilityLabel="设为默认"
-          >
-            <Image source={images.defaultMark} style={styles.defaultMark} {...DECORATIVE} />
-            <Text style={styles.defaultText}>设为默认</Text>
-          </Pressable>
-        </View>
-        <View style={styles.bankRow}>
-          <BankLogo uri={card.icon} style={styles.logo} />
-          <Text style={styles.bankName} numberOfLines={1}>
-            {bankName}
+        <ImageBackground
+          testID={`bank-card-picture-${index}`}
+          source={index % 2 === 0 ? images.bankCard1 : images.bankCard2}
+          style={styles.card}
+          resizeMode="stretch"
+        >
+          {/* Room for 设为默认, drawn over the card. */}
+          <View style={styles.defaultSpace} />
+          <View style={styles.bankRow}>
+            <BankLogo uri={card.icon} style={styles.logo} />
+            <Text style={styles.bankName} numberOfLines={1}>
+              {bankName}
+            </Text>
+          </View>
+          <Text style={styles.cardNo} numberOfLines={1}>
+            {masked}
           </Text>
-        </View>
-        <Text style={styles.cardNo} numberOfLines={1}>
-          {masked}
-        </Text>
-      </ImageBackground>
-    </Pressable>
+        </ImageBackground>
+      </Pressable>
+      {/* Choosing a default card is not offered yet; the press must not choose the card either. */}
+      <Pressable
+        style={styles.defaultButton}
+        onPress={() => {}}
+        accessibilityRole="button"
+        accessibilityLabel="设为默认"
+      >
+        <Image source={images.defaultMark} style={styles.defaultMark} {...DECORATIVE} />
+        <Text style={styles.defaultText}>设为默认</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -158,28 +159,28 @@ const makeStyles = () =>
     content: { padding: px2dp(30) },
     hidden: { opacity: 0 },
     // The list's width, not the design's: a window narrowed by zoom would cut the card off.
+    cardBox: { alignSelf: 'stretch', marginBottom: px2dp(30) },
     card: {
       alignSelf: 'stretch',
       height: px2dp(250),
-      marginBottom: px2dp(30),
       paddingHorizontal: px2dp(36),
       paddingTop: px2dp(20),
       paddingBottom: px2dp(30),
       justifyContent: 'space-between',
     },
-    defaultRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-    // A 48 dp target around the small caption, reaching into the card's padding so the card keeps
-    // its height.
+    // As tall as 设为默认's caption line, which its 48 dp target overlaps.
+    defaultSpace: { height: px2dp(34) },
+    // A 48 dp target around the small caption in the card's top right corner.
     defaultButton: {
+      position: 'absolute',
+      top: 0,
+      right: px2dp(24),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
       minWidth: MIN_TOUCH,
       minHeight: MIN_TOUCH,
       paddingHorizontal: px2dp(12),
-      marginTop: -px2dp(20),
-      marginBottom: -px2dp(14),
-      marginRight: -px2dp(12),
     },
     defaultMark: { width: px2dp(28), height: px2dp(28), marginRight: px2dp(8) },
     defaultText: { fontSize: px2dp(24), color: Theme.colors.textOnDark },

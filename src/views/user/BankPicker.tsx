@@ -12,8 +12,8 @@ import { DECORATIVE } from '../order/a11y';
 import { BankLogo } from './BankList';
 import { Theme } from '../../core/Theme';
 
-export const PICKER_LIST_HEIGHT = 544;
-export const PICKER_LINE_HEIGHT = 80;
+const PICKER_LIST_HEIGHT = 544;
+const PICKER_LINE_HEIGHT = 80;
 
 interface PickerProps {
   visible: boolean;

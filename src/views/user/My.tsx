@@ -29,7 +29,7 @@ import { DECORATIVE, Picture } from '../order/a11y';
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 
 /** The three status buttons: the status group each opens the order list on. */
-export const ORDER_STATUS_BUTTONS: readonly {
+const ORDER_STATUS_BUTTONS: readonly {
   label: string;
   orderStatus: number;
   picture: ImageSourcePropType;
@@ -46,7 +46,7 @@ interface MenuEntry {
 }
 
 /** The menu: its middle entry follows the agent rule. */
-export function menuEntries(isAgent: boolean): MenuEntry[] {
+function menuEntries(isAgent: boolean): MenuEntry[] {
   return [
     { label: '意见反馈', icon: Theme.res.iconFeedback, route: 'Feedback' },
     isAgent
