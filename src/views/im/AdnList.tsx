@@ -16,6 +16,7 @@ import { ChatSpinner } from './components/ChatSpinner';
 import { ReconnectBanner } from './components/ReconnectBanner';
 import { chatTime } from './timeRule';
 import { customerNumber, entryName } from './customerListRules';
+import { DECORATIVE } from '../order/a11y';
 
 export const OFFLINE_GREY = '#ccc';
 
@@ -46,13 +47,8 @@ function EntryLine({ entry, onOpen }: EntryProps) {
           testID="customer-avatar"
           style={[styles.avatar, { backgroundColor: online ? ACCENT : OFFLINE_GREY }]}
         >
-          <Image source={images.iconPerson} style={styles.glyph} />
+          <Image source={images.iconPerson} style={styles.glyph} {...DECORATIVE} />
         </View>
-        {unread > 0 ? (
-          <View style={styles.badge} testID="unread-badge">
-            <Text style={styles.badgeText}>{String(unread)}</Text>
-          </View>
-        ) : null}
       </View>
       <View style={styles.body}>
         <View style={styles.firstLine}>
@@ -65,6 +61,16 @@ function EntryLine({ entry, onOpen }: EntryProps) {
           {customerNumber(uuid)}
         </Text>
       </View>
+      {/* Read after the texts, as the name says it last; drawn at the avatar's corner. */}
+      {unread > 0 ? (
+        <View style={styles.badgeFrame} pointerEvents="none">
+          <View style={styles.badgeBox}>
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{String(unread)}</Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -139,6 +145,16 @@ const makeStyles = () => {
       justifyContent: 'center',
     },
     glyph: { width: px2dp(50), height: px2dp(50) },
+    // Over the avatar: as wide and as centred in the line as the avatar's box.
+    badgeFrame: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: px2dp(30),
+      width: AVATAR,
+      justifyContent: 'center',
+    },
+    badgeBox: { width: AVATAR, height: AVATAR },
     badge: {
       position: 'absolute',
       top: -px2dp(8),
