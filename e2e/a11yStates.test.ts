@@ -168,7 +168,7 @@ test('the sign-in code field asks the browser for a one-time code', async () => 
   assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
 });
 
-test('the pay and upload sheets are named modal dialogs: the first choice has the focus, Escape closes them and gives the focus back', async () => {
+test('the pay and upload sheets are named modal dialogs: the first choice has the focus, Tab stays inside, Escape closes them and gives the focus back', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
@@ -184,16 +184,18 @@ test('the pay and upload sheets are named modal dialogs: the first choice has th
       opener: detail.getByTestId('payment-0').getByRole('button', { name: '去支付' }),
       dialog: '选择支付方式',
       first: 'button 微信支付',
+      last: 'button 支付宝',
       back: 'button 去支付',
     },
     {
       opener: detail.getByRole('button', { name: '上传照片' }),
       dialog: '上传照片方式',
       first: 'button 拍照',
+      last: 'button 取消',
       back: 'button 上传照片',
     },
   ];
-  for (const { opener, dialog, first, back } of cases) {
+  for (const { opener, dialog, first, last, back } of cases) {
     await opener.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: dialog }).waitFor();
@@ -201,6 +203,11 @@ test('the pay and upload sheets are named modal dialogs: the first choice has th
       dialogs: [{ role: 'dialog', name: dialog, description: '', modal: true }],
       focus: first,
     });
+    // Tab stays inside: back from the first control to the last, and on to the first again.
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await dialogsAndFocus(page)).focus, last);
+    await page.keyboard.press('Tab');
+    assert.equal((await dialogsAndFocus(page)).focus, first);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: dialog }).waitFor({ state: 'detached' });
     await waitUntil(async () => (await dialogsAndFocus(page)).focus === back);
