@@ -40,7 +40,7 @@ if (web) enableScreens(true);
 if (web) keepFocusInView();
 
 /** The name of the tab bar's tab list. */
-export const TAB_LIST_NAME = '主导航';
+const TAB_LIST_NAME = '主导航';
 
 /** The library's tab bar, its tab list named (the library gives it no way to). */
 function NamedTabBar(props: BottomTabBarProps) {

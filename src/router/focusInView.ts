@@ -16,7 +16,7 @@ const MARGIN = 8;
  * top of a screen): the browser brings a focused control into its scroll box, not out from under
  * the bars laid over that box.
  */
-export function uncover(el: HTMLElement): void {
+function uncover(el: HTMLElement): void {
   const at = el.getBoundingClientRect();
   const over = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
   if (over === null || el.contains(over) || over.contains(el)) return;

@@ -5,7 +5,7 @@ import { useCallback, type RefObject } from 'react';
  * True when the keyboard focus is nowhere a user can be: on the page itself, or on a control of a
  * screen that has just gone (hidden, inert or out of the page).
  */
-export function focusIsLost(): boolean {
+function focusIsLost(): boolean {
   const at = document.activeElement;
   if (!(at instanceof HTMLElement) || at === document.body) return true;
   if (!at.isConnected || at.getClientRects().length === 0) return true;

@@ -1,2 +1,2 @@
 export { ModalFrame } from './ModalFrame';
-export { BACKDROP_TEST_ID, type ModalFrameProps } from './types';
+export { BACKDROP_TEST_ID } from './types';

@@ -44,7 +44,7 @@ interface CardProps {
 }
 
 /** The card's name for the fold control: the question and, once answered, the answer it shows. */
-export function foldName(heading: string, chosen: string): string {
+function foldName(heading: string, chosen: string): string {
   return chosen === '' ? heading : `${heading}，${chosen}`;
 }
 
