@@ -20,22 +20,13 @@ import { px2dp } from '../../core/utils';
 import type { RootScreenProps } from '../../router/types';
 import { Picture } from '../order/a11y';
 import { CodeField, MobileField } from './LoginFields';
+import { AGREEMENTS, agreementUrl } from './loginRules';
 import { useSignInForm } from './useSignInForm';
 
 export { TEXT_GET_CODE } from './loginRules';
 export { TEXT_SENT } from './useSignInForm';
 // Two spaces after the first three characters.
 const TEXT_FOOTER = '未注册用户  首次登录将自动创建账号';
-
-export const AGREEMENTS = {
-  service: { path: '/privacy.html', title: '用户服务协议' },
-  privacy: { path: '/privacyNew.html', title: '隐私协议' },
-} as const;
-
-/** A fresh random suffix on every call keeps the web view from showing a cached page. */
-export function agreementUrl(path: string, random: () => number = Math.random): string {
-  return `${appConfig.SERVICE_ORIGIN}${path}?_${String(random())}`;
-}
 
 // On Android an input takes its own taps; in a browser it does not, and a tap on it must not close it.
 function isTextField(target: unknown): boolean {
@@ -50,7 +41,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const form = useSignInForm();
 
   const openAgreement = ({ path, title }: { path: string; title: string }) => {
-    navigation.push('Webview', { url: agreementUrl(path), title });
+    navigation.push('Webview', { url: agreementUrl(appConfig.SERVICE_ORIGIN, path), title });
   };
 
   return (

@@ -1,4 +1,11 @@
-import { codeButtonName, failedField, isMobile, mobileFailure, signInFailure } from './loginRules';
+import {
+  agreementUrl,
+  codeButtonName,
+  failedField,
+  isMobile,
+  mobileFailure,
+  signInFailure,
+} from './loginRules';
 
 describe('the mobile-number rule', () => {
   it.each([
@@ -76,5 +83,15 @@ describe('the code button name', () => {
     [1, '1秒后可重新获取验证码'],
   ])('%i seconds left: %s', (left, name) => {
     expect(codeButtonName(left)).toBe(name);
+  });
+});
+
+describe('the agreement page addresses', () => {
+  it.each([
+    ['/privacy.html', 0.5, 'https://h.test/privacy.html?_0.5'],
+    ['/privacyNew.html', 0.123456789, 'https://h.test/privacyNew.html?_0.123456789'],
+    ['/privacy.html', 0, 'https://h.test/privacy.html?_0'],
+  ])('%s with %s', (path, fraction, url) => {
+    expect(agreementUrl('https://h.test', path, () => fraction)).toBe(url);
   });
 });

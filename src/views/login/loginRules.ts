@@ -38,3 +38,17 @@ export const TEXT_GET_CODE = '获取验证码';
 export function codeButtonName(secondsLeft: number): string {
   return secondsLeft > 0 ? `${secondsLeft}秒后可重新${TEXT_GET_CODE}` : TEXT_GET_CODE;
 }
+
+export const AGREEMENTS = {
+  service: { path: '/privacy.html', title: '用户服务协议' },
+  privacy: { path: '/privacyNew.html', title: '隐私协议' },
+} as const;
+
+/** An agreement page on the service host; a fresh random suffix keeps the web view from a cached copy. */
+export function agreementUrl(
+  origin: string,
+  path: string,
+  random: () => number = Math.random,
+): string {
+  return `${origin}${path}?_${String(random())}`;
+}
