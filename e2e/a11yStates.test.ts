@@ -347,22 +347,31 @@ test('the chat is a log read oldest to newest, as it is shown', async () => {
   assert.deepEqual(read, ['第一条消息', '第二条消息']);
 });
 
-test('the close-account confirmation is an alert dialog named 注销账号 and described by its message', async () => {
+test('the close-account confirmation is an alert dialog named 注销账号 and described by its message; 取消 has the focus and Escape closes it', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
   await signIn(stack, page);
   await page.getByRole('tab', { name: '我的' }).first().click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: '注销账号', exact: true }).click();
+  const opener = page.getByRole('button', { name: '注销账号', exact: true });
+  await opener.focus();
+  await page.keyboard.press('Enter');
   await page.getByRole('alertdialog').waitFor();
-  const { dialogs } = await dialogsAndFocus(page);
-  assert.deepEqual(dialogs, [
-    {
-      role: 'alertdialog',
-      name: '注销账号',
-      description:
-        '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！',
-      modal: true,
-    },
-  ]);
+  assert.deepEqual(await dialogsAndFocus(page), {
+    dialogs: [
+      {
+        role: 'alertdialog',
+        name: '注销账号',
+        description:
+          '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！',
+        modal: true,
+      },
+    ],
+    // "取消" first: Enter never confirms unasked.
+    focus: 'button 取消',
+  });
+  await page.keyboard.press('Escape');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await waitUntil(async () => (await dialogsAndFocus(page)).focus === 'button 注销账号');
+  assert.deepEqual(await dialogsAndFocus(page), { dialogs: [], focus: 'button 注销账号' });
 });
