@@ -6,13 +6,24 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { letCustomerOrder, ORDER_ADDRESS, P60_ANSWERS, signIn } from './flows';
+import {
+  letCustomerOrder,
+  openNewestDetail,
+  openOrderList,
+  ORDER_ADDRESS,
+  orderSnOf,
+  P60_ANSWERS,
+  placeOrderByApi,
+  signIn,
+} from './flows';
 import { openApp, startStack, type Stack } from './harness';
+
+const ADMIN_TOKEN = 'keyboard-admin-token';
 
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ adminToken: ADMIN_TOKEN });
   await letCustomerOrder(stack);
 });
 
@@ -128,4 +139,31 @@ test('from home to a placed order with the keyboard alone, the focus always seen
   await tabTo(page, /信用评估得预付款下单/);
   assert.match((await press(page, 'Enter')).what, /^heading 我的订单$/);
   await page.getByTestId('order-item-0').getByText('P60', { exact: true }).waitFor();
+});
+
+async function admin(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${stack.origin}/admin/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { code: number; msg: string };
+  assert.equal(reply.code, 0, `admin ${path}: ${reply.msg}`);
+}
+
+test('on a short window no control Tab reaches on the order detail lies under its bar, 去支付 included', async () => {
+  const { page } = await stack.newUser();
+  await page.setViewportSize({ width: 390, height: 560 });
+  await openApp(stack, page);
+  await signIn(stack, page);
+  const id = await placeOrderByApi(stack, page);
+  await admin(`/orders/${id}/status`, { status: 2 });
+  for (const payAmount of [88.5, 12, 30]) await admin(`/orders/${id}/payments`, { payAmount });
+  await openOrderList(page);
+  await openNewestDetail(page, await orderSnOf(stack, id));
+  await page.getByTestId('payment-2').waitFor();
+  steps.length = 0;
+  // press() checks each stop; the last payment's 去支付 is the furthest down the page.
+  await tabTo(page, /^button 去支付$/);
+  for (let i = 0; i < 2; i += 1) await tabTo(page, /^button 去支付$/);
 });

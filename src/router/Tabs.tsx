@@ -25,7 +25,6 @@ import { reportTabLabels } from '../core/startupProbe';
 import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
 import My from '../views/user/My';
-import { keepFocusInView } from './focusInView';
 import { FittingTitle, stackedTabBack } from './headerBack';
 import { NavigationUtil } from './NavigationUtil';
 import type { TabName, TabParamList } from './types';
@@ -37,7 +36,6 @@ const web = Platform.OS === 'web';
 // In a browser the tab screens not chosen would stay in the page under the chosen one, where Tab
 // and a screen reader walk them: with screens on, they are taken out of it (display: none).
 if (web) enableScreens(true);
-if (web) keepFocusInView();
 
 /** The name of the tab bar's tab list. */
 const TAB_LIST_NAME = '主导航';
