@@ -168,8 +168,9 @@ describe('sendKept', () => {
     const reply = {
       type(type: string) {
         return {
-          send: (text: unknown) => {
-            sent.push([type, text]);
+          send: (body: unknown) => {
+            // The reply's bytes, read as the text they encode.
+            sent.push([type, String(body)]);
             return reply;
           },
         };

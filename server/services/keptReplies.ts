@@ -15,9 +15,12 @@ export async function replyVersion(q: Queryable, name: string): Promise<number> 
   return row?.version ?? 0;
 }
 
+/** A reply as sent: its UTF-8 bytes (encoded once, not at every send), or a text. */
+type Body = Buffer | string;
+
 interface Kept {
   version: number;
-  pages: Map<string, string>;
+  pages: Map<string, { body: Body; size: number }>;
   size: number;
 }
 
@@ -34,19 +37,20 @@ export class KeptReplies {
   /** `maxSize` in UTF-16 code units; one reply over a sixteenth of it is not kept. */
   constructor(private readonly maxSize: number) {}
 
-  get(source: string, version: number, key: string): string | undefined {
+  get(source: string, version: number, key: string): Body | undefined {
     const kept = this.sources.get(source);
     if (kept === undefined || kept.version !== version) return undefined;
-    const text = kept.pages.get(key);
-    if (text !== undefined) {
+    const page = kept.pages.get(key);
+    if (page !== undefined) {
       this.sources.delete(source);
       this.sources.set(source, kept);
     }
-    return text;
+    return page?.body;
   }
 
-  set(source: string, version: number, key: string, text: string): void {
-    if (text.length > this.maxSize / 16) return;
+  /** `size`: the reply's length as a text, in UTF-16 code units (a text's own length by default). */
+  set(source: string, version: number, key: string, body: Body, size = body.length): void {
+    if (size > this.maxSize / 16) return;
     let kept = this.sources.get(source);
     // Replies of another version are of no more use (a get compares versions, not their order).
     if (kept !== undefined && kept.version !== version) {
@@ -59,14 +63,14 @@ export class KeptReplies {
       this.sources.delete(source);
       const old = kept.pages.get(key);
       if (old !== undefined) {
-        kept.size -= old.length;
-        this.size -= old.length;
+        kept.size -= old.size;
+        this.size -= old.size;
       }
     }
     this.sources.set(source, kept);
-    kept.pages.set(key, text);
-    kept.size += text.length;
-    this.size += text.length;
+    kept.pages.set(key, { body, size });
+    kept.size += size;
+    this.size += size;
     for (const oldest of this.sources.keys()) {
       if (this.size <= this.maxSize) break;
       this.drop(oldest);
@@ -99,10 +103,13 @@ export async function sendKept(
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
   const version = await replyVersion(ctx.db, source);
-  let text = ctx.kept.get(source, version, key);
-  if (text === undefined) {
-    text = JSON.stringify(await build());
-    ctx.kept.set(source, version, key, text);
+  let body = ctx.kept.get(source, version, key);
+  if (body === undefined) {
+    // Sent as bytes: a text would be measured and encoded again on every send of it (a tenth of a
+    // kept order list's time).
+    const text = JSON.stringify(await build());
+    body = Buffer.from(text);
+    ctx.kept.set(source, version, key, body, text.length);
   }
-  return reply.type(JSON_TYPE).send(text);
+  return reply.type(JSON_TYPE).send(body);
 }
