@@ -8,7 +8,7 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-root-toast|react-native-root-siblings|@stomp/stompjs|immer|redux|@reduxjs/.*|reselect|react-redux|typebox|@fastify/type-provider-typebox))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@stomp/stompjs|immer|redux|@reduxjs/.*|reselect|react-redux|typebox|@fastify/type-provider-typebox))',
   ],
   // The server's request schemas (typebox) ship as ES modules only.
   transform: { '\\.mjs$': 'babel-jest' },
