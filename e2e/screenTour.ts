@@ -55,9 +55,16 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('link', { name: /^返回/ }).filter({ visible: true }).last().click();
 }
 
-/** Pictures decoded, replies in, toasts and fades over: what is drawn now stays drawn. */
+/**
+ * Pictures decoded, replies in, toasts and fades over, an in-app notice gone (it covers the header
+ * for a few seconds): what is drawn now stays drawn.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page
+    .getByTestId('notice-banner')
+    .waitFor({ state: 'detached', timeout: 8000 })
+    .catch(() => undefined);
   await page
     .waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, {
       timeout: 5000,
