@@ -53,12 +53,13 @@ function EntryLine({ entry, onOpen }: EntryProps) {
       <View style={styles.body}>
         <View style={styles.firstLine}>
           <Text style={styles.nickname} numberOfLines={1}>
-            {nickname}
+            {/* A space after each part keeps it apart from the next for text read off the page. */}
+            {`${nickname} `}
           </Text>
           <Text style={styles.time}>{time}</Text>
         </View>
         <Text style={styles.number} numberOfLines={1}>
-          {customerNumber(uuid)}
+          {`${customerNumber(uuid)} `}
         </Text>
       </View>
       {/* Read after the texts, as the name says it last; drawn at the avatar's corner. */}
