@@ -25,7 +25,7 @@ const AT_END_PX = 4;
 const WINDOW_SIZE = 7;
 
 /** An own message not yet confirmed; a class, so that no record from the server passes for one. */
-class PendingRow {
+class OutboxRow {
   constructor(readonly outgoing: OutgoingMessage) {}
 }
 
@@ -34,7 +34,7 @@ class PendingRow {
  * yet confirmed, in the order they were typed.
  */
 export interface ChatCell extends Block<ChatMessage> {
-  pending?: readonly PendingRow[];
+  pending?: readonly OutboxRow[];
 }
 
 export type ChatListRef = RefObject<FlatList<ChatCell> | null>;
@@ -48,13 +48,13 @@ const cellKey = (cell: ChatCell) => String(cell.start);
 const isMessage = (entry: unknown): entry is ChatMessage => isRecord(entry);
 
 // One row per outbox entry for as long as the entry is unchanged, so its line is not drawn again.
-const pendingRows = new WeakMap<OutgoingMessage, PendingRow>();
+const outboxRows = new WeakMap<OutgoingMessage, OutboxRow>();
 
-function pendingRow(o: OutgoingMessage): PendingRow {
-  let row = pendingRows.get(o);
+function outboxRow(o: OutgoingMessage): OutboxRow {
+  let row = outboxRows.get(o);
   if (!row) {
-    row = new PendingRow(o);
-    pendingRows.set(o, row);
+    row = new OutboxRow(o);
+    outboxRows.set(o, row);
   }
   return row;
 }
@@ -89,7 +89,7 @@ function useCells(uuid: string): readonly ChatCell[] {
           (o) =>
             (o.fromUuid === uuid || o.fromUuid === '') && (o.toUuid === '' || o.toUuid === you),
         )
-        .map(pendingRow),
+        .map(outboxRow),
     [outbox, uuid, you],
   );
   return useMemo<readonly ChatCell[]>(() => {
