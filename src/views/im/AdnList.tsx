@@ -16,7 +16,7 @@ import { ChatSpinner } from './components/ChatSpinner';
 import { ReconnectBanner } from './components/ReconnectBanner';
 import { chatTime } from './timeRule';
 import { customerNumber, entryName } from './customerListRules';
-import { DECORATIVE } from '../order/a11y';
+import { DECORATIVE } from '../../components/Picture';
 
 export const OFFLINE_GREY = '#ccc';
 

@@ -18,7 +18,7 @@ import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import type { RootScreenProps } from '../../router/types';
-import { Picture } from '../order/a11y';
+import { Picture } from '../../components/Picture';
 import { CodeField, MobileField } from './LoginFields';
 import { AGREEMENTS, agreementUrl } from './loginRules';
 import { useSignInForm } from './useSignInForm';

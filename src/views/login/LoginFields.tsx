@@ -15,7 +15,7 @@ import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import { DECORATIVE } from '../order/a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { FieldError, invalidField } from '../user/FieldError';
 
 /** A line of the form: its icon, what it holds, and the failed check's text under it. */

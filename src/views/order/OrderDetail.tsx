@@ -22,7 +22,7 @@ import { isBlank, px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { RootScreenProps } from '../../router/types';
 import type { OrderRecord } from '../../store/models';
-import { DECORATIVE } from './a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { copyText } from './copyText';
 import { PaySheet, PaymentSection } from './OrderPayments';
 import { PhotoSection, UploadSheet } from './OrderPhotos';

@@ -28,7 +28,7 @@ import { Actions } from '../../store/Actions';
 import { whenAnswered } from '../../store/answered';
 import { useAppDispatch } from '../../store/hooks';
 import type { OrderRecord } from '../../store/models';
-import { DECORATIVE } from './a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { OrderListItem } from './OrderListItem';
 import { STATUS_TABS, type ItemAction } from './orderListRules';
 import { useOrderList } from './useOrderList';

@@ -9,7 +9,7 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
 import type { PaymentRecord } from '../../store/models';
-import { DECORATIVE } from './a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { canPay, payStatusText } from './orderDetailRules';
 
 export type Channel = 1 | 2;

@@ -5,7 +5,7 @@ import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
-import { Picture } from './a11y';
+import { Picture } from '../../components/Picture';
 import { SectionTitle } from './OrderPayments';
 
 /** Picture kinds of the upload: the camera, or the photo library. */

@@ -25,7 +25,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { RootScreenProps } from '../../router/types';
 import { useAppSelector } from '../../store/hooks';
 import { BankLogo, maskCardNo } from '../user/BankList';
-import { DECORATIVE, Picture } from './a11y';
+import { DECORATIVE, Picture } from '../../components/Picture';
 import { formatAmount, type OrderAmounts } from './amounts';
 import { PickupSlotPicker } from './PickupSlotPicker';
 import { PriceBreakdown } from './PriceBreakdown';

@@ -6,7 +6,7 @@ import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
-import { DECORATIVE } from '../order/a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { FieldError, invalidField } from './FieldError';
 import { Theme } from '../../core/Theme';
 

@@ -22,7 +22,7 @@ import type { RootScreenProps } from '../../router/types';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { BankCard } from '../../store/models';
-import { DECORATIVE } from '../order/a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { maskCardNo } from './bankCardRules';
 
 // The confirmation shows the chosen card as this list does.

@@ -8,7 +8,7 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { Bank } from '../../store/models';
-import { DECORATIVE } from '../order/a11y';
+import { DECORATIVE } from '../../components/Picture';
 import { BankLogo } from './BankList';
 import { Theme } from '../../core/Theme';
 

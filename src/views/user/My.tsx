@@ -24,7 +24,7 @@ import type { RouteName } from '../../router/types';
 import { userActions } from '../../store/actions/user';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { badgeText } from '../../core/notices';
-import { DECORATIVE, Picture } from '../order/a11y';
+import { DECORATIVE, Picture } from '../../components/Picture';
 
 export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
 

@@ -14,7 +14,7 @@ import { MIN_TOUCH, touchSize } from '../../../core/touch';
 import { useDesignStyles } from '../../../core/useDesignStyles';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
-import { DECORATIVE } from '../../order/a11y';
+import { DECORATIVE } from '../../../components/Picture';
 import { CAMERA, PHOTO_LIBRARY } from './useChatRoom';
 import { Theme } from '../../../core/Theme';
 

@@ -10,7 +10,7 @@ import { Theme } from '../../../core/Theme';
 import { useDesignStyles } from '../../../core/useDesignStyles';
 import { px2dp } from '../../../core/utils';
 import { images } from '../../../res/images';
-import { DECORATIVE, Picture } from '../../order/a11y';
+import { DECORATIVE, Picture } from '../../../components/Picture';
 import { chatTime } from '../timeRule';
 
 export const OWN_BUBBLE = '#7bff43';

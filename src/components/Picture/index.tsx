@@ -1,4 +1,4 @@
-// Pictures of the order screens: those that say something carry a name, the others stay silent.
+// Pictures: those that say something carry a name, the others stay silent.
 import { Image, View, type ImageProps } from 'react-native';
 
 /**
