@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Modal } from 'react-native';
+import { AccessibilityInfo, Linking, Modal } from 'react-native';
 import { Provider } from 'react-redux';
+
+import { BACKDROP_TEST_ID } from '../ModalFrame';
 
 import { makeStore } from '../../store/store';
 import type { VersionOffer } from '../../store/models';
@@ -78,9 +80,24 @@ describe('the upgrade prompt', () => {
   it('cannot be dismissed: the back key and taps on the backdrop leave it open', () => {
     const store = renderPrompt(offer);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    fireEvent.press(screen.getByTestId('version-backdrop'));
+    fireEvent.press(screen.getByTestId(BACKDROP_TEST_ID, { includeHiddenElements: true }));
     expect(screen.getByText('V 3.1.0')).toBeOnTheScreen();
     expect(store.getState().common.version.visible).toBe(true);
+  });
+
+  it('keeps TalkBack inside it, with a backdrop TalkBack never stops at, and reads its version line first', () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderPrompt(offer);
+    expect(screen.getByTestId('version-prompt').props.accessibilityViewIsModal).toBe(true);
+    const backdrop = screen.getByTestId(BACKDROP_TEST_ID, { includeHiddenElements: true });
+    expect(backdrop.props.accessible).toBe(false);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+    const focused = sent.mock.calls.map(([node, kind]) => [
+      (node as unknown as { props: { children?: unknown } }).props.children,
+      kind,
+    ]);
+    expect(focused).toEqual([['V 3.1.0', 'focus']]);
+    expect(screen.getByRole('header', { name: 'V 3.1.0' })).toBeOnTheScreen();
   });
 
   it('closes when a later check closes the offer', () => {

@@ -1,6 +1,6 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
-import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, type TextInstance } from 'react-native';
 
 import { ImageBackground } from '../../core/ImageBackground';
 import { asList, asText } from '../../core/read';
@@ -10,6 +10,7 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import { useAppSelector } from '../../store/hooks';
+import { ModalFrame } from '../ModalFrame';
 
 /** The part of a tab screen's navigation handle the prompt uses to hide the tab bar. */
 export interface TabBarHost {
@@ -31,14 +32,18 @@ function openDownload(url: string): void {
   Linking.openURL(url.trim()).catch(() => undefined);
 }
 
-// Nothing but a later check closes the prompt, so the back key is swallowed too.
-const ignore = () => undefined;
-
-/** The upgrade prompt: covers the whole window while an offer is visible and cannot be dismissed. */
+/**
+ * The upgrade prompt: covers the whole window while an offer is visible and cannot be dismissed
+ * (nothing but a later check closes it, so Escape, the back key and the backdrop do nothing). An
+ * alert dialog named by its version line and described by its tips.
+ */
 export function Version({ navigation }: VersionProps) {
   const styles = useDesignStyles(makeStyles);
   const offer = useAppSelector((s) => s.common.version);
   const visible = offer.visible === true;
+  const titleId = useId();
+  const tipsId = useId();
+  const titleRef = useRef<TextInstance>(null);
 
   useEffect(() => {
     // The bar stays hidden for the life of the tab screen, as nothing shows it again.
@@ -51,39 +56,48 @@ export function Version({ navigation }: VersionProps) {
   const tips = asList(offer.msg).map((tip) => asText(tip));
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={ignore}>
-      <View style={styles.backdrop} testID="version-backdrop">
-        <ImageBackground source={images.versionBackground} style={styles.card}>
-          <Text style={styles.version}>{`V ${v}`}</Text>
-          <ScrollView style={styles.tips} contentContainerStyle={styles.tipsContent}>
-            {tips.map((tip, i) => (
-              <Text key={i} style={styles.tip}>
-                {`${i + 1}、${tip}`}
-              </Text>
-            ))}
-          </ScrollView>
-          <Pressable
-            onPress={() => openDownload(url)}
-            accessibilityRole="button"
-            accessibilityLabel="立即更新"
-            style={styles.button}
-          >
-            <Image source={images.versionButton} style={styles.buttonImage} />
-          </Pressable>
-        </ImageBackground>
-      </View>
-    </Modal>
+    <ModalFrame
+      visible
+      role="alertdialog"
+      title={`V ${v}`}
+      titleRef={titleRef}
+      labelledBy={titleId}
+      describedBy={tipsId}
+      placement="center"
+      panelStyle={styles.panel}
+      testID="version-prompt"
+    >
+      <ImageBackground source={images.versionBackground} style={styles.card}>
+        <Text ref={titleRef} nativeID={titleId} style={styles.version} accessibilityRole="header">
+          {`V ${v}`}
+        </Text>
+        <ScrollView
+          nativeID={tipsId}
+          style={styles.tips}
+          contentContainerStyle={styles.tipsContent}
+        >
+          {tips.map((tip, i) => (
+            <Text key={i} style={styles.tip}>
+              {`${i + 1}、${tip}`}
+            </Text>
+          ))}
+        </ScrollView>
+        <Pressable
+          onPress={() => openDownload(url)}
+          accessibilityRole="button"
+          accessibilityLabel="立即更新"
+          style={styles.button}
+        >
+          <Image source={images.versionButton} style={styles.buttonImage} />
+        </Pressable>
+      </ImageBackground>
+    </ModalFrame>
   );
 }
 
 const makeStyles = () =>
   StyleSheet.create({
-    backdrop: {
-      flex: 1,
-      backgroundColor: Theme.colors.scrim,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
+    panel: { alignSelf: 'center' },
     // The picture's white area starts below its coloured band (about 340 of 750 units).
     card: { width: px2dp(624), height: px2dp(750), alignItems: 'center', paddingTop: px2dp(340) },
     version: {
