@@ -375,3 +375,45 @@ test('the close-account confirmation is an alert dialog named 注销账号 and d
   await waitUntil(async () => (await dialogsAndFocus(page)).focus === 'button 注销账号');
   assert.deepEqual(await dialogsAndFocus(page), { dialogs: [], focus: 'button 注销账号' });
 });
+
+/** The shown tab lists, each with its name and its tabs' names and selected states. */
+async function tabLists(page: Page): Promise<{ name: string; tabs: string[] }[]> {
+  const nodes = await axTree(page);
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const tabsUnder = (n: AXNode): AXNode[] =>
+    ((n as { childIds?: string[] }).childIds ?? []).flatMap((id) => {
+      const child = byId.get(id);
+      if (!child) return [];
+      return child.role?.value === 'tab' && !child.ignored ? [child] : tabsUnder(child);
+    });
+  return nodes
+    .filter((n) => !n.ignored && n.role?.value === 'tablist')
+    .map((list) => ({
+      name: String(list.name?.value ?? ''),
+      tabs: tabsUnder(list).map(
+        (t) => `${String(t.name?.value ?? '')}${prop(t, 'selected') === true ? ' (selected)' : ''}`,
+      ),
+    }));
+}
+
+test('the explainer tabs and the order list status tabs are named tab lists whose tabs say which one is selected', async () => {
+  const { page } = await stack.newUser();
+  await openApp(stack, page);
+  await signIn(stack, page);
+  await page.getByRole('tab', { name: '首页' }).first().click();
+  await page.getByRole('tab', { name: '影响回收的因素' }).waitFor();
+  assert.deepEqual(
+    (await tabLists(page)).find((l) => l.tabs.includes('旧手机如何回收')),
+    { name: '回收须知', tabs: ['影响回收的因素 (selected)', '旧手机如何回收'] },
+  );
+
+  await openOrderList(page);
+  await page.getByRole('tab', { name: '已完成', exact: true }).click();
+  await waitUntil(async () =>
+    (await tabLists(page)).some((l) => l.tabs.includes('已完成 (selected)')),
+  );
+  assert.deepEqual(
+    (await tabLists(page)).find((l) => l.tabs.includes('已完成 (selected)')),
+    { name: '订单状态', tabs: ['全部', '进行中', '已完成 (selected)', '已取消'] },
+  );
+});

@@ -46,11 +46,12 @@ describe('the explainer tabs', () => {
     expect(tab('旧手机如何回收')).toBeSelected();
   });
 
-  it('holds both tabs inside its tab list', async () => {
+  it('holds both tabs inside its tab list, named 回收须知', async () => {
     renderApp({ preloadedState: withHome({}) });
     // Not an accessibility element itself (that would hide its tabs on Android), so by its id.
     const list = await screen.findByTestId('home-adv-tabs');
     expect(list).toHaveProp('accessibilityRole', 'tablist');
+    expect(list).toHaveAccessibleName('回收须知');
     expect(
       within(list)
         .getAllByRole('tab')

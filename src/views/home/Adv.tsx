@@ -11,6 +11,7 @@ import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 
 export const ADV_LABELS = ['影响回收的因素', '旧手机如何回收'] as const;
+const TABS_NAME = '回收须知';
 
 // Pixel sizes of the built-in explainer pictures; the drawn height follows from them.
 const EXPLAINERS = [
@@ -39,7 +40,7 @@ function Adv() {
   return (
     <View style={styles.adv}>
       {/* A background picture hands its accessibility props to the picture, not to the tabs. */}
-      <View accessibilityRole="tablist" testID="home-adv-tabs">
+      <View accessibilityRole="tablist" accessibilityLabel={TABS_NAME} testID="home-adv-tabs">
         <ImageBackground source={STRIPS[tabIndex]} style={styles.strip} resizeMode="stretch">
           {ADV_LABELS.map((label, i) => {
             const active = i === tabIndex;
@@ -52,6 +53,8 @@ function Adv() {
                 }}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
+                // TalkBack reads the state, the browser the attribute (it drops the state's selected).
+                accessibilityState={{ selected: active }}
                 aria-selected={active}
               >
                 <Text style={styles.label}>{label}</Text>

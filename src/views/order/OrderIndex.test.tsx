@@ -154,6 +154,27 @@ describe('the tabs', () => {
     await waitFor(() => expect(shownNames()).toEqual(['荣耀 90']));
   });
 
+  it('holds its tabs in a tab list named 订单状态, each tab saying whether it is the selected one', async () => {
+    server.serve(ORDERS);
+    renderApp();
+    await openList({ orderStatus: 1 });
+    // Not an accessibility element itself (that would hide its tabs on Android), so by its id.
+    const list = screen.getByTestId('order-tabs');
+    expect(list).toHaveProp('accessibilityRole', 'tablist');
+    expect(list).toHaveAccessibleName('订单状态');
+    const tabs = within(list).getAllByRole('tab');
+    expect(
+      tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected]),
+    ).toEqual([
+      ['全部', false],
+      ['进行中', false],
+      ['已完成', true],
+      ['已取消', false],
+    ]);
+    // The group's orders, before the test ends.
+    await waitFor(() => expect(shownNames()).toEqual(['小米 13']));
+  });
+
   it('each tab shows the orders of its group only', async () => {
     server.serve(ORDERS);
     renderApp();

@@ -36,6 +36,7 @@ import { useOrderList } from './useOrderList';
 const TEXT_EMPTY = '暂无记录';
 const TEXT_LOADING = '加载中';
 const TEXT_FAILED = '加载失败，点击重试';
+const TEXT_TABS = '订单状态';
 
 // A browser's scroll anchoring, as rows above are recycled into spacers, carries a list held at its
 // end on to each new end, which asks for the next page and the next, through every page.
@@ -51,7 +52,12 @@ function StatusTabs({ current, onTab }: { current: number; onTab: (tab: number) 
   const styles = useDesignStyles(makeStyles);
   const headerHeight = useHeaderHeight();
   return (
-    <View style={[styles.tabs, { marginTop: headerHeight }]} accessibilityRole="tablist">
+    <View
+      style={[styles.tabs, { marginTop: headerHeight }]}
+      accessibilityRole="tablist"
+      accessibilityLabel={TEXT_TABS}
+      testID="order-tabs"
+    >
       {STATUS_TABS.map(({ label }, tab) => {
         const selected = tab === current;
         return (
@@ -61,6 +67,8 @@ function StatusTabs({ current, onTab }: { current: number; onTab: (tab: number) 
             onPress={() => onTab(tab)}
             accessibilityRole="tab"
             accessibilityLabel={label}
+            // TalkBack reads the state, the browser the attribute (it drops the state's selected).
+            accessibilityState={{ selected }}
             aria-selected={selected}
           >
             <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
