@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -8,6 +8,9 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { isBlank, px2dp } from '../../core/utils';
 import type { OrderRecord } from '../../store/models';
 import { actionName, itemActions, rowName, rowTexts, type ItemAction } from './orderListRules';
+
+const WEB = Platform.OS === 'web';
+const SEP = ' ';
 
 interface Props {
   order: OrderRecord;
@@ -69,14 +72,20 @@ export const OrderListItem = memo(function OrderListItem({
       <Pressable
         onPress={() => onOpen(order)}
         accessibilityRole="button"
-        accessibilityLabel={rowName(order)}
+        accessibilityLabel={WEB ? undefined : rowName(order)}
         accessibilityHint="查看订单详情"
       >
+        {/* In a browser the row is named by its texts, so the name is what it shows; a space ends
+            each part, as boxes of text are joined with nothing between them when read off the page. */}
         <View style={styles.head}>
           <Text style={styles.time} numberOfLines={1}>
             {t.time}
+            {SEP}
           </Text>
-          <Text style={styles.status}>{t.status}</Text>
+          <Text style={styles.status}>
+            {t.status}
+            {SEP}
+          </Text>
         </View>
         <View style={styles.body}>
           <Image
@@ -86,16 +95,25 @@ export const OrderListItem = memo(function OrderListItem({
             accessibilityIgnoresInvertColors
           />
           <View style={styles.model}>
-            <Text style={styles.name} testID="order-name">
-              {t.name}
+            <Text>
+              <Text style={styles.name} testID="order-name">
+                {t.name}
+              </Text>
+              {SEP}
             </Text>
-            <Text style={styles.quantity}>{t.quantity}</Text>
+            <Text style={styles.quantity}>
+              {t.quantity}
+              {SEP}
+            </Text>
           </View>
         </View>
         <View style={styles.amounts}>
-          <Text style={styles.amountLabel}>预付</Text>
-          <Text style={styles.amount}>{t.advance}</Text>
-          <Text style={[styles.amountLabel, styles.gap]}>预估总价</Text>
+          <Text style={styles.amountLabel}>预付{SEP}</Text>
+          <Text style={styles.amount}>
+            {t.advance}
+            {SEP}
+          </Text>
+          <Text style={[styles.amountLabel, styles.gap]}>预估总价{SEP}</Text>
           <Text style={styles.amount}>{t.total}</Text>
         </View>
       </Pressable>
