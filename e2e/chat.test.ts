@@ -4,6 +4,8 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page, WebSocket } from 'playwright-core';
 
+import { colors } from '../src/core/colors';
+import { parseColor } from '../src/core/contrast';
 import { DEMO_AGENT, signIn } from './flows';
 import { openApp, startStack, type Stack } from './harness';
 
@@ -229,7 +231,7 @@ test('the spinner shows while the conversation is awaited; a closed or refused c
   assert.equal(await page.getByTestId('chat-spinner').count(), 0);
   assert.equal(
     await page.getByText('重新连接', { exact: true }).evaluate((el) => getComputedStyle(el).color),
-    'rgb(104, 132, 246)',
+    `rgb(${parseColor(colors.primary).join(', ')})`,
   );
 
   // A tap tries again at once; refused, it leaves the banner.

@@ -1,4 +1,5 @@
 import { images } from '../res/images';
+import { colors } from './colors';
 
 const res = {
   logo: images.logo,
@@ -15,69 +16,6 @@ const res = {
   iconFeedback: images.iconFeedback,
   iconSettings: images.iconSettings,
   none: images.none,
-} as const;
-
-/**
- * Semantic colours. Every text colour keeps 4.5:1 on `surface`, `background` and the tinted
- * surfaces it is used on (large text and control boundaries 3:1); `colors.test.ts` holds the pairs.
- */
-const colors = {
-  /** Page behind cards and lists. */
-  background: '#efefef',
-  /** Cards, sheets, rows, headers. */
-  surface: '#ffffff',
-  /** A quieter card or field fill (chips, answer cells, chat input). */
-  surfaceMuted: '#eef0f4',
-  /** Fill of a chosen chip or slot. */
-  surfaceSelected: '#edf2ff',
-  tabBar: '#fdfdfd',
-
-  /** Headings and main text. */
-  text: '#222222',
-  /** Body text and values. */
-  textBody: '#333333',
-  /** Secondary text: captions, times, hints, placeholders. */
-  textMuted: '#595959',
-  /** Text over photos, the toast and dark fills. */
-  textOnDark: '#ffffff',
-  /** Text drawn straight on the app's light blue-to-teal pictures (banners, panels): 5.6:1 there. */
-  textOnPicture: '#000000',
-
-  /** Buttons, links and chosen state. */
-  primary: '#2f54c4',
-  /** A primary button while pressed or busy: darker, so its text only gains contrast. */
-  primaryActive: '#24439e',
-  onPrimary: '#ffffff',
-  /** A button that can't be pressed yet: still readable, plainly inactive. */
-  disabled: '#dfe4ec',
-  onDisabled: '#595959',
-
-  /** Prices and amounts. */
-  price: '#b3401c',
-  /** Destructive actions and error text. */
-  danger: '#c81e1e',
-  dangerActive: '#9f1818',
-  onDanger: '#ffffff',
-  /** Unread badge behind white digits. */
-  badge: '#c81e1e',
-  success: '#1e7b34',
-
-  /** Banner for a state that needs the user (payment due, trade stopped). */
-  warningBanner: '#fff7e8',
-  onWarningBanner: '#7a4100',
-
-  /** Hairlines between rows (decorative, no contrast need). */
-  divider: '#e3e3e3',
-  /** Field and control outlines: 3:1 against surface and background. */
-  border: '#767676',
-  /** Dim layer behind sheets and dialogs. */
-  scrim: 'rgba(0,0,0,0.4)',
-  /** Toast and floating notice fill behind `textOnDark`. */
-  toast: '#333333',
-  /** Translucent plate behind text drawn over a picture. */
-  overPicture: 'rgba(0,0,0,0.55)',
-  /** Light plate behind dark text over a picture. */
-  overPictureLight: 'rgba(255,255,255,0.92)',
 } as const;
 
 export const Theme = {
