@@ -1,9 +1,13 @@
 import { createContext, useContext, type ComponentProps } from 'react';
 import { Text as NativeText, StyleSheet } from 'react-native';
 
+import { colors } from './colors';
 import { DEFAULT_FONT_FAMILY } from './fontFamily';
 
-export const DEFAULT_TEXT_STYLE = { fontFamily: DEFAULT_FONT_FAMILY, color: '#3D3D3D' } as const;
+export const DEFAULT_TEXT_STYLE = {
+  fontFamily: DEFAULT_FONT_FAMILY,
+  color: colors.textDefault,
+} as const;
 
 // Nested texts inherit from their parent instead of taking the defaults again.
 const InsideText = createContext(false);

@@ -34,6 +34,16 @@ describe('Theme colours', () => {
     ['textOnDark', 'toast'],
     ['success', 'surface'],
     ['onWarningBanner', 'warningBanner'],
+    ['textDefault', 'surface'],
+    ['textDefault', 'background'],
+    ['textOnDark', 'toastDefault'],
+    ['onDanger', 'badge'],
+    ['text', 'bubbleOwn'],
+    ['text', 'bubbleOther'],
+    ['textMuted', 'bubbleOwn'],
+    ['textMuted', 'bubbleOther'],
+    ['textBody', 'banner'],
+    ['primary', 'banner'],
   ])('%s on %s reads at 4.5:1', (fg, bg) => {
     expect(ratio(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });

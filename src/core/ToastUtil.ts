@@ -1,5 +1,7 @@
 import { AccessibilityInfo, type ImageSourcePropType, Platform } from 'react-native';
 
+import { colors } from './colors';
+
 /** Where a toast stands: a positive offset from the top, a negative one from the bottom, 0 centred. */
 export const ToastPositions = { TOP: 20, BOTTOM: -20, CENTER: 0 } as const;
 /** How long a toast stays, in ms. */
@@ -42,8 +44,8 @@ function show(
   text: string,
   position: number = ToastPositions.CENTER,
   duration: number = ToastDurations.SHORT,
-  textColor = '#ffffff',
-  backgroundColor = '#444444',
+  textColor: string = colors.textOnDark,
+  backgroundColor: string = colors.toastDefault,
   icon?: ImageSourcePropType,
 ): void {
   // Toasts never queue: the one on screen goes away at once.

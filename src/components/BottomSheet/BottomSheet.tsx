@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Theme } from '../../core/Theme';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { ModalFrame } from '../ModalFrame';
@@ -40,7 +41,7 @@ export function BottomSheet({ visible, onClose, label, children, style }: Props)
 const makeStyles = () =>
   StyleSheet.create({
     sheet: {
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       borderTopLeftRadius: px2dp(20),
       borderTopRightRadius: px2dp(20),
       overflow: 'hidden',

@@ -2,6 +2,7 @@ import { useId, useRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInstance } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -79,7 +80,7 @@ const makeStyles = () =>
   StyleSheet.create({
     dialog: {
       marginHorizontal: px2dp(48),
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       borderRadius: px2dp(16),
       paddingTop: px2dp(48),
       paddingHorizontal: px2dp(48),
@@ -89,10 +90,10 @@ const makeStyles = () =>
       fontSize: px2dp(34),
       lineHeight: px2dp(48),
       fontWeight: 'bold',
-      color: '#222',
+      color: Theme.colors.text,
       marginBottom: px2dp(16),
     },
-    message: { fontSize: px2dp(30), lineHeight: px2dp(46), color: '#333' },
+    message: { fontSize: px2dp(30), lineHeight: px2dp(46), color: Theme.colors.textBody },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: px2dp(24) },
     button: {
       minWidth: Math.max(px2dp(120), MIN_TOUCH),
@@ -103,6 +104,6 @@ const makeStyles = () =>
     },
     pressed: { opacity: 0.6 },
     buttonText: { fontSize: px2dp(30) },
-    cancel: { color: '#595959' },
-    confirm: { color: '#C81E1E' },
+    cancel: { color: Theme.colors.textMuted },
+    confirm: { color: Theme.colors.danger },
   });

@@ -194,10 +194,10 @@ const makeStyles = () =>
     },
     brandSelected: { backgroundColor: 'rgba(255,255,255,0.85)' },
     marker: { width: px2dp(8), height: px2dp(24), marginRight: px2dp(10) },
-    brandName: { fontSize: px2dp(28), fontWeight: 'bold', color: '#222' },
+    brandName: { fontSize: px2dp(28), fontWeight: 'bold', color: Theme.colors.text },
     right: {
       flex: 3,
-      backgroundColor: '#fff',
+      backgroundColor: Theme.colors.surface,
       borderTopLeftRadius: px2dp(16),
       paddingHorizontal: px2dp(27),
       paddingTop: px2dp(24),
@@ -208,7 +208,7 @@ const makeStyles = () =>
       minHeight: touchSize(90),
       justifyContent: 'center',
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#eee',
+      borderBottomColor: Theme.colors.divider,
     },
     modelName: { fontSize: px2dp(28) },
     service: {
@@ -220,5 +220,5 @@ const makeStyles = () =>
       marginRight: px2dp(24),
     },
     serviceIcon: { width: px2dp(36), height: px2dp(36) },
-    serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: '#000' },
+    serviceText: { marginLeft: px2dp(6), fontSize: px2dp(26), color: Theme.colors.text },
   });

@@ -32,8 +32,7 @@ import {
   type Question,
 } from './questionnaire';
 
-const BLUE = '#446fe3';
-const LINE = '#dfe4ec';
+const c = Theme.colors;
 // On the web the stack's header title is the heading that takes the focus.
 const NO_HEADING = { current: null };
 
@@ -198,15 +197,15 @@ const makePageStyles = () =>
       marginHorizontal: px2dp(30),
       marginTop: px2dp(20),
       borderRadius: px2dp(6),
-      backgroundColor: LINE,
+      backgroundColor: c.disabled,
       overflow: 'hidden',
     },
-    progressFill: { height: '100%', borderRadius: px2dp(6), backgroundColor: BLUE },
+    progressFill: { height: '100%', borderRadius: px2dp(6), backgroundColor: c.primary },
     title: {
       fontSize: px2dp(36),
       lineHeight: px2dp(50),
       fontWeight: 'bold',
-      color: '#000',
+      color: c.text,
       marginHorizontal: px2dp(30),
       marginVertical: px2dp(24),
     },

@@ -11,6 +11,7 @@ import {
 
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
@@ -18,8 +19,7 @@ import { images } from '../../res/images';
 import type { OptionRecord } from '../../store/models';
 import type { Question } from './questionnaire';
 
-const BLUE = '#446fe3';
-const LINE = '#dfe4ec';
+const c = Theme.colors;
 const web = Platform.OS === 'web';
 
 /** What takes the focus: a browser element, or a native view TalkBack moves to. */
@@ -163,7 +163,7 @@ function Answer({ value, on, onPress }: { value: string; on: boolean; onPress: (
 const makeCardStyles = () =>
   StyleSheet.create({
     card: {
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       borderRadius: px2dp(16),
       padding: px2dp(30),
       marginBottom: px2dp(24),
@@ -178,7 +178,7 @@ const makeCardStyles = () =>
       minHeight: MIN_TOUCH,
       marginLeft: px2dp(20),
     },
-    chosen: { fontSize: px2dp(26), color: BLUE, marginRight: px2dp(8) },
+    chosen: { fontSize: px2dp(26), color: c.primary, marginRight: px2dp(8) },
     chevron: { width: px2dp(32), height: px2dp(32) },
     options: {
       flexDirection: 'row',
@@ -196,8 +196,8 @@ const makeCardStyles = () =>
       justifyContent: 'center',
       alignItems: 'center',
     },
-    optionOn: { backgroundColor: BLUE, borderColor: BLUE },
-    optionOff: { backgroundColor: '#fff', borderColor: LINE },
+    optionOn: { backgroundColor: c.primary, borderColor: c.primary },
+    optionOff: { backgroundColor: c.surface, borderColor: c.disabled },
     optionText: { fontSize: px2dp(26), textAlign: 'center' },
-    optionTextOn: { color: '#fff' },
+    optionTextOn: { color: c.onPrimary },
   });

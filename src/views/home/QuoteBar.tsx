@@ -3,14 +3,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../../core/Text';
+import { Theme } from '../../core/Theme';
 import { MIN_TOUCH, touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 import type { FocusTarget } from './QuestionCard';
 
-const BLUE = '#446fe3';
-const GREY = '#c3c9d4';
+const c = Theme.colors;
 
 interface Props {
   complete: boolean;
@@ -47,7 +47,7 @@ export function QuoteBar({ complete, onReset, onQuote, quote }: Props) {
         accessibilityLabel="获取最新报价"
         aria-disabled={!complete}
       >
-        <Text style={styles.quoteText}>获取最新报价</Text>
+        <Text style={[styles.quoteText, complete ? null : styles.quoteTextOff]}>获取最新报价</Text>
       </Pressable>
     </View>
   );
@@ -58,7 +58,7 @@ const makeBarStyles = () =>
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: '#fff',
+      backgroundColor: c.surface,
       paddingTop: px2dp(20),
       paddingHorizontal: px2dp(30),
     },
@@ -78,7 +78,8 @@ const makeBarStyles = () =>
       justifyContent: 'center',
       alignItems: 'center',
     },
-    quoteOn: { backgroundColor: BLUE },
-    quoteOff: { backgroundColor: GREY },
-    quoteText: { fontSize: px2dp(30), color: '#fff', fontWeight: 'bold' },
+    quoteOn: { backgroundColor: c.primary },
+    quoteOff: { backgroundColor: c.disabled },
+    quoteText: { fontSize: px2dp(30), color: c.onPrimary, fontWeight: 'bold' },
+    quoteTextOff: { color: c.onDisabled },
   });

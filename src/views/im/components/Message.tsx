@@ -13,8 +13,8 @@ import { images } from '../../../res/images';
 import { DECORATIVE, Picture } from '../../../components/Picture';
 import { chatTime } from '../timeRule';
 
-export const OWN_BUBBLE = '#7bff43';
-export const OTHER_BUBBLE = '#e0e0e0';
+export const OWN_BUBBLE = Theme.colors.bubbleOwn;
+export const OTHER_BUBBLE = Theme.colors.bubbleOther;
 export const ACCENT = Theme.colors.primary;
 export const FAILED_RED = Theme.colors.danger;
 export const RETRY_LABEL = '重发';
@@ -203,7 +203,7 @@ const makeStyles = () => {
       paddingVertical: px2dp(14),
       borderRadius: px2dp(16),
     },
-    text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: '#222' },
+    text: { fontSize: px2dp(30), lineHeight: px2dp(42), color: Theme.colors.text },
     media: { width: px2dp(600), height: px2dp(600) },
     time: {
       alignSelf: 'flex-end',
@@ -221,7 +221,7 @@ const makeStyles = () => {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    failedMarkText: { color: '#fff', fontSize: px2dp(24), fontWeight: 'bold' },
+    failedMarkText: { color: Theme.colors.onDanger, fontSize: px2dp(24), fontWeight: 'bold' },
     retryText: { marginTop: px2dp(4), fontSize: px2dp(20), color: FAILED_RED },
   });
 };

@@ -51,7 +51,7 @@ const makeStyles = () =>
       paddingHorizontal: px2dp(36),
       paddingVertical: px2dp(22),
       borderRadius: px2dp(12),
-      backgroundColor: '#d6d6d6',
+      backgroundColor: Theme.colors.banner,
     },
     bannerText: { fontSize: px2dp(28), color: Theme.colors.textBody },
     reconnect: { color: ACCENT },
