@@ -22,14 +22,18 @@ import { images } from '../res/images';
 import { useAppSelector } from '../store/hooks';
 import { badgeText } from '../core/notices';
 import { reportTabLabels } from '../core/startupProbe';
-import CategoryList from '../views/home/CategoryList';
 import Home from '../views/home/Home';
-import My from '../views/user/My';
 import { FittingTitle, stackedTabBack } from './headerBack';
+import { laterScreen } from './later';
 import { NavigationUtil } from './NavigationUtil';
 import type { TabName, TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// Only 首页 is drawn at start: the other two tabs come with the code off the start-up path (fetched
+// at the first idle moment on the web), their labels in the bar from the first frame.
+const CategoryList = laterScreen((m) => m.CategoryList);
+const My = laterScreen((m) => m.My);
 
 const web = Platform.OS === 'web';
 

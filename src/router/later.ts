@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, useState, type ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
 
@@ -11,14 +11,28 @@ type LaterScreens = typeof import('./laterScreens');
 
 // The web build puts the screens off the start-up path in a file of their own, fetched the first
 // time one of them opens.
-const later = () => import('./laterScreens');
+let loaded: LaterScreens | undefined;
+const later = () =>
+  import('./laterScreens').then((screens) => {
+    loaded = screens;
+    return screens;
+  });
 
 /** Fetches those screens ahead of their first use; a failed fetch is tried again when one opens. */
 export function prefetchLaterScreens(): void {
   later().catch(() => undefined);
 }
 
-/** A route screen of `laterScreens`, loaded when first drawn; a spinner shows meanwhile. */
+/**
+ * A route screen of `laterScreens`, loaded when first drawn; a spinner shows meanwhile. Once the code
+ * is in (fetched ahead at the idle moment), the screen is drawn at once: a lazy one would show the
+ * spinner for a frame and its content only after React's wait for a revealed fallback.
+ */
 export function laterScreen<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
-  return lazyScreen(() => later().then(pick));
+  const Lazy = lazyScreen(() => later().then(pick));
+  return function LaterScreen(props: P) {
+    // Chosen once per screen: a screen drawn lazily stays so, and keeps its state when the code comes.
+    const [ready] = useState(() => loaded);
+    return ready ? createElement(pick(ready), props) : createElement(Lazy, props);
+  };
 }
