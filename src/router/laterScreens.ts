@@ -1,8 +1,9 @@
 // The code off the start-up path, fetched together the first time any of it is needed (in the web
 // build; Android runs it from the app bundle on first use): the screens (the 机型 and 我的 tabs among
-// them), the chat client, the photo picker and the upgrade
+// them), the chat client, the payment bridges, the uploads, the photo picker and the upgrade
 // prompt. One file for all: code that two such files share would otherwise go into a common file
 // that the web build loads at start-up.
+export * as bridges from '../core/bridges';
 export * as chat from '../store/actions/im';
 export * as picker from '../platform/picker';
 export { Version } from '../components/Version/Version';

@@ -7,11 +7,13 @@ import {
 } from 'redux';
 
 import { Api, type ApiCatalogue } from '../api';
-import { Alipay } from '../core/Alipay';
 import { ToastDurations, ToastPositions, ToastUtil } from '../core/ToastUtil';
 import { appConfig, type AppConfig } from '../core/appConfig';
-import { uploader, uploader2 } from '../core/uploader';
-import { wechat, type PayCallback, type PayTrack, type PrepayRecord } from '../core/wechat';
+import { loadBridges } from '../core/loadBridges';
+import { log } from '../core/log';
+import { TEXT_OFFLINE } from '../core/request';
+import type { uploader, uploader2 } from '../core/uploader';
+import type { PayCallback, PayTrack, PrepayRecord } from '../core/wechat';
 import { reachability as defaultReachability, type Reachability } from '../platform/reachability';
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
 import { NavigationUtil, type NavigationUtilType } from '../router/NavigationUtil';
@@ -58,6 +60,24 @@ export interface ThunkExtra {
   startup?: () => AppThunk;
 }
 
+type Bridges = Awaited<ReturnType<typeof loadBridges>>;
+
+/**
+ * A payment or upload whose code comes off the start-up path: it runs once that code is in (with
+ * the order and chat screens, which are all that use them); code that cannot come says why.
+ */
+function later<A extends unknown[]>(pick: (bridges: Bridges) => (...args: A) => void) {
+  return (...args: A): void => {
+    loadBridges().then(
+      (bridges) => pick(bridges)(...args),
+      (e: unknown) => {
+        log.warn('payment or upload code not loaded', e);
+        ToastUtil.show(TEXT_OFFLINE);
+      },
+    );
+  };
+}
+
 export const defaultExtra: ThunkExtra = {
   api: Api,
   storage: defaultStorage,
@@ -69,9 +89,9 @@ export const defaultExtra: ThunkExtra = {
       ToastPositions.CENTER,
       options?.long ? ToastDurations.LONG : ToastDurations.SHORT,
     ),
-  pay: { wechat: wechat.wxPay, alipay: Alipay.pay },
-  uploadPhoto: uploader,
-  uploadChatPhoto: uploader2,
+  pay: { wechat: later((b) => b.wechat.wxPay), alipay: later((b) => b.Alipay.pay) },
+  uploadPhoto: later((b) => b.uploader),
+  uploadChatPhoto: later((b) => b.uploader2),
   appConfig,
   chat: defaultChatPlatform,
 };
