@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { KeyboardAwareScrollView } from '../../core/keyboard';
-import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
-import { touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import type { BankField } from './addBankRules';
@@ -59,15 +58,7 @@ export default function AddBank() {
           maxLength={11}
           error={errorOf('mobile')}
         />
-        <Pressable
-          style={[styles.submit, bank.busy ? styles.submitBusy : null]}
-          onPress={bank.submit}
-          accessibilityRole="button"
-          accessibilityLabel="提 交"
-          aria-busy={bank.busy}
-        >
-          <Text style={styles.submitText}>提 交</Text>
-        </Pressable>
+        <PrimaryButton title="提 交" onPress={bank.submit} busy={bank.busy} style={styles.submit} />
       </KeyboardAwareScrollView>
       <BankPicker
         visible={bank.pickerOpen}
@@ -83,16 +74,5 @@ const makeStyles = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: Theme.colors.surface },
     separator: { height: px2dp(20), backgroundColor: Theme.app_background },
-    submit: {
-      minHeight: touchSize(90),
-      marginHorizontal: px2dp(30),
-      marginTop: px2dp(80),
-      marginBottom: px2dp(40),
-      borderRadius: px2dp(45),
-      backgroundColor: Theme.colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    submitBusy: { opacity: 0.6 },
-    submitText: { fontSize: px2dp(32), color: Theme.colors.onPrimary, fontWeight: 'bold' },
+    submit: { marginHorizontal: px2dp(30), marginTop: px2dp(80), marginBottom: px2dp(40) },
   });

@@ -1,14 +1,13 @@
-import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet/BottomSheet';
+import { ListRow } from '../../components/ListRow';
 import { idText } from '../../core/read';
 import { Text } from '../../core/Text';
 import { touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
-import { images } from '../../res/images';
 import type { Bank } from '../../store/models';
-import { DECORATIVE } from '../../components/Picture';
 import { BankLogo } from './BankList';
 import { Theme } from '../../core/Theme';
 
@@ -44,18 +43,13 @@ export function BankPicker({ visible, banks, onPick, onClose }: PickerProps) {
 function BankLine({ bank, onPick }: { bank: Bank; onPick: (bank: Bank) => void }) {
   const styles = useDesignStyles(makeStyles);
   return (
-    <Pressable
-      style={styles.bankLine}
+    <ListRow
+      title={bank.bankName}
+      leading={<BankLogo uri={bank.icon} style={styles.bankIcon} />}
       onPress={() => onPick(bank)}
-      accessibilityRole="button"
-      accessibilityLabel={bank.bankName}
-    >
-      <BankLogo uri={bank.icon} style={styles.bankIcon} />
-      <Text style={styles.bankLineName} numberOfLines={1}>
-        {bank.bankName}
-      </Text>
-      <Image source={images.iconArrowRight} style={styles.arrow} {...DECORATIVE} />
-    </Pressable>
+      divider={false}
+      style={styles.bankLine}
+    />
   );
 }
 
@@ -73,11 +67,7 @@ const makeStyles = () =>
     // A line is a touch target: at least 48 dp high on a narrow phone.
     bankLine: {
       minHeight: touchSize(PICKER_LINE_HEIGHT),
-      flexDirection: 'row',
-      alignItems: 'center',
       paddingHorizontal: px2dp(30),
     },
     bankIcon: { width: px2dp(48), height: px2dp(48), marginRight: px2dp(20) },
-    bankLineName: { flex: 1, fontSize: px2dp(28), color: Theme.colors.textBody },
-    arrow: { width: px2dp(32), height: px2dp(32) },
   });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { KeyboardAwareScrollView } from '../../core/keyboard';
-import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
 import { ToastUtil } from '../../core/ToastUtil';
 import { useMounted } from '../../core/useMounted';
@@ -59,15 +59,7 @@ export default function Feedback() {
           accessibilityLabel="意见反馈"
         />
       </View>
-      <Pressable
-        style={[styles.button, sending.busy && styles.buttonBusy]}
-        onPress={submit}
-        accessibilityRole="button"
-        accessibilityLabel="提 交"
-        aria-busy={sending.busy}
-      >
-        <Text style={styles.buttonText}>提 交</Text>
-      </Pressable>
+      <PrimaryButton title="提 交" onPress={submit} busy={sending.busy} style={styles.button} />
     </KeyboardAwareScrollView>
   );
 }
@@ -88,14 +80,5 @@ const makeStyles = () =>
       color: Theme.colors.textBody,
       padding: 0,
     },
-    button: {
-      height: px2dp(88),
-      marginTop: px2dp(60),
-      borderRadius: px2dp(44),
-      backgroundColor: Theme.colors.primary,
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    buttonBusy: { opacity: 0.6 },
-    buttonText: { fontSize: px2dp(30), color: Theme.colors.onPrimary, fontWeight: 'bold' },
+    button: { marginTop: px2dp(60) },
   });

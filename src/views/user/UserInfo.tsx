@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { KeyboardAwareScrollView } from '../../core/keyboard';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -73,9 +74,7 @@ export default function UserInfo() {
         <InputLine label="详细地址" value={address} onChange={setAddress} last />
       </LineGroup>
       <View style={styles.buttonArea}>
-        <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel={TEXT_SAVE}>
-          <Text style={styles.buttonText}>{TEXT_SAVE}</Text>
-        </Pressable>
+        <PrimaryButton title={TEXT_SAVE} onPress={() => undefined} />
       </View>
     </KeyboardAwareScrollView>
   );
@@ -98,12 +97,4 @@ const makeStyles = () =>
       paddingVertical: 0,
     },
     buttonArea: { paddingHorizontal: px2dp(24), marginTop: px2dp(80) },
-    button: {
-      height: px2dp(96),
-      borderRadius: px2dp(48),
-      backgroundColor: Theme.colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    buttonText: { fontSize: px2dp(32), color: Theme.colors.onPrimary },
   });
