@@ -82,7 +82,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '.data/*'],
+    // Build output: the web build, the journeys' side-by-side builds, the benchmarks' builds.
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'bench/out/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '.data/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
