@@ -242,24 +242,36 @@ async function liveRegions(page: Page): Promise<{ node: number; text: string }[]
 test('toasts are read from one polite live region that is in the page before the first and changes its text for each', async () => {
   const { page } = await stack.newUser();
   await openApp(stack, page);
+  // The toasts' region and the notice banner's: both in the page from the start, both empty.
   const before = await liveRegions(page);
+  assert.ok(before.length > 0);
   assert.deepEqual(
     before.map((r) => r.text),
-    [''],
+    before.map(() => ''),
   );
-  const node = before[0]?.node;
+  const present = new Set(before.map((r) => r.node));
 
   await openLogin(page);
   const fields = loginFields(page);
-  await fields.signIn.click();
-  // The toast's text, also shown under the field it is about.
-  await page.getByText('请输入手机号码', { exact: true }).first().waitFor();
-  assert.deepEqual(await liveRegions(page), [{ node, text: '请输入手机号码' }]);
-
-  await fields.mobile.fill(DEMO_CUSTOMER.mobile);
-  await fields.signIn.click();
-  await page.getByText('请输入验证码', { exact: true }).first().waitFor();
-  assert.deepEqual(await liveRegions(page), [{ node, text: '请输入验证码' }]);
+  let toastRegion: number | undefined;
+  for (const [fill, toast] of [
+    ['', '请输入手机号码'],
+    [DEMO_CUSTOMER.mobile, '请输入验证码'],
+  ] as const) {
+    if (fill) await fields.mobile.fill(fill);
+    await fields.signIn.click();
+    // The toast's text, also shown under the field it is about.
+    await page.getByText(toast, { exact: true }).first().waitFor();
+    const holding = (await liveRegions(page)).filter((r) => r.text !== '');
+    assert.deepEqual(
+      holding.map((r) => r.text),
+      [toast],
+    );
+    const node = holding[0].node;
+    assert.ok(present.has(node), 'the region was in the page before the toast');
+    toastRegion ??= node;
+    assert.equal(node, toastRegion, 'each toast changes the same region');
+  }
 });
 
 /** The texts under a node of the tree, in the order a screen reader reads them. */
