@@ -267,7 +267,7 @@ test('toasts are read from one polite live region that is in the page before the
       holding.map((r) => r.text),
       [toast],
     );
-    const node = holding[0].node;
+    const node = holding[0]?.node ?? -1;
     assert.ok(present.has(node), 'the region was in the page before the toast');
     toastRegion ??= node;
     assert.equal(node, toastRegion, 'each toast changes the same region');

@@ -1,14 +1,13 @@
 // axe-core in every screen and state of the app and in the server's pages (framed ones included):
 // no critical or serious WCAG 2.2 AA violation.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import { tourEveryScreen } from './screenTour';
 
-const AXE = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+const AXE = require.resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 interface Violation {
