@@ -181,3 +181,67 @@ describe('the conversation keeping its end in view', () => {
     expect(scrolled()).toEqual([]);
   });
 });
+
+/** A conversation of `size` messages, each numbered, the newest `#size`. */
+const longHistory = (size: number) =>
+  Array.from({ length: size }, (_, i) => ({
+    ...HISTORY[i % 2],
+    id: i + 1,
+    content: `第${i + 1}条 #${i + 1}`,
+  }));
+
+describe('a long conversation', () => {
+  const size = 10_000;
+  const newest = (n = size) => screen.queryByText(`第${n}条 #${n}`);
+  // Laid out on a 600-point screen at 40 points a line, and at its end, where it opens.
+  const laidOut = () => {
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 40 * size);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 * size - 600 },
+        contentSize: { width: 390, height: 40 * size },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+  };
+
+  it.each([
+    ['held when the screen opens', true],
+    ['arriving after the screen opened', false],
+  ])('%s: its newest message is drawn at once, and one arriving after it too', (_why, held) => {
+    const { store } = show(<Im />, { messageList: held ? longHistory(size) : [] });
+    if (!held) act(() => void store.dispatch({ type: 'WS_MESSAGE_INIT', data: longHistory(size) }));
+    laidOut();
+    expect(newest()).not.toBeNull();
+    // Drawn from its end: the oldest messages wait until the reader scrolls back to them.
+    expect(screen.queryByText('第1条 #1')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'WS_MESSAGE_ADD', data: longHistory(size + 1)[size] });
+    });
+    // It starts a cell of its own, which the list draws in its next batch.
+    advance(100);
+    expect(newest(size + 1)).not.toBeNull();
+  });
+
+  it('scrolled back to the oldest lines drawn, older ones come in above, and the end stays put', () => {
+    show(<Im />, { messageList: longHistory(size) });
+    laidOut();
+    const oldest = () =>
+      Math.min(
+        ...screen
+          .getAllByText(/^第\d+条/)
+          .map((t) => Number(/\d+/.exec(String(t.props.children))?.[0])),
+      );
+    const before = oldest();
+    // The older lines drawn on opening have made the content taller.
+    fireEvent(screen.getByTestId('chat-messages'), 'contentSizeChange', 390, 40 * size + 4000);
+    scrolls.mockClear();
+    readTo(0);
+    advance(100);
+    expect(oldest()).toBeLessThan(before);
+    expect(newest()).not.toBeNull();
+    expect(scrolled()).toEqual([]);
+  });
+});

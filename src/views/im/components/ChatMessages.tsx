@@ -16,13 +16,19 @@ import { useDesignStyles } from '../../../core/useDesignStyles';
 import { useAppSelector } from '../../../store/hooks';
 import type { ChatMessage, OutgoingMessage } from '../../../store/models';
 import { incomingAnnouncement } from './chatAnnounceRules';
-import { chatBlocks, type Block, type Blocks } from './chatBlocks';
+import { chatBlocks, opensAnew, type Block, type Blocks } from './chatBlocks';
 import { Message } from './Message';
 
 /** Nearer than this to the end of the list, the newest message is in view. */
 const AT_END_PX = 4;
-/** Screens of rows kept drawn around the visible ones. */
-const WINDOW_SIZE = 7;
+const KEEP_IN_VIEW = { minIndexForVisible: 0 };
+/**
+ * Cells held on opening, the newest: the newest may hold a single line, the others a block each,
+ * which fills a tall window.
+ */
+const FIRST_CELLS = 3;
+/** Cells added before them each time the reader nears the oldest one held. */
+const OLDER_CELLS = 5;
 
 /** An own message not yet confirmed; a class, so that no record from the server passes for one. */
 class OutboxRow {
@@ -38,6 +44,19 @@ export interface ChatCell extends Block<ChatMessage> {
 }
 
 export type ChatListRef = RefObject<FlatList<ChatCell> | null>;
+
+type ScrollBox = { scrollToEnd?: (options: { animated: boolean }) => void } | null;
+
+/**
+ * Scrolls to the newest line as laid out. The list reckons its end from the places its cells
+ * reported, which on the web go stale once older cells come in above (a cell there reports a change
+ * of size only); the browser's scroll box knows its real height.
+ */
+export function scrollToNewest(list: FlatList<ChatCell> | null, animated: boolean): void {
+  const box = Platform.OS === 'web' ? (list?.getNativeScrollRef() as ScrollBox) : null;
+  if (box?.scrollToEnd) box.scrollToEnd({ animated });
+  else list?.scrollToEnd({ animated });
+}
 
 const NO_ROWS: readonly ChatMessage[] = [];
 
@@ -59,28 +78,57 @@ function outboxRow(o: OutgoingMessage): OutboxRow {
   return row;
 }
 
+/** How much of the conversation the list holds. */
+interface Held {
+  /** Counts the conversations opened anew: a list keyed by it starts again from the end. */
+  opening: number;
+  /** Blocks before the first one held, counted from the start: the list opens with the newest. */
+  from: number;
+}
+
+const newestFrom = (blocks: Blocks<ChatMessage>) => Math.max(0, blocks.blocks.length - FIRST_CELLS);
+
 /**
- * The blocks of the held conversation, oldest first as they are read. A message added changes the
- * newest block only: the other cells keep their index and their block, and are not drawn again.
+ * The blocks of the held conversation, oldest first as they are read, from the newest few on
+ * opening; `showOlder` adds the blocks before them. A message added changes the newest block only:
+ * the other cells keep their block and are not drawn again.
  */
-function useBlocks(): readonly ChatCell[] {
+function useBlocks() {
   const heldList = useAppSelector((s) => s.im.messageList);
   const [held, setHeld] = useState<Blocks<ChatMessage>>(() =>
     chatBlocks(heldList, null, isMessage),
   );
+  const [part, setPart] = useState<Held>(() => ({ opening: 0, from: newestFrom(held) }));
   let blocks = held;
+  let current = part;
   if (held.source !== heldList) {
     blocks = chatBlocks(heldList, held, isMessage);
-    if (blocks !== held) setHeld(blocks);
+    if (blocks !== held) {
+      setHeld(blocks);
+      // A list drawn from its start would reach the newest of thousands one cell at a time.
+      current = opensAnew(held, blocks, FIRST_CELLS)
+        ? { opening: part.opening + 1, from: newestFrom(blocks) }
+        : { ...part, from: Math.min(part.from, newestFrom(blocks)) };
+      if (current.opening !== part.opening || current.from !== part.from) setPart(current);
+    }
   }
-  return useMemo(() => blocks.blocks.slice().reverse(), [blocks]);
+  const { opening, from } = current;
+  const cells = useMemo(
+    () => blocks.blocks.slice(0, blocks.blocks.length - from).reverse(),
+    [blocks, from],
+  );
+  const showOlder = useCallback(
+    () => setPart((p) => (p.from > 0 ? { ...p, from: Math.max(0, p.from - OLDER_CELLS) } : p)),
+    [],
+  );
+  return { cells, opening, showOlder };
 }
 
 /** The cells with the own messages the server has not confirmed yet after the conversation. */
-function useCells(uuid: string): readonly ChatCell[] {
+function useCells(uuid: string) {
   const outbox = useAppSelector((s) => s.im.outbox);
   const you = useAppSelector((s) => s.im.current.you.uuid);
-  const blocks = useBlocks();
+  const { cells: blocks, opening, showOlder } = useBlocks();
   const waiting = useMemo(
     () =>
       (outbox ?? [])
@@ -92,7 +140,7 @@ function useCells(uuid: string): readonly ChatCell[] {
         .map(outboxRow),
     [outbox, uuid, you],
   );
-  return useMemo<readonly ChatCell[]>(() => {
+  const cells = useMemo<readonly ChatCell[]>(() => {
     if (waiting.length === 0) return blocks;
     const newest = blocks.at(-1);
     return [
@@ -100,6 +148,7 @@ function useCells(uuid: string): readonly ChatCell[] {
       { start: newest?.start ?? 0, rows: newest?.rows ?? NO_ROWS, pending: waiting },
     ];
   }, [waiting, blocks]);
+  return { cells, opening, showOlder };
 }
 
 /**
@@ -123,17 +172,17 @@ function useIncomingAnnouncements(uuid: string, partner: string): void {
  * as messages arrive and as the list's frame changes (the keyboard). Read further back, only a change
  * of the data brings the end back into view, with animation; rows measured there stay where they are.
  */
-function useFollowEnd(listRef: ChatListRef, cells: readonly ChatCell[]) {
+function useFollowEnd(listRef: ChatListRef, newest: ChatCell | undefined) {
   const following = useRef(true);
   const toEnd = useCallback(
-    (animated: boolean) => listRef.current?.scrollToEnd({ animated }),
+    (animated: boolean) => scrollToNewest(listRef.current, animated),
     [listRef],
   );
   useEffect(() => {
     if (following.current) return;
     following.current = true;
     toEnd(true);
-  }, [cells, toEnd]);
+  }, [newest, toEnd]);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     following.current =
@@ -165,8 +214,9 @@ export const ChatMessages = memo(function ChatMessages({
   onRetry,
 }: ChatMessagesProps) {
   const styles = useDesignStyles(makeStyles);
-  const cells = useCells(uuid);
-  const follow = useFollowEnd(listRef, cells);
+  const { cells, opening, showOlder } = useCells(uuid);
+  // The newest cell: older ones taken in above are no news.
+  const follow = useFollowEnd(listRef, cells.at(-1));
   useIncomingAnnouncements(uuid, view === 1 ? '客户' : '客服');
 
   const renderItem: ListRenderItem<ChatCell> = useCallback(
@@ -176,6 +226,8 @@ export const ChatMessages = memo(function ChatMessages({
 
   return (
     <FlatList
+      // Another conversation is drawn anew, from its newest cells.
+      key={opening}
       ref={listRef}
       testID="chat-messages"
       role="log"
@@ -187,10 +239,13 @@ export const ChatMessages = memo(function ChatMessages({
       // The list hands its cells the same renderer while renderItem stays the same.
       strictMode
       {...follow}
-      // A cell holds a block of lines, a screenful or more.
-      initialNumToRender={1}
-      maxToRenderPerBatch={1}
-      windowSize={WINDOW_SIZE}
+      // Every cell held is drawn: a list drawn from its start that has to measure its way to the end
+      // or from its end with estimates above never settles on the web, whose cells report no move.
+      // The reader scrolling back takes older cells, which keep the lines in view where they are
+      // (the browser anchors them).
+      initialNumToRender={cells.length}
+      onStartReached={showOlder}
+      maintainVisibleContentPosition={KEEP_IN_VIEW}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     />

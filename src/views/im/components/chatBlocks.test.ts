@@ -1,5 +1,5 @@
 import { isRecord, type Rec } from '../../../core/read';
-import { chatBlocks, type Blocks } from './chatBlocks';
+import { chatBlocks, opensAnew, type Blocks } from './chatBlocks';
 
 // The same id is the same record, as in a list the chat slice extends.
 const records = new Map<number, Rec>();
@@ -90,5 +90,19 @@ describe('chatBlocks', () => {
     const before = list(1, 2);
     const previous = cut(before);
     expect(cut([...before, null], previous).blocks).toBe(previous.blocks);
+  });
+});
+
+describe('opensAnew', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['grown at its end', list(1, 2, 3, 4, 5, 6, 7), list(1, 2, 3, 4, 5, 6, 7, 8), false],
+    ['grown into a third block', list(1, 2, 3, 4), list(1, 2, 3, 4, 5, 6, 7), false],
+    ['arrived into an empty list', [], list(1, 2, 3, 4, 5, 6, 7), true],
+    ['replaced by another', list(1, 2, 3, 4, 5, 6, 7), list(9, 2, 3, 4, 5, 6, 7), true],
+    ['replaced, but no longer than the blocks drawn first', list(1, 2), list(7, 8, 9, 10), false],
+    ['emptied', list(1, 2, 3, 4, 5, 6, 7), [], false],
+  ])('%s', (_why, before, after, expected) => {
+    const previous = cut(before);
+    expect(opensAnew(previous, cut(after, previous), 2)).toBe(expected);
   });
 });

@@ -63,3 +63,12 @@ export function chatBlocks<T>(
   const kept = taken > 0 ? previous.blocks.slice(1) : previous.blocks;
   return { source: list, blocks: fresh.reverse().concat(kept) };
 }
+
+/**
+ * Whether `next` is another conversation than `previous` rather than the same one grown at its
+ * end (its oldest block is no longer the one held), and longer than the `shown` blocks a list
+ * draws first: a list opened on it must be drawn again from its newest blocks.
+ */
+export function opensAnew<T>(previous: Blocks<T>, next: Blocks<T>, shown: number): boolean {
+  return next.blocks.length > shown && next.blocks.at(-1) !== previous.blocks.at(-1);
+}
