@@ -165,6 +165,15 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // A screen draws and dispatches: state and calls live in hooks and thunks, rules in *Rules.ts
+    // modules, parts in components of their own. A function past 80 lines is doing more.
+    files: ['src/views/**/*.ts', 'src/views/**/*.tsx', 'src/components/**/*.tsx'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.*', 'src/test/**', ...layerExceptions],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },

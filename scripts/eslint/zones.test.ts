@@ -114,3 +114,23 @@ describe('lint zones', () => {
     expect(await zoneErrors(file, from, name)).toEqual([]);
   });
 });
+
+describe('screens that only draw', () => {
+  // A component of `lines` lines in all.
+  const screen = (lines: number) =>
+    `export function Planted() {\n${'  void 0;\n'.repeat(lines - 3)}  return null;\n}\n`;
+  const errorsOf = async (filePath: string, text: string) => {
+    const [result] = await eslint.lintText(text, { filePath: path.join(ROOT, filePath) });
+    return (result?.messages ?? []).map((m) => m.ruleId);
+  };
+
+  it.each([
+    ['a screen', 'src/views/order/Planted.tsx', 81, ['max-lines-per-function']],
+    ['a screen', 'src/views/order/Planted.tsx', 80, []],
+    ['a shared control', 'src/components/Planted/index.tsx', 81, ['max-lines-per-function']],
+    ['a screen test', 'src/views/order/Planted.test.tsx', 81, []],
+    ['a store module', 'src/store/actions/planted.ts', 81, []],
+  ])('%s (%s) with a function of %i lines', async (_what, file, lines, expected) => {
+    expect(await errorsOf(file, screen(lines as number))).toEqual(expected);
+  });
+});
