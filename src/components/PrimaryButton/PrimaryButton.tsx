@@ -1,5 +1,11 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
@@ -25,6 +31,8 @@ export interface PrimaryButtonProps {
   leading?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The button's node, for a screen that moves the focus to it. */
+  ref?: Ref<HostInstance>;
 }
 
 /** The app's main action: a rounded bar at least 48 dp tall whose text grows with font scale. */
@@ -39,11 +47,13 @@ export function PrimaryButton({
   leading,
   style,
   testID,
+  ref,
 }: PrimaryButtonProps) {
   const styles = useDesignStyles(makeStyles);
   const inactive = disabled || busy;
   return (
     <Pressable
+      ref={ref}
       onPress={() => {
         if (!inactive) onPress();
       }}

@@ -2,9 +2,10 @@ import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../core/Text';
 import { Theme } from '../../core/Theme';
-import { MIN_TOUCH, touchSize } from '../../core/touch';
+import { MIN_TOUCH } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
@@ -38,17 +39,13 @@ export function QuoteBar({ complete, onReset, onQuote, quote }: Props) {
         <Image source={images.iconRefresh} style={styles.resetIcon} />
         <Text style={styles.resetText}>重置</Text>
       </Pressable>
-      <Pressable
+      <PrimaryButton
         ref={quote}
-        style={[styles.quote, complete ? styles.quoteOn : styles.quoteOff]}
+        title="获取最新报价"
         onPress={onQuote}
         disabled={!complete}
-        accessibilityRole="button"
-        accessibilityLabel="获取最新报价"
-        aria-disabled={!complete}
-      >
-        <Text style={[styles.quoteText, complete ? null : styles.quoteTextOff]}>获取最新报价</Text>
-      </Pressable>
+        style={styles.quote}
+      />
     </View>
   );
 }
@@ -71,15 +68,5 @@ const makeBarStyles = () =>
     },
     resetIcon: { width: px2dp(40), height: px2dp(40) },
     resetText: { fontSize: px2dp(22), marginTop: px2dp(4) },
-    quote: {
-      flex: 1,
-      minHeight: touchSize(88),
-      borderRadius: touchSize(88) / 2,
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    quoteOn: { backgroundColor: c.primary },
-    quoteOff: { backgroundColor: c.disabled },
-    quoteText: { fontSize: px2dp(30), color: c.onPrimary, fontWeight: 'bold' },
-    quoteTextOff: { color: c.onDisabled },
+    quote: { flex: 1 },
   });
