@@ -4,7 +4,7 @@ import { NOT_SENT, type NotSent } from './result';
 export type { Id } from '../core/read';
 
 /** An id as the last segment of a path (the rule is `pathIdOf`'s); undefined when it may not stand there. */
-export function pathId(id: unknown): string | undefined {
+function pathId(id: unknown): string | undefined {
   const segment = pathIdOf(id);
   return segment === undefined ? undefined : String(segment);
 }

@@ -7,7 +7,7 @@ import { Text } from './Text';
 import { Theme } from './Theme';
 
 export const TEXT_CRASH_TITLE = '页面出错了';
-export const TEXT_CRASH_BODY = '很抱歉，应用遇到了问题。请重新开始，刚才的操作可能需要再做一次。';
+const TEXT_CRASH_BODY = '很抱歉，应用遇到了问题。请重新开始，刚才的操作可能需要再做一次。';
 export const TEXT_RESTART = '重新开始';
 
 interface Props {
@@ -52,7 +52,7 @@ class Boundary extends Component<Props, State> {
   }
 }
 
-export function CrashScreen({ onRestart }: { onRestart: () => void }) {
+function CrashScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title} accessibilityRole="header">

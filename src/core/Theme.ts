@@ -27,5 +27,3 @@ export const Theme = {
 } as const;
 
 export type ThemeColor = keyof typeof colors;
-
-export type ThemeRes = typeof res;

@@ -23,7 +23,7 @@ export class MultipartBody {
   ) {}
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
 export const TEXT_WEAK_NETWORK = '网络不给力,请稍后再试';
 export const TEXT_OFFLINE = '网络连接失败，请检查网络设置';
@@ -63,7 +63,7 @@ class TransportError extends Error {
   }
 }
 
-export function buildQuery(url: string, params: RequestParams): string {
+function buildQuery(url: string, params: RequestParams): string {
   const entries = Object.entries(params);
   if (entries.length === 0) return url;
   const query = entries

@@ -11,9 +11,9 @@ import { appManifest } from './manifest';
 import { request as defaultRequest, MultipartBody, type Request } from './request';
 import { ToastUtil } from './ToastUtil';
 
-export const TEXT_NO_CAMERA_PERMISSION = '请您打开应用拍照权限或者存储权限';
-export const TEXT_CANCELLED = '已取消';
-export const CAMERA_RATIONALE = {
+const TEXT_NO_CAMERA_PERMISSION = '请您打开应用拍照权限或者存储权限';
+const TEXT_CANCELLED = '已取消';
+const CAMERA_RATIONALE = {
   title: '拍照权限',
   message: `${appManifest.displayName}需要拍照权限`,
 } as const;

@@ -12,9 +12,9 @@ import { answerInTime, appForeground, PayTimeout, type Foreground } from './payW
 import { asNumber, asRecord, asText } from './read';
 import { ToastUtil } from './ToastUtil';
 
-export const TEXT_WX_NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
-export const TEXT_PAID = '支付成功';
-export const TEXT_PAY_CANCELLED = '已取消支付';
+const TEXT_WX_NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
+const TEXT_PAID = '支付成功';
+const TEXT_PAY_CANCELLED = '已取消支付';
 export const TEXT_PAY_FAILED = '支付失败';
 
 /** What the caller hands over to pay: the order and the payment item; the bridge adds `channel`. */
@@ -56,7 +56,7 @@ export function defaultPayBridgeDeps(): PayBridgeDeps {
 }
 
 /** The error as JSON text for the user; an Error's message is not enumerable, so it is added. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   try {
     const value = error instanceof Error ? { ...error, message: error.message } : error;
     return JSON.stringify(value) ?? String(error);

@@ -45,7 +45,7 @@ interface RouteEntry {
   header: HeaderKind;
 }
 
-export const screenOptions: NativeStackNavigationOptions = {
+const screenOptions: NativeStackNavigationOptions = {
   gestureEnabled: false,
   headerTintColor: Theme.colors.text,
   headerTitleStyle: { color: Theme.colors.text, fontWeight: 'bold' },

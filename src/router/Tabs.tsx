@@ -70,7 +70,7 @@ const TAB_ICONS: Record<TabName, { on: ImageSourcePropType; off: ImageSourceProp
   My: { on: images.tabMyActive, off: images.tabMy },
 };
 
-export function tabBarIconSetting(tab: TabName, focused: boolean): ImageSourcePropType {
+function tabBarIconSetting(tab: TabName, focused: boolean): ImageSourcePropType {
   return focused ? TAB_ICONS[tab].on : TAB_ICONS[tab].off;
 }
 

@@ -15,7 +15,7 @@ class ScreenLoadError extends Error {
   }
 }
 
-export function ScreenLoading() {
+function ScreenLoading() {
   return (
     <View
       style={styles.page}

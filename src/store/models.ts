@@ -5,8 +5,6 @@ import type { Client } from '@stomp/stompjs';
 
 import type { Id } from '../core/read';
 
-export type { Id };
-
 type Extra = { readonly [key: string]: unknown };
 
 export interface VersionOffer extends Extra {

@@ -220,7 +220,7 @@ export function readMessage(value: unknown): ChatMessage {
 
 export const readMessages = (value: unknown): ChatMessage[] => readList(value, readMessage);
 
-export function readParticipant(value: unknown): ChatParticipant {
+function readParticipant(value: unknown): ChatParticipant {
   const r = asRecord(value);
   return { ...r, uuid: asText(r.uuid), isAdn: asFlag(r.isAdn), nickname: asText(r.nickname) };
 }
@@ -265,7 +265,7 @@ export function readQuoteOffer(value: unknown): QuoteOffer {
   };
 }
 
-export function readPickupSlot(value: unknown): PickupSlot {
+function readPickupSlot(value: unknown): PickupSlot {
   const r = asRecord(value);
   return { id: asText(r.id).trim(), text: asText(r.text).trim() };
 }

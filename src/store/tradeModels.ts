@@ -17,7 +17,7 @@ export interface PickupSlot {
   text: string;
 }
 
-export interface TradeQuote extends QuoteOffer {
+interface TradeQuote extends QuoteOffer {
   /** The price quoted at creation, which the order keeps. */
   lockedAmount: number | null;
 }

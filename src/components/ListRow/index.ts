@@ -1,1 +1,1 @@
-export { ListRow, rowName, type ListRowProps } from './ListRow';
+export { ListRow, rowName } from './ListRow';

@@ -1,1 +1,1 @@
-export { Version, isOpenableAddress, type TabBarHost, type VersionProps } from './Version';
+export { Version, isOpenableAddress, type TabBarHost } from './Version';

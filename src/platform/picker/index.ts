@@ -51,4 +51,4 @@ export const picker: MediaPicker = {
   saveToAlbum,
 };
 
-export type { MediaPicker, PickerResult, PickedPicture } from './types';
+export type { MediaPicker, PickerResult } from './types';

@@ -11,15 +11,15 @@ type Call<T = undefined> = AppThunk<Promise<ApiResult<T>>>;
 type StillOpen = () => boolean;
 const open: StillOpen = () => true;
 
-export const TEXT_FEEDBACK_ADDED = '添加成功,感谢您的建议';
+const TEXT_FEEDBACK_ADDED = '添加成功,感谢您的建议';
 // Shown only when a refusal carries no message of its own.
-export const TEXT_FEEDBACK_REFUSED = '提交失败，请稍后再试';
+const TEXT_FEEDBACK_REFUSED = '提交失败，请稍后再试';
 // Shown when the server says yes but names no page: opening an empty page would leave a blank screen.
-export const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
-export const TEXT_AUTH_FIRST = '先完成实名认证';
-export const TEXT_CLOSE_ACCOUNT_SENT = '注销申请已提交，客服将尽快致电您，请保持手机畅通';
+const TEXT_NO_AUTH_PAGE = '认证页面暂不可用，请稍后再试';
+const TEXT_AUTH_FIRST = '先完成实名认证';
+const TEXT_CLOSE_ACCOUNT_SENT = '注销申请已提交，客服将尽快致电您，请保持手机畅通';
 // Shown only when a refusal carries no message of its own.
-export const TEXT_CLOSE_ACCOUNT_REFUSED = '提交失败，请稍后再试';
+const TEXT_CLOSE_ACCOUNT_REFUSED = '提交失败，请稍后再试';
 
 /** Asks for a sign-in code; the asking screen reads the reply, which starts its countdown. */
 const sendSms =
@@ -46,7 +46,7 @@ const openAuthPage =
     return call;
   };
 
-export interface CardHolder {
+interface CardHolder {
   realName: string;
   mobile: string;
 }

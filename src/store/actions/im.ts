@@ -22,13 +22,13 @@ import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '../store';
 import { loadUnread, onNoticeMessage, registerDevice } from './notice';
 import { storeUserInfo } from './userInfo';
 
-export const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
-export const LOG_PREFIX = 'STOMP: ';
+const TEXT_NO_CONNECTION = '网络连接失败，请您稍后再试';
+const LOG_PREFIX = 'STOMP: ';
 /**
  * stompjs's own reconnection stays off: after a loss the chat opens a new client itself, after the
  * waits of `reconnectDelay`, so that each attempt chooses its identity and role afresh.
  */
-export const RECONNECT_DELAY_MS = 0;
+const RECONNECT_DELAY_MS = 0;
 /** A socket that could not be opened reports its close on the next turn, after the client set it up. */
 const FAILED_SOCKET_CLOSE_DELAY_MS = 0;
 const ABNORMAL_CLOSE = 1006;
@@ -36,9 +36,9 @@ const ABNORMAL_CLOSE = 1006;
  * Heart-beats both ways. stompjs gives a connection up after two beats without a sign of the
  * server, so a half-open connection is noticed within three beats.
  */
-export const HEARTBEAT_MS = 3000;
+const HEARTBEAT_MS = 3000;
 /** Names a sent message; the server keeps one copy per sender and id, however often it comes. */
-export const CLIENT_ID_HEADER = 'client-id';
+const CLIENT_ID_HEADER = 'client-id';
 const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
 const TOPIC = {
@@ -48,7 +48,7 @@ const TOPIC = {
   notice: 'notice',
 } as const;
 
-export const Destinations = {
+const Destinations = {
   topic: (identity: string, topic: string) => `/user/${identity}/topic/${topic}`,
   customerInit: '/app/init/0',
   agentInit: '/app/im/init',
@@ -58,13 +58,13 @@ export const Destinations = {
 };
 
 /** The chat identity: the stored one, else the agent's `im`, else a new one. */
-export function chooseIdentity(stored: string, im: string): string {
+function chooseIdentity(stored: string, im: string): string {
   if (!isBlank(stored)) return stored;
   if (!isBlank(im)) return im;
   return getUUID();
 }
 
-export function chatAddress(base: string, token: string, identity: string): string {
+function chatAddress(base: string, token: string, identity: string): string {
   return `${base}?token=${encodeURIComponent(token)}&uuid=${encodeURIComponent(identity)}`;
 }
 

@@ -4,8 +4,7 @@ import { defaultAlerts } from '../../platform/noticeAlerts';
 import { readKinds, readNotice } from '../slices/noticeSlice';
 import type { AppThunk, ThunkExtra } from '../store';
 
-export const NOTICE_PAGE_SIZE = 20;
-export const TEXT_SETTINGS_SAVED = '设置已保存';
+const NOTICE_PAGE_SIZE = 20;
 
 const alertsOf = (extra: ThunkExtra) => extra.chat.alerts ?? defaultAlerts;
 

@@ -66,7 +66,7 @@ const cancelOrder =
     return call;
   };
 
-export interface OrderDetailReply {
+interface OrderDetailReply {
   order: OrderRecord;
   paymentList: PaymentRecord[];
   statusLog: WireRecord[] | null;

@@ -10,7 +10,7 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import { images } from '../../res/images';
 
-export const ADV_LABELS = ['影响回收的因素', '旧手机如何回收'] as const;
+const ADV_LABELS = ['影响回收的因素', '旧手机如何回收'] as const;
 const TABS_NAME = '回收须知';
 
 // Pixel sizes of the built-in explainer pictures; the drawn height follows from them.

@@ -13,9 +13,9 @@ import { useAppSelector } from '../../store/hooks';
 import type { Banner as BannerRecord } from '../../store/models';
 import type { RootState } from '../../store/store';
 
-export const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
-export const SEARCH_MAX_LENGTH = 11;
-export const BANNER_TEXT = '首页活动横幅';
+const SEARCH_PLACEHOLDER = '极速回收，马上拿钱';
+const SEARCH_MAX_LENGTH = 11;
+const BANNER_TEXT = '首页活动横幅';
 
 /** Where the search bar sits: just below the status bar once it is known, else 50 design units. */
 function measuredSearchTop(): number | null {

@@ -18,8 +18,6 @@ import { versionActions } from '../../store/actions/version';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { ModelRecord } from '../../store/models';
 
-export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-
 function ServiceButton() {
   const styles = useDesignStyles(makeStyles);
   return (

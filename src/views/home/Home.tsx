@@ -18,10 +18,8 @@ import Adv from './Adv';
 import Banner from './Banner';
 import Menu from './Menu';
 
-export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-
 /** Back key: go back one screen when there is one below; otherwise let the system close the app. */
-export function onHardwareBack(): boolean {
+function onHardwareBack(): boolean {
   if (!NavigationUtil.canGoBack()) return false;
   NavigationUtil.goBack();
   return true;

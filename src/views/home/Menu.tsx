@@ -51,7 +51,7 @@ export function tileName(
   return name !== '' ? name : `热门品牌${index + 1}`;
 }
 
-export interface MenuProps {
+interface MenuProps {
   /** The tab screen's navigation: the card pushes the questionnaire on it. */
   navigation: TabScreenProps<'Index'>['navigation'];
 }

@@ -23,8 +23,6 @@ import { CodeField, MobileField } from './LoginFields';
 import { AGREEMENTS, agreementUrl } from './loginRules';
 import { useSignInForm } from './useSignInForm';
 
-export { TEXT_GET_CODE } from './loginRules';
-export { TEXT_SENT } from './useSignInForm';
 // Two spaces after the first three characters.
 const TEXT_FOOTER = '未注册用户  首次登录将自动创建账号';
 

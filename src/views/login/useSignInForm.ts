@@ -17,7 +17,7 @@ import {
 } from './loginRules';
 import { COUNTDOWN_SECONDS, useCountdown } from './useCountdown';
 
-export const TEXT_SENT = '发送成功';
+const TEXT_SENT = '发送成功';
 
 export interface ShownFailure {
   field: LoginField;

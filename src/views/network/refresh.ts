@@ -1,7 +1,7 @@
 import { Actions } from '../../store/Actions';
 import type { AppThunk } from '../../store/store';
 
-export const TEXT_STILL_OFFLINE = '连接失败，请检查网络设置';
+const TEXT_STILL_OFFLINE = '连接失败，请检查网络设置';
 
 /** The next idle moment, once the work in hand (the reset's animations) is done. */
 function whenIdle(run: () => void): void {

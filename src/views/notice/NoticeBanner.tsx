@@ -22,7 +22,7 @@ import { bannerPlaces, bannerSide } from './bannerRules';
 import { useKeyboardFocusBox } from './keyboardFocus';
 
 /** How long a banner stays unless it is tapped. */
-export const BANNER_MS = 4000;
+const BANNER_MS = 4000;
 
 const web = Platform.OS === 'web';
 // In a browser the region is in the page from the start and the banner changes what it holds,

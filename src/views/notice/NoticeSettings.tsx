@@ -9,7 +9,7 @@ import { px2dp } from '../../core/utils';
 import { loadNoticeSettings, setNoticeKind } from '../../store/actions/notice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const KIND_HINT: Record<NoticeKind, string> = {
+const KIND_HINT: Record<NoticeKind, string> = {
   orders: '订单确认、取件、质检等进度',
   payments: '待支付款项与打款到账',
   chat: '不在线时客服的回复',

@@ -12,8 +12,8 @@ import { pullToRefresh, RefreshBar } from '../../platform/refresh';
 import { loadNotices, markNoticeRead, openNotice } from '../../store/actions/notice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const TEXT_NO_NOTICES = '暂无消息';
-export const TEXT_ALL_READ = '全部已读';
+const TEXT_NO_NOTICES = '暂无消息';
+const TEXT_ALL_READ = '全部已读';
 
 function NoticeLine({ n, onPress }: { n: Notice; onPress: () => void }) {
   const styles = useDesignStyles(makeStyles);

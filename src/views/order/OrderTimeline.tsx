@@ -7,7 +7,7 @@ import { px2dp } from '../../core/utils';
 import type { TradeEvent } from '../../store/tradeModels';
 import { tradeTimelineOf } from './statusLog';
 
-export const TIMELINE_TITLE = '订单进度';
+const TIMELINE_TITLE = '订单进度';
 
 /**
  * The order's history under the banner, newest first: the trade's steps when sent, else its statuses. Draws nothing when the detail reply carries

@@ -7,9 +7,9 @@ import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 import type { PickupSlot } from '../../store/tradeModels';
 
-export const PICKUP_TITLE = '上门取件时间（可选）';
-export const NO_SLOT_CHOICE = '不预约';
-export const NO_SLOT_NOTE = '未选择时间，下单后客服将致电与您约定取件时间';
+const PICKUP_TITLE = '上门取件时间（可选）';
+const NO_SLOT_CHOICE = '不预约';
+const NO_SLOT_NOTE = '未选择时间，下单后客服将致电与您约定取件时间';
 
 /**
  * The optional pickup slot of the confirmation: the server's slots, or none, and then the service

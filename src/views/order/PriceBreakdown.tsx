@@ -10,7 +10,7 @@ import { useAppSelector } from '../../store/hooks';
 import { formatAmount } from './amounts';
 import { figureText, priceBreakdown, reductionText } from './estimateBreakdown';
 
-export const BREAKDOWN_TITLE = '估价明细';
+const BREAKDOWN_TITLE = '估价明细';
 
 function Line({
   label,

@@ -3,8 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../core/ToastUtil';
 import { isBlank } from '../../core/utils';
 
-export const TEXT_COPIED = '复制成功';
-export const TEXT_COPY_FAILED = '复制失败';
+const TEXT_COPIED = '复制成功';
+const TEXT_COPY_FAILED = '复制失败';
 
 function say(text: string): void {
   if (!isBlank(text)) ToastUtil.show(text);

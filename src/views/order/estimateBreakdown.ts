@@ -5,7 +5,7 @@ import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '../../co
 import { totalReduceAmount } from '../../store/slices/orderSlice';
 import { orderAmounts } from './amounts';
 
-export interface BreakdownLine {
+interface BreakdownLine {
   questionId: string;
   /** The question's text; empty when the question list no longer holds it. */
   question: string;

@@ -60,8 +60,6 @@ export function bannerOf(order: Rec): Banner {
   return BANNERS[statusOf(order)] ?? WAITING;
 }
 
-export { SIGNED };
-
 export function isSigned(order: Pick<OrderRecord, 'userSignStatus'>): boolean {
   return order.userSignStatus === SIGNED;
 }

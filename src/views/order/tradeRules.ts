@@ -12,8 +12,8 @@ import type {
   TradePickup,
 } from '../../store/tradeModels';
 
-export const STATUS_PICKUP = 3;
-export const STATUS_INSPECTION = 4;
+const STATUS_PICKUP = 3;
+const STATUS_INSPECTION = 4;
 const ENDED: readonly number[] = [5, 6, 7];
 
 export const NO_SLOT_TEXT = '客服将致电与您约定取件时间';
@@ -81,7 +81,7 @@ export interface InspectionView {
   answered: string;
 }
 
-export const CHOICE_TEXT = { accept: '您已接受质检价', return: '您已申请退回手机' } as const;
+const CHOICE_TEXT = { accept: '您已接受质检价', return: '您已申请退回手机' } as const;
 
 export function inspectionView(
   status: number | null,
@@ -115,7 +115,7 @@ export function inspectionView(
   };
 }
 
-export const PAYOUT_KIND = { advance: '预付款', rest: '尾款' } as const;
+const PAYOUT_KIND = { advance: '预付款', rest: '尾款' } as const;
 
 /** A card number as the payout shows it: never more than its last four digits. */
 export function maskedCard(cardNo: string): string {

@@ -6,7 +6,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import { LineGroup, SettingLine } from './SettingLine';
 
 /** The page address with a fresh random fraction after "?", so no cached copy is shown. */
-export function agreementUrl(path: '/privacy.html' | '/privacyNew.html'): string {
+function agreementUrl(path: '/privacy.html' | '/privacyNew.html'): string {
   return `${appConfig.SERVICE_ORIGIN}${path}?${Math.random()}`;
 }
 

@@ -10,7 +10,7 @@ import { DECORATIVE } from '../../components/Picture';
 import { FieldError, invalidField } from './FieldError';
 import { Theme } from '../../core/Theme';
 
-export const TEXT_CHOOSE_BANK = '请选择开户银行';
+const TEXT_CHOOSE_BANK = '请选择开户银行';
 
 /** A line of the form: its label, what it holds, and the failed check's text under it. */
 function FormLine({

@@ -12,12 +12,8 @@ import { px2dp } from '../../core/utils';
 import { Actions } from '../../store/Actions';
 import { useAppDispatch } from '../../store/hooks';
 
-export const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
-export const TEXT_EMPTY = '请输入您的建议';
-export {
-  TEXT_FEEDBACK_ADDED as TEXT_ADDED,
-  TEXT_FEEDBACK_REFUSED as TEXT_REFUSED,
-} from '../../store/actions/account';
+const FEEDBACK_PLACEHOLDER = '对我们的服务，您有什么建议吗？请您告诉我们....';
+const TEXT_EMPTY = '请输入您的建议';
 
 export default function Feedback() {
   const styles = useDesignStyles(makeStyles);

@@ -26,8 +26,6 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { badgeText } from '../../core/notices';
 import { DECORATIVE, Picture } from '../../components/Picture';
 
-export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-
 /** The three status buttons: the status group each opens the order list on. */
 const ORDER_STATUS_BUTTONS: readonly {
   label: string;

@@ -12,8 +12,7 @@ import { LineGroup, SettingLine } from './SettingLine';
 // Two spaces between the characters; kept in a string, as JSX text would fold them into one.
 const TEXT_SAVE = '保  存';
 
-export const GENDER_CHOICES = ['男', '女', '保密'] as const;
-type Gender = (typeof GENDER_CHOICES)[number];
+type Gender = '男' | '女' | '保密';
 
 function InputLine({
   label,

@@ -4,7 +4,7 @@ import { Theme } from '../../core/Theme';
 import { LineGroup, SettingLine } from './SettingLine';
 
 // An example number, never a user's own: the page is static.
-export const EXAMPLE_MOBILE = '138*****0000';
+const EXAMPLE_MOBILE = '138*****0000';
 
 /** A static page: its lines change nothing. */
 export default function UserSecurity() {

@@ -19,14 +19,10 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { LineGroup, SettingLine } from './SettingLine';
 import { signOut } from './signOut';
 
-export { REFRESH_WAIT_MS } from '../../core/usePullToRefresh';
-
 const CLOSE_ACCOUNT_TEXT =
   '确认注销您的账号吗？申请将提交至Tradivo客服，客服将致电您办理账号注销审核流程，请保持手机畅通，感谢您的支持！';
 /** Names the close-account dialog, as the line that opens it. */
 const CLOSE_ACCOUNT_TITLE = '注销账号';
-
-export { TEXT_NO_AUTH_PAGE } from '../../store/actions/account';
 
 type Navigation = RootScreenProps<'UserSettings'>['navigation'];
 

@@ -26,7 +26,7 @@ function ProgressBar({ progress }: { progress: number }) {
 }
 
 /** Only web addresses are loaded; anything else (file:, javascript:, intent: …) is refused. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/?#]+/i.test(url);
 }
 
@@ -42,7 +42,7 @@ function asJson(error: WebPageError): string {
   }
 }
 
-export function showLoadError(error: WebPageError): void {
+function showLoadError(error: WebPageError): void {
   const message = asJson(error);
   // The browser build has no system alert of its own.
   if (Platform.OS === 'web') {

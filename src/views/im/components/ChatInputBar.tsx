@@ -18,7 +18,7 @@ import { DECORATIVE } from '../../../components/Picture';
 import { CAMERA, PHOTO_LIBRARY } from './useChatRoom';
 import { Theme } from '../../../core/Theme';
 
-export const MAX_MESSAGE_LENGTH = 200;
+const MAX_MESSAGE_LENGTH = 200;
 
 export interface ChatInputBarProps {
   inputRef: RefObject<TextInputInstance | null>;

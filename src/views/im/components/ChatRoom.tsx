@@ -11,9 +11,6 @@ import { ChatSpinner } from './ChatSpinner';
 import { ReconnectBanner } from './ReconnectBanner';
 import { useChatRoom, type ChatRoomBehaviour } from './useChatRoom';
 
-export { MAX_MESSAGE_LENGTH } from './ChatInputBar';
-export { EMPTY_MESSAGE_TOAST, NOT_READY_TOAST, UPLOAD_FAILED_TOAST } from './useChatRoom';
-
 export interface ChatRoomOptions extends ChatRoomBehaviour {
   /** 1 draws the messages in their agent form. */
   view?: number;

@@ -168,7 +168,6 @@ function MessageLine({ content, msgType, time, sender, view, status, onRetry }: 
 }
 
 export const Message = memo(MessageLine);
-export default Message;
 
 const makeStyles = () => {
   const AVATAR = px2dp(60);

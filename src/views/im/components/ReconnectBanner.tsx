@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { ACCENT } from './Message';
 import { Theme } from '../../../core/Theme';
 
-export const RECONNECT_LABEL = '链接已断开，重新连接';
+const RECONNECT_LABEL = '链接已断开，重新连接';
 
 /**
  * While the connection is down and nothing is awaited: the banner in the middle of the screen. The

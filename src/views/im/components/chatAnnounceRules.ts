@@ -2,7 +2,7 @@
 
 import { asText, isRecord } from '../../../core/read';
 
-export const TEXT_NEW_MESSAGE = '新消息';
+const TEXT_NEW_MESSAGE = '新消息';
 
 const MEDIA_WORDS: Readonly<Record<string, string>> = { image: '图片', video: '视频' };
 
