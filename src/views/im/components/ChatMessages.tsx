@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -121,14 +130,45 @@ function useBlocks() {
     () => setPart((p) => (p.from > 0 ? { ...p, from: Math.max(0, p.from - OLDER_CELLS) } : p)),
     [],
   );
-  return { cells, opening, showOlder };
+  return { cells, opening, from, showOlder };
+}
+
+/** The part of a browser's scroll box the chat list reads. */
+interface WebBox {
+  getBoundingClientRect(): { top: number; bottom: number };
+  scrollTop: number;
+  firstElementChild: { children: ArrayLike<WebBox> } | null;
+}
+
+/**
+ * In a browser, keeps the line being read where it is while older cells come in above it: the
+ * browser's own anchoring lets go at the very top, where the reader is when they are taken in.
+ * Android's list keeps it through `maintainVisibleContentPosition`.
+ */
+function useKeepReadLine(listRef: ChatListRef, from: unknown) {
+  const read = useRef<{ box: WebBox; line: WebBox; top: number } | null>(null);
+  const mark = useCallback(() => {
+    if (Platform.OS !== 'web') return;
+    const box = listRef.current?.getNativeScrollRef() as unknown as WebBox | null;
+    const top = box?.getBoundingClientRect().top ?? 0;
+    const line = Array.from(box?.firstElementChild?.children ?? []).find(
+      (cell) => cell.getBoundingClientRect().bottom > top,
+    );
+    read.current = box && line ? { box, line, top: line.getBoundingClientRect().top } : null;
+  }, [listRef]);
+  useLayoutEffect(() => {
+    const was = read.current;
+    read.current = null;
+    if (was) was.box.scrollTop += was.line.getBoundingClientRect().top - was.top;
+  }, [from]);
+  return mark;
 }
 
 /** The cells with the own messages the server has not confirmed yet after the conversation. */
 function useCells(uuid: string) {
   const outbox = useAppSelector((s) => s.im.outbox);
   const you = useAppSelector((s) => s.im.current.you.uuid);
-  const { cells: blocks, opening, showOlder } = useBlocks();
+  const { cells: blocks, opening, from, showOlder } = useBlocks();
   const waiting = useMemo(
     () =>
       (outbox ?? [])
@@ -148,7 +188,7 @@ function useCells(uuid: string) {
       { start: newest?.start ?? 0, rows: newest?.rows ?? NO_ROWS, pending: waiting },
     ];
   }, [waiting, blocks]);
-  return { cells, opening, showOlder };
+  return { cells, opening, from, showOlder };
 }
 
 /**
@@ -183,6 +223,11 @@ function useFollowEnd(listRef: ChatListRef, newest: ChatCell | undefined) {
     following.current = true;
     toEnd(true);
   }, [newest, toEnd]);
+  // A browser lays the new line out at once: at the end before it is painted, not a frame later
+  // when the list hears that its content grew.
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && following.current) toEnd(false);
+  }, [newest, toEnd]);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     following.current =
@@ -214,7 +259,12 @@ export const ChatMessages = memo(function ChatMessages({
   onRetry,
 }: ChatMessagesProps) {
   const styles = useDesignStyles(makeStyles);
-  const { cells, opening, showOlder } = useCells(uuid);
+  const { cells, opening, from, showOlder } = useCells(uuid);
+  const markReadLine = useKeepReadLine(listRef, from);
+  const takeOlder = useCallback(() => {
+    markReadLine();
+    showOlder();
+  }, [markReadLine, showOlder]);
   // The newest cell: older ones taken in above are no news.
   const follow = useFollowEnd(listRef, cells.at(-1));
   useIncomingAnnouncements(uuid, view === 1 ? '客户' : '客服');
@@ -241,10 +291,9 @@ export const ChatMessages = memo(function ChatMessages({
       {...follow}
       // Every cell held is drawn: a list drawn from its start that has to measure its way to the end
       // or from its end with estimates above never settles on the web, whose cells report no move.
-      // The reader scrolling back takes older cells, which keep the lines in view where they are
-      // (the browser anchors them).
+      // The reader scrolling back takes older cells in above the line they read, which stays put.
       initialNumToRender={cells.length}
-      onStartReached={showOlder}
+      onStartReached={takeOlder}
       maintainVisibleContentPosition={KEEP_IN_VIEW}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"

@@ -11,7 +11,7 @@ import type { AnyAction } from '../../../store/AppAction';
 import { useAppDispatch } from '../../../store/hooks';
 import type { ImState } from '../../../store/slices/imSlice';
 import type { RootState, ThunkExtra } from '../../../store/store';
-import type { ChatCell } from './ChatMessages';
+import { scrollToNewest, type ChatCell } from './ChatMessages';
 
 export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
 export const NOT_READY_TOAST = '会话加载中，请稍后再发送';
@@ -52,7 +52,7 @@ function useScrollLater() {
       if (!mounted()) return;
       const id = setTimeout(() => {
         timers.current.delete(id);
-        listRef.current?.scrollToEnd({ animated });
+        scrollToNewest(listRef.current, animated);
       }, ms);
       timers.current.add(id);
     },
