@@ -29,7 +29,7 @@ export const SERVER_COMMANDS = new Set(['CONNECTED', 'MESSAGE', 'RECEIPT', 'ERRO
 const NL = 0x0a;
 const CR = 0x0d;
 const NUL = 0x00;
-export const MAX_HEADERS = 64;
+const MAX_HEADERS = 64;
 
 function decodeHeader(text: string, raw: boolean): string {
   if (raw) return text;
@@ -138,7 +138,7 @@ export function encodeFrame(command: string, headers: Record<string, string>, bo
 }
 
 /** Longest heart-beat interval a client may ask for; timers beyond it would overflow or never fire. */
-export const HEARTBEAT_MAX_MS = 60_000;
+const HEARTBEAT_MAX_MS = 60_000;
 
 function beatMs(text: string | undefined): number {
   const t = (text ?? '').trim();

@@ -11,8 +11,7 @@ import { CHAT_CHANNEL, FanOut } from './fanout';
 import { Presence } from './presence';
 import { Roster, type ChatHubOptions, type HubShared, type Peer } from './session';
 
-export { CHAT_CHANNEL } from './fanout';
-export { CLIENT_ID_HEADER, type ChatHubOptions, type Peer } from './session';
+export type { ChatHubOptions, Peer } from './session';
 
 /**
  * The chat of one server node. Connections, their subscriptions, heart-beats and budgets live

@@ -15,7 +15,7 @@ export type Topic = (typeof TOPICS)[number];
 /** A client needs one subscription per topic; a few more leave room for a resubscribe. */
 export const MAX_SUBSCRIPTIONS = 12;
 /** The header by which a client names its message, so that sending it again stores nothing new. */
-export const CLIENT_ID_HEADER = 'client-id';
+const CLIENT_ID_HEADER = 'client-id';
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** The subscriptions a client may hold and the loads of its conversation that set it up. */
 export const SET_UP_FRAMES = MAX_SUBSCRIPTIONS + 2;

@@ -5,7 +5,7 @@
  */
 export type SqlValue = string | number | bigint | null | Buffer;
 
-export type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres';
 
 export interface RunResult {
   /** Rows the statement inserted, changed or removed. */

@@ -8,7 +8,7 @@ import { openPostgres, type DbLog } from './postgres';
 import { seed } from './seed';
 import { openSqlite } from './sqlite';
 
-export type { Db, Queryable, Tx } from './driver';
+export type { Db, Queryable } from './driver';
 export type { DbLog } from './postgres';
 
 export interface DatabaseOptions {

@@ -14,7 +14,7 @@ interface SeedBrand {
   models: SeedModel[];
 }
 
-export const SEED_BRANDS: SeedBrand[] = [
+const SEED_BRANDS: SeedBrand[] = [
   {
     key: 'apple',
     name: '苹果',
@@ -78,7 +78,7 @@ export const SEED_BRANDS: SeedBrand[] = [
 ];
 
 /** Questions with options; each reduction is a share of the model's highest price (sum of worst answers 86 %). */
-export const SEED_QUESTIONS: { name: string; options: [string, number][] }[] = [
+const SEED_QUESTIONS: { name: string; options: [string, number][] }[] = [
   {
     name: '购买渠道',
     options: [
@@ -129,7 +129,7 @@ export const SEED_QUESTIONS: { name: string; options: [string, number][] }[] = [
   },
 ];
 
-export const SEED_BANKS = [
+const SEED_BANKS = [
   '中国工商银行',
   '中国建设银行',
   '中国农业银行',
@@ -142,7 +142,7 @@ export const SEED_BANKS = [
 
 export const DEMO_CUSTOMER = { mobile: '13800000001', nickname: '演示用户' };
 export const DEMO_AGENT = { mobile: '13900000009', nickname: 'Tradivo客服', im: 'kf-tradivo-0001' };
-export const PREPAID_RATE = 0.1;
+const PREPAID_RATE = 0.1;
 /** The version offer: the client's own version, so that a fresh install prompts no upgrade. */
 export const SEED_VERSION = {
   v: '3.0.0',

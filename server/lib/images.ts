@@ -1,12 +1,5 @@
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
 
-export const IMAGE_TYPES: Record<ImageKind, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 /** The picture format by its leading bytes; the declared type and name are not trusted. */
 export function sniffImage(buf: Buffer): ImageKind | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';

@@ -1,6 +1,6 @@
 import { Canvas, hex, type Rgba } from './png';
 
-export const BRAND_COLORS: Record<string, string> = {
+const BRAND_COLORS: Record<string, string> = {
   apple: '#5b6b7f',
   huawei: '#d0343c',
   xiaomi: '#ff6a13',

@@ -10,7 +10,7 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = '10X98765432';
 
 /** Mainland resident identity number: 17 digits and a check character. */
-export function validIdNumber(id: string): boolean {
+function validIdNumber(id: string): boolean {
   if (!/^\d{17}[\dX]$/.test(id)) return false;
   let sum = 0;
   for (let i = 0; i < 17; i += 1) sum += Number(id[i]) * (WEIGHTS[i] ?? 0);

@@ -36,10 +36,7 @@ interface SchemaError {
  * order the schema lists them (the order the handlers always checked them in); the general one for
  * a body that is no object or a field without a message of its own.
  */
-export function fieldRefusal(
-  schema: FieldSchema | undefined,
-  errors: readonly SchemaError[],
-): string {
+function fieldRefusal(schema: FieldSchema | undefined, errors: readonly SchemaError[]): string {
   const props = schema?.properties ?? {};
   const order = Object.keys(props);
   const fieldOf = (e: SchemaError) =>

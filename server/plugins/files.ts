@@ -10,7 +10,7 @@ import { picture } from '../lib/pictures';
 import { CODE, fail } from '../lib/reply';
 import { shared } from './shared';
 
-export const WS_MAX_PAYLOAD = 64 * 1024;
+const WS_MAX_PAYLOAD = 64 * 1024;
 /** A web build file named by its content: `index-<hash>.js`, `logo.<hash>@2x.png`. */
 const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
 const RESERVED = /^\/(?:api|ws|uploads|static|admin|cashier)(?:\/|$)/;

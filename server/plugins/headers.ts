@@ -13,7 +13,7 @@ import { shared } from './shared';
  * (web view, cashier). Nothing frames the client but its own origin. `socket` is the chat address
  * of the page's own origin; `publicOrigin` the configured one that picture addresses name.
  */
-export function webClientPolicy(socket: string | null, publicOrigin: string | null): string {
+function webClientPolicy(socket: string | null, publicOrigin: string | null): string {
   const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])].join(' ');
   const sockets = [socket, publicOrigin?.replace(/^http/, 'ws')].filter((o) => o != null);
   return [

@@ -119,7 +119,7 @@ function actionInput(action: OperatorAction, body: unknown): ActionInput {
 
 const UNAUTHORIZED = 401;
 
-export function adminTokenOf(req: FastifyRequest): string {
+function adminTokenOf(req: FastifyRequest): string {
   const header = req.headers['x-admin-token'];
   if (typeof header === 'string' && header !== '') return header;
   const q = fields(req.query).token;

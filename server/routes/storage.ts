@@ -13,7 +13,7 @@ import { orderOfUser } from '../services/orders';
 import { orderHasEnded } from '../services/orderRules';
 import { countUploadBytes, takeChatUpload } from '../services/uploadBudget';
 
-export const MAX_ORDER_IMAGES = 30;
+const MAX_ORDER_IMAGES = 30;
 
 interface Upload {
   file: Buffer | null;

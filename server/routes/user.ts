@@ -11,7 +11,7 @@ import { requestClosure } from '../services/closures';
 import { authPageUrl } from '../services/tickets';
 import { addFeedback, userInfo } from '../services/users';
 
-export const MAX_CARDS = 20;
+const MAX_CARDS = 20;
 /** Generous: a suggestion has no length of its own; this only keeps one request to a sane size. */
 const FEEDBACK_MAX = 10_000;
 

@@ -26,8 +26,8 @@ export interface AgentRow {
   im: string;
 }
 
-export const HISTORY_LIMIT = 200;
-export const LIST_LIMIT = 200;
+const HISTORY_LIMIT = 200;
+const LIST_LIMIT = 200;
 
 const CUSTOMER_COLUMNS = 'c.id, c.uuid, c.user_id, c.agent_uuid, c.update_time';
 

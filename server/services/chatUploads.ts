@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Queryable } from '../db/driver';
 
 /** Where chat pictures are served from, below the server's origin. */
-export const CHAT_UPLOAD_PATH = '/uploads/chat/';
+const CHAT_UPLOAD_PATH = '/uploads/chat/';
 /** Names the upload gives its files: a random token and the picture's kind. */
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{8,64}\.(?:png|jpg|gif|webp)$/;
 

@@ -9,12 +9,12 @@ export const CRASH_STACK_MAX = 8000;
 /** Reports from one address in an hour: a crash loop on one phone cannot fill the table. */
 export const CRASHES_PER_ADDRESS_PER_HOUR = 20;
 /** The newest reports kept; older ones go as new ones come. */
-export const CRASH_REPORTS_KEPT = 1000;
+const CRASH_REPORTS_KEPT = 1000;
 export const CRASH_PLATFORMS = ['android', 'ios', 'web'] as const;
 const HOUR_MS = 3600_000;
-export const TOO_MANY_CRASHES = '报告过于频繁，请稍后再试';
+const TOO_MANY_CRASHES = '报告过于频繁，请稍后再试';
 
-export const SCRUBBED = '***';
+const SCRUBBED = '***';
 
 // Secrets a crash text may carry: a header or query named for a token, a bearer value, a long
 // opaque run (session tokens), a chat identity, a card number, a mobile number.

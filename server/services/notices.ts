@@ -54,7 +54,7 @@ export function noticeEventOf(payload: string): NoticeEvent | null {
   return null;
 }
 
-export const isNoticeKind = (k: unknown): k is NoticeKind =>
+const isNoticeKind = (k: unknown): k is NoticeKind =>
   typeof k === 'string' && (NOTICE_KINDS as readonly string[]).includes(k);
 
 function record(r: NoticeRow): NoticeRecord {

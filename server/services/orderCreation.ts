@@ -39,7 +39,7 @@ export interface OrderLimits {
   perHour: number;
 }
 
-export const ORDER_LIMIT_MSG = {
+const ORDER_LIMIT_MSG = {
   open: (n: number) => `进行中的订单已达${n}笔，请完成或取消后再下单`,
   often: '下单过于频繁，请稍后再试',
 };

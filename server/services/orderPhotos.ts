@@ -43,11 +43,7 @@ export function addOrderImageWithin(
   });
 }
 
-export async function addOrderImage(
-  q: Queryable,
-  orderId: number,
-  fileName: string,
-): Promise<void> {
+async function addOrderImage(q: Queryable, orderId: number, fileName: string): Promise<void> {
   await q.run('INSERT INTO order_images (order_id, file_name, created_at) VALUES (?, ?, ?)', [
     orderId,
     fileName,

@@ -11,7 +11,7 @@ import { authPageUrl } from './tickets';
 import { orderStart, pickupSlots, quoteValidDays, quoteValidUntil } from './trade';
 import type { UserRow } from './users';
 
-export const MAX_PHONES = 999;
+const MAX_PHONES = 999;
 export const SLOT_GONE = '所选取件时间已不可预约，请重新选择';
 
 export interface OrderRequest {

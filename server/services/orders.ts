@@ -94,7 +94,7 @@ const RECORD_COLUMNS = [
   'address',
 ] as const;
 export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
-export const RECORD_SELECT = RECORD_COLUMNS.join(', ');
+const RECORD_SELECT = RECORD_COLUMNS.join(', ');
 
 /** The values of RECORD_COLUMNS, in that order. */
 type RecordValues = {
@@ -148,7 +148,7 @@ export function orderRecord(o: RecordRow, origin: string, images: string[]): Ord
   };
 }
 
-export interface StatusLogRow {
+interface StatusLogRow {
   order_status: number;
   time: string;
 }
@@ -282,23 +282,6 @@ export async function ordersPage(
 
 export async function orderById(q: Queryable, id: number): Promise<OrderRow | null> {
   return (await q.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id])) ?? null;
-}
-
-/** One page of every user's orders for the operator, newest first, optionally of one status. */
-export async function allOrdersPage(
-  q: Queryable,
-  status: number | null,
-  limit: number,
-  offset: number,
-): Promise<{ total: number; rows: OrderRow[] }> {
-  const where = status === null ? '' : 'WHERE order_status = ?';
-  const args = status === null ? [] : [status];
-  const counted = await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders ${where}`, args);
-  const rows = await q.all<OrderRow>(
-    `SELECT * FROM orders ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [...args, limit, offset],
-  );
-  return { total: counted?.n ?? 0, rows };
 }
 
 /** What a notice of a move to `status` says. */

@@ -8,7 +8,7 @@ import { paymentById, type PaymentRow } from './orders';
 /** The pay statuses an attempt may still decide. */
 const PAYABLE = [PAY_STATUS.failed, PAY_STATUS.waiting] as const;
 
-export const ATTEMPT_TTL_MS = 30 * 60_000;
+const ATTEMPT_TTL_MS = 30 * 60_000;
 export type AttemptOutcome = 'paid' | 'cancelled' | 'failed';
 
 /** The payment items of several orders in one read, each order's in id order; orders without any are absent. */
@@ -108,7 +108,7 @@ export function alipayOrderText(
 }
 
 /** The attempt named by an Alipay order text, when its signature holds. */
-export async function attemptFromOrderText(
+async function attemptFromOrderText(
   q: Queryable,
   options: ServerOptions,
   text: string,

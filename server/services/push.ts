@@ -43,7 +43,7 @@ interface ServiceAccount {
  * OAuth access tokens of a service account (the JWT bearer grant), each kept until a minute before
  * it expires. The key stays in memory; neither it nor a token is ever logged.
  */
-export function serviceAccountTokens(file: string): () => Promise<string> {
+function serviceAccountTokens(file: string): () => Promise<string> {
   let kept: { token: string; until: number } | null = null;
   return async () => {
     if (kept && kept.until > Date.now()) return kept.token;

@@ -5,15 +5,15 @@ import { randomDigits, sha256 } from '../lib/crypto';
 import { addressKey, prefixKey } from '../lib/addresses';
 import { maskMobile } from '../lib/validate';
 
-export const SMS_TTL_MS = 5 * 60_000;
-export const SMS_RESEND_MS = 60_000;
-export const SMS_MAX_ATTEMPTS = 5;
+const SMS_TTL_MS = 5 * 60_000;
+const SMS_RESEND_MS = 60_000;
+const SMS_MAX_ATTEMPTS = 5;
 const HOUR_MS = 3600_000;
 const MINUTE_MS = 60_000;
 /** Code rows are kept a day past their lifetime; every window that counts them is shorter. */
 const SMS_KEEP_MS = 86400_000;
 
-export const SMS_MSG = {
+const SMS_MSG = {
   tooSoon: '验证码发送过于频繁，请稍后再试',
   address: '当前网络获取验证码次数过多，请一小时后再试',
   busy: '短信发送繁忙，请稍后再试',

@@ -3,7 +3,7 @@ import { randomToken, sha256 } from '../lib/crypto';
 
 export type TicketKind = 'auth' | 'sign' | 'contract';
 
-export const TICKET_TTL_MS = 30 * 60_000;
+const TICKET_TTL_MS = 30 * 60_000;
 
 export interface TicketRow {
   kind: TicketKind;

@@ -13,7 +13,7 @@ import {
   type TradeFacts,
 } from './tradeFlow';
 
-export const QUOTE_DAYS_DEFAULT = 7;
+const QUOTE_DAYS_DEFAULT = 7;
 const QUOTE_DAYS_MAX = 90;
 
 /** How many days a quoted price holds (setting `quote_valid_days`); a missing or damaged one gives 7. */

@@ -17,15 +17,15 @@ export interface UserRow {
   id_card_masked: string;
 }
 
-export const SESSION_DAYS = 30;
-export const SESSIONS_PER_USER = 10;
+const SESSION_DAYS = 30;
+const SESSIONS_PER_USER = 10;
 const TOKEN_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 
 /**
  * A new session of the user; its older sessions beyond `keep` and its expired ones end. The new one
  * is always kept. Call it inside a transaction.
  */
-export async function startSession(
+async function startSession(
   tx: Queryable,
   userId: number,
   now = Date.now(),
@@ -111,7 +111,7 @@ export function userInfo(user: UserRow): UserInfoWire {
  * The user of a mobile number, made on its first sign-in. Call it inside the sign-in's transaction.
  * A first sign-in of the same number on another node at the same moment makes no second user.
  */
-export async function userOfMobile(tx: Queryable, mobile: string): Promise<UserRow> {
+async function userOfMobile(tx: Queryable, mobile: string): Promise<UserRow> {
   const found = await tx.get<UserRow>('SELECT * FROM users WHERE mobile = ?', [mobile]);
   if (found) return found;
   await tx.run(
