@@ -1,17 +1,9 @@
 // The replies as the server sends them. Field names and types are the wire's; the app reads each
 // reply once at its edge and must still expect a field to be missing (an older server, a proxy).
-import type { ReplyCode } from './codes';
 import type { OrderStatus, PayStatus } from './status';
 
-/** Every reply: `code` 0 on success, a Chinese `msg`, `data`, and fields some operations add beside it. */
-export type Reply<D = null, Beside extends object = object> = {
-  code: ReplyCode | number;
-  msg: string;
-  data: D;
-} & Beside;
-
 /** "YYYY-MM-DD HH:mm:ss", the server's local time. */
-export type TimeText = string;
+type TimeText = string;
 
 // Signing in and the user.
 
@@ -27,12 +19,6 @@ export interface UserInfoWire {
   realName: string;
 }
 
-/** `/api/login/mb` */
-export interface SignInWire {
-  userInfo: UserInfoWire;
-  token: string;
-}
-
 export interface BankCardWire {
   id: number;
   bankId: number;
@@ -41,18 +27,6 @@ export interface BankCardWire {
   icon: string;
   branchName: string;
   realName: string;
-}
-
-/** `GET /api/user/bank/add` beside `data` (the verification page's address, or ''). */
-export interface CardHolderWire {
-  realName: string;
-  mobile: string;
-}
-
-/** `/api/user/close/apply` */
-export interface ClosureWire {
-  id: number;
-  createTime: TimeText;
 }
 
 // Home and catalogue.
@@ -69,16 +43,7 @@ export interface BankWire {
   icon: string;
 }
 
-/** `/api/index`; `recommendModel` is `{}` when none is set. */
-export interface HomeWire {
-  banner: PictureLinkWire[];
-  recommendModel:
-    { id: number; name: string; icon: string; maxPrice: number } | Record<string, never>;
-  navs: PictureLinkWire[];
-  bankList: BankWire[];
-}
-
-export interface ModelWire {
+interface ModelWire {
   id: number;
   name: string;
   icon: string;
@@ -92,7 +57,7 @@ export interface BrandWire {
   children: ModelWire[];
 }
 
-export interface OptionWire {
+interface OptionWire {
   id: number;
   value: string;
   reduceAmount: number;
@@ -109,20 +74,6 @@ export interface ModelDetailWire extends ModelWire {
   maxPrice: number;
   brandId: number;
 }
-export interface ModelQuestionsWire {
-  attributeList: QuestionWire[];
-}
-
-/** `GET /api/version/index`, beside `data` (null). */
-export interface VersionWire {
-  v: string;
-  url: string;
-  androidTip: string[];
-  iosV: string;
-  iosUrl: string;
-  iosTip: string[];
-}
-
 // Orders.
 
 /** An order as the list and the detail carry it. Amounts in yuan. */
@@ -190,14 +141,7 @@ export interface PickupSlotWire {
   text: string;
 }
 
-/** `/api/order/create` */
-export interface CreatedOrderWire {
-  id: number;
-  orderSn: string;
-  quoteValidUntil: TimeText;
-}
-
-export interface QuoteWire {
+interface QuoteWire {
   lockedAmount: number;
   unitAmount: number;
   validUntil: TimeText | '';
@@ -205,7 +149,7 @@ export interface QuoteWire {
   createTime: TimeText;
 }
 
-export interface PickupWire {
+interface PickupWire {
   /** None: the service calls the seller to agree on a time. */
   slot: { start: TimeText; end: TimeText; text: string } | null;
   courier: string;
@@ -213,7 +157,7 @@ export interface PickupWire {
   courierTime: TimeText | '';
 }
 
-export interface FindingWire {
+interface FindingWire {
   questionId: number;
   questionName: string;
   /** The seller's answer. */
@@ -222,9 +166,9 @@ export interface FindingWire {
   found: string;
 }
 
-export type SellerChoice = 'accept' | 'return';
+type SellerChoice = 'accept' | 'return';
 
-export interface InspectionWire {
+interface InspectionWire {
   inspectedAmount: number;
   quotedAmount: number;
   difference: number;
@@ -237,13 +181,13 @@ export interface InspectionWire {
   choiceOpen: boolean;
 }
 
-export interface ReturnShipmentWire {
+interface ReturnShipmentWire {
   courier: string;
   trackingNo: string;
   time: TimeText;
 }
 
-export interface PayoutWire {
+interface PayoutWire {
   id: number;
   kind: 'advance' | 'rest';
   amount: number;
@@ -254,7 +198,7 @@ export interface PayoutWire {
   reference: string;
 }
 
-export interface MoneyWire {
+interface MoneyWire {
   quotedAmount: number;
   advanceAmount: number;
   inspectedAmount: number | null;
@@ -262,10 +206,10 @@ export interface MoneyWire {
   remainingAmount: number;
 }
 
-export type TradeEventType =
+type TradeEventType =
   'status' | 'slotBooked' | 'courierAssigned' | 'inspected' | 'choice' | 'paid' | 'returnShipped';
 
-export interface TradeEventWire {
+interface TradeEventWire {
   type: TradeEventType;
   time: TimeText;
   /** With `type` "status" only. */
@@ -286,7 +230,7 @@ export interface TradeWire {
   events: TradeEventWire[];
 }
 
-export interface ContractWire {
+interface ContractWire {
   contractNo: string;
   userSignStatus: number;
   signTime: TimeText | '';
@@ -301,27 +245,11 @@ export interface OrderDetailWire extends TradeWire {
   statusLog: StatusStepWire[];
 }
 
-/** `/api/order/query`; `msg` is the status name. */
-export interface PayQueryWire {
-  payId: number;
-  payStatus: PayStatus;
-}
-
-/** `/api/order/prepay`, beside `data` (the channel's fields). */
-export interface PrepayWire {
-  prepayId: string;
-}
-
-/** `/api/storage/upload` and `upload2`: the address both in `data` and beside it. */
-export interface UploadWire {
-  url: string;
-}
-
 // Notices.
 
-export type NoticeKind = 'orders' | 'payments' | 'chat';
+type NoticeKind = 'orders' | 'payments' | 'chat';
 
-export interface NoticeWire {
+interface NoticeWire {
   id: number;
   kind: NoticeKind;
   /** The order it is about; 0 for a chat notice. */
@@ -337,13 +265,4 @@ export interface NoticePageWire {
   totalCount: number;
   totalPage: number;
   currPage: number;
-}
-export interface UnreadWire {
-  unread: number;
-}
-
-/** `/api/notice/settings` (`kinds` there only) and `/api/notice/settings/save`. */
-export interface NoticeSettingsWire {
-  off: NoticeKind[];
-  kinds?: NoticeKind[];
 }
