@@ -13,5 +13,3 @@ export const REPLY_CODE = {
   /** The order needs a verified name first; `data` is the address of the verification page. */
   needAuth: 507,
 } as const;
-
-export type ReplyCode = (typeof REPLY_CODE)[keyof typeof REPLY_CODE];

@@ -31,7 +31,7 @@ export function orderStatusText(status: number): string {
   return isOrderStatus(status) ? ORDER_STATUS_TEXT[status] : '';
 }
 
-export function isOrderStatus(value: unknown): value is OrderStatus {
+function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 7;
 }
 
