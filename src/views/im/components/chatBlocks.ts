@@ -11,7 +11,7 @@ export interface Block<T> {
 /** The entries of a list that `keep` accepts, cut into blocks, with the list they were taken from. */
 export interface Blocks<T> {
   readonly source: readonly unknown[];
-  /** Newest block first, as an inverted list draws them. */
+  /** Newest block first: the list takes its newest ones first and shows them oldest first. */
   readonly blocks: readonly Block<T>[];
 }
 
