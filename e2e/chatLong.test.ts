@@ -86,7 +86,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = 30_000) {
 const lines = (page: Page) =>
   page.getByTestId('chat-messages').evaluate((box) => {
     const b = box.getBoundingClientRect();
-    return [...box.querySelectorAll('[data-testid="message-bubble"]')].map((bubble) => {
+    return Array.from(box.querySelectorAll('[data-testid="message-bubble"]')).map((bubble) => {
       const r = bubble.getBoundingClientRect();
       return {
         text: bubble.firstElementChild?.textContent ?? '',

@@ -13,9 +13,9 @@ import { touchSize } from '../../core/touch';
 import { useDesignStyles } from '../../core/useDesignStyles';
 import { px2dp } from '../../core/utils';
 
-export type PrimaryButtonKind = 'filled' | 'outline' | 'danger';
+type PrimaryButtonKind = 'filled' | 'outline' | 'danger';
 
-export interface PrimaryButtonProps {
+interface PrimaryButtonProps {
   /** The visible text, and the button's name unless `accessibilityLabel` says more. */
   title: string;
   onPress: () => void;

@@ -1,1 +1,1 @@
-export { PrimaryButton, type PrimaryButtonKind, type PrimaryButtonProps } from './PrimaryButton';
+export { PrimaryButton } from './PrimaryButton';

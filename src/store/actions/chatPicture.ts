@@ -3,7 +3,7 @@ import type { UploadKind } from '../../core/uploader';
 import { isBlank } from '../../core/utils';
 import type { AppThunk } from '../store';
 
-export const UPLOAD_FAILED_TOAST = '图片上传失败，请稍后再试';
+const UPLOAD_FAILED_TOAST = '图片上传失败，请稍后再试';
 
 /**
  * Takes (kind 0) or picks a picture and uploads it for the chat; `uploaded` hears the stored

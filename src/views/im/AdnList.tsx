@@ -18,7 +18,7 @@ import { chatTime } from './timeRule';
 import { customerNumber, entryName } from './customerListRules';
 import { DECORATIVE } from '../../components/Picture';
 
-export const OFFLINE_GREY = Theme.colors.avatarOffline;
+const OFFLINE_GREY = Theme.colors.avatarOffline;
 
 /** "编号：" and, for a known identity, "..." with all but its first five characters. */
 interface EntryProps {

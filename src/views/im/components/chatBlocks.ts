@@ -1,5 +1,5 @@
 /** Lines of the conversation drawn together as one cell of the list. */
-export const BLOCK_SIZE = 20;
+const BLOCK_SIZE = 20;
 
 /** Consecutive entries of the conversation, oldest first. */
 export interface Block<T> {

@@ -13,9 +13,8 @@ import type { ImState } from '../../../store/slices/imSlice';
 import type { RootState, ThunkExtra } from '../../../store/store';
 import { scrollToNewest, type ChatCell } from './ChatMessages';
 
-export const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
-export const NOT_READY_TOAST = '会话加载中，请稍后再发送';
-export { UPLOAD_FAILED_TOAST } from '../../../store/actions/chatPicture';
+const EMPTY_MESSAGE_TOAST = '请输入消息再发送';
+const NOT_READY_TOAST = '会话加载中，请稍后再发送';
 
 export const PHOTO_LIBRARY = 1;
 export const CAMERA = 0;
