@@ -7,6 +7,7 @@ import {
   type HostInstance,
 } from 'react-native';
 
+import { colors } from '../../core/colors';
 import { BACKDROP_TEST_ID, type ModalFrameProps } from './types';
 
 /**
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
 });

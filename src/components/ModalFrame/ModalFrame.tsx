@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ViewInstance, type ViewStyle } from 'react-native';
 
+import { colors } from '../../core/colors';
 import { holdPage, isTop, tabStops } from './focusables';
 import { BACKDROP_TEST_ID, type ModalFrameProps } from './types';
 
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   root: { position: 'fixed' as ViewStyle['position'], top: 0, right: 0, bottom: 0, left: 0 },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   slideIn: { animationKeyframes: slide, animationDuration: '300ms' } as ViewStyle,
   fadeIn: { animationKeyframes: fade, animationDuration: '300ms' } as ViewStyle,
 });
