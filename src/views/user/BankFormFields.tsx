@@ -50,7 +50,7 @@ export function InputField({
         style={styles.input}
         accessibilityLabel={label}
         {...invalidField(error, errorId)}
-        placeholderTextColor="#767676"
+        placeholderTextColor={Theme.colors.textMuted}
         autoCorrect={false}
         underlineColorAndroid="transparent"
       />

@@ -49,7 +49,7 @@ export default function Feedback() {
           value={content}
           onChangeText={setContent}
           placeholder={FEEDBACK_PLACEHOLDER}
-          placeholderTextColor="#767676"
+          placeholderTextColor={Theme.colors.textMuted}
           multiline
           textAlignVertical="top"
           accessibilityLabel="意见反馈"

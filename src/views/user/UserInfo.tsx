@@ -42,7 +42,7 @@ function InputLine({
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor="#767676"
+        placeholderTextColor={Theme.colors.textMuted}
         accessibilityLabel={label}
         numberOfLines={1}
         multiline={false}
