@@ -1,20 +1,11 @@
-import { createRequest, type RequestDeps } from '../core/request';
+import { createRequest } from '../core/request';
 import { answer, type Answer } from '../test/fetchMock';
 import { flush } from '../test/flush';
+import { testRequestDeps } from '../test/requestDeps';
 import { createApi, type ApiCatalogue } from './index';
 
 function api(events: string[] = []): ApiCatalogue {
-  const deps: RequestDeps = {
-    baseUrl: () => 'https://shop.test/api',
-    fetch: (...args) => fetch(...args),
-    storage: { getItem: async () => 'tok-1', setItem: async () => {} },
-    reachability: { probe: async () => true },
-    toast: (text) => events.push(`toast:${text}`),
-    jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
-    timeoutMs: 30_000,
-  };
-  return createApi(createRequest(deps));
+  return createApi(createRequest(testRequestDeps(events)));
 }
 
 type Op = (a: ApiCatalogue) => Promise<unknown>;

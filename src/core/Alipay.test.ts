@@ -5,6 +5,7 @@ import { createAlipay } from './Alipay';
 import { createRequest } from './request';
 import type { PrepayRecord } from './wechat';
 import { flush } from '../test/flush';
+import { testRequestDeps } from '../test/requestDeps';
 
 const ORDER_TEXT = 'app_id=2021000000000000&biz_content=%7B%7D&sign=abc';
 const PREPAID = { code: 0, msg: '', data: ORDER_TEXT, prepayId: 'sbx-prepay-2' };
@@ -26,16 +27,7 @@ function rig() {
       })),
     },
   } satisfies PaymentSdk;
-  const request = createRequest({
-    baseUrl: () => 'https://shop.test/api',
-    fetch: (...args) => fetch(...args),
-    storage: { getItem: async () => 'tok-1', setItem: async () => {} },
-    reachability: { probe: async () => true },
-    toast: (text) => events.push(`toast:${text}`),
-    jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
-    timeoutMs: 30_000,
-  });
+  const request = createRequest(testRequestDeps(events));
   const alipay = createAlipay({
     sdk,
     prepay: createApi(request).prepay,

@@ -3,22 +3,13 @@ import { makeStore } from '../store/store';
 import { answer, requests } from '../test/fetchMock';
 import { createRequest, request, type RequestDeps } from './request';
 import { flush } from '../test/flush';
+import { testRequestDeps } from '../test/requestDeps';
 
 jest.mock('./appConfig', () => ({ appConfig: { API_BASE_URL: 'https://shop.test/api' } }));
 
 function fakeDeps(overrides: Partial<RequestDeps> = {}) {
   const events: string[] = [];
-  const deps: RequestDeps = {
-    baseUrl: () => 'https://shop.test/api',
-    fetch: (...args) => fetch(...args),
-    storage: { getItem: async () => 'tok-1', setItem: async () => {} },
-    reachability: { probe: async () => true },
-    toast: (text) => events.push(`toast:${text}`),
-    jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
-    timeoutMs: 30_000,
-    ...overrides,
-  };
+  const deps = testRequestDeps(events, overrides);
   return { deps, events };
 }
 

@@ -4,6 +4,7 @@ import { answer, requests } from '../test/fetchMock';
 import { createRequest } from './request';
 import { createWechat, type PrepayRecord } from './wechat';
 import { flush } from '../test/flush';
+import { testRequestDeps } from '../test/requestDeps';
 
 const PREPAID = {
   code: 0,
@@ -34,16 +35,7 @@ function rig(installed: boolean | Error = true) {
     },
     alipay: { pay: jest.fn() },
   } satisfies PaymentSdk;
-  const request = createRequest({
-    baseUrl: () => 'https://shop.test/api',
-    fetch: (...args) => fetch(...args),
-    storage: { getItem: async () => 'tok-1', setItem: async () => {} },
-    reachability: { probe: async () => true },
-    toast: (text) => events.push(`toast:${text}`),
-    jumpToLogin: () => events.push('jumpToLogin'),
-    jumpTo: (...[name]) => events.push(`jumpTo:${name}`),
-    timeoutMs: 30_000,
-  });
+  const request = createRequest(testRequestDeps(events));
   const wechat = createWechat({
     sdk,
     prepay: createApi(request).prepay,
