@@ -2,7 +2,7 @@
 // technology is given), not from the page's attributes: the brand shown on 机型, the answer
 // chosen in the questionnaire, the dialogs and where the focus is.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -18,20 +18,11 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'a11y-states-admin-token';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ adminToken: ADMIN_TOKEN });
-  await letCustomerOrder(stack);
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile({ adminToken: ADMIN_TOKEN }, letCustomerOrder);
 
 interface AXNode {
   nodeId: string;
@@ -72,7 +63,7 @@ async function dialogsAndFocus(page: Page) {
 }
 
 async function admin(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
+  const res = await fetch(`${stack().origin}/admin/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
     body: JSON.stringify(body),
@@ -102,8 +93,8 @@ async function statesOf(
 }
 
 test('the brand shown on 机型 is pressed and the chosen answer checked in the accessibility tree, the others not', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   await page.getByRole('tab', { name: '机型' }).first().click();
   await page.getByRole('button', { name: '华为', exact: true }).click();
   await page.getByRole('button', { name: 'P60', exact: true }).waitFor();
@@ -146,9 +137,9 @@ async function exposedNames(page: Page): Promise<string[]> {
 }
 
 test('the settings lines tell their values in their names in the accessibility tree', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   await page.getByRole('tab', { name: '我的' }).first().click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByText('已认证', { exact: true }).waitFor();
@@ -161,22 +152,22 @@ test('the settings lines tell their values in their names in the accessibility t
 });
 
 test('the sign-in code field asks the browser for a one-time code', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   await openLogin(page);
   const code = page.getByRole('textbox', { name: '验证码', exact: true });
   assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
 });
 
 test('the pay and upload sheets are named modal dialogs: the first choice has the focus, Tab stays inside, Escape closes them and gives the focus back', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
   await admin(`/orders/${id}/status`, { status: 2 });
   await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
   await openOrderList(page);
-  await openNewestDetail(page, await orderSnOf(stack, id));
+  await openNewestDetail(page, await orderSnOf(stack(), id));
   const detail = page.getByTestId('order-detail');
 
   const cases = [
@@ -240,8 +231,8 @@ async function liveRegions(page: Page): Promise<{ node: number; text: string }[]
 }
 
 test('toasts are read from one polite live region that is in the page before the first and changes its text for each', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   // The toasts' region and the notice banner's: both in the page from the start, both empty.
   const before = await liveRegions(page);
   assert.ok(before.length > 0);
@@ -288,12 +279,12 @@ function textsUnder(nodes: readonly AXNode[], root: AXNode): string[] {
 }
 
 test('the sign-in code button is disabled while counting and its name says the seconds left; the focus is in the code field', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   await openLogin(page);
   const fields = loginFields(page);
   await fields.mobile.fill(DEMO_CUSTOMER.mobile);
-  await allowNewCode(stack, DEMO_CUSTOMER.mobile);
+  await allowNewCode(stack(), DEMO_CUSTOMER.mobile);
   const codeButton = () =>
     axTree(page).then((nodes) =>
       nodes.filter(
@@ -317,8 +308,8 @@ test('the sign-in code button is disabled while counting and its name says the s
 });
 
 test('a failed sign-in check is tied to its field: invalid, and described by the text shown under it', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   await openLogin(page);
   await loginFields(page).signIn.click();
   await page.getByText('请输入手机号码', { exact: true }).first().waitFor();
@@ -338,8 +329,8 @@ test('a failed sign-in check is tied to its field: invalid, and described by the
 });
 
 test('the chat is a log read oldest to newest, as it is shown', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   await page.getByRole('tab', { name: '机型' }).first().click();
   await page.getByRole('button', { name: '客服', exact: true }).click();
   await page.getByRole('heading', { name: '在线客服' }).waitFor();
@@ -360,9 +351,9 @@ test('the chat is a log read oldest to newest, as it is shown', async () => {
 });
 
 test('the close-account confirmation is an alert dialog named 注销账号 and described by its message; 取消 has the focus and Escape closes it', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   await page.getByRole('tab', { name: '我的' }).first().click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
   const opener = page.getByRole('button', { name: '注销账号', exact: true });
@@ -409,9 +400,9 @@ async function tabLists(page: Page): Promise<{ name: string; tabs: string[] }[]>
 }
 
 test('the explainer tabs and the order list status tabs are named tab lists whose tabs say which one is selected', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   await page.getByRole('tab', { name: '首页' }).first().click();
   await page.getByRole('tab', { name: '影响回收的因素' }).waitFor();
   assert.deepEqual(

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,17 +11,9 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 // One answer for each question of the seeded questionnaire, in the order shown.
 const ANSWERS = ['港澳台版', '轻微划痕', '显示正常', '80%-90%', '无拆修', '全部正常'];
@@ -44,8 +36,8 @@ async function onScreen(page: Page, heading: string | null, path: string | RegEx
 }
 
 test("the browser's back and forward move between home, the questionnaire and the confirmation", async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
   assert.equal(pathOf(page), '/');
 
   await page.getByTestId('home-recommend').click();
@@ -74,12 +66,12 @@ test("the browser's back and forward move between home, the questionnaire and th
 });
 
 test('a reload on the order detail reopens it, signed in, with a way back', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await letCustomerOrder(stack);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const sn = await orderSnOf(stack, id);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await letCustomerOrder(stack());
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const sn = await orderSnOf(stack(), id);
 
   await openOrderList(page);
   await onScreen(page, '我的订单', '/orders');
@@ -95,9 +87,9 @@ test('a reload on the order detail reopens it, signed in, with a way back', asyn
 });
 
 test('"刷新" reloads home, the personal page and the order list', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
 
   const refreshes = async (api: string) => {
     const sent = page.waitForRequest((req) => new URL(req.url()).pathname === api);

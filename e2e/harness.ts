@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -162,6 +163,28 @@ function stackOf(
         await database?.drop();
       }
     },
+  };
+}
+
+/**
+ * One stack for a file's journeys: started (then `prepare`d) before them and closed after them.
+ * The returned function gives the running stack inside the tests.
+ */
+export function stackForFile(
+  options: Parameters<typeof startStack>[0] = {},
+  prepare?: (stack: Stack) => Promise<void>,
+): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack(options);
+    await prepare?.(stack);
+  });
+  after(async () => {
+    await stack?.close();
+  });
+  return () => {
+    if (!stack) throw new Error('The stack starts before the journeys run');
+    return stack;
   };
 }
 

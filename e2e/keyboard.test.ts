@@ -2,7 +2,7 @@
 // (and typing into the one field that needs text). At every step the focused control shows a focus
 // ring, sits in no hidden or inert screen and is not covered by a fixed bar.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -16,20 +16,11 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'keyboard-admin-token';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ adminToken: ADMIN_TOKEN });
-  await letCustomerOrder(stack);
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile({ adminToken: ADMIN_TOKEN }, letCustomerOrder);
 
 interface Focus {
   /** Role and name of the focused element, as far as the page says them. */
@@ -100,11 +91,11 @@ async function tabTo(page: Page, target: RegExp, key = 'Tab', most = 40): Promis
 }
 
 test('from home to a placed order with the keyboard alone, the focus always seen, never hidden or covered', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   // Home afresh, signed in, before the first key.
-  await openApp(stack, page);
+  await openApp(stack(), page);
 
   await tabTo(page, /^tab 机型$/);
   await press(page, 'Enter');
@@ -142,7 +133,7 @@ test('from home to a placed order with the keyboard alone, the focus always seen
 });
 
 async function admin(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
+  const res = await fetch(`${stack().origin}/admin/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
     body: JSON.stringify(body),
@@ -152,15 +143,15 @@ async function admin(path: string, body: unknown): Promise<void> {
 }
 
 test('on a short window no control Tab reaches on the order detail lies under its bar, 去支付 included', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   await page.setViewportSize({ width: 390, height: 560 });
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
   await admin(`/orders/${id}/status`, { status: 2 });
   for (const payAmount of [88.5, 12, 30]) await admin(`/orders/${id}/payments`, { payAmount });
   await openOrderList(page);
-  await openNewestDetail(page, await orderSnOf(stack, id));
+  await openNewestDetail(page, await orderSnOf(stack(), id));
   await page.getByTestId('payment-2').waitFor();
   steps.length = 0;
   // press() checks each stop; the last payment's 去支付 is the furthest down the page.

@@ -2,7 +2,7 @@
 // stands aside instead of covering it, is read from a live region that was there before it, and is
 // a control of its own. Without keyboard focus it stands where it always stood.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,23 +14,14 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'notice-focus-admin-token';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ adminToken: ADMIN_TOKEN });
-  await letCustomerOrder(stack);
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile({ adminToken: ADMIN_TOKEN }, letCustomerOrder);
 
 async function operatorCall(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.origin}/admin/api${path}`, {
+  const res = await fetch(`${stack().origin}/admin/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
     body: JSON.stringify(body),
@@ -75,11 +66,11 @@ const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 test('a notice never covers the control the keyboard is on, is read from a live region there before it, and can be reached', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const sn = await orderSnOf(stack, id);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const sn = await orderSnOf(stack(), id);
   await openOrderList(page);
   await openNewestDetail(page, sn);
   const backLink = page.getByRole('link', { name: /^返回/ }).filter({ visible: true }).last();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -13,21 +13,14 @@ import {
   signIn,
   valueP60,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 // The smallest target, in CSS px: 48 dp. A browser has no hit slop, so the box itself counts.
 const MIN_TARGET = 48;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ adminToken: 'order-targets-admin-token' });
-  await letCustomerOrder(stack, { withIdCard: true });
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile({ adminToken: 'order-targets-admin-token' }, (started) =>
+  letCustomerOrder(started, { withIdCard: true }),
+);
 
 interface Box {
   x: number;
@@ -85,13 +78,13 @@ function assertTarget(name: string, box: Box): void {
 /** A detail with three payments to pay: taller than a short window, its buttons under the bar. */
 async function detailWithPayments(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 640 });
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(stack, id);
-  await admin(stack, `/orders/${id}/status`, { status: 2 });
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const orderSn = await orderSnOf(stack(), id);
+  await admin(stack(), `/orders/${id}/status`, { status: 2 });
   for (const payAmount of [88.5, 20, 5])
-    await admin(stack, `/orders/${id}/payments`, { payAmount });
+    await admin(stack(), `/orders/${id}/payments`, { payAmount });
   // Opened afresh: the notices of those steps wait in the list, with no banner over the page.
   await page.reload();
   await openOrderList(page);
@@ -100,14 +93,14 @@ async function detailWithPayments(page: Page): Promise<void> {
 }
 
 test('on the order detail Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   await detailWithPayments(page);
   const seen = await walkFocus(page, 'order-detail-scroll');
   assert.ok(seen.filter((name) => name === '去支付').length >= 3, seen.join(', '));
 });
 
 test('the controls of the detail are 48 px targets in a browser', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   await detailWithPayments(page);
   const detail = page.getByTestId('order-detail');
   const detailControls: [string, Locator][] = [
@@ -120,9 +113,9 @@ test('the controls of the detail are 48 px targets in a browser', async () => {
 });
 
 test('the controls of the confirmation are 48 px targets; its count and flow picture are named', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   await valueP60(page);
   const confirmControls: [string, Locator][] = [
     ['收款银行卡', page.getByRole('button', { name: /^收款银行卡/ })],
@@ -138,10 +131,10 @@ test('the controls of the confirmation are 48 px targets; its count and flow pic
 });
 
 test('on the confirmation Tab and Shift+Tab never leave focus under the bottom bar or the header', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   await page.setViewportSize({ width: 390, height: 640 });
-  await openApp(stack, page);
-  await signIn(stack, page);
+  await openApp(stack(), page);
+  await signIn(stack(), page);
   // Opened afresh: no toast of the sign-in over the page.
   await page.reload();
   await valueP60(page);
