@@ -1,6 +1,6 @@
 // Set-up shared by the screen tests: the app's navigation driven from outside, toasts recorded
 // instead of drawn, server replies held back.
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../core/App';
 import { ToastUtil } from '../core/ToastUtil';
@@ -56,3 +56,17 @@ export function holdReplies(path: string, method?: string): { release: () => voi
     },
   };
 }
+
+/** A form field's failure as a screen reader gets it: invalid, its hint, and the text it points to. */
+export function failureAt(field: ReturnType<typeof screen.getByLabelText>) {
+  const id = field.props['aria-describedby'] as string | undefined;
+  const described = id === undefined ? null : screen.UNSAFE_queryByProps({ nativeID: id });
+  return {
+    invalid: field.props['aria-invalid'] as boolean,
+    hint: (field.props.accessibilityHint as string | undefined) ?? null,
+    text: described === null ? null : String(described.props.children),
+  };
+}
+
+/** `failureAt` for a field that passes its check. */
+export const PASSING = { invalid: false, hint: null, text: null };

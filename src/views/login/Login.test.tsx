@@ -14,6 +14,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { bodies, heldSms, LOGIN_URL, SMS_URL } from '../../test/loginTestKit';
+import { failureAt, PASSING } from '../../test/screens';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-9[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{6}1[0-9a-f]{5}$/;
 
@@ -131,18 +132,6 @@ describe('the checks of both buttons, first failure only', () => {
 });
 
 describe('a failed check at its field', () => {
-  /** The field's failure as a screen reader gets it: invalid, its hint, and the text it points to. */
-  function failureAt(field: ReturnType<typeof screen.getByPlaceholderText>) {
-    const id = field.props['aria-describedby'] as string | undefined;
-    const described = id === undefined ? null : screen.UNSAFE_queryByProps({ nativeID: id });
-    return {
-      invalid: field.props['aria-invalid'] as boolean,
-      hint: (field.props.accessibilityHint as string | undefined) ?? null,
-      text: described === null ? null : String(described.props.children),
-    };
-  }
-  const PASSING = { invalid: false, hint: null, text: null };
-
   it.each([
     ['code', '', '', 'mobile', '请输入手机号码'],
     ['code', '1380000000', '', 'mobile', '手机号格式不正确'],

@@ -5,7 +5,15 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import { answer, requests, type Answer } from '../../test/fetchMock';
 import { renderApp } from '../../test/render';
 import { AUTH_URL, BANKS } from '../../test/bankFixtures';
-import { holdReplies, open, recordToasts, routeNames, silenceStartup } from '../../test/screens';
+import {
+  failureAt,
+  holdReplies,
+  open,
+  PASSING,
+  recordToasts,
+  routeNames,
+  silenceStartup,
+} from '../../test/screens';
 
 silenceStartup();
 const toasts = recordToasts();
@@ -128,18 +136,6 @@ describe('submitting the add form tests the fields in order and shows only the f
 });
 
 describe('a failed check at its field', () => {
-  /** The field's failure as a screen reader gets it: invalid, its hint, and the text it points to. */
-  function failureAt(field: ReturnType<typeof screen.getByLabelText>) {
-    const id = field.props['aria-describedby'] as string | undefined;
-    const described = id === undefined ? null : screen.UNSAFE_queryByProps({ nativeID: id });
-    return {
-      invalid: field.props['aria-invalid'] as boolean,
-      hint: (field.props.accessibilityHint as string | undefined) ?? null,
-      text: described === null ? null : String(described.props.children),
-    };
-  }
-  const PASSING = { invalid: false, hint: null, text: null };
-
   it('marks the first failing field, shows its text under it, and clears it when that field is edited', async () => {
     await openEmptyForm();
     expect(failureAt(input('姓名'))).toEqual(PASSING);
