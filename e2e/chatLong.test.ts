@@ -2,24 +2,16 @@
 // the server's on the page's socket) opens at its newest message, read oldest to newest, and a
 // message that arrives comes into view, also for a reader who had scrolled back.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { encodeFrame, isHistory, parseFrame, textOf, withHistory } from '../bench/chatFrames';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 const SIZE = 5000;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 /** The page's chat socket, its history `SIZE` long, and a way to deliver a message of the service. */
 async function longHistory(page: Page) {
@@ -105,9 +97,9 @@ const numbers = async (page: Page) =>
     .filter((n) => !Number.isNaN(n));
 
 test('a conversation of thousands opens at its newest message, and one arriving comes into view, also after scrolling back', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   const deliver = await longHistory(page);
-  await openApp(stack, page);
+  await openApp(stack(), page);
   await page.getByRole('tab', { name: '机型' }).click();
   await page.getByRole('button', { name: '客服', exact: true }).click();
   await until(() => inView(page, `#${SIZE}`), `#${SIZE} in view`);

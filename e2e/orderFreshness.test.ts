@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
@@ -17,22 +17,15 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
-import { openApp, startStack, type Stack } from './harness';
+import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'order-freshness-admin-token';
 const PHOTO = path.resolve(__dirname, '..', 'src', 'res', 'images', 'iconCamera.png');
 // The seeded questionnaire of every model, one answer each.
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ adminToken: ADMIN_TOKEN });
-  await letCustomerOrder(stack, { withIdCard: true });
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile({ adminToken: ADMIN_TOKEN }, (started) =>
+  letCustomerOrder(started, { withIdCard: true }),
+);
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
@@ -102,12 +95,12 @@ async function scrollUnderHeader(page: Page, scrollArea: string, under: string):
 }
 
 test('signed in the web page: back on the detail and on the list, the order shows signed', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(stack, id);
-  await admin(stack, `/orders/${id}/status`, { status: 1 });
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const orderSn = await orderSnOf(stack(), id);
+  await admin(stack(), `/orders/${id}/status`, { status: 1 });
 
   await openOrderList(page);
   await page.getByTestId('order-item-0').getByText('待签约', { exact: true }).waitFor();
@@ -131,13 +124,13 @@ test('signed in the web page: back on the detail and on the list, the order show
 });
 
 test('an order placed from the list on "已取消" lands on "全部" with the new order on top', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   // Short enough that the confirmation scrolls.
   await page.setViewportSize({ width: 390, height: 640 });
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const cancelled = await placeOrderByApi(stack, page);
-  await admin(stack, `/orders/${cancelled}/status`, { status: 6 });
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const cancelled = await placeOrderByApi(stack(), page);
+  await admin(stack(), `/orders/${cancelled}/status`, { status: 6 });
 
   await openOrderList(page);
   await page.getByRole('tab', { name: '已取消', exact: true }).click();
@@ -169,15 +162,15 @@ test('an order placed from the list on "已取消" lands on "全部" with the ne
 });
 
 test('a header over scrolled content turns solid; the sheets and the cashier cover it', async () => {
-  const { page } = await stack.newUser();
+  const { page } = await stack().newUser();
   // Short enough that the detail scrolls.
   await page.setViewportSize({ width: 390, height: 640 });
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(stack, id);
-  await admin(stack, `/orders/${id}/status`, { status: 2 });
-  await admin(stack, `/orders/${id}/payments`, { payAmount: 88.5 });
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const orderSn = await orderSnOf(stack(), id);
+  await admin(stack(), `/orders/${id}/status`, { status: 2 });
+  await admin(stack(), `/orders/${id}/payments`, { payAmount: 88.5 });
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
@@ -204,17 +197,17 @@ test('a header over scrolled content turns solid; the sheets and the cashier cov
 });
 
 test('a photo for an order closed meanwhile: the server says why, and no camera tile is left', async () => {
-  const { page } = await stack.newUser();
-  await openApp(stack, page);
-  await signIn(stack, page);
-  const id = await placeOrderByApi(stack, page);
-  const orderSn = await orderSnOf(stack, id);
+  const { page } = await stack().newUser();
+  await openApp(stack(), page);
+  await signIn(stack(), page);
+  const id = await placeOrderByApi(stack(), page);
+  const orderSn = await orderSnOf(stack(), id);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);
   const screen = detail(page);
   await screen.getByRole('button', { name: '上传照片' }).click();
-  await admin(stack, `/orders/${id}/status`, { status: 7 });
+  await admin(stack(), `/orders/${id}/status`, { status: 7 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册', exact: true }).click();
   await (await chooser).setFiles(PHOTO);
