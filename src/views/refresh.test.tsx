@@ -1,4 +1,3 @@
-import type { IStompSocket } from '@stomp/stompjs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api';
@@ -11,6 +10,7 @@ import { CATEGORY_URL, answerCategories, currentRoute, withHome } from '../test/
 import { openList, order, orderListServer } from '../test/orderListFixtures';
 import { quietStartup, renderApp } from '../test/render';
 import { routeNames } from '../test/screens';
+import { silentSocket } from '../test/sockets';
 
 // Every screen that pulls to refresh, through the same steps. One file, all on fake timers: mixed
 // with real-timer tests, fake timers leave the navigator's module state behind.
@@ -44,18 +44,9 @@ const homeExtra: Partial<ThunkExtra> = {
   chat: {
     log: () => undefined,
     // A socket that never opens.
-    openSocket: (url): IStompSocket => {
+    openSocket: (url) => {
       homeCalls.push('ws');
-      return {
-        url,
-        readyState: 0,
-        onclose: null,
-        onerror: null,
-        onmessage: null,
-        onopen: null,
-        close: () => undefined,
-        send: () => undefined,
-      };
+      return silentSocket(url);
     },
   },
 };

@@ -1,4 +1,3 @@
-import type { IStompSocket } from '@stomp/stompjs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
@@ -8,6 +7,7 @@ import { NavigationUtil } from '../../router/NavigationUtil';
 import type { AppThunk, ThunkExtra } from '../../store/store';
 import { flush } from '../../test/flush';
 import { renderApp } from '../../test/render';
+import { silentSocket } from '../../test/sockets';
 
 const calls: string[] = [];
 
@@ -20,20 +20,6 @@ const renderCounting = () => renderApp({ extra: { startup: countStartup } });
 const neverAnswered = () => new Promise<never>(() => undefined);
 /** A server call that is never answered. */
 const unanswered = <T,>() => new Promise<T>(() => undefined);
-
-/** A socket that never opens: the chat connection is asked for, and then waits. */
-function silentSocket(url: string): IStompSocket {
-  return {
-    url,
-    readyState: 0,
-    onclose: null,
-    onerror: null,
-    onmessage: null,
-    onopen: null,
-    close: () => undefined,
-    send: () => undefined,
-  };
-}
 
 /**
  * Fakes that record what each start-up step reaches for and never answer, so a step that waited for
