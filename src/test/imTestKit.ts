@@ -1,6 +1,6 @@
 // Shared set-up for the chat screen tests: the chat creators are recorded instead of talking to a
 // server, toasts are recorded instead of drawn, and the home page below stays quiet.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList, RouteArgs, RouteName } from '../router/types';
 import { Actions } from '../store/Actions';
@@ -99,3 +99,20 @@ export const HISTORY = [
     time: '2024-03-03 09:06:00',
   },
 ];
+
+/**
+ * Lays the chat's list of `lines` messages out on a 600-point screen at 40 points a line, at its
+ * end, where it opens.
+ */
+export function layOutChatAtEnd(lines: number): void {
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  fireEvent(list, 'contentSizeChange', 390, 40 * lines);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 40 * lines - 600 },
+      contentSize: { width: 390, height: 40 * lines },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
+}

@@ -6,7 +6,14 @@ import { Provider } from 'react-redux';
 import type { AnyAction } from '../../store/AppAction';
 import { makeStore } from '../../store/store';
 import Im from './Im';
-import { AGENT, CUSTOMER, CUSTOMER_CURRENT, recordChat, withIm } from '../../test/imTestKit';
+import {
+  AGENT,
+  CUSTOMER,
+  CUSTOMER_CURRENT,
+  layOutChatAtEnd,
+  recordChat,
+  withIm,
+} from '../../test/imTestKit';
 
 // The lines drawn, by their text; the wrapper counts through `Message`'s own comparison of props.
 const mockLines: string[] = [];
@@ -72,17 +79,7 @@ async function showChat(size: number) {
       <Im />
     </Provider>,
   );
-  const list = screen.getByTestId('chat-messages');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-  fireEvent(list, 'contentSizeChange', 390, 40 * size);
-  // At the end, where the chat opens.
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 40 * size - 600 },
-      contentSize: { width: 390, height: 40 * size },
-      layoutMeasurement: { width: 390, height: 600 },
-    },
-  });
+  layOutChatAtEnd(size);
   await settle();
   await settle();
   cells = [];

@@ -11,7 +11,15 @@ import { fakeChatUploads, stored } from '../../test/chatUploads';
 import AdnIm from './AdnIm';
 import AdnList from './AdnList';
 import Im from './Im';
-import { AGENT, AGENT_CURRENT, CUSTOMER, HISTORY, recordChat, withIm } from '../../test/imTestKit';
+import {
+  AGENT,
+  AGENT_CURRENT,
+  CUSTOMER,
+  HISTORY,
+  layOutChatAtEnd,
+  recordChat,
+  withIm,
+} from '../../test/imTestKit';
 
 recordChat();
 const uploads = fakeChatUploads();
@@ -193,19 +201,6 @@ const longHistory = (size: number) =>
 describe('a long conversation', () => {
   const size = 10_000;
   const newest = (n = size) => screen.queryByText(`第${n}条 #${n}`);
-  // Laid out on a 600-point screen at 40 points a line, and at its end, where it opens.
-  const laidOut = () => {
-    const list = screen.getByTestId('chat-messages');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 390, 40 * size);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 40 * size - 600 },
-        contentSize: { width: 390, height: 40 * size },
-        layoutMeasurement: { width: 390, height: 600 },
-      },
-    });
-  };
 
   it.each([
     ['held when the screen opens', true],
@@ -213,7 +208,7 @@ describe('a long conversation', () => {
   ])('%s: its newest message is drawn at once, and one arriving after it too', (_why, held) => {
     const { store } = show(<Im />, { messageList: held ? longHistory(size) : [] });
     if (!held) act(() => void store.dispatch({ type: 'WS_MESSAGE_INIT', data: longHistory(size) }));
-    laidOut();
+    layOutChatAtEnd(size);
     expect(newest()).not.toBeNull();
     // Drawn from its end: the oldest messages wait until the reader scrolls back to them.
     expect(screen.queryByText('第1条 #1')).toBeNull();
@@ -227,7 +222,7 @@ describe('a long conversation', () => {
 
   it('scrolled back to the oldest lines drawn, older ones come in above, and the end stays put', () => {
     show(<Im />, { messageList: longHistory(size) });
-    laidOut();
+    layOutChatAtEnd(size);
     const oldest = () =>
       Math.min(
         ...screen
