@@ -7,9 +7,8 @@ import {
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
-  orderSnOf,
-  placeOrderByApi,
   signIn,
+  signInWithOrder,
 } from './flows';
 import { openApp, stackForFile } from './harness';
 
@@ -69,9 +68,7 @@ test('a reload on the order detail reopens it, signed in, with a way back', asyn
   const { page } = await stack().newUser();
   await openApp(stack(), page);
   await letCustomerOrder(stack());
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const sn = await orderSnOf(stack(), id);
+  const { id, sn } = await signInWithOrder(stack(), page);
 
   await openOrderList(page);
   await onScreen(page, '我的订单', '/orders');

@@ -143,6 +143,16 @@ export async function orderSnOf(stack: Stack, id: number): Promise<string> {
   return row.order_sn;
 }
 
+/** Signs the customer in and gives them a placed order: its id and the number the app shows. */
+export async function signInWithOrder(
+  stack: Stack,
+  page: Page,
+): Promise<{ id: number; sn: string }> {
+  await signIn(stack, page);
+  const id = await placeOrderByApi(stack, page);
+  return { id, sn: await orderSnOf(stack, id) };
+}
+
 /** The order list from the personal page's "全部". */
 export async function openOrderList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).first().click();

@@ -6,14 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  letCustomerOrder,
-  openNewestDetail,
-  openOrderList,
-  orderSnOf,
-  placeOrderByApi,
-  signIn,
-} from './flows';
+import { letCustomerOrder, openNewestDetail, openOrderList, signInWithOrder } from './flows';
 import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'notice-focus-admin-token';
@@ -68,9 +61,7 @@ const overlaps = (a: Rect, b: Rect) =>
 test('a notice never covers the control the keyboard is on, is read from a live region there before it, and can be reached', async () => {
   const { page } = await stack().newUser();
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const sn = await orderSnOf(stack(), id);
+  const { id, sn } = await signInWithOrder(stack(), page);
   await openOrderList(page);
   await openNewestDetail(page, sn);
   const backLink = page.getByRole('link', { name: /^返回/ }).filter({ visible: true }).last();

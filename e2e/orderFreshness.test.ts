@@ -12,10 +12,10 @@ import {
   openNewestDetail,
   openOrderList,
   ORDER_ADDRESS,
-  orderSnOf,
   P60_ANSWERS,
   placeOrderByApi,
   signIn,
+  signInWithOrder,
 } from './flows';
 import { openApp, stackForFile } from './harness';
 
@@ -97,9 +97,7 @@ async function scrollUnderHeader(page: Page, scrollArea: string, under: string):
 test('signed in the web page: back on the detail and on the list, the order shows signed', async () => {
   const { page } = await stack().newUser();
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const orderSn = await orderSnOf(stack(), id);
+  const { id, sn: orderSn } = await signInWithOrder(stack(), page);
   await admin(stack(), `/orders/${id}/status`, { status: 1 });
 
   await openOrderList(page);
@@ -166,9 +164,7 @@ test('a header over scrolled content turns solid; the sheets and the cashier cov
   // Short enough that the detail scrolls.
   await page.setViewportSize({ width: 390, height: 640 });
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const orderSn = await orderSnOf(stack(), id);
+  const { id, sn: orderSn } = await signInWithOrder(stack(), page);
   await admin(stack(), `/orders/${id}/status`, { status: 2 });
   await admin(stack(), `/orders/${id}/payments`, { payAmount: 88.5 });
 
@@ -199,9 +195,7 @@ test('a header over scrolled content turns solid; the sheets and the cashier cov
 test('a photo for an order closed meanwhile: the server says why, and no camera tile is left', async () => {
   const { page } = await stack().newUser();
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const orderSn = await orderSnOf(stack(), id);
+  const { id, sn: orderSn } = await signInWithOrder(stack(), page);
 
   await openOrderList(page);
   await openNewestDetail(page, orderSn);

@@ -8,9 +8,8 @@ import {
   letCustomerOrder,
   openNewestDetail,
   openOrderList,
-  orderSnOf,
-  placeOrderByApi,
   signIn,
+  signInWithOrder,
   valueP60,
 } from './flows';
 import { openApp, stackForFile } from './harness';
@@ -79,9 +78,7 @@ function assertTarget(name: string, box: Box): void {
 async function detailWithPayments(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 640 });
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
-  const orderSn = await orderSnOf(stack(), id);
+  const { id, sn: orderSn } = await signInWithOrder(stack(), page);
   await admin(stack(), `/orders/${id}/status`, { status: 2 });
   for (const payAmount of [88.5, 20, 5])
     await admin(stack(), `/orders/${id}/payments`, { payAmount });
