@@ -18,49 +18,12 @@ import {
   placeOrderByApi,
   signIn,
 } from './flows';
+import { axTree, dialogsAndFocus, prop, type AXNode } from './a11y';
 import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'a11y-states-admin-token';
 
 const stack = stackForFile({ adminToken: ADMIN_TOKEN }, letCustomerOrder);
-
-interface AXNode {
-  nodeId: string;
-  parentId?: string;
-  ignored?: boolean;
-  role?: { value?: string };
-  name?: { value?: string };
-  description?: { value?: string };
-  properties?: { name: string; value: { value?: unknown } }[];
-}
-
-async function axTree(page: Page): Promise<AXNode[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  return nodes;
-}
-
-const prop = (n: AXNode, name: string) => n.properties?.find((p) => p.name === name)?.value.value;
-
-/** The dialogs the tree exposes, and the control that has the focus, as a screen reader hears them. */
-async function dialogsAndFocus(page: Page) {
-  const nodes = (await axTree(page)).filter((n) => !n.ignored);
-  const dialogs = nodes
-    .filter((n) => /dialog/i.test(String(n.role?.value)))
-    .map((n) => ({
-      role: String(n.role?.value),
-      name: String(n.name?.value ?? ''),
-      description: String(n.description?.value ?? ''),
-      modal: prop(n, 'modal') === true,
-    }));
-  // The page itself counts as focused too: the control is the other one.
-  const focused = nodes.find((n) => prop(n, 'focused') === true && n.role?.value !== 'RootWebArea');
-  return {
-    dialogs,
-    focus: focused ? `${String(focused.role?.value)} ${String(focused.name?.value ?? '')}` : '',
-  };
-}
 
 async function admin(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${stack().origin}/admin/api${path}`, {
@@ -130,9 +93,7 @@ test('the brand shown on 机型 is pressed and the chosen answer checked in the 
 
 /** The names of the nodes the tree exposes (ignored ones left out). */
 async function exposedNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
+  const nodes = await axTree(page);
   return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
 }
 

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { letCustomerOrder, openNewestDetail, openOrderList, signInWithOrder } from './flows';
+import { axTree, prop, type AXNode } from './a11y';
 import { openApp, stackForFile } from './harness';
 
 const ADMIN_TOKEN = 'notice-focus-admin-token';
@@ -23,22 +24,10 @@ async function operatorCall(path: string, body: unknown): Promise<void> {
   assert.equal(reply.code, 0, `${path}: ${reply.msg}`);
 }
 
-interface AXNode {
-  nodeId: string;
-  ignored?: boolean;
-  childIds?: string[];
-  role?: { value?: string };
-  name?: { value?: string };
-  properties?: { name: string; value: { value?: unknown } }[];
-}
-
 /** The polite live regions of the tree, each with the focusable buttons inside it. */
 async function liveButtons(page: Page): Promise<{ role: string; buttons: string[] }[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
+  const nodes = await axTree(page);
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const prop = (n: AXNode, name: string) => n.properties?.find((p) => p.name === name)?.value.value;
   const buttonsUnder = (n: AXNode): string[] =>
     (n.childIds ?? []).flatMap((id) => {
       const child = byId.get(id);

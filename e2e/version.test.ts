@@ -3,8 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
+import { dialogsAndFocus } from './a11y';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -73,35 +72,6 @@ test('a newer version on the server covers the home screen with a prompt that ca
   );
   assert.equal(await page.getByText('V 3.1.0', { exact: true }).isVisible(), true);
 });
-
-interface AXNode {
-  ignored?: boolean;
-  role?: { value?: string };
-  name?: { value?: string };
-  description?: { value?: string };
-  properties?: { name: string; value: { value?: unknown } }[];
-}
-
-/** The dialogs and the focused control as Chromium hands them to a screen reader. */
-async function dialogsAndFocus(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  const shown = nodes.filter((n) => !n.ignored);
-  const prop = (n: AXNode, name: string) => n.properties?.find((p) => p.name === name)?.value.value;
-  const focused = shown.find((n) => prop(n, 'focused') === true && n.role?.value !== 'RootWebArea');
-  return {
-    dialogs: shown
-      .filter((n) => /dialog/i.test(String(n.role?.value)))
-      .map((n) => ({
-        role: String(n.role?.value),
-        name: String(n.name?.value ?? ''),
-        description: String(n.description?.value ?? ''),
-        modal: prop(n, 'modal') === true,
-      })),
-    focus: focused ? `${String(focused.role?.value)} ${String(focused.name?.value ?? '')}` : '',
-  };
-}
 
 test('the upgrade prompt is a modal alert dialog named by its version line and described by its tips; 立即更新 has the focus and keeps it through Tab and Escape', async () => {
   const { page } = await stack.newUser();
