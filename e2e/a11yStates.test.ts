@@ -14,9 +14,8 @@ import {
   openLogin,
   openNewestDetail,
   openOrderList,
-  orderSnOf,
-  placeOrderByApi,
   signIn,
+  signInWithOrder,
 } from './flows';
 import { axTree, dialogsAndFocus, prop, type AXNode } from './a11y';
 import { openApp, stackForFile } from './harness';
@@ -123,12 +122,11 @@ test('the sign-in code field asks the browser for a one-time code', async () => 
 test('the pay and upload sheets are named modal dialogs: the first choice has the focus, Tab stays inside, Escape closes them and gives the focus back', async () => {
   const { page } = await stack().newUser();
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
+  const { id, sn } = await signInWithOrder(stack(), page);
   await admin(`/orders/${id}/status`, { status: 2 });
   await admin(`/orders/${id}/payments`, { payAmount: 88.5 });
   await openOrderList(page);
-  await openNewestDetail(page, await orderSnOf(stack(), id));
+  await openNewestDetail(page, sn);
   const detail = page.getByTestId('order-detail');
 
   const cases = [

@@ -11,10 +11,9 @@ import {
   openNewestDetail,
   openOrderList,
   ORDER_ADDRESS,
-  orderSnOf,
   P60_ANSWERS,
-  placeOrderByApi,
   signIn,
+  signInWithOrder,
 } from './flows';
 import { openApp, stackForFile } from './harness';
 
@@ -146,12 +145,11 @@ test('on a short window no control Tab reaches on the order detail lies under it
   const { page } = await stack().newUser();
   await page.setViewportSize({ width: 390, height: 560 });
   await openApp(stack(), page);
-  await signIn(stack(), page);
-  const id = await placeOrderByApi(stack(), page);
+  const { id, sn } = await signInWithOrder(stack(), page);
   await admin(`/orders/${id}/status`, { status: 2 });
   for (const payAmount of [88.5, 12, 30]) await admin(`/orders/${id}/payments`, { payAmount });
   await openOrderList(page);
-  await openNewestDetail(page, await orderSnOf(stack(), id));
+  await openNewestDetail(page, sn);
   await page.getByTestId('payment-2').waitFor();
   steps.length = 0;
   // press() checks each stop; the last payment's 去支付 is the furthest down the page.
