@@ -129,6 +129,15 @@ test('from home to a placed order with the keyboard alone, the focus always seen
   await tabTo(page, /信用评估得预付款下单/);
   assert.match((await press(page, 'Enter')).what, /^heading 我的订单$/);
   await page.getByTestId('order-item-0').getByText('P60', { exact: true }).waitFor();
+
+  // The placed order's detail, and a sheet there that Escape closes, the focus back on its opener.
+  await tabTo(page, /P60/);
+  assert.match((await press(page, 'Enter')).what, /^heading 订单详情$/);
+  await page.getByRole('button', { name: '上传照片', exact: true }).waitFor();
+  await tabTo(page, /^button 上传照片$/);
+  assert.match((await press(page, 'Enter')).what, /^button 拍照$/);
+  assert.match((await press(page, 'Escape')).what, /^button 上传照片$/);
+  await page.getByRole('dialog', { name: '上传照片方式' }).waitFor({ state: 'detached' });
 });
 
 async function admin(path: string, body: unknown): Promise<void> {
