@@ -507,6 +507,20 @@ function checkWxAppId(mainManifest) {
   ];
 }
 
+// The WeChat module's Kotlin object: the pay entry activity calls it, the refresh receiver is in it.
+const WECHAT_API = path.join(
+  'modules',
+  'tradivo-wechat',
+  'android',
+  'src',
+  'main',
+  'java',
+  'expo',
+  'modules',
+  'tradivowechat',
+  'WeChatApi.kt',
+);
+
 // The generated activity must sit where its manifest name points and call into the module's
 // handler by a name the module's source declares.
 function checkWxPayEntrySource(project, android) {
@@ -522,21 +536,7 @@ function checkWxPayEntrySource(project, android) {
   if (!/WeChatApi\.handleIntent\(this, intent\)/.test(source)) {
     problems.push('does not hand the intent to WeChatApi');
   }
-  const api = read(
-    path.join(
-      project,
-      'modules',
-      'tradivo-wechat',
-      'android',
-      'src',
-      'main',
-      'java',
-      'expo',
-      'modules',
-      'tradivowechat',
-      'WeChatApi.kt',
-    ),
-  );
+  const api = read(path.join(project, WECHAT_API));
   if (
     !api ||
     !/^package expo\.modules\.tradivowechat$/m.test(api) ||
@@ -557,18 +557,7 @@ function checkWxPayEntrySource(project, android) {
 // before; the module registers again on it. The broadcast comes from WeChat's process, so the
 // receiver must be exported on Android 13 and later.
 function checkWeChatRefreshReceiver(project) {
-  const rel = path.join(
-    'modules',
-    'tradivo-wechat',
-    'android',
-    'src',
-    'main',
-    'java',
-    'expo',
-    'modules',
-    'tradivowechat',
-    'WeChatApi.kt',
-  );
+  const rel = WECHAT_API;
   const api = read(path.join(project, rel)) ?? '';
   const problems = [];
   if (!/IntentFilter\(ConstantsAPI\.ACTION_REFRESH_WXAPP\)/.test(api)) {

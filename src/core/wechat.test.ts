@@ -4,20 +4,13 @@ import { answer, requests } from '../test/fetchMock';
 import { createRequest } from './request';
 import { createWechat, type PrepayRecord } from './wechat';
 import { flush } from '../test/flush';
+import { WX_PREPAY_DATA } from '../test/payFixtures';
 import { testRequestDeps } from '../test/requestDeps';
 
 const PREPAID = {
   code: 0,
   msg: '',
-  data: {
-    appid: 'wx0000sandbox0000',
-    partnerid: '1900000109',
-    prepayid: 'sbx-prepay-1',
-    noncestr: 'n0nce',
-    timestamp: '1700000000',
-    package: 'Sign=WXPay',
-    sign: 'C0FFEE',
-  },
+  data: WX_PREPAY_DATA,
   prepayId: 'sbx-prepay-1',
 };
 

@@ -6,6 +6,7 @@ import { storage, StorageKeys } from '../../platform/storage';
 import { NavigationUtil } from '../../router/NavigationUtil';
 import { UNANSWERED_PAYS_KEY } from '../../store/actions/payWatch';
 import { answer, requests, type Answer } from '../../test/fetchMock';
+import { WX_PREPAY_DATA } from '../../test/payFixtures';
 import { foregroundAgain } from '../../test/platformSignals';
 import { renderApp } from '../../test/render';
 import { recordToasts, silenceStartup } from '../../test/screens';
@@ -68,15 +69,7 @@ const PREPAY: Record<1 | 2, unknown> = {
   1: {
     code: 0,
     msg: '',
-    data: {
-      appid: 'wx0000sandbox0000',
-      partnerid: '1900000109',
-      prepayid: 'sbx-prepay-1',
-      noncestr: 'n0nce',
-      timestamp: '1700000000',
-      package: 'Sign=WXPay',
-      sign: 'C0FFEE',
-    },
+    data: WX_PREPAY_DATA,
   },
   2: { code: 0, msg: '', data: 'app_id=2021000000000000&biz_content=%7B%7D&sign=x' },
 };
